@@ -1,0 +1,31 @@
+const pass = [
+  '((jest-)?react-native|@react-native(-community)?)',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  'marked',
+  'react-native-marked',
+  'github-slugger',
+  'html-entities',
+  '@jsamr/.*',
+  'svg-parser',
+  'react-native-reanimated-table',
+  '@shopify/flash-list',
+  '@react-native-segmented-control/.*',
+  'sprintf-js',
+];
+
+module.exports = {
+  preset: 'jest-expo',
+  rootDir: __dirname,
+  roots: ['<rootDir>/src'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${pass.join('|')}))`],
+  testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],
+};
