@@ -1,0 +1,51 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
+
+import { buildConfig } from '@/common/global/build_config';
+import type { ZhCH } from '@/configs/i18n/zh_ch';
+
+export type RootParamList = { Page: { pageId: string } };
+
+const navigatorState = createNavigationContainerRef<RootParamList>();
+
+let languageCode = '';
+let i18nReader: (() => ZhCH) | undefined;
+
+/** App-wide constants: current language, release flag, the navigator's global key. */
+export class GlobalConstants {
+  /** True when the app's current language code is "zh" (set whenever the frame resolves its locale). */
+  static get isCH(): boolean {
+    return languageCode === 'zh';
+  }
+
+  static get languageCode(): string {
+    return languageCode;
+  }
+
+  /** Called by the application frame's locale resolution with the canonical language code. */
+  static setLanguageCode(code: string): void {
+    languageCode = code;
+  }
+
+  static get isRelease(): boolean {
+    return buildConfig.isRelease;
+  }
+
+  /** The global key of the app's navigator. */
+  static readonly navigatorState = navigatorState;
+
+  /** The navigator, once the frame is built; absent before. */
+  static getGlobalContext(): typeof navigatorState | undefined {
+    return navigatorState.isReady() ? navigatorState : undefined;
+  }
+
+  /** The current string table for code without a page of its own; absent before the frame is built. */
+  static getGlobalI18(): ZhCH | undefined {
+    if (!GlobalConstants.getGlobalContext() || !i18nReader) return undefined;
+    return i18nReader();
+  }
+
+  /** Wired by the string tables module (kept here to avoid an import cycle). */
+  static registerI18nReader(reader: () => ZhCH): void {
+    i18nReader = reader;
+  }
+}

@@ -1,0 +1,113 @@
+import React from 'react';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { cssColor, type QkColorValue } from '@/common/utils/colors';
+
+/** Line icons drawn as vectors (no image asset needed), stroked in `color`. */
+
+interface IconProps {
+  size?: number;
+  color?: QkColorValue;
+  testID?: string;
+}
+
+function Stroked({
+  size = 24,
+  color = 0xffffffff,
+  testID,
+  children,
+}: IconProps & { children: React.ReactNode }) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={cssColor(color)}
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      testID={testID}
+      accessible={false}
+    >
+      {children}
+    </Svg>
+  );
+}
+
+/** A circled check mark. */
+export function CircleCheckIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Path d="m8 12.5 2.7 2.7L16.5 9.5" />
+    </Stroked>
+  );
+}
+
+/** A circled cross. */
+export function CircleCrossIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Path d="m15 9-6 6M9 9l6 6" />
+    </Stroked>
+  );
+}
+
+/** A circled "i". */
+export function CircleInfoIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Path d="M12 16v-5M12 8h.01" />
+    </Stroked>
+  );
+}
+
+/** A circled "!" for a failed load. */
+export function CircleAlertIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Path d="M12 7.5v5.5M12 16.5h.01" />
+    </Stroked>
+  );
+}
+
+/** A right chevron (">"). */
+export function ChevronRightIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Path d="m9 5 7 7-7 7" />
+    </Stroked>
+  );
+}
+
+/** A circular indicator showing `fraction` (0..1) of a full turn, starting at the top. */
+export function ProgressRing({
+  size = 20,
+  color = 0xff04103a,
+  fraction,
+  strokeWidth = 2.5,
+  testID,
+}: IconProps & { fraction: number; strokeWidth?: number }) {
+  const r = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * r;
+  const shown = Math.min(1, Math.max(0, fraction)) * circumference;
+  return (
+    <Svg width={size} height={size} testID={testID} accessible={false}>
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        stroke={cssColor(color)}
+        strokeWidth={strokeWidth}
+        strokeDasharray={`${shown} ${circumference}`}
+        strokeLinecap="butt"
+        fill="none"
+        transform={`rotate(-90 ${size / 2} ${size / 2})`}
+      />
+    </Svg>
+  );
+}

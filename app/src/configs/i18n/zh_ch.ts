@@ -1,0 +1,116 @@
+/** The string table: one text per key. The Chinese texts fill it; the English table implements it. */
+export interface ZhCH {
+  readonly app_name: string;
+  readonly tip: string;
+  readonly logout: string;
+  readonly person_info: string;
+  readonly login: string;
+  readonly sign_up: string;
+  readonly no_account: string;
+  readonly have_account: string;
+  readonly email: string;
+  readonly password: string;
+  readonly email_not_null: string;
+  readonly password_not_null: string;
+  readonly verification_code: string;
+  readonly create_account: string;
+  readonly start_create: string;
+  readonly code_button: string;
+  readonly code_not_null: string;
+  readonly successful_registration: string;
+  readonly send_code_succ: string;
+  readonly reacquire: string;
+  readonly sent: string;
+  readonly request_permission_content: string;
+  readonly request_permission_denied: string;
+  readonly camera: string;
+  readonly storage: string;
+  readonly location: string;
+  readonly locationAlways: string;
+  readonly locationWhenInUse: string;
+  readonly phone: string;
+  readonly requestInstallPackages: string;
+  readonly bluetoothConnect: string;
+  readonly bluetooth: string;
+  readonly bluetoothScan: string;
+  readonly microphone: string;
+  readonly thinking: string;
+  readonly logging_in: string;
+  readonly login_success: string;
+  readonly welcome: string;
+  readonly enter_credentials: string;
+  readonly copy_succ: string;
+  readonly empty: string;
+  readonly message_history: string;
+  readonly plaza: string;
+  readonly privacy_policy: string;
+  readonly delete_account_confirm: string;
+  readonly delete_account: string;
+  readonly write_key_str: string;
+  readonly please_write: string;
+  readonly confirm: string;
+  readonly cancel: string;
+  readonly record_too_short: string;
+  readonly edit_user_header: string;
+  readonly user_name: string;
+  readonly save: string;
+  readonly save_success: string;
+}
+
+export const zhCH: ZhCH = {
+  app_name: 'AI ZORB',
+  tip: '提示',
+  logout: '退出',
+  person_info: '个人信息',
+  login: '登录',
+  sign_up: '注册',
+  no_account: '还没有账号？',
+  have_account: '已有账号？',
+  email: '邮箱',
+  password: '密码',
+  email_not_null: '邮箱不能为空',
+  password_not_null: '请输入密码~',
+  verification_code: '验证码',
+  create_account: '创建账号',
+  start_create: '开始创建吧',
+  code_button: '发送验证码',
+  code_not_null: '请输入验证码~',
+  successful_registration: '注册成功',
+  send_code_succ: '验证码已发送，请注意查收',
+  reacquire: '重新获取',
+  sent: '已发送',
+  request_permission_content: '%s将访问您的%s权限',
+  request_permission_denied: '权限请求被拒绝,请跳转设置页面设置权限',
+  camera: '相机',
+  storage: '存储',
+  location: '定位',
+  locationAlways: '持续定位',
+  locationWhenInUse: '使用时定位',
+  phone: '拨打电话',
+  requestInstallPackages: '安装应用',
+  bluetoothConnect: '蓝牙连接',
+  bluetooth: '蓝牙',
+  bluetoothScan: '蓝牙扫描',
+  microphone: '麦克风',
+  thinking: '请稍等，AI ZORB思考中 ',
+  logging_in: '登录中',
+  login_success: '登录成功~',
+  welcome: '欢迎来到',
+  enter_credentials: '输入您的凭证以继续',
+  copy_succ: '拷贝成功',
+  empty: '无内容',
+  message_history: '会话历史',
+  plaza: 'AI 广场',
+  privacy_policy: '隐私协议',
+  delete_account_confirm: '确定要注销账号吗',
+  delete_account: '注销账号',
+  write_key_str: '请输入关键字',
+  please_write: '请输入',
+  confirm: '确认',
+  cancel: '取消',
+  record_too_short: '时间太短',
+  edit_user_header: '修改头像',
+  user_name: '用户名',
+  save: '保存',
+  save_success: '保存成功',
+};

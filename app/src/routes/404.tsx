@@ -1,0 +1,16 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import { backAppBar } from '@/common/general_widgets/base_appbar';
+
+export const PAGE_NOT_FOUND_TITLE = '页面不存在';
+
+/** Shown for a path the router does not know. */
+export function PageNotFound() {
+  return (
+    <View style={{ flex: 1, backgroundColor: '#04103A' }}>
+      {backAppBar(PAGE_NOT_FOUND_TITLE)}
+      <View style={{ flex: 1 }} />
+    </View>
+  );
+}

@@ -1,0 +1,81 @@
+import { StackActions } from '@react-navigation/native';
+import { CardStyleInterpolators, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import React from 'react';
+
+import { GlobalConstants } from '@/common/global/global_constants';
+import { Log } from '@/common/utils/log';
+import { PageRegistry } from '@/routes/page_registry';
+
+/**
+ * The app's page route: on every platform the new page slides in from the right over the old
+ * one and can be closed by a swipe from the left edge.
+ */
+export const CustomMaterialPageRoute: StackNavigationOptions = {
+  ...TransitionPresets.SlideFromRightIOS,
+  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  headerShown: false,
+  gestureEnabled: true,
+  gestureDirection: 'horizontal',
+  gestureResponseDistance: 40,
+  cardStyle: { backgroundColor: '#04103A' },
+};
+
+function pageName(page: React.ReactElement): string {
+  const type = page.type as { displayName?: string; name?: string } | string;
+  if (typeof type === 'string') return type;
+  return type.displayName ?? type.name ?? 'Page';
+}
+
+function navigator() {
+  const nav = GlobalConstants.navigatorState;
+  if (!nav.isReady()) {
+    Log.e('navigator is not ready');
+    return undefined;
+  }
+  return nav;
+}
+
+/** Opens a page directly, without the path router. */
+export const NavigatorCustomRoute = {
+  /** Pushes the page; resolves when it is closed (the result is not used by callers). */
+  pushCustomPage(page: React.ReactElement, name = pageName(page)): string | undefined {
+    const nav = navigator();
+    if (!nav) return undefined;
+    const pageId = PageRegistry.add(name, () => page);
+    nav.dispatch(StackActions.push('Page', { pageId }));
+    return pageId;
+  },
+
+  /** Replaces the current page with the given one. */
+  pushReplaceCustomPage(page: React.ReactElement, name = pageName(page)): string | undefined {
+    const nav = navigator();
+    if (!nav) return undefined;
+    const pageId = PageRegistry.add(name, () => page);
+    nav.dispatch(StackActions.replace('Page', { pageId }));
+    return pageId;
+  },
+
+  /**
+   * Makes the given page the only one on the stack. Used when the session starts or ends, so that
+   * the back key can never lead from the main frame to the login pages or the other way round.
+   */
+  resetToPage(page: React.ReactElement, name = pageName(page)): string | undefined {
+    const nav = navigator();
+    if (!nav) return undefined;
+    const pageId = PageRegistry.add(name, () => page);
+    nav.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] });
+    return pageId;
+  },
+
+  /** Opens the in-app web page with the privacy policy. */
+  jumpWebViewPage(): void {
+    webViewOpener?.();
+  },
+};
+
+let webViewOpener: (() => void) | undefined;
+
+/** The web page module registers how the privacy policy is opened. */
+export function registerWebViewOpener(open: () => void): void {
+  webViewOpener = open;
+}

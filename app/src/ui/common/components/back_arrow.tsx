@@ -1,0 +1,25 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet } from 'react-native';
+
+import { assetImage } from '@/common/utils/image_assets';
+import { NavigatorUtils } from '@/routes/navigator_utils';
+
+/** The white back arrow of the account pages: closes the page when there is one to go back to. */
+export function BackArrow() {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="back"
+      hitSlop={12}
+      style={styles.arrow}
+      onPress={() => NavigatorUtils.pop()}
+    >
+      <Image source={assetImage('common/ic_back')} style={styles.icon} tintColor="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  arrow: { padding: 16, alignSelf: 'flex-start' },
+  icon: { width: 22, height: 22, resizeMode: 'contain' },
+});
