@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { EmptyPage } from '@/common/widgets/state_pages';
@@ -43,7 +43,13 @@ function AndroidBackInterceptor({ children }: { children: React.ReactElement }) 
 
 /** The logged-in main frame. */
 export function QKMainWidget() {
-  const content = <EmptyPage />;
+  const content = (
+    <View testID="main-frame" style={styles.fill}>
+      <EmptyPage />
+    </View>
+  );
   const guarded = Platform.OS === 'android' ? <AndroidBackInterceptor>{content}</AndroidBackInterceptor> : content;
   return globalSettingWidget(guarded);
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

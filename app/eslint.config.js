@@ -1,0 +1,20 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', '.expo/*', 'node_modules/*'],
+  },
+  {
+    files: ['*.config.js', 'jest.setup.ts', 'scripts/**'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    rules: {
+      // Animated values and navigation refs are read during render by design in React Native.
+      'react-hooks/refs': 'off',
+    },
+  },
+]);
