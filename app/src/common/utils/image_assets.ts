@@ -34,7 +34,7 @@ export const ImageAssets = {
   'home/ic_hot_tag': require('../../../assets/images/home/ic_hot_tag.png'),
   'home/send_key': require('../../../assets/images/home/send_key.png'),
   'icons/bot_icon': require('../../../assets/images/icons/bot_icon.png'),
-  'login_bg': require('../../../assets/images/login_bg.png'),
+  login_bg: require('../../../assets/images/login_bg.png'),
   'mine/ic_cancel': require('../../../assets/images/mine/ic_cancel.png'),
   'mine/ic_message_history': require('../../../assets/images/mine/ic_message_history.png'),
   'mine/ic_private': require('../../../assets/images/mine/ic_private.png'),
@@ -52,7 +52,7 @@ export const ImageAssets = {
   'tab/mine_tab_un_select': require('../../../assets/images/tab/mine_tab_un_select.png'),
   'tab/plaza_tab_select': require('../../../assets/images/tab/plaza_tab_select.png'),
   'tab/plaza_tab_un_select': require('../../../assets/images/tab/plaza_tab_un_select.png'),
-  'welcome_bg': require('../../../assets/images/welcome_bg.png'),
+  welcome_bg: require('../../../assets/images/welcome_bg.png'),
 } as const;
 
 export type AssetName = keyof typeof ImageAssets;
@@ -87,7 +87,7 @@ export const ImageAssetSizes: { readonly [K in AssetName]: readonly [number, num
   'home/ic_hot_tag': [40, 20],
   'home/send_key': [32, 32],
   'icons/bot_icon': [40, 40],
-  'login_bg': [375, 812],
+  login_bg: [375, 812],
   'mine/ic_cancel': [24, 24],
   'mine/ic_message_history': [24, 24],
   'mine/ic_private': [24, 24],
@@ -105,7 +105,7 @@ export const ImageAssetSizes: { readonly [K in AssetName]: readonly [number, num
   'tab/mine_tab_un_select': [24, 24],
   'tab/plaza_tab_select': [24, 24],
   'tab/plaza_tab_un_select': [24, 24],
-  'welcome_bg': [375, 812],
+  welcome_bg: [375, 812],
 };
 
 /** Density factors shipped for every image besides the plain file. */
