@@ -11,12 +11,7 @@ interface IconProps {
   testID?: string;
 }
 
-function Stroked({
-  size = 24,
-  color = 0xffffffff,
-  testID,
-  children,
-}: IconProps & { children: React.ReactNode }) {
+function Stroked({ size = 24, color = 0xffffffff, testID, children }: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}

@@ -1,0 +1,62 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GlobalConstants } from '@/common/global/global_constants';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
+
+import { stateStyles } from './qk_empty_page';
+import { QkLoadAssetImage } from './qk_image';
+
+/** The service's "no data" failure code. */
+export const NO_DATA_CODE = 101;
+
+/** A failure carrying an integer code and a user-facing message, as the HTTP client reports them. */
+interface CodedFailure {
+  code: number;
+  message?: string | null;
+}
+
+function isCodedFailure(error: unknown): error is CodedFailure {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    typeof code === 'number' &&
+    Number.isInteger(code) &&
+    (message === undefined || message === null || typeof message === 'string')
+  );
+}
+
+/** The message an error page shows for a failed load. */
+export function errorPageMessage(error: unknown, isCH: boolean = GlobalConstants.isCH): string {
+  const serverBusy = isCH ? '服务器繁忙~' : 'Server error';
+  if (!isCodedFailure(error)) return serverBusy;
+  const message = error.message?.trim() ? error.message : null;
+  if (error.code === NO_DATA_CODE) return message ?? (isCH ? '暂无数据' : 'No data');
+  return message ?? serverBusy;
+}
+
+/** A white page with the failure's message and a retry button. */
+export function ErrorPage({ error, retry }: { error: unknown; retry: () => void }) {
+  const isCH = GlobalConstants.isCH;
+  return (
+    <View style={stateStyles.page}>
+      <QkLoadAssetImage name="common/ic_load_empty" width={60} height={60} />
+      <Text style={stateStyles.message}>{errorPageMessage(error, isCH)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={retry}
+        style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        hitSlop={8}
+      >
+        <Text style={styles.retryText}>{isCH ? '点击重试' : 'Click retry'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  retry: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  retryText: { fontSize: 14, color: cssColor(KColor.c_04103a) },
+});

@@ -1,0 +1,76 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image } from 'react-native';
+
+import { GlobalConstants } from '@/common/global/global_constants';
+import { ImageAssets } from '@/common/utils/image_assets';
+
+import { EmptyPage, ErrorPage, LoadingPage } from './state_pages';
+
+class CodedError extends Error {
+  constructor(
+    readonly code: number,
+    message?: string,
+  ) {
+    super(message);
+  }
+}
+
+function failure(code: number, message?: string | null) {
+  return { code, message };
+}
+
+afterEach(() => GlobalConstants.setLanguageCode(''));
+
+describe('LoadingPage', () => {
+  test('shows the turning loader and "loading.." on its colour', () => {
+    render(<LoadingPage />);
+    expect(screen.getByText('loading..')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(ImageAssets['common/ic_loading']);
+    expect(screen.getByRole('progressbar')).toHaveStyle({ backgroundColor: '#04103a' });
+  });
+
+  test('takes the colour it is given', () => {
+    render(<LoadingPage backgroundColor={0xff2c3759} />);
+    expect(screen.getByRole('progressbar')).toHaveStyle({ backgroundColor: '#2c3759' });
+  });
+});
+
+describe('ErrorPage', () => {
+  test.each([
+    ['code 101 without a message', failure(101, null), 'zh', '暂无数据'],
+    ['code 101 without a message', failure(101), 'en', 'No data'],
+    ['code 101 with an empty message', failure(101, ''), 'en', 'No data'],
+    ['code 101 with a message', failure(101, '列表为空'), 'zh', '列表为空'],
+    ['another code with a message', new CodedError(0, 'Wrong password'), 'en', 'Wrong password'],
+    ['another code without a message', failure(500), 'zh', '服务器繁忙~'],
+    ['another code without a message', failure(-1, null), 'en', 'Server error'],
+    ['a plain error', new Error('socket hang up'), 'en', 'Server error'],
+    ['a plain error', new Error('socket hang up'), 'zh', '服务器繁忙~'],
+    ['a text', 'boom', 'en', 'Server error'],
+    ['nothing', undefined, 'zh', '服务器繁忙~'],
+  ])('%s (%s) shows its message and the retry button', (_name, error, lang, message) => {
+    GlobalConstants.setLanguageCode(lang);
+    render(<ErrorPage error={error} retry={() => undefined} />);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: lang === 'zh' ? '点击重试' : 'Click retry' })).toBeTruthy();
+  });
+
+  test('the retry button calls retry once per tap', () => {
+    GlobalConstants.setLanguageCode('zh');
+    const retry = jest.fn();
+    render(<ErrorPage error={failure(101)} retry={retry} />);
+    fireEvent.press(screen.getByText('点击重试'));
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EmptyPage', () => {
+  test.each(['en', 'zh'])('says "暂无数据" in every language (%s) and offers no retry', (lang) => {
+    GlobalConstants.setLanguageCode(lang);
+    render(<EmptyPage />);
+    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.UNSAFE_getByType(Image).props.source).toBe(ImageAssets['common/ic_load_empty']);
+  });
+});
