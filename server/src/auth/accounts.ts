@@ -1,0 +1,198 @@
+import type { Store, UserRow, MembershipRow } from '../db/store.ts';
+import { UserError, AuthError } from '../envelope.ts';
+import type { Lang } from '../i18n.ts';
+import { codeMail, registeredMail, type Mailer } from '../mail/mailer.ts';
+import type { Settings } from '../settings.ts';
+import { DummyHash, hashPassword, verifyPassword } from './password.ts';
+import { hashCode, hashToken, newCode, newId, newInviteCode, newToken, sameHash } from './secrets.ts';
+import { formatTime } from '../time.ts';
+
+const EMAIL_RE = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]+$/;
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 256;
+export const NAME_MAX = 40;
+const HOUR = 3600_000;
+
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL_RE.test(email)) throw new UserError('emailInvalid');
+  return email;
+}
+
+function checkPassword(password: string): void {
+  const length = [...password].length;
+  if (length < PASSWORD_MIN) throw new UserError('passwordShort');
+  if (length > PASSWORD_MAX) throw new UserError('passwordLong');
+}
+
+/** `UserVipVo` names by membership kind, used when the operator gives none. */
+export function defaultVipNames(vipType: number): [string, string] {
+  if (vipType === 1) return ['永久会员', 'Lifetime member'];
+  if (vipType === 2) return ['次数会员', 'Pay-per-use member'];
+  return ['时长会员', 'Time-limited member'];
+}
+
+/** Sign-up codes, logins, sessions and profiles. */
+export class Accounts {
+  private readonly dummy: DummyHash;
+  /** Failed logins per e-mail (known or not), to slow down guessing across many addresses. */
+  private readonly failures = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly store: Store,
+    private readonly mailer: Mailer,
+    private readonly settings: Settings,
+    private readonly secret: Buffer,
+    private readonly now: () => number,
+  ) {
+    this.dummy = new DummyHash(settings.scryptLogN);
+  }
+
+  async sendCode(rawEmail: string, ip: string, lang: Lang): Promise<void> {
+    const email = normalizeEmail(rawEmail);
+    const s = this.settings;
+    const now = this.now();
+    const last = this.store.latestCode(email);
+    if (last && now - last.created_at < s.codeResendSeconds * 1000) {
+      throw new UserError('codeWait', Math.ceil((last.created_at + s.codeResendSeconds * 1000 - now) / 1000));
+    }
+    if (this.store.sendsByEmailSince(email, now - HOUR) >= s.codeMaxPerEmailHour) throw new UserError('codeTooMany');
+    if (this.store.sendsByIpSince(ip, now - HOUR) >= s.codeMaxPerIpHour) throw new UserError('codeTooMany');
+
+    const expiresAt = now + s.codeTtlSeconds * 1000;
+    if (this.store.userByEmail(email)) {
+      // Same answer as for a new address; the mail tells the owner instead of carrying a code.
+      this.store.insertCode(email, ip, null, now, expiresAt);
+      await this.mailer.send(registeredMail(lang, email));
+      return;
+    }
+    const code = newCode();
+    this.store.insertCode(email, ip, hashCode(this.secret, email, code), now, expiresAt);
+    await this.mailer.send(codeMail(lang, email, code, Math.round(s.codeTtlSeconds / 60)));
+  }
+
+  async signIn(rawEmail: string, validCode: string, password: string): Promise<void> {
+    const email = normalizeEmail(rawEmail);
+    const code = validCode.trim();
+    if (!/^\d{6}$/.test(code)) throw new UserError('codeInvalid');
+    checkPassword(password);
+
+    const row = this.store.latestCode(email);
+    const now = this.now();
+    if (!row || row.closed) {
+      throw new UserError(row && row.code_hash && row.tries >= this.settings.codeMaxTries ? 'codeSpent' : 'codeExpired');
+    }
+    if (row.expires_at <= now || !row.code_hash) throw new UserError('codeExpired');
+    if (!sameHash(row.code_hash, hashCode(this.secret, email, code))) {
+      this.store.addCodeTry(row.id, this.settings.codeMaxTries);
+      throw new UserError(row.tries + 1 >= this.settings.codeMaxTries ? 'codeSpent' : 'codeWrong');
+    }
+    if (this.store.userByEmail(email)) {
+      this.store.closeCode(row.id);
+      throw new UserError('emailTaken');
+    }
+    const passwordHash = await hashPassword(password, this.settings.scryptLogN);
+    let inviteCode = newInviteCode();
+    while (this.store.inviteCodeTaken(inviteCode)) inviteCode = newInviteCode();
+    const created = this.store.db.transaction(() => {
+      const fresh = this.store.latestCode(email);
+      // The code may have been spent by a parallel request while the password was hashed.
+      if (!fresh || fresh.id !== row.id || fresh.closed || this.store.userByEmail(email)) return false;
+      this.store.closeCode(row.id);
+      this.store.insertUser({
+        id: newId(),
+        email,
+        password_hash: passwordHash,
+        user_name: email.slice(0, email.indexOf('@')),
+        invite_code: inviteCode,
+        created_at: this.now(),
+      });
+      return true;
+    })();
+    if (!created) throw new UserError(this.store.userByEmail(email) ? 'emailTaken' : 'codeExpired');
+  }
+
+  /** Answers a fresh session token; the same message for an unknown e-mail and a wrong password. */
+  async login(rawEmail: string, password: string): Promise<string> {
+    const email = rawEmail.trim().toLowerCase();
+    const now = this.now();
+    const f = this.failures.get(email);
+    if (f && now - f.since > this.settings.loginLockSeconds * 1000) this.failures.delete(email);
+    else if (f && f.count >= this.settings.loginMaxFailures) throw new UserError('loginLocked');
+
+    const user = email.length <= 254 ? this.store.userByEmail(email) : undefined;
+    let good = false;
+    if (user) good = await verifyPassword(password, user.password_hash);
+    else await this.dummy.spend(password);
+    if (!good || !user) {
+      const entry = this.failures.get(email) ?? { count: 0, since: now };
+      entry.count++;
+      this.failures.set(email, entry);
+      if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value!);
+      throw new UserError('loginFailed');
+    }
+    this.failures.delete(email);
+    const token = newToken();
+    this.store.insertToken(hashToken(token), user.id, now, now + this.settings.tokenTtlSeconds * 1000);
+    return token;
+  }
+
+  /** The user of a bare token, or AuthError. */
+  userOfToken(token: string | undefined): UserRow {
+    const t = token?.trim();
+    if (!t || t.length > 200) throw new AuthError();
+    const id = this.store.userIdOfToken(hashToken(t), this.now());
+    const user = id ? this.store.userById(id) : undefined;
+    if (!user) throw new AuthError();
+    return user;
+  }
+
+  modify(user: UserRow, nickName: string, avatar: string | null | undefined): void {
+    if (nickName.trim() === '') throw new UserError('nameEmpty');
+    if ([...nickName].length > NAME_MAX) throw new UserError('nameLong');
+    let a: string | null = avatar ?? null;
+    if (a !== null && a.trim() === '') a = null;
+    if (a !== null) {
+      let url: URL | undefined;
+      try {
+        url = new URL(a);
+      } catch {
+        url = undefined;
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || a.length > 2048) {
+        throw new UserError('avatarInvalid');
+      }
+    }
+    this.store.updateProfile(user.id, nickName, a);
+  }
+
+  /** The `UserInfoModel` of the user. */
+  userInfo(user: UserRow): Record<string, unknown> {
+    const m = this.store.membership(user.id);
+    const vip = m && this.membershipRuns(m) ? m : undefined;
+    const info: Record<string, unknown> = {
+      id: user.id,
+      userName: user.user_name,
+      avatar: user.avatar,
+      email: user.email,
+      remainTimes: vip ? vip.remain_times : null,
+      inviteCode: user.invite_code,
+      vipFlag: vip !== undefined,
+    };
+    if (vip) {
+      const [zh, en] = defaultVipNames(vip.vip_type);
+      info.userVipVO = {
+        vipType: vip.vip_type,
+        vipName: vip.vip_name ?? zh,
+        vipEnName: vip.vip_en_name ?? en,
+        remainTimes: vip.remain_times,
+        expireTime: vip.expire_at === null ? null : formatTime(vip.expire_at),
+      };
+    }
+    return info;
+  }
+
+  membershipRuns(m: MembershipRow): boolean {
+    return m.expire_at === null || m.expire_at > this.now();
+  }
+}

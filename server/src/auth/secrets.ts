@@ -1,0 +1,45 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** A session token: 32 random bytes as base64url text (43 characters). Only its hash is stored. */
+export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+
+export const hashToken = (token: string): string => crypto.createHash('sha256').update(token).digest('hex');
+
+/** A 6-digit verification code from the CSPRNG. */
+export const newCode = (): string => crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
+
+export const hashCode = (secret: Buffer, email: string, code: string): string =>
+  crypto.createHmac('sha256', secret).update(`${email}\n${code}`).digest('hex');
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && crypto.timingSafeEqual(x, y);
+}
+
+/** Random identifier for records (24 hex digits). */
+export const newId = (): string => crypto.randomBytes(12).toString('hex');
+
+const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+export function newInviteCode(): string {
+  let s = '';
+  for (let i = 0; i < 8; i++) s += INVITE_ALPHABET[crypto.randomInt(0, INVITE_ALPHABET.length)];
+  return s;
+}
+
+/** The key behind the code hashes: the SECRET setting, or a random key kept in DATA_DIR/secret.key. */
+export function loadSecret(dataDir: string, configured: string): Buffer {
+  if (configured) return crypto.createHash('sha256').update(configured).digest();
+  const file = path.join(dataDir, 'secret.key');
+  try {
+    const existing = fs.readFileSync(file);
+    if (existing.length >= 32) return existing;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const key = crypto.randomBytes(32);
+  fs.writeFileSync(file, key, { mode: 0o600 });
+  return key;
+}

@@ -1,0 +1,33 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { Accounts } from './auth/accounts.ts';
+import type { AnswerEngine } from './answers/engine.ts';
+import type { StreamSlots } from './answers/stream_limits.ts';
+import type { Store, UserRow } from './db/store.ts';
+import type { FileStore } from './files/storage.ts';
+import type { Mailer } from './mail/mailer.ts';
+import type { Settings } from './settings.ts';
+import type { SpeechEngine } from './speech/speech.ts';
+
+/** What the routes share: one per running service. */
+export interface Ctx {
+  settings: Settings;
+  store: Store;
+  accounts: Accounts;
+  mailer: Mailer;
+  files: FileStore;
+  engine: AnswerEngine;
+  speech: SpeechEngine | null;
+  slots: StreamSlots;
+  now: () => number;
+  log: FastifyBaseLogger;
+  /** Base address of the service as the outside reaches it, ending in "/"; known once it listens. */
+  baseUrl: string;
+}
+
+/** The signed-in user of a request (the bare token in "Authorization"), or AuthError. */
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  return ctx.accounts.userOfToken(req.headers.authorization);
+}
+
+export const fileUrl = (ctx: Ctx, name: string): string => `${ctx.baseUrl}files/${name}`;
+export const iconUrl = (ctx: Ctx, icon: string): string => `${ctx.baseUrl}icons/${icon}.png`;

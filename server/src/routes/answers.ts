@@ -1,0 +1,188 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireUser, type Ctx } from '../context.ts';
+import { langOfRequest, ok, UserError } from '../envelope.ts';
+import { newId } from '../auth/secrets.ts';
+import { QuestionStatus, type UserRow } from '../db/store.ts';
+import { EventStream, streamAnswer, type AnswerJob } from '../answers/stream.ts';
+import { pieces } from '../answers/builtin.ts';
+import { encodeFragment, type Turn } from '../answers/engine.ts';
+import { buildQuestion, toolByCode } from '../seed/tools.ts';
+import { readUpload } from './files.ts';
+import { parseWav } from '../files/wav.ts';
+import type { Lang } from '../i18n.ts';
+
+const Text = Type.String({ maxLength: 100_000 });
+const ChatBody = Type.Object({ content: Text, chatCode: Type.Optional(Type.Union([Text, Type.Null()])) });
+const ToolBody = Type.Object({
+  contents: Type.Array(Text, { maxItems: 50 }),
+  type: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
+});
+
+/** Validation failures of stream routes become a failure line instead of a JSON envelope. */
+const streamSchemaErrors = { attachValidation: true } as const;
+
+function checkQuestion(ctx: Ctx, text: string): void {
+  if (text.trim() === '') throw new UserError('contentEmpty');
+  if ([...text].length > ctx.settings.questionMaxChars) throw new UserError('contentLong');
+}
+
+/** The conversation a chat code continues (with its earlier turns), or a new one. */
+function conversation(ctx: Ctx, user: UserRow, chatCode: string | null | undefined): { chatCode: string; history: Turn[] } {
+  const code = chatCode?.trim() ?? '';
+  if (code && code.length <= 64 && ctx.store.chatExists(user.id, code)) {
+    return { chatCode: code, history: ctx.store.chatTurns(user.id, code, ctx.settings.chatHistoryTurns) };
+  }
+  return { chatCode: newId(), history: [] };
+}
+
+/**
+ * Runs one answer stream: opens the event stream, checks the session and the request, takes a
+ * stream slot, and hands over to `body`, which stores the question and streams the answer.
+ */
+async function withStream(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: (user: UserRow, es: EventStream) => Promise<void>,
+): Promise<void> {
+  const es = new EventStream(req, reply);
+  let release: (() => void) | undefined;
+  try {
+    const user = requireUser(ctx, req);
+    if (req.validationError) throw new UserError('invalidRequest');
+    const slot = ctx.slots.acquire(user.id);
+    if (typeof slot === 'string') throw new UserError(slot);
+    release = slot;
+    await body(user, es);
+  } catch (err) {
+    await es.fail(req, ctx, err);
+  } finally {
+    release?.();
+  }
+}
+
+export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post<{ Body: Static<typeof ChatBody> }>(
+    '/chat/sendWithStream',
+    { schema: { body: ChatBody }, ...streamSchemaErrors },
+    (req, reply) =>
+      withStream(ctx, req, reply, async (user, es) => {
+        const content = req.body.content;
+        checkQuestion(ctx, content);
+        const lang = langOfRequest(req);
+        const { chatCode, history } = conversation(ctx, user, req.body.chatCode);
+        const id = newId();
+        ctx.store.insertQuestion({
+          id, userId: user.id, chatCode, toolCode: null, question: content, mediaType: 0,
+          mediaFile: null, mediaLength: null, transcribed: 1, lang, now: ctx.now(),
+        });
+        await streamAnswer(ctx, req, es, {
+          questionId: id,
+          head: { chatCode, id },
+          wrap: (b64) => b64,
+          request: { question: content, history, lang },
+        });
+      }),
+  );
+
+  app.post<{ Body: Static<typeof ToolBody> }>(
+    '/question/v1.1/askWithStream',
+    { schema: { body: ToolBody }, ...streamSchemaErrors },
+    (req, reply) =>
+      withStream(ctx, req, reply, async (user, es) => {
+        const code = String(req.body.type).trim();
+        const tool = /^\d{1,9}$/.test(code) ? toolByCode(Number(code)) : undefined;
+        if (!tool) throw new UserError('toolUnknown');
+        const lang = langOfRequest(req);
+        const question = buildQuestion(tool, req.body.contents, lang);
+        checkQuestion(ctx, question);
+        const id = newId();
+        ctx.store.insertQuestion({
+          id, userId: user.id, chatCode: newId(), toolCode: tool.code, question, mediaType: 0,
+          mediaFile: null, mediaLength: null, transcribed: 1, lang, now: ctx.now(),
+        });
+        ctx.store.incToolUsage(tool.code);
+        await streamAnswer(ctx, req, es, {
+          questionId: id,
+          head: { question, id },
+          wrap: (b64) => ({ answer: b64 }),
+          request: { question, history: [], lang },
+        });
+      }),
+  );
+
+  // A GET that carries a JSON body ({"content","chatCode"}); the id in the path names the voice question.
+  app.get<{ Params: { id: string } }>('/question/v1.1/mediaResult/:id', (req, reply) =>
+    withStream(ctx, req, reply, async (user, es) => {
+      const q = ctx.store.question(req.params.id);
+      if (!q || q.user_id !== user.id || q.media_type !== 1) throw new UserError('questionUnknown');
+      if (!ctx.slots.claimQuestion(q.id)) throw new UserError('answerBusy');
+      try {
+        const head = { chatCode: q.chat_code, id: q.id };
+        if (q.status === QuestionStatus.answered && q.answer !== null) {
+          // Asked again after it was answered: the stored answer, without asking the engine twice.
+          await es.send({ code: 1, data: head });
+          for (const p of pieces(q.answer)) if (!(await es.send({ code: 1, data: encodeFragment(p) }))) return;
+          await es.send({ code: 1 });
+          es.end();
+          return;
+        }
+        const history = q.chat_code ? ctx.store.chatTurns(user.id, q.chat_code, ctx.settings.chatHistoryTurns) : [];
+        await streamAnswer(ctx, req, es, {
+          questionId: q.id,
+          head,
+          wrap: (b64) => b64,
+          request: {
+            question: q.transcribed ? q.question : '',
+            history,
+            lang: q.lang as Lang,
+            voice: { seconds: q.media_length ?? 0, transcribed: q.transcribed === 1 },
+          },
+        });
+      } finally {
+        ctx.slots.releaseQuestion(q.id);
+      }
+    }),
+  );
+
+  app.post('/question/askWithSpeech', async (req) => {
+    const user = requireUser(ctx, req);
+    const lang = langOfRequest(req);
+    const upload = await readUpload(ctx, req);
+    if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
+    const wav = parseWav(upload.bytes);
+    if (!wav) throw new UserError('voiceType');
+    const declared = upload.fields.mediaLength?.trim();
+    let seconds = declared && /^\d{1,6}$/.test(declared) ? Number(declared) : Math.floor(wav.durationMs / 1000);
+    if (seconds > ctx.settings.voiceMaxSeconds) throw new UserError('voiceLength');
+    seconds = Math.max(seconds, 0);
+
+    const name = await ctx.files.save(upload.bytes, upload.kind);
+    ctx.store.insertFile(name, user.id, 'voice', upload.bytes.length, ctx.now());
+    let transcript: string | null = null;
+    if (ctx.speech) {
+      try {
+        transcript = await ctx.speech.transcribe(ctx.files.pathOf(name)!);
+      } catch (err) {
+        req.log.warn({ err, engine: ctx.speech.name }, 'speech engine failed');
+      }
+    }
+    const { chatCode } = conversation(ctx, user, upload.fields.chatCode);
+    const id = newId();
+    ctx.store.insertQuestion({
+      id,
+      userId: user.id,
+      chatCode,
+      toolCode: null,
+      question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
+      mediaType: 1,
+      mediaFile: name,
+      mediaLength: seconds,
+      transcribed: transcript ? 1 : 0,
+      lang,
+      now: ctx.now(),
+    });
+    return ok(id);
+  });
+}

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { fileUrl, requireUser, type Ctx } from '../context.ts';
+import { ok, UserError } from '../envelope.ts';
+import { QuestionStatus, type QuestionRow } from '../db/store.ts';
+import { formatTime } from '../time.ts';
+
+const Page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
+const ListQuery = Type.Object({
+  pageNum: Type.Optional(Page),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
+const SquareQuery = Type.Object({ pageNum: Type.Optional(Page), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) });
+
+/** `AnswerModel` of a stored question. The plaza leaves out who asked and the recording. */
+export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false) {
+  return {
+    id: q.id,
+    userId: publicView ? null : q.user_id,
+    question: q.question,
+    status: q.status,
+    callNum: 1,
+    answer: q.answer,
+    isDelete: false,
+    createTime: formatTime(q.created_at),
+    sharedTime: q.shared_at === null ? null : formatTime(q.shared_at),
+    updateTime: formatTime(q.updated_at),
+    mediaType: q.media_type,
+    mediaUrl: !publicView && q.media_file ? fileUrl(ctx, q.media_file) : null,
+    mediaLength: q.media_length,
+  };
+}
+
+/** The page envelope {"current","size","pages","total","records"}. */
+export function page<T>(current: number, size: number, total: number, records: T[]) {
+  return { current, size, pages: Math.ceil(total / size), total, records };
+}
+
+export const SQUARE_PAGE_SIZE = 10;
+
+export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/question/list', { schema: { querystring: ListQuery } }, async (req) => {
+    const user = requireUser(ctx, req);
+    const current = req.query.pageNum ?? 1;
+    const size = req.query.pageSize ?? 10;
+    const rows = ctx.store.listByUser(user.id, size, (current - 1) * size);
+    return ok(page(current, size, ctx.store.countByUser(user.id), rows.map((r) => answerModel(ctx, r))));
+  });
+
+  app.get<{ Querystring: Static<typeof SquareQuery> }>(
+    '/question/square/list',
+    { schema: { querystring: SquareQuery } },
+    async (req) => {
+      const current = req.query.pageNum ?? 1;
+      const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
+      const rows = ctx.store.squareList(size, (current - 1) * size);
+      return ok(page(current, size, ctx.store.squareCount(), rows.map((r) => answerModel(ctx, r, true))));
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/question/square/share/:id', async (req) => {
+    const user = requireUser(ctx, req);
+    const q = ctx.store.question(req.params.id);
+    // Someone else's question reads as unknown, so ids cannot be probed.
+    if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
+    if ((q.status !== QuestionStatus.answered && q.status !== QuestionStatus.stopped) || !q.answer) {
+      throw new UserError('questionNotAnswered');
+    }
+    ctx.store.share(q.id, ctx.now());
+    return ok();
+  });
+}

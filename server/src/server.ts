@@ -1,0 +1,231 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import pino from 'pino';
+import { Accounts } from './auth/accounts.ts';
+import { loadSecret } from './auth/secrets.ts';
+import { BuiltinEngine } from './answers/builtin.ts';
+import type { AnswerEngine } from './answers/engine.ts';
+import { OpenAiEngine } from './answers/openai_engine.ts';
+import { StreamSlots } from './answers/stream_limits.ts';
+import type { Ctx } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { Store } from './db/store.ts';
+import { AuthError, UserError, langOfRequest } from './envelope.ts';
+import { FileStore } from './files/storage.ts';
+import { t } from './i18n.ts';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { answerRoutes } from './routes/answers.ts';
+import { appInfoRoutes } from './routes/app_info.ts';
+import { fileRoutes } from './routes/files.ts';
+import { questionRoutes } from './routes/questions.ts';
+import { ssoRoutes } from './routes/sso.ts';
+import { toolRoutes } from './routes/tools.ts';
+import { publicBaseUrl, resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
+import { speechEngineFor } from './speech/speech.ts';
+
+export interface StartOptions extends Partial<Settings> {
+  /** Read settings from these environment variables first (the options given here win). */
+  env?: NodeJS.ProcessEnv;
+  /** Clock in milliseconds, for tests that move time. */
+  now?: () => number;
+  /** Where the log lines go (default: standard output). */
+  logStream?: Writable;
+  /** Use this engine instead of the one the settings choose. */
+  engine?: AnswerEngine;
+}
+
+export interface RunningServer {
+  /** Base address, ending in "/", e.g. "http://127.0.0.1:8787/". */
+  url: string;
+  port: number;
+  dataDir: string;
+  outboxDir: string;
+  settings: Settings;
+  app: FastifyInstance;
+  ctx: Ctx;
+  close(): Promise<void>;
+}
+
+/** Paths whose query values are personal (e-mail) and are masked in the log. */
+const maskUrl = (url: string) => url.replace(/([?&]email=)[^&]*/i, '$1***');
+
+export const REDACT = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'body.password',
+  'body.validCode',
+  'password',
+  'validCode',
+  'token',
+];
+
+function corsOrigin(setting: string): cors.FastifyCorsOptions['origin'] {
+  const v = setting.trim();
+  if (v === '*') return true;
+  if (v === 'localhost' || v === '') return [/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
+  return v.split(',').map((o) => o.trim()).filter(Boolean);
+}
+
+function chooseEngine(s: Settings): AnswerEngine {
+  const kind = s.answerEngine || (s.openaiBaseUrl ? 'openai' : 'builtin');
+  if (kind === 'openai') {
+    if (!s.openaiBaseUrl) throw new Error('ANSWER_ENGINE=openai needs OPENAI_BASE_URL');
+    return new OpenAiEngine({
+      baseUrl: s.openaiBaseUrl,
+      apiKey: s.openaiApiKey,
+      model: s.openaiModel,
+      systemPrompt: s.openaiSystemPrompt,
+      timeoutMs: s.openaiTimeoutMs,
+    });
+  }
+  return new BuiltinEngine(s.answerDelayMs);
+}
+
+export async function buildApp(options: StartOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => void }> {
+  const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
+  const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
+  const now = clock ?? Date.now;
+
+  const logger = pino(
+    {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+      },
+    },
+    logStream ?? process.stdout,
+  );
+
+  const db = openDatabase(settings.dataDir);
+  const store = new Store(db);
+  const mailer: Mailer = settings.smtpUrl
+    ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
+    : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
+  const secret = loadSecret(settings.dataDir, settings.secret);
+  const ctx: Ctx = {
+    settings,
+    store,
+    accounts: new Accounts(store, mailer, settings, secret, now),
+    mailer,
+    files: new FileStore(path.join(settings.dataDir, 'uploads')),
+    engine: givenEngine ?? chooseEngine(settings),
+    speech: speechEngineFor(settings),
+    slots: new StreamSlots(settings.maxStreams, settings.maxStreamsPerUser),
+    now,
+    log: logger as FastifyBaseLogger,
+    baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
+  };
+
+  const app = Fastify({
+    loggerInstance: logger as FastifyBaseLogger,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
+  }) as unknown as FastifyInstance;
+
+  // The app sends "application/json" even on requests without a body (POST "/sso/cancel"): an empty
+  // body reads as no body instead of failing.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    return json(req, text, done);
+  });
+
+  await app.register(cors, { origin: corsOrigin(settings.corsOrigins), maxAge: 600 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, c) => Object.assign(new Error('rate limited'), { statusCode: 429, retryAfterMs: c.ttl }),
+  });
+  await app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: {
+      fileSize: settings.uploadMaxBytes,
+      files: 1,
+      fields: settings.multipartMaxFields,
+      fieldSize: 4096,
+      parts: settings.multipartMaxFields + 1,
+      headerPairs: 100,
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError & { retryAfterMs?: number }, req, reply) => {
+    const lang = langOfRequest(req);
+    if (err instanceof UserError) return reply.code(200).send({ code: 0, msg: err.text(lang) });
+    if (err instanceof AuthError) return reply.code(200).send({ code: 401, msg: t(lang, 'needLogin') });
+    if (err.validation) return reply.code(200).send({ code: 0, msg: t(lang, 'invalidRequest') });
+    const status = err.statusCode ?? 500;
+    if (status === 429) {
+      return reply.code(200).send({ code: 0, msg: t(lang, 'rateLimited', Math.max(1, Math.ceil((err.retryAfterMs ?? 1000) / 1000))) });
+    }
+    if (status === 413) return reply.code(413).send({ code: 0, msg: t(lang, 'tooLarge') });
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code, status }, 'refused request');
+      return reply.code(200).send({ code: 0, msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest') });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
+  });
+
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
+
+  ssoRoutes(app, ctx);
+  toolRoutes(app, ctx);
+  questionRoutes(app, ctx);
+  answerRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  appInfoRoutes(app, ctx);
+
+  const purge = setInterval(() => store.purge(now(), now() - 7 * 24 * 3600_000), 3600_000);
+  purge.unref();
+
+  const close = () => {
+    clearInterval(purge);
+    mailer.close();
+    db.close();
+  };
+  return { app, ctx, close };
+}
+
+/**
+ * Starts the service and answers where it listens. `port: 0` picks a free port; `dataDir` holds the
+ * database, the uploads and the mail outbox. Settings not given take their defaults (environment
+ * variables are read only when `env` is passed).
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { app, ctx, close } = await buildApp(options);
+  const s = ctx.settings;
+  try {
+    await app.listen({ host: s.host, port: s.port });
+  } catch (e) {
+    close();
+    throw e;
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  ctx.baseUrl = publicBaseUrl(s, port);
+  let closed = false;
+  return {
+    url: ctx.baseUrl,
+    port,
+    dataDir: s.dataDir,
+    outboxDir: path.join(s.dataDir, 'outbox'),
+    settings: s,
+    app,
+    ctx,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      close();
+    },
+  };
+}

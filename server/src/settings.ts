@@ -1,0 +1,218 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Folder of the repository (two levels above this file: server/src → repo). */
+export const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export type AnswerEngineKind = 'builtin' | 'openai';
+export type SpeechEngineKind = 'auto' | 'openai' | 'pocketsphinx' | 'none';
+
+/**
+ * Every tunable of the service. Each one has an environment variable (see ENV_NAMES and the
+ * README's settings table) and a default that works with nothing set.
+ */
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Base address the service writes into the URLs it hands out; derived from host and port when empty. */
+  publicUrl: string;
+  logLevel: string;
+  trustProxy: boolean;
+  /** Allowed browser origins: "localhost" (any port on localhost / 127.0.0.1), "*" or a comma list. */
+  corsOrigins: string;
+
+  bodyLimitBytes: number;
+  uploadMaxBytes: number;
+  multipartMaxFields: number;
+
+  answerEngine: AnswerEngineKind | '';
+  answerDelayMs: number;
+  chatHistoryTurns: number;
+  questionMaxChars: number;
+  voiceMaxSeconds: number;
+  openaiBaseUrl: string;
+  openaiApiKey: string;
+  openaiModel: string;
+  openaiSystemPrompt: string;
+  openaiTimeoutMs: number;
+
+  speechEngine: SpeechEngineKind;
+  speechBaseUrl: string;
+  speechApiKey: string;
+  speechModel: string;
+  pocketsphinxBin: string;
+  speechTimeoutMs: number;
+
+  smtpUrl: string;
+  mailFrom: string;
+
+  tokenTtlSeconds: number;
+  codeTtlSeconds: number;
+  codeMaxTries: number;
+  codeResendSeconds: number;
+  codeMaxPerEmailHour: number;
+  codeMaxPerIpHour: number;
+  ssoRateMax: number;
+  ssoSessionRateMax: number;
+  ssoRateWindowMs: number;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+
+  maxStreamsPerUser: number;
+  maxStreams: number;
+
+  /** log2 of the scrypt cost N. 17 is the OWASP value; lower it only in test runs. */
+  scryptLogN: number;
+  /** Key for the verification-code hashes; generated once into DATA_DIR/secret.key when empty. */
+  secret: string;
+}
+
+export const defaultSettings = (): Settings => ({
+  host: '127.0.0.1',
+  port: 8787,
+  dataDir: path.join(repoDir, '.data'),
+  publicUrl: '',
+  logLevel: 'info',
+  trustProxy: false,
+  corsOrigins: 'localhost',
+
+  bodyLimitBytes: 1024 * 1024,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  multipartMaxFields: 10,
+
+  answerEngine: '',
+  answerDelayMs: 30,
+  chatHistoryTurns: 20,
+  questionMaxChars: 8000,
+  voiceMaxSeconds: 300,
+  openaiBaseUrl: '',
+  openaiApiKey: '',
+  openaiModel: 'gpt-4o-mini',
+  openaiSystemPrompt:
+    'You are AI ZORB, a helpful assistant. Answer in the language of the question, using Markdown.',
+  openaiTimeoutMs: 120_000,
+
+  speechEngine: 'auto',
+  speechBaseUrl: '',
+  speechApiKey: '',
+  speechModel: 'whisper-1',
+  pocketsphinxBin: 'pocketsphinx_continuous',
+  speechTimeoutMs: 60_000,
+
+  smtpUrl: '',
+  mailFrom: 'AI ZORB <no-reply@localhost>',
+
+  tokenTtlSeconds: 30 * 24 * 3600,
+  codeTtlSeconds: 600,
+  codeMaxTries: 5,
+  codeResendSeconds: 60,
+  codeMaxPerEmailHour: 5,
+  codeMaxPerIpHour: 20,
+  ssoRateMax: 30,
+  ssoSessionRateMax: 600,
+  ssoRateWindowMs: 60_000,
+  loginMaxFailures: 10,
+  loginLockSeconds: 900,
+
+  maxStreamsPerUser: 3,
+  maxStreams: 1000,
+
+  scryptLogN: 17,
+  secret: '',
+});
+
+/** Environment variable of each setting. */
+export const ENV_NAMES: Record<keyof Settings, string> = {
+  host: 'HOST',
+  port: 'PORT',
+  dataDir: 'DATA_DIR',
+  publicUrl: 'PUBLIC_URL',
+  logLevel: 'LOG_LEVEL',
+  trustProxy: 'TRUST_PROXY',
+  corsOrigins: 'CORS_ORIGINS',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  uploadMaxBytes: 'UPLOAD_MAX_BYTES',
+  multipartMaxFields: 'MULTIPART_MAX_FIELDS',
+  answerEngine: 'ANSWER_ENGINE',
+  answerDelayMs: 'ANSWER_DELAY_MS',
+  chatHistoryTurns: 'CHAT_HISTORY_TURNS',
+  questionMaxChars: 'QUESTION_MAX_CHARS',
+  voiceMaxSeconds: 'VOICE_MAX_SECONDS',
+  openaiBaseUrl: 'OPENAI_BASE_URL',
+  openaiApiKey: 'OPENAI_API_KEY',
+  openaiModel: 'OPENAI_MODEL',
+  openaiSystemPrompt: 'OPENAI_SYSTEM_PROMPT',
+  openaiTimeoutMs: 'OPENAI_TIMEOUT_MS',
+  speechEngine: 'SPEECH_ENGINE',
+  speechBaseUrl: 'SPEECH_BASE_URL',
+  speechApiKey: 'SPEECH_API_KEY',
+  speechModel: 'SPEECH_MODEL',
+  pocketsphinxBin: 'POCKETSPHINX_BIN',
+  speechTimeoutMs: 'SPEECH_TIMEOUT_MS',
+  smtpUrl: 'SMTP_URL',
+  mailFrom: 'MAIL_FROM',
+  tokenTtlSeconds: 'TOKEN_TTL_SECONDS',
+  codeTtlSeconds: 'CODE_TTL_SECONDS',
+  codeMaxTries: 'CODE_MAX_TRIES',
+  codeResendSeconds: 'CODE_RESEND_SECONDS',
+  codeMaxPerEmailHour: 'CODE_MAX_PER_EMAIL_HOUR',
+  codeMaxPerIpHour: 'CODE_MAX_PER_IP_HOUR',
+  ssoRateMax: 'SSO_RATE_MAX',
+  ssoSessionRateMax: 'SSO_SESSION_RATE_MAX',
+  ssoRateWindowMs: 'SSO_RATE_WINDOW_MS',
+  loginMaxFailures: 'LOGIN_MAX_FAILURES',
+  loginLockSeconds: 'LOGIN_LOCK_SECONDS',
+  maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
+  maxStreams: 'MAX_STREAMS',
+  scryptLogN: 'SCRYPT_LOG_N',
+  secret: 'SECRET',
+};
+
+/** Reads the settings from environment variables over the defaults; throws on a malformed value. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
+  const defaults = defaultSettings();
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(ENV_NAMES) as (keyof Settings)[]) {
+    const raw = env[ENV_NAMES[key]];
+    if (raw === undefined || raw === '') continue;
+    const kind = typeof defaults[key];
+    if (kind === 'number') {
+      const n = Number(raw);
+      if (!Number.isFinite(n) || n < 0) throw new Error(`${ENV_NAMES[key]} must be a number ≥ 0, not "${raw}"`);
+      out[key] = n;
+    } else if (kind === 'boolean') {
+      out[key] = /^(1|true|yes|on)$/i.test(raw);
+    } else {
+      out[key] = raw;
+    }
+  }
+  return out as Partial<Settings>;
+}
+
+export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
+  const s: Settings = { ...defaultSettings() };
+  for (const [k, v] of Object.entries(overrides)) {
+    if (v !== undefined && k in s) (s as unknown as Record<string, unknown>)[k] = v;
+  }
+  s.dataDir = path.resolve(s.dataDir);
+  if (s.answerEngine && s.answerEngine !== 'builtin' && s.answerEngine !== 'openai') {
+    throw new Error(`ANSWER_ENGINE must be "builtin" or "openai", not "${s.answerEngine}"`);
+  }
+  if (!['auto', 'openai', 'pocketsphinx', 'none'].includes(s.speechEngine)) {
+    throw new Error(`SPEECH_ENGINE must be auto, openai, pocketsphinx or none, not "${s.speechEngine}"`);
+  }
+  if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 4 || s.scryptLogN > 20) {
+    throw new Error('SCRYPT_LOG_N must be an integer from 4 to 20');
+  }
+  return s;
+}
+
+/** The base address (ending in "/") under which the service can be reached from outside. */
+export function publicBaseUrl(s: Settings, boundPort: number): string {
+  if (s.publicUrl) return s.publicUrl.endsWith('/') ? s.publicUrl : s.publicUrl + '/';
+  let host = s.host;
+  if (host === '0.0.0.0' || host === '::' || host === '') host = '127.0.0.1';
+  if (host.includes(':') && !host.startsWith('[')) host = `[${host}]`;
+  return `http://${host}:${boundPort}/`;
+}
