@@ -23,7 +23,6 @@ function Stroked({ size = 24, color = 0xffffffff, testID, children }: IconProps 
       strokeLinecap="round"
       strokeLinejoin="round"
       testID={testID}
-      accessible={false}
     >
       {children}
     </Svg>
@@ -91,7 +90,7 @@ export function ProgressRing({
   const circumference = 2 * Math.PI * r;
   const shown = Math.min(1, Math.max(0, fraction)) * circumference;
   return (
-    <Svg width={size} height={size} testID={testID} accessible={false}>
+    <Svg width={size} height={size} testID={testID}>
       <Circle
         cx={size / 2}
         cy={size / 2}
