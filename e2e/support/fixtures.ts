@@ -1,16 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
 import { test as base, expect, type Page } from '@playwright/test';
 
-export const webUrl = (): string => {
-  const url = process.env.E2E_WEB_URL;
-  if (!url) throw new Error('E2E_WEB_URL is not set: the global setup did not run');
-  return url;
-};
+const repo = resolve(__dirname, '../..');
+
+function env(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: the global setup did not run`);
+  return value;
+}
+
+/** Where the exported web build is served. */
+export const webUrl = (): string => env('E2E_WEB_URL');
+/** The reference service the web build talks to (ends with "/"). */
+export const apiUrl = (): string => env('E2E_API_URL');
+/** The service's data folder (database, uploads, outbox). */
+export const dataDir = (): string => env('E2E_DATA_DIR');
 
 /** Stores a session token the way the browser build keeps it, before the app starts. */
 export async function seedToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((value) => {
     window.localStorage.setItem('zorb_hive:UserHiveKeys.token', JSON.stringify(value));
   }, token);
+}
+
+interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The newest mail sent to an address through the file outbox, waiting for it to arrive. */
+export async function latestMailTo(address: string, timeoutMs = 10_000): Promise<Mail> {
+  const outbox = join(dataDir(), 'outbox');
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let files: string[] = [];
+    try {
+      files = readdirSync(outbox).filter((f) => f.endsWith('.json'));
+    } catch {
+      // not created yet
+    }
+    const mails = files
+      .map((f) => ({ path: join(outbox, f), at: statSync(join(outbox, f)).mtimeMs }))
+      .sort((a, b) => b.at - a.at || (a.path < b.path ? 1 : -1))
+      .map((f) => JSON.parse(readFileSync(f.path, 'utf8')) as Mail)
+      .filter((m) => String(m.to).toLowerCase().includes(address.toLowerCase()));
+    if (mails.length > 0) return mails[0];
+    if (Date.now() > deadline) throw new Error(`no mail to ${address} in ${outbox}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** The six-digit code of the newest mail to an address. */
+export async function mailedCode(address: string): Promise<string> {
+  const mail = await latestMailTo(address);
+  const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
+  if (!code) throw new Error(`no code in the mail to ${address}`);
+  return code;
+}
+
+/** Runs the service's admin command on the journeys' data folder. */
+export function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '-s', '-w', 'server', 'admin', '--', ...args], {
+    cwd: repo,
+    env: { ...process.env, DATA_DIR: dataDir() },
+    encoding: 'utf8',
+  });
+}
+
+/** A fresh e-mail address per journey, so journeys never share an account. */
+export function uniqueEmail(tag: string): string {
+  return `${tag}.${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}@example.com`;
 }
 
 export const test = base;

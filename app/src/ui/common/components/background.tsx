@@ -1,0 +1,27 @@
+import React from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EmptyAppBar } from '@/common/general_widgets/base_appbar';
+import { assetImage, type AssetName } from '@/common/utils/image_assets';
+
+/**
+ * The account pages' backdrop: the page colour, then inside the safe area the image covering the
+ * whole area with the content over it. The content stays put when the keyboard opens.
+ */
+export function Background({ children, color, image = 'login_bg' }: { children?: React.ReactNode; color?: string; image?: AssetName }) {
+  return (
+    <View style={[styles.page, { backgroundColor: color ?? 'transparent' }]}>
+      <EmptyAppBar />
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        <Image source={assetImage(image)} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityElementsHidden importantForAccessibility="no" />
+        <View style={styles.fill}>{children}</View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+});
