@@ -1,0 +1,117 @@
+/**
+ * Operator commands on the service's data folder (DATA_DIR), straight on the database; they work
+ * while the service runs.
+ *
+ *   npm run -w server admin -- grant-vip --email E [--type 1|2|N] [--remain N] [--expire DATE] [--name-zh T] [--name-en T]
+ *   npm run -w server admin -- revoke-vip --email E
+ *   npm run -w server admin -- end-sessions --email E
+ *   npm run -w server admin -- set-update --version V --text T --url URL [--force]
+ *   npm run -w server admin -- clear-update
+ */
+import { parseArgs } from 'node:util';
+import { openDatabase } from './db/database.ts';
+import { Store } from './db/store.ts';
+import { clearOffer, writeOffer } from './routes/app_info.ts';
+import { resolveSettings, settingsFromEnv } from './settings.ts';
+import { parseTime } from './time.ts';
+
+const USAGE = `usage: npm run -w server admin -- <command> [options]
+  grant-vip     --email E [--type 1|2|N] [--remain N] [--expire YYYY-MM-DD[ HH:mm]] [--name-zh T] [--name-en T]
+  revoke-vip    --email E
+  end-sessions  --email E
+  set-update    --version V --text T --url URL [--force]
+  clear-update`;
+
+export function runAdmin(argv: string[], dataDir: string, out: (line: string) => void = console.log): number {
+  const [command, ...rest] = argv;
+  let parsed;
+  try {
+    parsed = parseArgs({
+    args: rest,
+    options: {
+      email: { type: 'string' },
+      type: { type: 'string' },
+      remain: { type: 'string' },
+      expire: { type: 'string' },
+      'name-zh': { type: 'string' },
+      'name-en': { type: 'string' },
+      version: { type: 'string' },
+      text: { type: 'string' },
+      url: { type: 'string' },
+      force: { type: 'boolean' },
+    },
+    });
+  } catch (e) {
+    out(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
+    return 1;
+  }
+  const { values } = parsed;
+  const db = openDatabase(dataDir);
+  const store = new Store(db);
+  const fail = (msg: string) => {
+    out(msg);
+    return 1;
+  };
+  try {
+    const user = () => {
+      if (!values.email) throw new Error('--email is required');
+      const u = store.userByEmail(values.email.trim().toLowerCase());
+      if (!u) throw new Error(`no account for ${values.email}`);
+      return u;
+    };
+    switch (command) {
+      case 'grant-vip': {
+        const u = user();
+        const vipType = values.type === undefined ? 1 : Number(values.type);
+        if (!Number.isInteger(vipType)) return fail('--type must be an integer');
+        const remain = values.remain === undefined ? null : Number(values.remain);
+        if (remain !== null && !(Number.isInteger(remain) && remain >= 0)) return fail('--remain must be a whole number');
+        const expireAt = values.expire ? parseTime(values.expire) : null;
+        store.setMembership({
+          user_id: u.id,
+          vip_type: vipType,
+          vip_name: values['name-zh'] ?? null,
+          vip_en_name: values['name-en'] ?? null,
+          remain_times: remain,
+          expire_at: expireAt,
+          granted_at: Date.now(),
+        });
+        out(`granted membership type ${vipType} to ${u.email}${remain !== null ? `, ${remain} left` : ''}${expireAt ? `, until ${new Date(expireAt).toISOString()}` : ''}`);
+        return 0;
+      }
+      case 'revoke-vip': {
+        const u = user();
+        out(store.removeMembership(u.id) ? `revoked the membership of ${u.email}` : `${u.email} had no membership`);
+        return 0;
+      }
+      case 'end-sessions': {
+        const u = user();
+        out(`ended ${store.deleteTokensOfUser(u.id)} session(s) of ${u.email}`);
+        return 0;
+      }
+      case 'set-update': {
+        if (!values.version || !values.url) return fail('--version and --url are required');
+        const url = new URL(values.url);
+        if (url.protocol !== 'https:' && url.protocol !== 'http:') return fail('--url must be an http(s) address');
+        writeOffer(store, { versionName: values.version, content: values.text ?? '', downUrl: values.url, isForce: values.force ? 1 : 0 });
+        out(`update offer set: ${values.version}${values.force ? ' (forced)' : ''}`);
+        return 0;
+      }
+      case 'clear-update':
+        out(clearOffer(store) ? 'update offer cleared' : 'there was no update offer');
+        return 0;
+      default:
+        out(USAGE);
+        return command === undefined || command === 'help' ? 0 : 1;
+    }
+  } catch (e) {
+    return fail(e instanceof Error ? e.message : String(e));
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const settings = resolveSettings(settingsFromEnv(process.env));
+  process.exitCode = runAdmin(process.argv.slice(2), settings.dataDir);
+}

@@ -1,0 +1,240 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { readOutbox } from '../src/mail/mailer.ts';
+
+export interface Envelope {
+  code?: number;
+  msg?: string;
+  data?: any;
+}
+
+export interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  text: string;
+  json: Envelope;
+}
+
+export interface StreamReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  raw: string;
+  events: Envelope[];
+}
+
+/** A controllable clock for tests that move time (codes, tokens). */
+export class Clock {
+  t = Date.now();
+  now = () => this.t;
+  advance(ms: number) {
+    this.t += ms;
+  }
+}
+
+/** Settings for fast tests: cheap scrypt, answers at full speed, limits out of the way. */
+export const FAST: StartOptions = {
+  scryptLogN: 10,
+  answerDelayMs: 0,
+  ssoRateMax: 100_000,
+  ssoSessionRateMax: 100_000,
+  codeResendSeconds: 0,
+  codeMaxPerEmailHour: 100_000,
+  codeMaxPerIpHour: 100_000,
+  speechEngine: 'none',
+};
+
+export interface RequestOptions {
+  body?: unknown;
+  token?: string;
+  lang?: string;
+  headers?: Record<string, string>;
+  raw?: Buffer | string;
+}
+
+/** A running service on a temporary data folder, with small HTTP helpers. */
+export class TestService {
+  log = '';
+  private constructor(
+    public server: RunningServer,
+    readonly dataDir: string,
+    readonly clock: Clock,
+    private readonly options: StartOptions,
+    private readonly logStream: PassThrough,
+  ) {}
+
+  static async start(options: StartOptions = {}, dataDir?: string, clock = new Clock()): Promise<TestService> {
+    const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-test-'));
+    const logStream = new PassThrough();
+    const merged: StartOptions = { ...FAST, ...options, dataDir: dir, port: 0, host: '127.0.0.1', now: clock.now, logStream, logLevel: 'info' };
+    const server = await startServer(merged);
+    const svc = new TestService(server, dir, clock, merged, logStream);
+    logStream.on('data', (c: Buffer) => (svc.log += c.toString('utf8')));
+    return svc;
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** Stops the service and starts a new one on the same data folder. */
+  async restart(): Promise<void> {
+    await this.server.close();
+    this.server = await startServer({ ...this.options, logStream: this.logStream });
+  }
+
+  async close(removeData = true): Promise<void> {
+    await this.server.close();
+    if (removeData) fs.rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  /** One request; `path` is relative to the service's base address. */
+  request(method: string, p: string, o: RequestOptions = {}): Promise<Reply> {
+    return rawRequest(this.url, method, p, o).then((r) => {
+      let json: Envelope = {};
+      try {
+        json = JSON.parse(r.text);
+      } catch {
+        /* not JSON */
+      }
+      return { ...r, json };
+    });
+  }
+  get(p: string, o?: RequestOptions) {
+    return this.request('GET', p, o);
+  }
+  post(p: string, o?: RequestOptions) {
+    return this.request('POST', p, o);
+  }
+  put(p: string, o?: RequestOptions) {
+    return this.request('PUT', p, o);
+  }
+
+  /** Reads a whole answer stream and parses each "data:" line. */
+  async stream(method: string, p: string, o: RequestOptions = {}): Promise<StreamReply> {
+    const r = await rawRequest(this.url, method, p, o);
+    return { ...r, raw: r.text, events: parseEvents(r.text) };
+  }
+
+  outbox(to?: string) {
+    return readOutbox(path.join(this.dataDir, 'outbox'), 100, to);
+  }
+
+  /** The code of the newest mail to an address. */
+  mailedCode(email: string): string {
+    const mail = this.outbox(email)[0];
+    const code = mail && /\b(\d{6})\b/.exec(mail.text)?.[1];
+    if (!code) throw new Error(`no code mailed to ${email}`);
+    return code;
+  }
+
+  /** Signs up and logs in a fresh account. */
+  async account(email = uniqueEmail(), password = 'password-123'): Promise<{ email: string; password: string; token: string }> {
+    const sent = await this.get(`sso/sendValidCode?email=${encodeURIComponent(email)}`);
+    if (sent.json.code !== 1) throw new Error(`sendValidCode: ${sent.text}`);
+    const signed = await this.put('sso/signIn', { body: { email, validCode: this.mailedCode(email), password } });
+    if (signed.json.code !== 1) throw new Error(`signIn: ${signed.text}`);
+    const login = await this.post('sso/login', { body: { userLoginName: email, password } });
+    if (login.json.code !== 1) throw new Error(`login: ${login.text}`);
+    return { email, password, token: login.json.data as string };
+  }
+}
+
+let seq = 0;
+export const uniqueEmail = (tag = 'user') => `${tag}.${process.pid}.${++seq}.${Date.now().toString(36)}@example.com`;
+
+export function rawRequest(
+  base: string,
+  method: string,
+  p: string,
+  o: RequestOptions = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const url = new URL(p, base);
+  const headers: Record<string, string> = { ...(o.headers ?? {}) };
+  if (o.token !== undefined) headers.authorization = o.token;
+  if (o.lang) headers['accept-language'] = o.lang;
+  let payload: Buffer | undefined;
+  if (o.raw !== undefined) payload = Buffer.isBuffer(o.raw) ? o.raw : Buffer.from(o.raw);
+  else if (o.body !== undefined) {
+    payload = Buffer.from(JSON.stringify(o.body));
+    headers['content-type'] ??= 'application/json; charset=utf-8';
+  }
+  if (payload) headers['content-length'] = String(payload.length);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Every non-empty line must be "data:" + a JSON object; blank lines separate events. */
+export function parseEvents(raw: string): Envelope[] {
+  const out: Envelope[] = [];
+  for (const line of raw.split('\n')) {
+    if (line === '') continue;
+    if (!line.startsWith('data:')) throw new Error(`not a data line: ${JSON.stringify(line)}`);
+    const value = JSON.parse(line.slice(5));
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an envelope: ${line}`);
+    out.push(value);
+  }
+  return out;
+}
+
+export const decode = (b64: string) => new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(b64, 'base64'));
+
+/** A multipart body with text fields and one file part. */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name: string; type: string; bytes: Buffer; field?: string },
+): { raw: Buffer; headers: Record<string, string> } {
+  const boundary = '----zorb' + Math.random().toString(16).slice(2);
+  const parts: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return { raw: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** A small valid PNG (1×1). */
+export const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** A WAV file of silence: 16 kHz, mono, 16-bit. */
+export function wav(seconds: number, sampleRate = 16000): Buffer {
+  const data = Buffer.alloc(Math.round(seconds * sampleRate) * 2);
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'latin1');
+  h.writeUInt32LE(36 + data.length, 4);
+  h.write('WAVE', 8, 'latin1');
+  h.write('fmt ', 12, 'latin1');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(1, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(sampleRate, 24);
+  h.writeUInt32LE(sampleRate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'latin1');
+  h.writeUInt32LE(data.length, 40);
+  return Buffer.concat([h, data]);
+}
