@@ -14,7 +14,7 @@ export function Background({ children, color, image = 'login_bg' }: { children?:
     <View style={[styles.page, { backgroundColor: color ?? 'transparent' }]}>
       <EmptyAppBar />
       <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-        <Image source={assetImage(image)} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityElementsHidden importantForAccessibility="no" />
+        <Image source={assetImage(image)} style={styles.image} resizeMode="cover" accessibilityElementsHidden importantForAccessibility="no" />
         <View style={styles.fill}>{children}</View>
       </SafeAreaView>
     </View>
@@ -24,4 +24,6 @@ export function Background({ children, color, image = 'login_bg' }: { children?:
 const styles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1 },
+  // Explicit size: the browser build would otherwise draw the image at its own size.
+  image: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
 });
