@@ -152,7 +152,9 @@ export function rawRequest(
   p: string,
   o: RequestOptions = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
-  const url = new URL(p, base);
+  const origin = new URL(base);
+  // Paths are sent as written ("//tool//categoryList" included), relative to the base address.
+  const reqPath = p.startsWith('/') ? p : origin.pathname + p;
   const headers: Record<string, string> = { ...(o.headers ?? {}) };
   if (o.token !== undefined) headers.authorization = o.token;
   if (o.lang) headers['accept-language'] = o.lang;
@@ -164,7 +166,7 @@ export function rawRequest(
   }
   if (payload) headers['content-length'] = String(payload.length);
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, agent: false }, (res) => {
+    const req = http.request({ host: origin.hostname, port: origin.port, path: reqPath, method, headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
