@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { GlobalConstants, type RootParamList } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
+import { Http } from '@/common/http/http';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
@@ -59,6 +60,7 @@ export async function mainWidgetCreateBefore(): Promise<void> {
 /** Configures the shared HTTP client. */
 export async function mainWidgetCreateAfter(): Promise<void> {
   Log.v(`mainWidgetCreateAfter start ::${Date.now()}`);
+  Http().init();
   Log.v(`mainWidgetCreateAfter end::${Date.now()}`);
 }
 
