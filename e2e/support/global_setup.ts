@@ -4,22 +4,48 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { startService } from './service';
 import { serveStatic } from './static_server';
 
 const repo = resolve(__dirname, '../..');
 
-/** Builds the web app once, serves it, and tells the journeys where. */
+/**
+ * Starts the reference service on a temporary data folder, builds the web app against it, serves
+ * the build, and tells the journeys where both are.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-    cwd: join(repo, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-data-'));
+  const service = await startService({
+    DATA_DIR: data,
+    ANSWER_DELAY_MS: '2',
+    SCRYPT_LOG_N: '12',
+    // Many journeys register from the one loopback address.
+    CODE_MAX_PER_IP_HOUR: '100000',
+    CODE_MAX_PER_EMAIL_HOUR: '100000',
+    CODE_RESEND_SECONDS: '0',
+    SSO_RATE_MAX: '100000',
+    SSO_SESSION_RATE_MAX: '100000',
+    LOGIN_MAX_FAILURES: '100000',
   });
+  const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
+  try {
+    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+      cwd: join(repo, 'app'),
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BASE_URL: service.url },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+  } catch (error) {
+    await service.stop();
+    throw error;
+  }
   const web = await serveStatic(out, 0);
   process.env.E2E_WEB_URL = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
+  process.env.E2E_API_URL = service.url;
+  process.env.E2E_DATA_DIR = data;
   return async () => {
     await new Promise<void>((done) => web.close(() => done()));
+    await service.stop();
     rmSync(out, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
   };
 }
