@@ -205,7 +205,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { app, ctx, close } = await buildApp(options);
   const s = ctx.settings;
   try {
-    await app.listen({ host: s.host, port: s.port });
+    await app.listen({ host: s.host, port: s.port, backlog: 2048 });
   } catch (e) {
     close();
     throw e;

@@ -255,6 +255,31 @@ describe('speech engines', () => {
   });
 });
 
+test('an OpenAI-compatible transcription endpoint, when set, hears the recording', async () => {
+  let received = '';
+  const stt = http.createServer((req, res) => {
+    req.on('data', (c: Buffer) => (received += c.toString('latin1')));
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ text: ' 今天天气怎么样 ' }));
+    });
+  });
+  await new Promise<void>((r) => stt.listen(0, '127.0.0.1', r));
+  const svc = await TestService.start({ speechEngine: 'auto', speechBaseUrl: `http://127.0.0.1:${(stt.address() as AddressInfo).port}/v1`, speechModel: 'whisper-tiny' });
+  try {
+    const { token } = await svc.account();
+    const form = multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'video/wav', bytes: wav(1) });
+    const id = (await svc.post('/question/askWithSpeech', { token, raw: form.raw, headers: form.headers })).json.data;
+    assert.match(received, /name="model"\r\n\r\nwhisper-tiny/);
+    assert.ok(received.includes('RIFF'), 'the recording is sent');
+    assert.equal(svc.server.ctx.store.question(id)!.question, '今天天气怎么样');
+  } finally {
+    await svc.close();
+    stt.closeAllConnections();
+    stt.close();
+  }
+});
+
 /** A model server that speaks the chat-completions stream, scripted per test. */
 async function fakeModelServer(handler: (body: any, res: http.ServerResponse, req: http.IncomingMessage) => void) {
   const seen: any[] = [];

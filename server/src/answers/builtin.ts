@@ -10,8 +10,13 @@ const STOP_EN = new Set(
 );
 const STOP_ZH = new Set(['什么', '怎么', '如何', '为什么', '请问', '一个', '这个', '那个', '我们', '你们', '他们', '可以', '能够', '是否', '一下', '的话']);
 
+const SEGMENTERS = {
+  zh: new Intl.Segmenter('zh', { granularity: 'word' }),
+  en: new Intl.Segmenter('en', { granularity: 'word' }),
+};
+
 function keywords(text: string, lang: Lang): string[] {
-  const seg = new Intl.Segmenter(lang === 'zh' ? 'zh' : 'en', { granularity: 'word' });
+  const seg = SEGMENTERS[lang];
   const counts = new Map<string, number>();
   for (const s of seg.segment(text)) {
     if (!s.isWordLike) continue;
@@ -78,7 +83,7 @@ export function composeAnswer(question: string, history: Turn[], lang: Lang, voi
   const qLang: Lang = question.trim() === '' ? lang : looksChinese(question) ? 'zh' : 'en';
   const topic = oneLine(question, 24) || (qLang === 'zh' ? '您的问题' : 'your question');
   const chars = [...question].length;
-  const words = [...new Intl.Segmenter(qLang, { granularity: 'word' }).segment(question)].filter((s) => s.isWordLike).length;
+  const words = [...SEGMENTERS[qLang].segment(question)].filter((s) => s.isWordLike).length;
   const kws = keywords(question, qLang);
   const turn = history.length + 1;
   const previous = history.length ? oneLine(history[history.length - 1]!.question, 40) : '';
@@ -143,7 +148,7 @@ export function composeAnswer(question: string, history: Turn[], lang: Lang, voi
 export function pieces(text: string): string[] {
   const out: string[] = [];
   let cur = '';
-  for (const s of new Intl.Segmenter('zh', { granularity: 'word' }).segment(text)) {
+  for (const s of SEGMENTERS.zh.segment(text)) {
     if (s.isWordLike && cur !== '' && /[\p{L}\p{N}]/u.test(cur)) {
       out.push(cur);
       cur = '';
@@ -165,11 +170,9 @@ export class BuiltinEngine implements AnswerEngine {
     for (const piece of pieces(text)) {
       if (req.signal.aborted) return;
       if (this.delayMs > 0) {
-        try {
-          await sleep(this.delayMs, undefined, { signal: req.signal });
-        } catch {
-          return;
-        }
+        // A plain timer (no abort listener per fragment); the abort is seen at the next fragment.
+        await sleep(this.delayMs);
+        if (req.signal.aborted) return;
       } else if (++n % 32 === 0) {
         await new Promise((r) => setImmediate(r));
       }
