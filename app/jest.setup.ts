@@ -16,3 +16,16 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
+
+// `expo/fetch` streams response bodies through a native module. Under Jest its contract is served by
+// Node's own fetch, which the Expo runtime keeps as `originalfetch` when it installs its global one.
+jest.mock('expo/fetch', () => {
+  const g = globalThis as Record<string, unknown>;
+  const nodeFetch = (g.originalFetch ?? g.originalfetch) as typeof fetch | undefined;
+  return {
+    fetch: (...args: Parameters<typeof fetch>) => {
+      if (!nodeFetch) throw new Error("Node's fetch is not available under this Jest environment");
+      return nodeFetch(...args);
+    },
+  };
+});

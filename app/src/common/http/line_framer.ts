@@ -13,8 +13,11 @@
  * Pure TypeScript: no platform imports, so it runs the same on phones, in the browser and in Node.
  */
 export interface LineSink {
-  /** One complete, non-empty line, without its line end. */
-  onLine(line: string): void;
+  /**
+   * One complete, non-empty line without its line end: `text.slice(start, end)`. The line is
+   * handed over as a range so that a reader that cuts a prefix off slices only once.
+   */
+  onLine(text: string, start: number, end: number): void;
   /** A line held bytes that are not UTF-8; the line was dropped. */
   onMalformed(error: Error): void;
 }
@@ -124,7 +127,7 @@ export class LineFramer {
       if (this.carry.length === 0) {
         if (end > start) {
           if (this.damaged) this.damaged = false;
-          else this.sink.onLine(s.slice(start, end));
+          else this.sink.onLine(s, start, end);
         } else if (this.damaged) {
           this.damaged = false;
         }
@@ -133,6 +136,19 @@ export class LineFramer {
         const line = this.carry.length === 1 ? this.carry[0] : this.carry.join('');
         this.carry = [];
         this.finishLine(line);
+      }
+      // Empty lines carry nothing: step over the line ends that follow at once.
+      while (next < n) {
+        const c = s.charCodeAt(next);
+        if (c === LF) {
+          next++;
+        } else if (c === CR) {
+          next++;
+          if (next === n) this.afterCR = true;
+          else if (s.charCodeAt(next) === LF) next++;
+        } else {
+          break;
+        }
       }
       start = next;
       if (lf !== -1 && lf < next) lf = s.indexOf('\n', next);
@@ -146,7 +162,7 @@ export class LineFramer {
       this.damaged = false;
       return;
     }
-    if (line.length > 0) this.sink.onLine(line);
+    if (line.length > 0) this.sink.onLine(line, 0, line.length);
   }
 
   private markDamaged(cause: unknown): void {
@@ -204,6 +220,8 @@ export class LineFramer {
     while (pos < n) {
       let end = pos;
       while (end < n && bytes[end] !== LF && bytes[end] !== CR) end++;
+      // Bytes after a CR, even undecodable ones, mean that an LF after them is a line end of its own.
+      if (end > pos) this.afterCR = false;
       if (end === n) {
         const tail = bytes.subarray(pos);
         try {
