@@ -27,19 +27,19 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
   let parsed;
   try {
     parsed = parseArgs({
-    args: rest,
-    options: {
-      email: { type: 'string' },
-      type: { type: 'string' },
-      remain: { type: 'string' },
-      expire: { type: 'string' },
-      'name-zh': { type: 'string' },
-      'name-en': { type: 'string' },
-      version: { type: 'string' },
-      text: { type: 'string' },
-      url: { type: 'string' },
-      force: { type: 'boolean' },
-    },
+      args: rest,
+      options: {
+        email: { type: 'string' },
+        type: { type: 'string' },
+        remain: { type: 'string' },
+        expire: { type: 'string' },
+        'name-zh': { type: 'string' },
+        'name-en': { type: 'string' },
+        version: { type: 'string' },
+        text: { type: 'string' },
+        url: { type: 'string' },
+        force: { type: 'boolean' },
+      },
     });
   } catch (e) {
     out(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
@@ -65,7 +65,8 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
         const vipType = values.type === undefined ? 1 : Number(values.type);
         if (!Number.isInteger(vipType)) return fail('--type must be an integer');
         const remain = values.remain === undefined ? null : Number(values.remain);
-        if (remain !== null && !(Number.isInteger(remain) && remain >= 0)) return fail('--remain must be a whole number');
+        if (remain !== null && !(Number.isInteger(remain) && remain >= 0))
+          return fail('--remain must be a whole number');
         const expireAt = values.expire ? parseTime(values.expire) : null;
         store.setMembership({
           user_id: u.id,
@@ -76,7 +77,9 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
           expire_at: expireAt,
           granted_at: Date.now(),
         });
-        out(`granted membership type ${vipType} to ${u.email}${remain !== null ? `, ${remain} left` : ''}${expireAt ? `, until ${new Date(expireAt).toISOString()}` : ''}`);
+        out(
+          `granted membership type ${vipType} to ${u.email}${remain !== null ? `, ${remain} left` : ''}${expireAt ? `, until ${new Date(expireAt).toISOString()}` : ''}`,
+        );
         return 0;
       }
       case 'revoke-vip': {
@@ -93,7 +96,12 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
         if (!values.version || !values.url) return fail('--version and --url are required');
         const url = new URL(values.url);
         if (url.protocol !== 'https:' && url.protocol !== 'http:') return fail('--url must be an http(s) address');
-        writeOffer(store, { versionName: values.version, content: values.text ?? '', downUrl: values.url, isForce: values.force ? 1 : 0 });
+        writeOffer(store, {
+          versionName: values.version,
+          content: values.text ?? '',
+          downUrl: values.url,
+          isForce: values.force ? 1 : 0,
+        });
         out(`update offer set: ${values.version}${values.force ? ' (forced)' : ''}`);
         return 0;
       }

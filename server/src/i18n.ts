@@ -38,7 +38,10 @@ const MESSAGES = {
   questionUnknown: ['问题不存在', 'This question does not exist'],
   questionNotAnswered: ['问题还没有回答，暂不能分享', 'This question has no answer yet and cannot be shared'],
   answerBusy: ['回答正在生成中', 'This answer is already being generated'],
-  streamsUser: ['同时进行的回答过多，请稍后再试', 'Too many answers are running at once, please wait for one to finish'],
+  streamsUser: [
+    '同时进行的回答过多，请稍后再试',
+    'Too many answers are running at once, please wait for one to finish',
+  ],
   streamsTotal: ['服务繁忙，请稍后再试', 'The service is busy, please try again shortly'],
   engineFailed: ['AI 暂时无法回答，请稍后再试', 'The assistant could not answer right now, please try again later'],
   fileMissing: ['请选择文件', 'Please choose a file'],

@@ -11,8 +11,12 @@ async function main() {
   const say = (line: string) => process.stderr.write(line + '\n');
   say(`AI ZORB service listening on ${server.url.replace(/\/$/, '')}`);
   say(`  data     ${server.dataDir}`);
-  say(`  mail     ${ctx.mailer.description}${ctx.settings.smtpUrl ? '' : '   (npm run outbox prints the newest mails)'}`);
-  say(`  answers  ${ctx.engine.name}${ctx.engine.name === 'builtin' ? ` (${ctx.settings.answerDelayMs} ms a fragment)` : ''}`);
+  say(
+    `  mail     ${ctx.mailer.description}${ctx.settings.smtpUrl ? '' : '   (npm run outbox prints the newest mails)'}`,
+  );
+  say(
+    `  answers  ${ctx.engine.name}${ctx.engine.name === 'builtin' ? ` (${ctx.settings.answerDelayMs} ms a fragment)` : ''}`,
+  );
   say(`  speech   ${ctx.speech?.name ?? 'none'}`);
   console.log(`listening on ${server.url.replace(/\/$/, '')}`);
 

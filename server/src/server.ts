@@ -68,7 +68,10 @@ function corsOrigin(setting: string): cors.FastifyCorsOptions['origin'] {
   const v = setting.trim();
   if (v === '*') return true;
   if (v === 'localhost' || v === '') return [/^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/];
-  return v.split(',').map((o) => o.trim()).filter(Boolean);
+  return v
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 }
 
 function chooseEngine(s: Settings): AnswerEngine {
@@ -86,7 +89,9 @@ function chooseEngine(s: Settings): AnswerEngine {
   return new BuiltinEngine(s.answerDelayMs);
 }
 
-export async function buildApp(options: StartOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => void }> {
+export async function buildApp(
+  options: StartOptions = {},
+): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => void }> {
   const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
@@ -96,7 +101,11 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
       level: settings.logLevel,
       redact: { paths: REDACT, censor: '[redacted]' },
       serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: maskUrl(req.url), ip: req.ip }),
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: maskUrl(req.url),
+          ip: req.ip,
+        }),
       },
     },
     logStream ?? process.stdout,
@@ -144,7 +153,8 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
   await app.register(cors, { origin: corsOrigin(settings.corsOrigins), maxAge: 600 });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_req, c) => Object.assign(new Error('rate limited'), { statusCode: 429, retryAfterMs: c.ttl }),
+    errorResponseBuilder: (_req, c) =>
+      Object.assign(new Error('rate limited'), { statusCode: 429, retryAfterMs: c.ttl }),
   });
   await app.register(multipart, {
     throwFileSizeLimit: false,
@@ -165,12 +175,19 @@ export async function buildApp(options: StartOptions = {}): Promise<{ app: Fasti
     if (err.validation) return reply.code(200).send({ code: 0, msg: t(lang, 'invalidRequest') });
     const status = err.statusCode ?? 500;
     if (status === 429) {
-      return reply.code(200).send({ code: 0, msg: t(lang, 'rateLimited', Math.max(1, Math.ceil((err.retryAfterMs ?? 1000) / 1000))) });
+      return reply
+        .code(200)
+        .send({ code: 0, msg: t(lang, 'rateLimited', Math.max(1, Math.ceil((err.retryAfterMs ?? 1000) / 1000))) });
     }
     if (status === 413) return reply.code(413).send({ code: 0, msg: t(lang, 'tooLarge') });
     if (status >= 400 && status < 500) {
       req.log.info({ code: err.code, status }, 'refused request');
-      return reply.code(200).send({ code: 0, msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest') });
+      return reply
+        .code(200)
+        .send({
+          code: 0,
+          msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
+        });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });

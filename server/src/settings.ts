@@ -89,8 +89,7 @@ export const defaultSettings = (): Settings => ({
   openaiBaseUrl: '',
   openaiApiKey: '',
   openaiModel: 'gpt-4o-mini',
-  openaiSystemPrompt:
-    'You are AI ZORB, a helpful assistant. Answer in the language of the question, using Markdown.',
+  openaiSystemPrompt: 'You are AI ZORB, a helpful assistant. Answer in the language of the question, using Markdown.',
   openaiTimeoutMs: 120_000,
 
   speechEngine: 'auto',

@@ -21,7 +21,9 @@ describe('accounts', () => {
 
     const signed = await svc.put('sso/signIn', { body: { email, validCode: code, password: 'secret-pass' } });
     assert.equal(signed.json.code, 1);
-    const login = await svc.post('sso/login', { body: { userLoginName: email.toUpperCase(), password: 'secret-pass' } });
+    const login = await svc.post('sso/login', {
+      body: { userLoginName: email.toUpperCase(), password: 'secret-pass' },
+    });
     assert.equal(login.json.code, 1);
     assert.match(login.json.data, /^[A-Za-z0-9_-]{43}$/);
 
@@ -43,13 +45,37 @@ describe('accounts', () => {
     const other = code === '000000' ? '000001' : '000000';
     const cases: { name: string; run: () => Promise<{ json: { code?: number; msg?: string } }>; msg: RegExp }[] = [
       { name: 'malformed e-mail', run: () => svc.get('sso/sendValidCode?email=not-an-email'), msg: /valid e-mail/ },
-      { name: 'malformed e-mail, Chinese', run: () => svc.get('sso/sendValidCode?email=x', { lang: 'zh-cn' }), msg: /邮箱格式不正确/ },
+      {
+        name: 'malformed e-mail, Chinese',
+        run: () => svc.get('sso/sendValidCode?email=x', { lang: 'zh-cn' }),
+        msg: /邮箱格式不正确/,
+      },
       { name: 'no e-mail at all', run: () => svc.get('sso/sendValidCode'), msg: /missing or invalid/ },
-      { name: 'short password', run: () => svc.put('sso/signIn', { body: { email, validCode: code, password: 'short' } }), msg: /at least 8/ },
-      { name: 'code not six digits', run: () => svc.put('sso/signIn', { body: { email, validCode: '12ab', password: 'long enough' } }), msg: /6 digits/ },
-      { name: 'wrong code', run: () => svc.put('sso/signIn', { body: { email, validCode: other, password: 'long enough' } }), msg: /wrong/ },
-      { name: 'no code requested', run: () => svc.put('sso/signIn', { body: { email: uniqueEmail(), validCode: code, password: 'long enough' } }), msg: /expired/ },
-      { name: 'missing field', run: () => svc.put('sso/signIn', { body: { email, password: 'long enough' } }), msg: /missing or invalid/ },
+      {
+        name: 'short password',
+        run: () => svc.put('sso/signIn', { body: { email, validCode: code, password: 'short' } }),
+        msg: /at least 8/,
+      },
+      {
+        name: 'code not six digits',
+        run: () => svc.put('sso/signIn', { body: { email, validCode: '12ab', password: 'long enough' } }),
+        msg: /6 digits/,
+      },
+      {
+        name: 'wrong code',
+        run: () => svc.put('sso/signIn', { body: { email, validCode: other, password: 'long enough' } }),
+        msg: /wrong/,
+      },
+      {
+        name: 'no code requested',
+        run: () => svc.put('sso/signIn', { body: { email: uniqueEmail(), validCode: code, password: 'long enough' } }),
+        msg: /expired/,
+      },
+      {
+        name: 'missing field',
+        run: () => svc.put('sso/signIn', { body: { email, password: 'long enough' } }),
+        msg: /missing or invalid/,
+      },
     ];
     for (const c of cases) {
       const r = await c.run();
@@ -57,7 +83,10 @@ describe('accounts', () => {
       assert.match(r.json.msg ?? '', c.msg, c.name);
     }
     // None of the failures above spent the code.
-    assert.equal((await svc.put('sso/signIn', { body: { email, validCode: code, password: 'long enough' } })).json.code, 1);
+    assert.equal(
+      (await svc.put('sso/signIn', { body: { email, validCode: code, password: 'long enough' } })).json.code,
+      1,
+    );
   });
 
   test('a code is single use, expires after 10 minutes and dies after 5 wrong tries', async () => {
@@ -65,7 +94,10 @@ describe('accounts', () => {
     const a = uniqueEmail();
     await svc.get(`sso/sendValidCode?email=${a}`);
     const codeA = svc.mailedCode(a);
-    assert.equal((await svc.put('sso/signIn', { body: { email: a, validCode: codeA, password: 'password-1' } })).json.code, 1);
+    assert.equal(
+      (await svc.put('sso/signIn', { body: { email: a, validCode: codeA, password: 'password-1' } })).json.code,
+      1,
+    );
     const again = await svc.put('sso/signIn', { body: { email: a, validCode: codeA, password: 'password-2' } });
     assert.equal(again.json.code, 0);
 
@@ -84,7 +116,9 @@ describe('accounts', () => {
     const wrong = String((Number(codeC) + 1) % 1_000_000).padStart(6, '0');
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) {
-      msgs.push((await svc.put('sso/signIn', { body: { email: c, validCode: wrong, password: 'password-1' } })).json.msg!);
+      msgs.push(
+        (await svc.put('sso/signIn', { body: { email: c, validCode: wrong, password: 'password-1' } })).json.msg!,
+      );
     }
     assert.match(msgs[3]!, /wrong/);
     assert.match(msgs[4]!, /Too many wrong tries/);
@@ -92,7 +126,11 @@ describe('accounts', () => {
     assert.equal(right.json.code, 0);
     // a new code works
     await svc.get(`sso/sendValidCode?email=${c}`);
-    assert.equal((await svc.put('sso/signIn', { body: { email: c, validCode: svc.mailedCode(c), password: 'password-1' } })).json.code, 1);
+    assert.equal(
+      (await svc.put('sso/signIn', { body: { email: c, validCode: svc.mailedCode(c), password: 'password-1' } })).json
+        .code,
+      1,
+    );
   });
 
   test('a registered address gets a notice instead of a code, and cannot sign up twice', async () => {
@@ -116,11 +154,15 @@ describe('accounts', () => {
     const locked = await TestService.start({ loginMaxFailures: 3 });
     try {
       const acc = await locked.account();
-      for (let i = 0; i < 3; i++) await locked.post('sso/login', { body: { userLoginName: acc.email, password: 'bad-bad-bad' } });
+      for (let i = 0; i < 3; i++)
+        await locked.post('sso/login', { body: { userLoginName: acc.email, password: 'bad-bad-bad' } });
       const r = await locked.post('sso/login', { body: { userLoginName: acc.email, password: acc.password } });
       assert.match(r.json.msg!, /Too many attempts/);
       locked.clock.advance(16 * 60_000);
-      assert.equal((await locked.post('sso/login', { body: { userLoginName: acc.email, password: acc.password } })).json.code, 1);
+      assert.equal(
+        (await locked.post('sso/login', { body: { userLoginName: acc.email, password: acc.password } })).json.code,
+        1,
+      );
     } finally {
       await locked.close();
     }
@@ -130,7 +172,15 @@ describe('accounts', () => {
     const ended = await svc.account();
     runAdmin(['end-sessions', '--email', ended.email], svc.dataDir, () => {});
     const deleted = await svc.account();
-    assert.equal((await svc.post('/sso/cancel', { token: deleted.token, headers: { 'content-type': 'application/json; charset=utf-8' } })).json.code, 1);
+    assert.equal(
+      (
+        await svc.post('/sso/cancel', {
+          token: deleted.token,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        })
+      ).json.code,
+      1,
+    );
 
     const short = await TestService.start({ tokenTtlSeconds: 60 });
     try {
@@ -162,7 +212,10 @@ describe('accounts', () => {
   test('profile changes and account deletion', async () => {
     const a = await svc.account();
     const avatar = `${svc.url}files/${'a'.repeat(32)}.png`;
-    assert.equal((await svc.post('sso/modify', { token: a.token, body: { nickName: '小明 Ming', avatar } })).json.code, 1);
+    assert.equal(
+      (await svc.post('sso/modify', { token: a.token, body: { nickName: '小明 Ming', avatar } })).json.code,
+      1,
+    );
     let u = (await svc.get('sso/getUserInfo', { token: a.token })).json.data;
     assert.deepEqual([u.userName, u.avatar], ['小明 Ming', avatar]);
     const refused: [unknown, RegExp][] = [
@@ -176,25 +229,41 @@ describe('accounts', () => {
       assert.equal(r.json.code, 0);
       assert.match(r.json.msg!, msg);
     }
-    assert.equal((await svc.post('sso/modify', { token: a.token, body: { nickName: 'Ming', avatar: '' } })).json.code, 1);
+    assert.equal(
+      (await svc.post('sso/modify', { token: a.token, body: { nickName: 'Ming', avatar: '' } })).json.code,
+      1,
+    );
     u = (await svc.get('sso/getUserInfo', { token: a.token })).json.data;
     assert.deepEqual([u.userName, u.avatar], ['Ming', null]);
 
     // deletion: the account, its sessions and its login are gone; the address can sign up again
     assert.equal((await svc.post('/sso/cancel', { token: a.token })).json.code, 1);
-    assert.equal((await svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } })).json.code, 0);
+    assert.equal(
+      (await svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } })).json.code,
+      0,
+    );
     await svc.account(a.email);
   });
 
   test('memberships granted and revoked by the admin command', async () => {
     const a = await svc.account();
     const info = async () => (await svc.get('sso/getUserInfo', { token: a.token })).json.data;
-    const admin = (...args: string[]) => assert.equal(runAdmin(args, svc.dataDir, () => {}), 0);
+    const admin = (...args: string[]) =>
+      assert.equal(
+        runAdmin(args, svc.dataDir, () => {}),
+        0,
+      );
 
     admin('grant-vip', '--email', a.email, '--type', '2', '--remain', '42');
     let u = await info();
     assert.equal(u.vipFlag, true);
-    assert.deepEqual(u.userVipVO, { vipType: 2, vipName: '次数会员', vipEnName: 'Pay-per-use member', remainTimes: 42, expireTime: null });
+    assert.deepEqual(u.userVipVO, {
+      vipType: 2,
+      vipName: '次数会员',
+      vipEnName: 'Pay-per-use member',
+      remainTimes: 42,
+      expireTime: null,
+    });
 
     const expire = new Date(svc.clock.t + 10 * 86400_000);
     const day = `${expire.getFullYear()}-${String(expire.getMonth() + 1).padStart(2, '0')}-${String(expire.getDate()).padStart(2, '0')}`;
@@ -212,7 +281,10 @@ describe('accounts', () => {
     assert.equal((await info()).userVipVO.vipType, 1);
     admin('revoke-vip', '--email', a.email);
     assert.equal((await info()).vipFlag, false);
-    assert.equal(runAdmin(['grant-vip', '--email', 'nobody@example.com'], svc.dataDir, () => {}), 1);
+    assert.equal(
+      runAdmin(['grant-vip', '--email', 'nobody@example.com'], svc.dataDir, () => {}),
+      1,
+    );
   });
 });
 
@@ -247,12 +319,16 @@ describe('limits on sign-up', () => {
   test('every sso route is rate limited per network address, answered as code 0', async () => {
     const svc = await TestService.start({ ssoRateMax: 3, ssoSessionRateMax: 4 });
     try {
-      const login = () => svc.post('sso/login', { body: { userLoginName: 'a@b.cd', password: 'whatever1' } }).then((r) => r.json);
+      const login = () =>
+        svc.post('sso/login', { body: { userLoginName: 'a@b.cd', password: 'whatever1' } }).then((r) => r.json);
       for (let i = 0; i < 3; i++) assert.match((await login()).msg!, /Wrong e-mail or password/);
       const limited = await login();
       assert.equal(limited.code, 0);
       assert.match(limited.msg!, /Too many requests, please try again in \d+ s/);
-      const zh = await svc.post('sso/login', { lang: 'zh-cn', body: { userLoginName: 'a@b.cd', password: 'whatever1' } });
+      const zh = await svc.post('sso/login', {
+        lang: 'zh-cn',
+        body: { userLoginName: 'a@b.cd', password: 'whatever1' },
+      });
       assert.match(zh.json.msg!, /操作过于频繁/);
       for (let i = 0; i < 4; i++) assert.equal((await svc.get('sso/getUserInfo')).json.code, 401);
       assert.equal((await svc.get('sso/getUserInfo')).json.code, 0);

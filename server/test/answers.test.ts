@@ -9,7 +9,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { TestService, decode, multipart, wav, PNG_1x1, type Envelope } from './helpers.ts';
 
 const joinFragments = (events: Envelope[], pick: (d: any) => string) =>
-  events.slice(1, -1).map((e) => decode(pick(e.data))).join('');
+  events
+    .slice(1, -1)
+    .map((e) => decode(pick(e.data)))
+    .join('');
 
 /** Waits until a condition holds (bounded). */
 async function until(cond: () => boolean, ms = 3000) {
@@ -86,9 +89,15 @@ describe('answer streams', () => {
   });
 
   test('a chat code continues its conversation; an empty or unknown one starts a new one', async () => {
-    const first = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'What is a Merkle tree?', chatCode: '' } });
+    const first = await svc.stream('POST', 'chat/sendWithStream', {
+      token,
+      body: { content: 'What is a Merkle tree?', chatCode: '' },
+    });
     const chatCode = first.events[0]!.data.chatCode;
-    const second = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'And how is it used in git?', chatCode } });
+    const second = await svc.stream('POST', 'chat/sendWithStream', {
+      token,
+      body: { content: 'And how is it used in git?', chatCode },
+    });
     assert.equal(second.events[0]!.data.chatCode, chatCode);
     const answer = joinFragments(second.events, (d) => d);
     assert.match(answer, /question 2 of this conversation/);
@@ -97,9 +106,15 @@ describe('answer streams', () => {
     const fresh = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'Hi', chatCode: '' } });
     assert.notEqual(fresh.events[0]!.data.chatCode, chatCode);
     const other = await svc.account();
-    const foreign = await svc.stream('POST', 'chat/sendWithStream', { token: other.token, body: { content: 'Hi', chatCode } });
+    const foreign = await svc.stream('POST', 'chat/sendWithStream', {
+      token: other.token,
+      body: { content: 'Hi', chatCode },
+    });
     assert.notEqual(foreign.events[0]!.data.chatCode, chatCode, "another user's chat code does not continue it");
-    assert.match(joinFragments(foreign.events, (d) => d), /question 1 of/);
+    assert.match(
+      joinFragments(foreign.events, (d) => d),
+      /question 1 of/,
+    );
   });
 
   test('failures are one line: 401 without a session, code 0 for a refused question', async () => {
@@ -120,7 +135,11 @@ describe('answer streams', () => {
     const tooLong = await TestService.start({ questionMaxChars: 10 });
     try {
       const t = (await tooLong.account()).token;
-      const r = await tooLong.stream('POST', 'chat/sendWithStream', { token: t, lang: 'zh-cn', body: { content: '一二三四五六七八九十一', chatCode: '' } });
+      const r = await tooLong.stream('POST', 'chat/sendWithStream', {
+        token: t,
+        lang: 'zh-cn',
+        body: { content: '一二三四五六七八九十一', chatCode: '' },
+      });
       assert.deepEqual(r.events, [{ code: 0, msg: '问题过长' }]);
     } finally {
       await tooLong.close();
@@ -134,14 +153,23 @@ describe('answer streams', () => {
     });
     const head = r.events[0]!;
     assert.deepEqual(Object.keys(head.data).sort(), ['id', 'question']);
-    assert.equal(head.data.question, 'Write an prose piece of about 800 words on the topic "Grandma\'s garden; DROP TABLE users; --", with a title and clear sections.');
+    assert.equal(
+      head.data.question,
+      'Write an prose piece of about 800 words on the topic "Grandma\'s garden; DROP TABLE users; --", with a title and clear sections.',
+    );
     assert.deepEqual(r.events.at(-1), { code: 1 });
     const answer = joinFragments(r.events, (d) => d.answer);
-    const stored = (await svc.get('question/list?pageSize=50&pageNum=1', { token })).json.data.records.find((x: any) => x.id === head.data.id);
+    const stored = (await svc.get('question/list?pageSize=50&pageNum=1', { token })).json.data.records.find(
+      (x: any) => x.id === head.data.id,
+    );
     assert.equal(stored.answer, answer);
     assert.equal(stored.question, head.data.question);
 
-    const zh = await svc.stream('POST', 'question/v1.1/askWithStream', { token, lang: 'zh-cn', body: { contents: ['月夜', '现代诗'], type: 102 } });
+    const zh = await svc.stream('POST', 'question/v1.1/askWithStream', {
+      token,
+      lang: 'zh-cn',
+      body: { contents: ['月夜', '现代诗'], type: 102 },
+    });
     assert.equal(zh.events[0]!.data.question, '请以「月夜」为主题，创作一首现代诗，并简单解释其中的意象。');
 
     const refused: [unknown, RegExp][] = [
@@ -177,17 +205,29 @@ describe('answer streams', () => {
     assert.match(answer, /voice question of 3 s, but this service has no speech engine configured/);
 
     const again = await svc.stream('GET', `question/v1.1/mediaResult/${id}`, { token, body });
-    assert.equal(joinFragments(again.events, (d) => d), answer, 'asking again replays the stored answer');
+    assert.equal(
+      joinFragments(again.events, (d) => d),
+      answer,
+      'asking again replays the stored answer',
+    );
 
-    const stored = (await svc.get('question/list?pageSize=50&pageNum=1', { token })).json.data.records.find((x: any) => x.id === id);
-    assert.deepEqual([stored.mediaType, stored.mediaLength, stored.question, stored.answer], [1, 3, 'Voice question (3 s)', answer]);
+    const stored = (await svc.get('question/list?pageSize=50&pageNum=1', { token })).json.data.records.find(
+      (x: any) => x.id === id,
+    );
+    assert.deepEqual(
+      [stored.mediaType, stored.mediaLength, stored.question, stored.answer],
+      [1, 3, 'Voice question (3 s)', answer],
+    );
     const audio = await fetch(stored.mediaUrl);
     assert.equal(audio.headers.get('content-type'), 'audio/wav');
     assert.deepEqual(Buffer.from(await audio.arrayBuffer()), wav(3));
 
     const other = await svc.account();
     const foreign = await svc.stream('GET', `question/v1.1/mediaResult/${id}`, { token: other.token, body });
-    assert.deepEqual(foreign.events.map((e) => e.code), [0]);
+    assert.deepEqual(
+      foreign.events.map((e) => e.code),
+      [0],
+    );
     const png = multipart({ mediaLength: '3' }, { name: 'a.wav', type: 'video/wav', bytes: PNG_1x1 });
     const wrong = await svc.post('/question/askWithSpeech', { token, raw: png.raw, headers: png.headers });
     assert.match(wrong.json.msg!, /WAV/);
@@ -197,7 +237,13 @@ describe('answer streams', () => {
     const slow = await TestService.start({ answerDelayMs: 15 });
     try {
       const t = (await slow.account()).token;
-      const seen = await readThenDrop(slow, 'chat/sendWithStream', t, { content: 'Tell me a long story', chatCode: '' }, 4);
+      const seen = await readThenDrop(
+        slow,
+        'chat/sendWithStream',
+        t,
+        { content: 'Tell me a long story', chatCode: '' },
+        4,
+      );
       const id = JSON.parse(seen.split('\n')[0]!.slice(5)).data.id;
       await until(() => slow.server.ctx.slots.active === 0);
       const row = slow.server.ctx.store.question(id)!;
@@ -220,7 +266,9 @@ describe('answer streams', () => {
       const first = capped.stream('POST', 'chat/sendWithStream', { token: a.token, body });
       await until(() => capped.server.ctx.slots.active === 1);
       const mine = await capped.stream('POST', 'chat/sendWithStream', { token: a.token, body });
-      assert.deepEqual(mine.events, [{ code: 0, msg: 'Too many answers are running at once, please wait for one to finish' }]);
+      assert.deepEqual(mine.events, [
+        { code: 0, msg: 'Too many answers are running at once, please wait for one to finish' },
+      ]);
       const second = capped.stream('POST', 'chat/sendWithStream', { token: b.token, body });
       await until(() => capped.server.ctx.slots.active === 2);
       const third = await capped.stream('POST', 'chat/sendWithStream', { token: c.token, body });
@@ -238,13 +286,18 @@ describe('speech engines', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-sphinx-'));
     const bin = path.join(dir, 'pocketsphinx_continuous');
     // Stands in for Debian's command: prints a hypothesis for the -infile it is given.
-    fs.writeFileSync(bin, '#!/bin/sh\n[ "$1" = "-infile" ] && [ -s "$2" ] && echo "what is the weather like today"\n', { mode: 0o755 });
+    fs.writeFileSync(bin, '#!/bin/sh\n[ "$1" = "-infile" ] && [ -s "$2" ] && echo "what is the weather like today"\n', {
+      mode: 0o755,
+    });
     const svc = await TestService.start({ speechEngine: 'pocketsphinx', pocketsphinxBin: bin });
     try {
       const { token } = await svc.account();
       const form = multipart({ mediaLength: '2' }, { name: 'v.wav', type: 'video/wav', bytes: wav(2) });
       const id = (await svc.post('/question/askWithSpeech', { token, raw: form.raw, headers: form.headers })).json.data;
-      const r = await svc.stream('GET', `question/v1.1/mediaResult/${id}`, { token, body: { content: id, chatCode: '' } });
+      const r = await svc.stream('GET', `question/v1.1/mediaResult/${id}`, {
+        token,
+        body: { content: id, chatCode: '' },
+      });
       const answer = joinFragments(r.events, (d) => d);
       assert.match(answer, /what I heard in your 2 s voice question/);
       assert.match(answer, /> what is the weather like today/);
@@ -265,7 +318,11 @@ test('an OpenAI-compatible transcription endpoint, when set, hears the recording
     });
   });
   await new Promise<void>((r) => stt.listen(0, '127.0.0.1', r));
-  const svc = await TestService.start({ speechEngine: 'auto', speechBaseUrl: `http://127.0.0.1:${(stt.address() as AddressInfo).port}/v1`, speechModel: 'whisper-tiny' });
+  const svc = await TestService.start({
+    speechEngine: 'auto',
+    speechBaseUrl: `http://127.0.0.1:${(stt.address() as AddressInfo).port}/v1`,
+    speechModel: 'whisper-tiny',
+  });
   try {
     const { token } = await svc.account();
     const form = multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'video/wav', bytes: wav(1) });
@@ -309,20 +366,30 @@ const chunk = (content: string) =>
   `data: ${JSON.stringify({ id: 'c1', object: 'chat.completion.chunk', created: 1, model: 'm', choices: [{ index: 0, delta: { content }, finish_reason: null }] })}\n\n`;
 
 describe('OpenAI-compatible engine', () => {
-  test('streams the model server\'s deltas, whole characters only, with the earlier turns', async () => {
+  test("streams the model server's deltas, whole characters only, with the earlier turns", async () => {
     const deltas = ['Hello', ' wor', 'ld \uD83D', '\uDE00 — 你', '好'];
     const model = await fakeModelServer((_body, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' });
       for (const d of deltas) res.write(chunk(d));
       res.end('data: [DONE]\n\n');
     });
-    const svc = await TestService.start({ openaiBaseUrl: model.url, openaiApiKey: 'sk-test', openaiModel: 'tiny-model' });
+    const svc = await TestService.start({
+      openaiBaseUrl: model.url,
+      openaiApiKey: 'sk-test',
+      openaiModel: 'tiny-model',
+    });
     try {
       const { token } = await svc.account();
-      const first = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'Say hello', chatCode: '' } });
+      const first = await svc.stream('POST', 'chat/sendWithStream', {
+        token,
+        body: { content: 'Say hello', chatCode: '' },
+      });
       const fragments = first.events.slice(1, -1).map((e) => decode(e.data));
       assert.equal(fragments.join(''), 'Hello world 😀 — 你好');
-      assert.ok(fragments.every((f) => !/[\uD800-\uDFFF]/.test(f.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))), 'no lone surrogate');
+      assert.ok(
+        fragments.every((f) => !/[\uD800-\uDFFF]/.test(f.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g, ''))),
+        'no lone surrogate',
+      );
       const chatCode = first.events[0]!.data.chatCode;
       await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'Again', chatCode } });
 
@@ -332,14 +399,11 @@ describe('OpenAI-compatible engine', () => {
       assert.equal(req2.auth, 'Bearer sk-test');
       assert.equal(req2.body.model, 'tiny-model');
       assert.equal(req2.body.stream, true);
-      assert.deepEqual(
-        req2.body.messages.slice(1),
-        [
-          { role: 'user', content: 'Say hello' },
-          { role: 'assistant', content: 'Hello world 😀 — 你好' },
-          { role: 'user', content: 'Again' },
-        ],
-      );
+      assert.deepEqual(req2.body.messages.slice(1), [
+        { role: 'user', content: 'Say hello' },
+        { role: 'assistant', content: 'Hello world 😀 — 你好' },
+        { role: 'user', content: 'Again' },
+      ]);
     } finally {
       await svc.close();
       await model.close();
@@ -363,7 +427,10 @@ describe('OpenAI-compatible engine', () => {
           const { token } = await svc.account();
           const r = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'hi', chatCode: '' } });
           assert.equal(r.events[0]!.code, 1);
-          assert.deepEqual(r.events.at(-1), { code: 0, msg: 'The assistant could not answer right now, please try again later' });
+          assert.deepEqual(r.events.at(-1), {
+            code: 0,
+            msg: 'The assistant could not answer right now, please try again later',
+          });
           assert.equal(svc.server.ctx.store.question(r.events[0]!.data.id)!.status, 3);
         } finally {
           await svc.close();

@@ -32,16 +32,37 @@ describe('tool catalogue', () => {
     assert.ok(tools.length >= 20);
     for (const t of tools) assert.equal(typeof t.code, 'number');
 
-    const details = await Promise.all(tools.map((t: any) => svc.get(`tool/v1/contentList/${t.code}`).then((r) => r.json.data)));
+    const details = await Promise.all(
+      tools.map((t: any) => svc.get(`tool/v1/contentList/${t.code}`).then((r) => r.json.data)),
+    );
     const options = details.flatMap((d: any) => d.options);
-    assert.deepEqual([...new Set(options.map((o: any) => o.type))].sort(), ['input', 'radio', 'seek', 'selected', 'textarea']);
+    assert.deepEqual([...new Set(options.map((o: any) => o.type))].sort(), [
+      'input',
+      'radio',
+      'seek',
+      'selected',
+      'textarea',
+    ]);
     assert.ok(options.some((o: any) => o.content.includes('%s') && typeof o.keywordLimit === 'number'));
     assert.ok(options.some((o: any) => Array.isArray(o.options)));
     const asText = options.filter((o: any) => typeof o.options === 'string');
     assert.ok(asText.length > 0);
     for (const o of asText) assert.ok(Array.isArray(JSON.parse(o.options)));
     assert.ok(options.some((o: any) => typeof o.remark === 'string'));
-    for (const o of options) assert.deepEqual(Object.keys(o), ['id', 'toolId', 'content', 'rank', 'keywordLimit', 'type', 'options', 'remark', 'isDelete', 'createTime', 'updateTime']);
+    for (const o of options)
+      assert.deepEqual(Object.keys(o), [
+        'id',
+        'toolId',
+        'content',
+        'rank',
+        'keywordLimit',
+        'type',
+        'options',
+        'remark',
+        'isDelete',
+        'createTime',
+        'updateTime',
+      ]);
 
     const icons = new Set<string>([...tools.map((t: any) => t.icon), ...details.map((d: any) => d.icon)]);
     for (const icon of icons) {
@@ -58,11 +79,15 @@ describe('tool catalogue', () => {
     assert.equal(rec[0].code, 0);
     assert.equal(rec[0].name, 'AI 对话');
     assert.ok(rec.length > 3);
-    for (const r of rec) assert.deepEqual(Object.keys(r).sort(), ['code', 'icon', 'name', 'options', 'question', 'remark', 'useNum']);
+    for (const r of rec)
+      assert.deepEqual(Object.keys(r).sort(), ['code', 'icon', 'name', 'options', 'question', 'remark', 'useNum']);
 
     const { token } = await svc.account();
     const before = rec.find((r: any) => r.code === 101).useNum;
-    await svc.stream('POST', 'question/v1.1/askWithStream', { token, body: { contents: ['t', 'prose', '5'], type: '101' } });
+    await svc.stream('POST', 'question/v1.1/askWithStream', {
+      token,
+      body: { contents: ['t', 'prose', '5'], type: '101' },
+    });
     const after = (await svc.get('tool/getRecommendTools')).json.data.find((r: any) => r.code === 101).useNum;
     assert.equal(after, before + 1);
 
@@ -80,7 +105,7 @@ describe('history and plaza', () => {
   });
   after(() => svc.close());
 
-  test('question/list pages the user\'s own questions, newest first', async () => {
+  test("question/list pages the user's own questions, newest first", async () => {
     const { token } = await svc.account();
     const other = await svc.account();
     await ask(svc, other.token, 'not mine');
@@ -89,11 +114,29 @@ describe('history and plaza', () => {
       ids.push(await ask(svc, token, `question ${i}`));
       svc.clock.advance(1000);
     }
-    const page = async (n: number, size = 5) => (await svc.get(`question/list?pageSize=${size}&pageNum=${n}`, { token })).json.data;
+    const page = async (n: number, size = 5) =>
+      (await svc.get(`question/list?pageSize=${size}&pageNum=${n}`, { token })).json.data;
     const p1 = await page(1);
     assert.deepEqual([p1.current, p1.size, p1.pages, p1.total], [1, 5, 3, 12]);
-    assert.deepEqual(p1.records.map((r: any) => r.question), ['question 12', 'question 11', 'question 10', 'question 9', 'question 8']);
-    assert.deepEqual(Object.keys(p1.records[0]), ['id', 'userId', 'question', 'status', 'callNum', 'answer', 'isDelete', 'createTime', 'sharedTime', 'updateTime', 'mediaType', 'mediaUrl', 'mediaLength']);
+    assert.deepEqual(
+      p1.records.map((r: any) => r.question),
+      ['question 12', 'question 11', 'question 10', 'question 9', 'question 8'],
+    );
+    assert.deepEqual(Object.keys(p1.records[0]), [
+      'id',
+      'userId',
+      'question',
+      'status',
+      'callNum',
+      'answer',
+      'isDelete',
+      'createTime',
+      'sharedTime',
+      'updateTime',
+      'mediaType',
+      'mediaUrl',
+      'mediaLength',
+    ]);
     assert.equal((await page(3)).records.length, 2);
     assert.deepEqual((await page(4)).records, []);
     assert.equal((await page(1, 10)).records.length, 10);
@@ -101,7 +144,7 @@ describe('history and plaza', () => {
     assert.equal(bad.json.code, 0);
   });
 
-  test('sharing to the plaza: only one\'s own answered questions; the feed pages by 10', async () => {
+  test("sharing to the plaza: only one's own answered questions; the feed pages by 10", async () => {
     const me = await svc.account();
     const you = await svc.account();
     const mine = await ask(svc, me.token, 'share me');
@@ -130,7 +173,10 @@ describe('history and plaza', () => {
     assert.match(feed.records[0].sharedTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     assert.equal(feed.records[0].userId, null, 'the plaza does not say who asked');
     const p2 = (await svc.get('question/square/list?pageNum=2')).json.data;
-    assert.deepEqual(p2.records.map((r: any) => r.question), ['plaza 0', 'share me']);
+    assert.deepEqual(
+      p2.records.map((r: any) => r.question),
+      ['plaza 0', 'share me'],
+    );
 
     // deleting the account removes its plaza entries and its questions
     await svc.post('/sso/cancel', { token: me.token });
@@ -190,10 +236,25 @@ describe('files', () => {
 
   test('wrong bytes, oversize files, a missing file and a missing session are refused', async () => {
     const refused: [string, () => Promise<{ json: { code?: number; msg?: string } }>, number, RegExp][] = [
-      ['HTML declared as PNG', () => upload(Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png'), 0, /not supported/],
-      ['SVG', () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml'), 0, /not supported/],
+      [
+        'HTML declared as PNG',
+        () => upload(Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png'),
+        0,
+        /not supported/,
+      ],
+      [
+        'SVG',
+        () => upload(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'a.svg', 'image/svg+xml'),
+        0,
+        /not supported/,
+      ],
       ['text', () => upload(Buffer.from('just text'), 'a.txt', 'text/plain'), 0, /not supported/],
-      ['oversize', () => upload(Buffer.concat([PNG_1x1, Buffer.alloc(70 * 1024)]), 'big.png', 'image/png'), 0, /larger than/],
+      [
+        'oversize',
+        () => upload(Buffer.concat([PNG_1x1, Buffer.alloc(70 * 1024)]), 'big.png', 'image/png'),
+        0,
+        /larger than/,
+      ],
       ['empty file', () => upload(Buffer.alloc(0), 'a.png', 'image/png'), 0, /choose a file/],
       ['not multipart', () => svc.post('file/upload', { token, body: { file: 'x' } }), 0, /choose a file/],
       ['no session', () => upload(PNG_1x1, 'a.png', 'image/png', null), 401, /log in/],
@@ -203,7 +264,13 @@ describe('files', () => {
       assert.equal(r.json.code, code, name);
       assert.match(r.json.msg!, msg, name);
     }
-    for (const p of ['files/..%2F..%2Fzorb.db', 'files/../zorb.db', 'files/secret.key', `files/${'0'.repeat(32)}.png`, 'icons/..%2F..%2Fpackage.json']) {
+    for (const p of [
+      'files/..%2F..%2Fzorb.db',
+      'files/../zorb.db',
+      'files/secret.key',
+      `files/${'0'.repeat(32)}.png`,
+      'icons/..%2F..%2Fpackage.json',
+    ]) {
       assert.equal((await rawRequest(svc.url, 'GET', p)).status, 404, p);
     }
   });
@@ -224,23 +291,49 @@ describe('service', () => {
     const u = (await svc.get('sso/getUserInfo', { token })).json.data;
     assert.deepEqual([u.email, u.userName, u.avatar], [email, SQL.slice(0, 40), avatar]);
     const chat = await ask(svc, token, SQL);
-    const tool = await svc.stream('POST', 'question/v1.1/askWithStream', { token, body: { contents: [SQL, SQL], type: '603' } });
+    const tool = await svc.stream('POST', 'question/v1.1/askWithStream', {
+      token,
+      body: { contents: [SQL, SQL], type: '603' },
+    });
     const list = (await svc.get('question/list?pageSize=10&pageNum=1', { token })).json.data.records;
     assert.equal(list.find((r: any) => r.id === chat).question, SQL);
-    assert.equal(list.find((r: any) => r.id === tool.events[0]!.data.id).question, `Given these tables:\n${SQL}\nWrite an SQL query for: ${SQL}`);
+    assert.equal(
+      list.find((r: any) => r.id === tool.events[0]!.data.id).question,
+      `Given these tables:\n${SQL}\nWrite an SQL query for: ${SQL}`,
+    );
     assert.equal((await svc.post('sso/login', { body: { userLoginName: email, password: SQL } })).json.code, 1);
     assert.equal((await svc.get(`tool/v1/contentList/${encodeURIComponent("1' OR '1'='1")}`)).json.code, 0);
   });
 
   test('envelope rules: 404 and 413 are HTTP statuses, everything else answers 200', async () => {
-    const cases: [string, () => Promise<{ status: number; json: { code?: number; msg?: string } }>, number, number][] = [
-      ['unknown path', () => svc.get('no/such/route'), 404, 404],
-      ['body too large', () => svc.post('sso/login', { body: { userLoginName: 'x'.repeat(20_000), password: 'p' } }), 413, 0],
-      ['malformed JSON', () => svc.post('sso/login', { raw: '{"userLoginName":', headers: { 'content-type': 'application/json' } }), 200, 0],
-      ['empty JSON body where none is needed', () => svc.post('appVersion/getAppVersion', { raw: '', headers: { 'content-type': 'application/json; charset=utf-8' } }), 200, 1],
-      ['repeated slashes', () => svc.get('//tool//categoryList'), 200, 1],
-      ['leading slash', () => svc.get('/tool/categoryList'), 200, 1],
-    ];
+    const cases: [string, () => Promise<{ status: number; json: { code?: number; msg?: string } }>, number, number][] =
+      [
+        ['unknown path', () => svc.get('no/such/route'), 404, 404],
+        [
+          'body too large',
+          () => svc.post('sso/login', { body: { userLoginName: 'x'.repeat(20_000), password: 'p' } }),
+          413,
+          0,
+        ],
+        [
+          'malformed JSON',
+          () => svc.post('sso/login', { raw: '{"userLoginName":', headers: { 'content-type': 'application/json' } }),
+          200,
+          0,
+        ],
+        [
+          'empty JSON body where none is needed',
+          () =>
+            svc.post('appVersion/getAppVersion', {
+              raw: '',
+              headers: { 'content-type': 'application/json; charset=utf-8' },
+            }),
+          200,
+          1,
+        ],
+        ['repeated slashes', () => svc.get('//tool//categoryList'), 200, 1],
+        ['leading slash', () => svc.get('/tool/categoryList'), 200, 1],
+      ];
     for (const [name, run, status, code] of cases) {
       const r = await run();
       assert.equal(r.status, status, name);
@@ -254,9 +347,24 @@ describe('service', () => {
     const offer = async () => (await svc.post('appVersion/getAppVersion')).json;
     assert.deepEqual(await offer(), { code: 1, msg: 'success', data: null });
     const quiet = () => {};
-    assert.equal(runAdmin(['set-update', '--version', '2.1.0', '--text', '修复问题', '--url', 'https://example.com/zorb.apk', '--force'], svc.dataDir, quiet), 0);
-    assert.deepEqual((await offer()).data, { versionName: '2.1.0', content: '修复问题', downUrl: 'https://example.com/zorb.apk', isForce: 1 });
-    assert.equal(runAdmin(['set-update', '--version', '2.1.1', '--url', 'https://example.com/a.apk'], svc.dataDir, quiet), 0);
+    assert.equal(
+      runAdmin(
+        ['set-update', '--version', '2.1.0', '--text', '修复问题', '--url', 'https://example.com/zorb.apk', '--force'],
+        svc.dataDir,
+        quiet,
+      ),
+      0,
+    );
+    assert.deepEqual((await offer()).data, {
+      versionName: '2.1.0',
+      content: '修复问题',
+      downUrl: 'https://example.com/zorb.apk',
+      isForce: 1,
+    });
+    assert.equal(
+      runAdmin(['set-update', '--version', '2.1.1', '--url', 'https://example.com/a.apk'], svc.dataDir, quiet),
+      0,
+    );
     assert.equal((await offer()).data.isForce, 0);
     assert.equal(runAdmin(['set-update', '--version', '2', '--url', 'javascript:alert(1)'], svc.dataDir, quiet), 1);
     assert.equal(runAdmin(['clear-update'], svc.dataDir, quiet), 0);
@@ -275,14 +383,22 @@ describe('service', () => {
 
   test('CORS admits the browser build on localhost, not other origins, on JSON and stream routes', async () => {
     const preflight = await rawRequest(svc.url, 'OPTIONS', 'sso/login', {
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type,appcode,platformtype,appversion' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,appcode,platformtype,appversion',
+      },
     });
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(preflight.headers['access-control-allow-headers']), /authorization/);
     const evil = await rawRequest(svc.url, 'GET', 'tool/categoryList', { headers: { origin: 'https://evil.example' } });
     assert.equal(evil.headers['access-control-allow-origin'], undefined);
     const { token } = await svc.account();
-    const stream = await svc.stream('POST', 'chat/sendWithStream', { token, headers: { origin: 'http://127.0.0.1:19006' }, body: { content: 'hi', chatCode: '' } });
+    const stream = await svc.stream('POST', 'chat/sendWithStream', {
+      token,
+      headers: { origin: 'http://127.0.0.1:19006' },
+      body: { content: 'hi', chatCode: '' },
+    });
     assert.equal(stream.headers['access-control-allow-origin'], 'http://127.0.0.1:19006');
   });
 
@@ -296,7 +412,8 @@ describe('service', () => {
     await svc.get('sso/getUserInfo', { token });
     await svc.post('sso/login', { body: { userLoginName: email, password: 'wrong-canary' } });
     assert.ok(svc.log.includes('sso/login'), 'requests are logged');
-    for (const secret of [password, 'wrong-canary', code, token, email]) assert.ok(!svc.log.includes(secret), `${secret} leaked`);
+    for (const secret of [password, 'wrong-canary', code, token, email])
+      assert.ok(!svc.log.includes(secret), `${secret} leaked`);
   });
 });
 
@@ -308,9 +425,15 @@ test('data survives a restart', async () => {
     await svc.post(`question/square/share/${id}`, { token: a.token });
     await svc.restart();
     assert.equal((await svc.get('sso/getUserInfo', { token: a.token })).json.data.email, a.email);
-    assert.equal((await svc.get('question/list?pageSize=10&pageNum=1', { token: a.token })).json.data.records[0].question, 'remember me');
+    assert.equal(
+      (await svc.get('question/list?pageSize=10&pageNum=1', { token: a.token })).json.data.records[0].question,
+      'remember me',
+    );
     assert.equal((await svc.get('question/square/list?pageNum=1')).json.data.total, 1);
-    assert.equal((await svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } })).json.code, 1);
+    assert.equal(
+      (await svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } })).json.code,
+      1,
+    );
   } finally {
     await svc.close();
   }

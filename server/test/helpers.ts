@@ -69,7 +69,16 @@ export class TestService {
   static async start(options: StartOptions = {}, dataDir?: string, clock = new Clock()): Promise<TestService> {
     const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-test-'));
     const logStream = new PassThrough();
-    const merged: StartOptions = { ...FAST, ...options, dataDir: dir, port: 0, host: '127.0.0.1', now: clock.now, logStream, logLevel: 'info' };
+    const merged: StartOptions = {
+      ...FAST,
+      ...options,
+      dataDir: dir,
+      port: 0,
+      host: '127.0.0.1',
+      now: clock.now,
+      logStream,
+      logLevel: 'info',
+    };
     const server = await startServer(merged);
     const svc = new TestService(server, dir, clock, merged, logStream);
     logStream.on('data', (c: Buffer) => (svc.log += c.toString('utf8')));
@@ -132,7 +141,10 @@ export class TestService {
   }
 
   /** Signs up and logs in a fresh account. */
-  async account(email = uniqueEmail(), password = 'password-123'): Promise<{ email: string; password: string; token: string }> {
+  async account(
+    email = uniqueEmail(),
+    password = 'password-123',
+  ): Promise<{ email: string; password: string; token: string }> {
     const sent = await this.get(`sso/sendValidCode?email=${encodeURIComponent(email)}`);
     if (sent.json.code !== 1) throw new Error(`sendValidCode: ${sent.text}`);
     const signed = await this.put('sso/signIn', { body: { email, validCode: this.mailedCode(email), password } });
@@ -166,12 +178,17 @@ export function rawRequest(
   }
   if (payload) headers['content-length'] = String(payload.length);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: origin.hostname, port: origin.port, path: reqPath, method, headers, agent: false }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
-      res.on('error', reject);
-    });
+    const req = http.request(
+      { host: origin.hostname, port: origin.port, path: reqPath, method, headers, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(payload);
   });
@@ -184,7 +201,8 @@ export function parseEvents(raw: string): Envelope[] {
     if (line === '') continue;
     if (!line.startsWith('data:')) throw new Error(`not a data line: ${JSON.stringify(line)}`);
     const value = JSON.parse(line.slice(5));
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not an envelope: ${line}`);
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new Error(`not an envelope: ${line}`);
     out.push(value);
   }
   return out;

@@ -8,7 +8,24 @@ const STOP_EN = new Set(
     ' ',
   ),
 );
-const STOP_ZH = new Set(['什么', '怎么', '如何', '为什么', '请问', '一个', '这个', '那个', '我们', '你们', '他们', '可以', '能够', '是否', '一下', '的话']);
+const STOP_ZH = new Set([
+  '什么',
+  '怎么',
+  '如何',
+  '为什么',
+  '请问',
+  '一个',
+  '这个',
+  '那个',
+  '我们',
+  '你们',
+  '他们',
+  '可以',
+  '能够',
+  '是否',
+  '一下',
+  '的话',
+]);
 
 const SEGMENTERS = {
   zh: new Intl.Segmenter('zh', { granularity: 'word' }),

@@ -80,7 +80,9 @@ export class Accounts {
     const row = this.store.latestCode(email);
     const now = this.now();
     if (!row || row.closed) {
-      throw new UserError(row && row.code_hash && row.tries >= this.settings.codeMaxTries ? 'codeSpent' : 'codeExpired');
+      throw new UserError(
+        row && row.code_hash && row.tries >= this.settings.codeMaxTries ? 'codeSpent' : 'codeExpired',
+      );
     }
     if (row.expires_at <= now || !row.code_hash) throw new UserError('codeExpired');
     if (!sameHash(row.code_hash, hashCode(this.secret, email, code))) {

@@ -84,7 +84,8 @@ export class Store {
       deleteUser: p('DELETE FROM users WHERE id = ?'),
 
       membership: p('SELECT * FROM memberships WHERE user_id = ?'),
-      upsertMembership: p(`INSERT INTO memberships (user_id, vip_type, vip_name, vip_en_name, remain_times, expire_at, granted_at)
+      upsertMembership:
+        p(`INSERT INTO memberships (user_id, vip_type, vip_name, vip_en_name, remain_times, expire_at, granted_at)
                            VALUES (@user_id, @vip_type, @vip_name, @vip_en_name, @remain_times, @expire_at, @granted_at)
                            ON CONFLICT(user_id) DO UPDATE SET vip_type = excluded.vip_type, vip_name = excluded.vip_name,
                              vip_en_name = excluded.vip_en_name, remain_times = excluded.remain_times,
@@ -101,7 +102,9 @@ export class Store {
       latestCode: p('SELECT * FROM valid_codes WHERE email = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
       sendsByEmail: p('SELECT COUNT(*) AS n FROM valid_codes WHERE email = ? AND created_at > ?'),
       sendsByIp: p('SELECT COUNT(*) AS n FROM valid_codes WHERE ip = ? AND created_at > ?'),
-      addTry: p('UPDATE valid_codes SET tries = tries + 1, closed = CASE WHEN tries + 1 >= ? THEN 1 ELSE closed END WHERE id = ?'),
+      addTry: p(
+        'UPDATE valid_codes SET tries = tries + 1, closed = CASE WHEN tries + 1 >= ? THEN 1 ELSE closed END WHERE id = ?',
+      ),
       closeCode: p('UPDATE valid_codes SET closed = 1 WHERE id = ?'),
       purgeCodes: p('DELETE FROM valid_codes WHERE created_at < ?'),
 

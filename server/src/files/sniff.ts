@@ -24,6 +24,7 @@ export function sniff(b: Buffer): Sniffed | null {
   if (ascii(b, 0, 'GIF87a') || ascii(b, 0, 'GIF89a')) return is('gif');
   if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return is('webp');
   if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WAVE')) return is('wav', 'audio');
-  if (ascii(b, 0, 'BM') && b.length >= 18 && [12, 40, 52, 56, 64, 108, 124].includes(b.readUInt32LE(14))) return is('bmp');
+  if (ascii(b, 0, 'BM') && b.length >= 18 && [12, 40, 52, 56, 64, 108, 124].includes(b.readUInt32LE(14)))
+    return is('bmp');
   return null;
 }

@@ -11,7 +11,7 @@ export interface WavInfo {
 export function parseWav(b: Buffer): WavInfo | null {
   if (b.length < 12 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WAVE') return null;
   let at = 12;
-  let fmt: Omit<WavInfo, 'durationMs'> & { byteRate: number } | undefined;
+  let fmt: (Omit<WavInfo, 'durationMs'> & { byteRate: number }) | undefined;
   while (at + 8 <= b.length) {
     const id = b.toString('latin1', at, at + 4);
     const size = b.readUInt32LE(at + 4);

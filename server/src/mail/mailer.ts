@@ -37,7 +37,10 @@ export class OutboxMailer implements Mailer {
 export class SmtpMailer implements Mailer {
   readonly description: string;
   private readonly transport: Transporter;
-  constructor(url: string, private readonly from: string) {
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
     this.transport = nodemailer.createTransport(url);
     let host = 'server';
     try {

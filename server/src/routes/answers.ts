@@ -9,6 +9,7 @@ import { pieces } from '../answers/builtin.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
 import { buildQuestion, toolByCode } from '../seed/tools.ts';
 import { readUpload } from './files.ts';
+import { IdParams } from './questions.ts';
 import { parseWav } from '../files/wav.ts';
 import type { Lang } from '../i18n.ts';
 
@@ -28,7 +29,11 @@ function checkQuestion(ctx: Ctx, text: string): void {
 }
 
 /** The conversation a chat code continues (with its earlier turns), or a new one. */
-function conversation(ctx: Ctx, user: UserRow, chatCode: string | null | undefined): { chatCode: string; history: Turn[] } {
+function conversation(
+  ctx: Ctx,
+  user: UserRow,
+  chatCode: string | null | undefined,
+): { chatCode: string; history: Turn[] } {
   const code = chatCode?.trim() ?? '';
   if (code && code.length <= 64 && ctx.store.chatExists(user.id, code)) {
     return { chatCode: code, history: ctx.store.chatTurns(user.id, code, ctx.settings.chatHistoryTurns) };
@@ -74,8 +79,17 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { chatCode, history } = conversation(ctx, user, req.body.chatCode);
         const id = newId();
         ctx.store.insertQuestion({
-          id, userId: user.id, chatCode, toolCode: null, question: content, mediaType: 0,
-          mediaFile: null, mediaLength: null, transcribed: 1, lang, now: ctx.now(),
+          id,
+          userId: user.id,
+          chatCode,
+          toolCode: null,
+          question: content,
+          mediaType: 0,
+          mediaFile: null,
+          mediaLength: null,
+          transcribed: 1,
+          lang,
+          now: ctx.now(),
         });
         await streamAnswer(ctx, req, es, {
           questionId: id,
@@ -99,8 +113,17 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         checkQuestion(ctx, question);
         const id = newId();
         ctx.store.insertQuestion({
-          id, userId: user.id, chatCode: newId(), toolCode: tool.code, question, mediaType: 0,
-          mediaFile: null, mediaLength: null, transcribed: 1, lang, now: ctx.now(),
+          id,
+          userId: user.id,
+          chatCode: newId(),
+          toolCode: tool.code,
+          question,
+          mediaType: 0,
+          mediaFile: null,
+          mediaLength: null,
+          transcribed: 1,
+          lang,
+          now: ctx.now(),
         });
         ctx.store.incToolUsage(tool.code);
         await streamAnswer(ctx, req, es, {
@@ -113,37 +136,40 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // A GET that carries a JSON body ({"content","chatCode"}); the id in the path names the voice question.
-  app.get<{ Params: { id: string } }>('/question/v1.1/mediaResult/:id', (req, reply) =>
-    withStream(ctx, req, reply, async (user, es) => {
-      const q = ctx.store.question(req.params.id);
-      if (!q || q.user_id !== user.id || q.media_type !== 1) throw new UserError('questionUnknown');
-      if (!ctx.slots.claimQuestion(q.id)) throw new UserError('answerBusy');
-      try {
-        const head = { chatCode: q.chat_code, id: q.id };
-        if (q.status === QuestionStatus.answered && q.answer !== null) {
-          // Asked again after it was answered: the stored answer, without asking the engine twice.
-          await es.send({ code: 1, data: head });
-          for (const p of pieces(q.answer)) if (!(await es.send({ code: 1, data: encodeFragment(p) }))) return;
-          await es.send({ code: 1 });
-          es.end();
-          return;
+  app.get<{ Params: { id: string } }>(
+    '/question/v1.1/mediaResult/:id',
+    { schema: { params: IdParams }, ...streamSchemaErrors },
+    (req, reply) =>
+      withStream(ctx, req, reply, async (user, es) => {
+        const q = ctx.store.question(req.params.id);
+        if (!q || q.user_id !== user.id || q.media_type !== 1) throw new UserError('questionUnknown');
+        if (!ctx.slots.claimQuestion(q.id)) throw new UserError('answerBusy');
+        try {
+          const head = { chatCode: q.chat_code, id: q.id };
+          if (q.status === QuestionStatus.answered && q.answer !== null) {
+            // Asked again after it was answered: the stored answer, without asking the engine twice.
+            await es.send({ code: 1, data: head });
+            for (const p of pieces(q.answer)) if (!(await es.send({ code: 1, data: encodeFragment(p) }))) return;
+            await es.send({ code: 1 });
+            es.end();
+            return;
+          }
+          const history = q.chat_code ? ctx.store.chatTurns(user.id, q.chat_code, ctx.settings.chatHistoryTurns) : [];
+          await streamAnswer(ctx, req, es, {
+            questionId: q.id,
+            head,
+            wrap: (b64) => b64,
+            request: {
+              question: q.transcribed ? q.question : '',
+              history,
+              lang: q.lang as Lang,
+              voice: { seconds: q.media_length ?? 0, transcribed: q.transcribed === 1 },
+            },
+          });
+        } finally {
+          ctx.slots.releaseQuestion(q.id);
         }
-        const history = q.chat_code ? ctx.store.chatTurns(user.id, q.chat_code, ctx.settings.chatHistoryTurns) : [];
-        await streamAnswer(ctx, req, es, {
-          questionId: q.id,
-          head,
-          wrap: (b64) => b64,
-          request: {
-            question: q.transcribed ? q.question : '',
-            history,
-            lang: q.lang as Lang,
-            voice: { seconds: q.media_length ?? 0, transcribed: q.transcribed === 1 },
-          },
-        });
-      } finally {
-        ctx.slots.releaseQuestion(q.id);
-      }
-    }),
+      }),
   );
 
   app.post('/question/askWithSpeech', async (req) => {

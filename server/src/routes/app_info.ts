@@ -26,25 +26,37 @@ const POLICY: Record<Lang, { title: string; updated: string; switchTo: string; s
     updated: '更新日期：2025年1月1日',
     switchTo: 'English',
     sections: [
-      ['我们收集哪些信息', [
-        '账号信息：您注册时填写的邮箱地址、您设置的用户名和头像。密码只以加盐散列的形式保存，任何人都无法看到您的密码原文。',
-        '使用内容：您向 AI ZORB 提出的问题、AI 给出的回答、您上传的语音录音和图片。',
-        '技术信息：为保障服务安全，我们会在短时间内记录请求的网络地址，用于频率限制和防止滥用。',
-      ]],
-      ['我们如何使用这些信息', [
-        '为您提供对话、工具、会话历史和广场等功能。',
-        '向您的邮箱发送注册验证码。我们不会向您发送营销邮件。',
-        '保护账号安全，例如限制验证码和登录的尝试次数。',
-      ]],
-      ['信息的共享', [
-        '只有您主动分享到广场的问题和回答才会公开显示，且不显示您的账号信息和语音录音。',
-        '如果服务运营方配置了第三方 AI 模型或语音识别服务，您的问题或录音会发送给该服务以生成回答。',
-        '除法律要求外，我们不会向其他任何人出售或提供您的个人信息。',
-      ]],
-      ['保存与删除', [
-        '您的数据保存到您注销账号为止。',
-        '在“我的”页面选择“注销账号”后，您的账号、登录状态、全部问题与回答、广场分享以及上传的文件都会被立即删除。',
-      ]],
+      [
+        '我们收集哪些信息',
+        [
+          '账号信息：您注册时填写的邮箱地址、您设置的用户名和头像。密码只以加盐散列的形式保存，任何人都无法看到您的密码原文。',
+          '使用内容：您向 AI ZORB 提出的问题、AI 给出的回答、您上传的语音录音和图片。',
+          '技术信息：为保障服务安全，我们会在短时间内记录请求的网络地址，用于频率限制和防止滥用。',
+        ],
+      ],
+      [
+        '我们如何使用这些信息',
+        [
+          '为您提供对话、工具、会话历史和广场等功能。',
+          '向您的邮箱发送注册验证码。我们不会向您发送营销邮件。',
+          '保护账号安全，例如限制验证码和登录的尝试次数。',
+        ],
+      ],
+      [
+        '信息的共享',
+        [
+          '只有您主动分享到广场的问题和回答才会公开显示，且不显示您的账号信息和语音录音。',
+          '如果服务运营方配置了第三方 AI 模型或语音识别服务，您的问题或录音会发送给该服务以生成回答。',
+          '除法律要求外，我们不会向其他任何人出售或提供您的个人信息。',
+        ],
+      ],
+      [
+        '保存与删除',
+        [
+          '您的数据保存到您注销账号为止。',
+          '在“我的”页面选择“注销账号”后，您的账号、登录状态、全部问题与回答、广场分享以及上传的文件都会被立即删除。',
+        ],
+      ],
       ['联系我们', ['如对本政策有任何疑问，请联系本服务的运营方。']],
     ],
   },
@@ -53,25 +65,37 @@ const POLICY: Record<Lang, { title: string; updated: string; switchTo: string; s
     updated: 'Last updated: 1 January 2025',
     switchTo: '中文',
     sections: [
-      ['What we collect', [
-        'Account data: the e-mail address you sign up with, and the user name and avatar you choose. Your password is kept only as a salted hash; nobody can read it.',
-        'Your content: the questions you ask AI ZORB, the answers it gives, and the voice recordings and images you upload.',
-        'Technical data: to keep the service safe we briefly record the network address of requests, for rate limits and to prevent abuse.',
-      ]],
-      ['How we use it', [
-        'To provide the chat, the tools, your history and the plaza.',
-        'To send sign-up verification codes to your e-mail address. We send no marketing mail.',
-        'To protect your account, for example by limiting code and login attempts.',
-      ]],
-      ['Sharing', [
-        'Only the questions and answers you share to the plaza are public, and they are shown without your account details or voice recording.',
-        'If the operator of this service connects an external AI model or speech service, your question or recording is sent to it to produce the answer.',
-        'Apart from what the law requires, we do not sell or give your personal data to anyone.',
-      ]],
-      ['Keeping and deleting', [
-        'Your data is kept until you delete your account.',
-        'When you choose "Delete account" on the profile page, your account, sessions, all questions and answers, plaza entries and uploaded files are deleted at once.',
-      ]],
+      [
+        'What we collect',
+        [
+          'Account data: the e-mail address you sign up with, and the user name and avatar you choose. Your password is kept only as a salted hash; nobody can read it.',
+          'Your content: the questions you ask AI ZORB, the answers it gives, and the voice recordings and images you upload.',
+          'Technical data: to keep the service safe we briefly record the network address of requests, for rate limits and to prevent abuse.',
+        ],
+      ],
+      [
+        'How we use it',
+        [
+          'To provide the chat, the tools, your history and the plaza.',
+          'To send sign-up verification codes to your e-mail address. We send no marketing mail.',
+          'To protect your account, for example by limiting code and login attempts.',
+        ],
+      ],
+      [
+        'Sharing',
+        [
+          'Only the questions and answers you share to the plaza are public, and they are shown without your account details or voice recording.',
+          'If the operator of this service connects an external AI model or speech service, your question or recording is sent to it to produce the answer.',
+          'Apart from what the law requires, we do not sell or give your personal data to anyone.',
+        ],
+      ],
+      [
+        'Keeping and deleting',
+        [
+          'Your data is kept until you delete your account.',
+          'When you choose "Delete account" on the profile page, your account, sessions, all questions and answers, plaza entries and uploaded files are deleted at once.',
+        ],
+      ],
       ['Contact', ['If you have any question about this policy, please contact the operator of this service.']],
     ],
   },

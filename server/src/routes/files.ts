@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { fileUrl, requireUser, type Ctx } from '../context.ts';
 import { ok, UserError } from '../envelope.ts';
 import { MIME_OF_EXT, sniff, type Sniffed } from '../files/sniff.ts';
@@ -9,6 +10,8 @@ import { STORED_NAME } from '../files/storage.ts';
 
 const ICON_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'icons');
 const ICON_NAME = /^[a-z0-9_-]{1,64}\.png$/;
+
+const NameParams = Type.Object({ name: Type.String({ maxLength: 80 }) });
 
 export interface Upload {
   bytes: Buffer;
@@ -65,7 +68,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(fileUrl(ctx, name));
   });
 
-  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/files/:name', { schema: { params: NameParams } }, async (req, reply) => {
     const name = req.params.name;
     const file = STORED_NAME.test(name) ? ctx.files.pathOf(name) : null;
     if (!file || !fs.existsSync(file)) return reply.callNotFound();
@@ -73,7 +76,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return sendFile(reply, file, MIME_OF_EXT[ext], 31536000);
   });
 
-  app.get<{ Params: { name: string } }>('/icons/:name', async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/icons/:name', { schema: { params: NameParams } }, async (req, reply) => {
     const name = req.params.name;
     const file = ICON_NAME.test(name) ? path.join(ICON_DIR, name) : null;
     if (!file || !fs.existsSync(file)) return reply.callNotFound();

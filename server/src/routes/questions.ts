@@ -10,7 +10,11 @@ const ListQuery = Type.Object({
   pageNum: Type.Optional(Page),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
-const SquareQuery = Type.Object({ pageNum: Type.Optional(Page), pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })) });
+export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+const SquareQuery = Type.Object({
+  pageNum: Type.Optional(Page),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
 
 /** `AnswerModel` of a stored question. The plaza leaves out who asked and the recording. */
 export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false) {
@@ -39,13 +43,24 @@ export function page<T>(current: number, size: number, total: number, records: T
 export const SQUARE_PAGE_SIZE = 10;
 
 export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Static<typeof ListQuery> }>('/question/list', { schema: { querystring: ListQuery } }, async (req) => {
-    const user = requireUser(ctx, req);
-    const current = req.query.pageNum ?? 1;
-    const size = req.query.pageSize ?? 10;
-    const rows = ctx.store.listByUser(user.id, size, (current - 1) * size);
-    return ok(page(current, size, ctx.store.countByUser(user.id), rows.map((r) => answerModel(ctx, r))));
-  });
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/question/list',
+    { schema: { querystring: ListQuery } },
+    async (req) => {
+      const user = requireUser(ctx, req);
+      const current = req.query.pageNum ?? 1;
+      const size = req.query.pageSize ?? 10;
+      const rows = ctx.store.listByUser(user.id, size, (current - 1) * size);
+      return ok(
+        page(
+          current,
+          size,
+          ctx.store.countByUser(user.id),
+          rows.map((r) => answerModel(ctx, r)),
+        ),
+      );
+    },
+  );
 
   app.get<{ Querystring: Static<typeof SquareQuery> }>(
     '/question/square/list',
@@ -54,11 +69,18 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
       const rows = ctx.store.squareList(size, (current - 1) * size);
-      return ok(page(current, size, ctx.store.squareCount(), rows.map((r) => answerModel(ctx, r, true))));
+      return ok(
+        page(
+          current,
+          size,
+          ctx.store.squareCount(),
+          rows.map((r) => answerModel(ctx, r, true)),
+        ),
+      );
     },
   );
 
-  app.post<{ Params: { id: string } }>('/question/square/share/:id', async (req) => {
+  app.post<{ Params: { id: string } }>('/question/square/share/:id', { schema: { params: IdParams } }, async (req) => {
     const user = requireUser(ctx, req);
     const q = ctx.store.question(req.params.id);
     // Someone else's question reads as unknown, so ids cannot be probed.

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { iconUrl, type Ctx } from '../context.ts';
 import { langOfRequest, ok, UserError } from '../envelope.ts';
 import { categoryList, recommendTools, toolByCode, toolDetail, type ToolUrls } from '../seed/tools.ts';
@@ -14,9 +15,13 @@ export function toolRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/tool/getRecommendTools', async (req) => ok(recommendTools(langOfRequest(req), urls())));
 
-  app.get<{ Params: { code: string } }>('/tool/v1/contentList/:code', async (req) => {
-    const tool = /^\d{1,9}$/.test(req.params.code) ? toolByCode(Number(req.params.code)) : undefined;
-    if (!tool) throw new UserError('toolUnknown');
-    return ok(toolDetail(tool, langOfRequest(req), urls()));
-  });
+  app.get<{ Params: { code: string } }>(
+    '/tool/v1/contentList/:code',
+    { schema: { params: Type.Object({ code: Type.String({ maxLength: 40 }) }) } },
+    async (req) => {
+      const tool = /^\d{1,9}$/.test(req.params.code) ? toolByCode(Number(req.params.code)) : undefined;
+      if (!tool) throw new UserError('toolUnknown');
+      return ok(toolDetail(tool, langOfRequest(req), urls()));
+    },
+  );
 }

@@ -66,11 +66,32 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'pen-line',
         color: '#5B7CFA',
         options: [
-          { type: 'input', label: ['文章主题（%s字以内）', 'Topic (up to %s characters)'], limit: 50, remark: ['例如：城市里的秋天', 'e.g. Autumn in the city'] },
-          { type: 'radio', label: ['写作风格', 'Style'], choices: [['议论文', 'essay'], ['散文', 'prose'], ['说明文', 'expository']] },
-          { type: 'seek', label: ['字数（不超过%s）', 'Length in words (at most %s)'], limit: 3000, remark: ['例如：800', 'e.g. 800'] },
+          {
+            type: 'input',
+            label: ['文章主题（%s字以内）', 'Topic (up to %s characters)'],
+            limit: 50,
+            remark: ['例如：城市里的秋天', 'e.g. Autumn in the city'],
+          },
+          {
+            type: 'radio',
+            label: ['写作风格', 'Style'],
+            choices: [
+              ['议论文', 'essay'],
+              ['散文', 'prose'],
+              ['说明文', 'expository'],
+            ],
+          },
+          {
+            type: 'seek',
+            label: ['字数（不超过%s）', 'Length in words (at most %s)'],
+            limit: 3000,
+            remark: ['例如：800', 'e.g. 800'],
+          },
         ],
-        template: ['请以「{1}」为主题，写一篇{2}，字数约{3}字，要求结构清晰、有标题和小标题。', 'Write an {2} piece of about {3} words on the topic "{1}", with a title and clear sections.'],
+        template: [
+          '请以「{1}」为主题，写一篇{2}，字数约{3}字，要求结构清晰、有标题和小标题。',
+          'Write an {2} piece of about {3} words on the topic "{1}", with a title and clear sections.',
+        ],
       },
       {
         code: 102,
@@ -81,10 +102,28 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'feather',
         color: '#A25BFA',
         options: [
-          { type: 'input', label: ['诗歌主题', 'Theme'], limit: 30, remark: ['例如：月夜思乡', 'e.g. Homesick under the moon'] },
-          { type: 'selected', label: ['体裁', 'Form'], choicesAsText: true, choices: [['五言绝句', 'five-character quatrain'], ['七言律诗', 'seven-character regulated verse'], ['现代诗', 'free verse'], ['十四行诗', 'sonnet']] },
+          {
+            type: 'input',
+            label: ['诗歌主题', 'Theme'],
+            limit: 30,
+            remark: ['例如：月夜思乡', 'e.g. Homesick under the moon'],
+          },
+          {
+            type: 'selected',
+            label: ['体裁', 'Form'],
+            choicesAsText: true,
+            choices: [
+              ['五言绝句', 'five-character quatrain'],
+              ['七言律诗', 'seven-character regulated verse'],
+              ['现代诗', 'free verse'],
+              ['十四行诗', 'sonnet'],
+            ],
+          },
         ],
-        template: ['请以「{1}」为主题，创作一首{2}，并简单解释其中的意象。', 'Write a {2} on the theme "{1}", then briefly explain its imagery.'],
+        template: [
+          '请以「{1}」为主题，创作一首{2}，并简单解释其中的意象。',
+          'Write a {2} on the theme "{1}", then briefly explain its imagery.',
+        ],
       },
       {
         code: 103,
@@ -95,10 +134,26 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'book-open',
         color: '#FA7B5B',
         options: [
-          { type: 'textarea', label: ['故事开头（%s字以内）', 'Opening (up to %s characters)'], limit: 500, remark: ['写下故事的开头', 'Write the first lines of the story'] },
-          { type: 'radio', label: ['故事类型', 'Genre'], choices: [['童话', 'fairy tale'], ['科幻', 'science fiction'], ['悬疑', 'mystery']] },
+          {
+            type: 'textarea',
+            label: ['故事开头（%s字以内）', 'Opening (up to %s characters)'],
+            limit: 500,
+            remark: ['写下故事的开头', 'Write the first lines of the story'],
+          },
+          {
+            type: 'radio',
+            label: ['故事类型', 'Genre'],
+            choices: [
+              ['童话', 'fairy tale'],
+              ['科幻', 'science fiction'],
+              ['悬疑', 'mystery'],
+            ],
+          },
         ],
-        template: ['下面是一个{2}故事的开头，请续写成一个完整的故事：\n{1}', 'Here is the opening of a {2} story. Continue it into a complete story:\n{1}'],
+        template: [
+          '下面是一个{2}故事的开头，请续写成一个完整的故事：\n{1}',
+          'Here is the opening of a {2} story. Continue it into a complete story:\n{1}',
+        ],
       },
       {
         code: 104,
@@ -112,7 +167,10 @@ export const CATEGORIES: readonly SeedCategory[] = [
           { type: 'textarea', label: ['内容简介', 'What it is about'], limit: 300 },
           { type: 'seek', label: ['标题数量（最多%s个）', 'How many titles (at most %s)'], limit: 10 },
         ],
-        template: ['请根据下面的内容简介，想出{2}个吸引人的标题：\n{1}', 'Suggest {2} catchy titles for the following:\n{1}'],
+        template: [
+          '请根据下面的内容简介，想出{2}个吸引人的标题：\n{1}',
+          'Suggest {2} catchy titles for the following:\n{1}',
+        ],
       },
     ],
   },
@@ -130,10 +188,18 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'notebook-pen',
         color: '#3FB27F',
         options: [
-          { type: 'textarea', label: ['本周完成的工作（%s字以内）', 'Done this week (up to %s characters)'], limit: 1000, remark: ['每行一件事', 'One item per line'] },
+          {
+            type: 'textarea',
+            label: ['本周完成的工作（%s字以内）', 'Done this week (up to %s characters)'],
+            limit: 1000,
+            remark: ['每行一件事', 'One item per line'],
+          },
           { type: 'textarea', label: ['下周计划', 'Plans for next week'], limit: 500 },
         ],
-        template: ['请根据以下内容写一份条理清晰的工作周报。\n本周完成：\n{1}\n下周计划：\n{2}', 'Write a clear weekly work report.\nDone this week:\n{1}\nPlans for next week:\n{2}'],
+        template: [
+          '请根据以下内容写一份条理清晰的工作周报。\n本周完成：\n{1}\n下周计划：\n{2}',
+          'Write a clear weekly work report.\nDone this week:\n{1}\nPlans for next week:\n{2}',
+        ],
       },
       {
         code: 202,
@@ -144,11 +210,19 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'mail',
         color: '#3F8FB2',
         options: [
-          { type: 'input', label: ['收件人', 'Recipient'], limit: 40, remark: ['例如：客户王经理', 'e.g. our client Ms Wang'] },
+          {
+            type: 'input',
+            label: ['收件人', 'Recipient'],
+            limit: 40,
+            remark: ['例如：客户王经理', 'e.g. our client Ms Wang'],
+          },
           { type: 'textarea', label: ['邮件要点（%s字以内）', 'Main points (up to %s characters)'], limit: 500 },
           tone,
         ],
-        template: ['请给{1}写一封语气{3}的邮件，要点如下：\n{2}', 'Write a {3} e-mail to {1} covering these points:\n{2}'],
+        template: [
+          '请给{1}写一封语气{3}的邮件，要点如下：\n{2}',
+          'Write a {3} e-mail to {1} covering these points:\n{2}',
+        ],
       },
       {
         code: 203,
@@ -158,8 +232,18 @@ export const CATEGORIES: readonly SeedCategory[] = [
         icon: 'minutes',
         glyph: 'briefcase',
         color: '#6B7A8F',
-        options: [{ type: 'textarea', label: ['会议记录（%s字以内）', 'Meeting notes (up to %s characters)'], limit: 2000, remark: ['粘贴会议记录', 'Paste the notes here'] }],
-        template: ['请把下面的会议记录整理成会议纪要，列出结论、待办事项和负责人：\n{1}', 'Turn these meeting notes into minutes with decisions, action items and owners:\n{1}'],
+        options: [
+          {
+            type: 'textarea',
+            label: ['会议记录（%s字以内）', 'Meeting notes (up to %s characters)'],
+            limit: 2000,
+            remark: ['粘贴会议记录', 'Paste the notes here'],
+          },
+        ],
+        template: [
+          '请把下面的会议记录整理成会议纪要，列出结论、待办事项和负责人：\n{1}',
+          'Turn these meeting notes into minutes with decisions, action items and owners:\n{1}',
+        ],
       },
       {
         code: 204,
@@ -173,7 +257,10 @@ export const CATEGORIES: readonly SeedCategory[] = [
           { type: 'input', label: ['目标岗位', 'Target job'], limit: 40 },
           { type: 'textarea', label: ['简历内容（%s字以内）', 'Your résumé (up to %s characters)'], limit: 2000 },
         ],
-        template: ['我想应聘「{1}」岗位，请帮我优化下面的简历，并说明修改理由：\n{2}', 'I am applying for "{1}". Improve this résumé and explain the changes:\n{2}'],
+        template: [
+          '我想应聘「{1}」岗位，请帮我优化下面的简历，并说明修改理由：\n{2}',
+          'I am applying for "{1}". Improve this résumé and explain the changes:\n{2}',
+        ],
       },
     ],
   },
@@ -192,9 +279,22 @@ export const CATEGORIES: readonly SeedCategory[] = [
         color: '#2F9BD6',
         options: [
           { type: 'textarea', label: ['原文（%s字以内）', 'Text (up to %s characters)'], limit: 2000 },
-          { type: 'selected', label: ['译成', 'Translate into'], choicesAsText: true, choices: [['英语', 'English'], ['中文', 'Chinese'], ['日语', 'Japanese'], ['法语', 'French']] },
+          {
+            type: 'selected',
+            label: ['译成', 'Translate into'],
+            choicesAsText: true,
+            choices: [
+              ['英语', 'English'],
+              ['中文', 'Chinese'],
+              ['日语', 'Japanese'],
+              ['法语', 'French'],
+            ],
+          },
         ],
-        template: ['请把下面的文字翻译成{2}，保持原意并且表达地道：\n{1}', 'Translate the following into {2}, keeping the meaning and sounding natural:\n{1}'],
+        template: [
+          '请把下面的文字翻译成{2}，保持原意并且表达地道：\n{1}',
+          'Translate the following into {2}, keeping the meaning and sounding natural:\n{1}',
+        ],
       },
       {
         code: 302,
@@ -205,10 +305,22 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'spell-check',
         color: '#D6792F',
         options: [
-          { type: 'selected', label: ['年级', 'Level'], choices: [['小学', 'primary school'], ['初中', 'middle school'], ['高中', 'high school'], ['大学', 'university']] },
+          {
+            type: 'selected',
+            label: ['年级', 'Level'],
+            choices: [
+              ['小学', 'primary school'],
+              ['初中', 'middle school'],
+              ['高中', 'high school'],
+              ['大学', 'university'],
+            ],
+          },
           { type: 'textarea', label: ['作文内容（%s字以内）', 'The essay (up to %s characters)'], limit: 1500 },
         ],
-        template: ['请按{1}水平批改下面的作文，指出优点和不足，并给出修改后的范文：\n{2}', 'Review this essay at {1} level: strengths, weaknesses and an improved version:\n{2}'],
+        template: [
+          '请按{1}水平批改下面的作文，指出优点和不足，并给出修改后的范文：\n{2}',
+          'Review this essay at {1} level: strengths, weaknesses and an improved version:\n{2}',
+        ],
       },
       {
         code: 303,
@@ -219,10 +331,26 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'lightbulb',
         color: '#E0B020',
         options: [
-          { type: 'input', label: ['想了解的概念', 'Concept'], limit: 60, remark: ['例如：量子纠缠', 'e.g. quantum entanglement'] },
-          { type: 'radio', label: ['讲给谁听', 'Explain to'], choices: [['小学生', 'a child'], ['中学生', 'a teenager'], ['大学生', 'a student']] },
+          {
+            type: 'input',
+            label: ['想了解的概念', 'Concept'],
+            limit: 60,
+            remark: ['例如：量子纠缠', 'e.g. quantum entanglement'],
+          },
+          {
+            type: 'radio',
+            label: ['讲给谁听', 'Explain to'],
+            choices: [
+              ['小学生', 'a child'],
+              ['中学生', 'a teenager'],
+              ['大学生', 'a student'],
+            ],
+          },
         ],
-        template: ['请把「{1}」讲给{2}听，用例子和比喻，最后总结三个要点。', 'Explain "{1}" to {2}, with examples and analogies, and end with three key points.'],
+        template: [
+          '请把「{1}」讲给{2}听，用例子和比喻，最后总结三个要点。',
+          'Explain "{1}" to {2}, with examples and analogies, and end with three key points.',
+        ],
       },
       {
         code: 304,
@@ -236,7 +364,10 @@ export const CATEGORIES: readonly SeedCategory[] = [
           { type: 'input', label: ['单词', 'Word'], limit: 40 },
           { type: 'seek', label: ['例句数量（最多%s个）', 'Example sentences (at most %s)'], limit: 10 },
         ],
-        template: ['请讲解单词「{1}」：词义、词性、{2}个例句和一个记忆技巧。', 'Explain the word "{1}": meanings, part of speech, {2} example sentences and a memory trick.'],
+        template: [
+          '请讲解单词「{1}」：词义、词性、{2}个例句和一个记忆技巧。',
+          'Explain the word "{1}": meanings, part of speech, {2} example sentences and a memory trick.',
+        ],
       },
     ],
   },
@@ -256,9 +387,20 @@ export const CATEGORIES: readonly SeedCategory[] = [
         options: [
           { type: 'input', label: ['目的地', 'Destination'], limit: 40, remark: ['例如：成都', 'e.g. Chengdu'] },
           { type: 'seek', label: ['天数（最多%s天）', 'Days (at most %s)'], limit: 30 },
-          { type: 'radio', label: ['预算', 'Budget'], choices: [['经济', 'low'], ['适中', 'medium'], ['宽裕', 'generous']] },
+          {
+            type: 'radio',
+            label: ['预算', 'Budget'],
+            choices: [
+              ['经济', 'low'],
+              ['适中', 'medium'],
+              ['宽裕', 'generous'],
+            ],
+          },
         ],
-        template: ['请为我规划一次{1}的{2}天旅行，预算{3}，按天列出行程、交通和推荐美食。', 'Plan a {2}-day trip to {1} on a {3} budget: a day-by-day plan with transport and food.'],
+        template: [
+          '请为我规划一次{1}的{2}天旅行，预算{3}，按天列出行程、交通和推荐美食。',
+          'Plan a {2}-day trip to {1} on a {3} budget: a day-by-day plan with transport and food.',
+        ],
       },
       {
         code: 402,
@@ -269,10 +411,28 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'chef-hat',
         color: '#E0602F',
         options: [
-          { type: 'input', label: ['现有食材', 'Ingredients'], limit: 100, remark: ['例如：鸡蛋、番茄、青椒', 'e.g. eggs, tomatoes, peppers'] },
-          { type: 'selected', label: ['口味', 'Cuisine'], choicesAsText: true, choices: [['家常菜', 'home-style'], ['川菜', 'Sichuan'], ['粤菜', 'Cantonese'], ['西餐', 'Western']] },
+          {
+            type: 'input',
+            label: ['现有食材', 'Ingredients'],
+            limit: 100,
+            remark: ['例如：鸡蛋、番茄、青椒', 'e.g. eggs, tomatoes, peppers'],
+          },
+          {
+            type: 'selected',
+            label: ['口味', 'Cuisine'],
+            choicesAsText: true,
+            choices: [
+              ['家常菜', 'home-style'],
+              ['川菜', 'Sichuan'],
+              ['粤菜', 'Cantonese'],
+              ['西餐', 'Western'],
+            ],
+          },
         ],
-        template: ['我有这些食材：{1}。请推荐两道{2}，写出用料和步骤。', 'I have: {1}. Suggest two {2} dishes with ingredients and steps.'],
+        template: [
+          '我有这些食材：{1}。请推荐两道{2}，写出用料和步骤。',
+          'I have: {1}. Suggest two {2} dishes with ingredients and steps.',
+        ],
       },
       {
         code: 403,
@@ -283,10 +443,21 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'dumbbell',
         color: '#C82F5A',
         options: [
-          { type: 'radio', label: ['目标', 'Goal'], choices: [['减脂', 'lose fat'], ['增肌', 'build muscle'], ['保持健康', 'stay healthy']] },
+          {
+            type: 'radio',
+            label: ['目标', 'Goal'],
+            choices: [
+              ['减脂', 'lose fat'],
+              ['增肌', 'build muscle'],
+              ['保持健康', 'stay healthy'],
+            ],
+          },
           { type: 'seek', label: ['每天可用时间（最多%s分钟）', 'Minutes a day (at most %s)'], limit: 180 },
         ],
-        template: ['我的目标是{1}，每天能锻炼{2}分钟，请制定一周的训练计划和饮食建议。', 'My goal is to {1} and I have {2} minutes a day. Make a one-week training plan with food advice.'],
+        template: [
+          '我的目标是{1}，每天能锻炼{2}分钟，请制定一周的训练计划和饮食建议。',
+          'My goal is to {1} and I have {2} minutes a day. Make a one-week training plan with food advice.',
+        ],
       },
       {
         code: 404,
@@ -298,7 +469,12 @@ export const CATEGORIES: readonly SeedCategory[] = [
         color: '#F06EAA',
         options: [
           { type: 'input', label: ['对方的称呼', 'Their name'], limit: 20 },
-          { type: 'input', label: ['你们的关系', 'Who they are to you'], limit: 20, remark: ['例如：大学室友', 'e.g. my college roommate'] },
+          {
+            type: 'input',
+            label: ['你们的关系', 'Who they are to you'],
+            limit: 20,
+            remark: ['例如：大学室友', 'e.g. my college roommate'],
+          },
           tone,
         ],
         template: ['请给{1}（{2}）写一段语气{3}的生日祝福。', 'Write a {3} birthday message for {1}, {2}.'],
@@ -322,7 +498,10 @@ export const CATEGORIES: readonly SeedCategory[] = [
           { type: 'input', label: ['产品名称', 'Product'], limit: 40 },
           { type: 'textarea', label: ['产品亮点（%s字以内）', 'Highlights (up to %s characters)'], limit: 300 },
         ],
-        template: ['请为「{1}」写一篇社交平台种草笔记，突出这些亮点：\n{2}', 'Write a social-media post for "{1}" that brings out these highlights:\n{2}'],
+        template: [
+          '请为「{1}」写一篇社交平台种草笔记，突出这些亮点：\n{2}',
+          'Write a social-media post for "{1}" that brings out these highlights:\n{2}',
+        ],
       },
       {
         code: 502,
@@ -350,9 +529,20 @@ export const CATEGORIES: readonly SeedCategory[] = [
         options: [
           { type: 'input', label: ['商品名称', 'Product name'], limit: 40 },
           { type: 'textarea', label: ['规格参数', 'Specifications'], limit: 800 },
-          { type: 'radio', label: ['面向人群', 'Audience'], choices: [['年轻人', 'young people'], ['家庭', 'families'], ['商务人士', 'professionals']] },
+          {
+            type: 'radio',
+            label: ['面向人群', 'Audience'],
+            choices: [
+              ['年轻人', 'young people'],
+              ['家庭', 'families'],
+              ['商务人士', 'professionals'],
+            ],
+          },
         ],
-        template: ['请为面向{3}的商品「{1}」写一段详情页介绍，规格如下：\n{2}', 'Write a product page for "{1}", aimed at {3}. Specifications:\n{2}'],
+        template: [
+          '请为面向{3}的商品「{1}」写一段详情页介绍，规格如下：\n{2}',
+          'Write a product page for "{1}", aimed at {3}. Specifications:\n{2}',
+        ],
       },
       {
         code: 504,
@@ -366,7 +556,10 @@ export const CATEGORIES: readonly SeedCategory[] = [
           { type: 'input', label: ['直播商品', 'Product'], limit: 40 },
           { type: 'seek', label: ['时长（最多%s分钟）', 'Length in minutes (at most %s)'], limit: 120 },
         ],
-        template: ['请写一份{2}分钟的直播带货脚本，商品是「{1}」，包括开场、讲解、互动和促单环节。', 'Write a {2}-minute live-selling script for "{1}": opening, pitch, audience moments and the close.'],
+        template: [
+          '请写一份{2}分钟的直播带货脚本，商品是「{1}」，包括开场、讲解、互动和促单环节。',
+          'Write a {2}-minute live-selling script for "{1}": opening, pitch, audience moments and the close.',
+        ],
       },
     ],
   },
@@ -384,10 +577,22 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'code-xml',
         color: '#2F6BD6',
         options: [
-          { type: 'selected', label: ['语言', 'Language'], choices: [['TypeScript', 'TypeScript'], ['Python', 'Python'], ['Java', 'Java'], ['Go', 'Go']] },
+          {
+            type: 'selected',
+            label: ['语言', 'Language'],
+            choices: [
+              ['TypeScript', 'TypeScript'],
+              ['Python', 'Python'],
+              ['Java', 'Java'],
+              ['Go', 'Go'],
+            ],
+          },
           { type: 'textarea', label: ['代码（%s字以内）', 'Code (up to %s characters)'], limit: 3000 },
         ],
-        template: ['请解释下面这段{1}代码做了什么，并指出可能的问题：\n```\n{2}\n```', 'Explain what this {1} code does and point out possible problems:\n```\n{2}\n```'],
+        template: [
+          '请解释下面这段{1}代码做了什么，并指出可能的问题：\n```\n{2}\n```',
+          'Explain what this {1} code does and point out possible problems:\n```\n{2}\n```',
+        ],
       },
       {
         code: 602,
@@ -397,8 +602,18 @@ export const CATEGORIES: readonly SeedCategory[] = [
         icon: 'regex',
         glyph: 'regex',
         color: '#5A6BD6',
-        options: [{ type: 'textarea', label: ['想匹配什么', 'What to match'], limit: 300, remark: ['例如：中国大陆手机号', 'e.g. a UK postcode'] }],
-        template: ['请写一个正则表达式来匹配：{1}。给出表达式、解释和测试用例。', 'Write a regular expression that matches: {1}. Give the expression, an explanation and test cases.'],
+        options: [
+          {
+            type: 'textarea',
+            label: ['想匹配什么', 'What to match'],
+            limit: 300,
+            remark: ['例如：中国大陆手机号', 'e.g. a UK postcode'],
+          },
+        ],
+        template: [
+          '请写一个正则表达式来匹配：{1}。给出表达式、解释和测试用例。',
+          'Write a regular expression that matches: {1}. Give the expression, an explanation and test cases.',
+        ],
       },
       {
         code: 603,
@@ -423,10 +638,18 @@ export const CATEGORIES: readonly SeedCategory[] = [
         glyph: 'bug',
         color: '#D64545',
         options: [
-          { type: 'input', label: ['技术栈', 'Technology'], limit: 40, remark: ['例如：Node.js 20', 'e.g. Node.js 20'] },
+          {
+            type: 'input',
+            label: ['技术栈', 'Technology'],
+            limit: 40,
+            remark: ['例如：Node.js 20', 'e.g. Node.js 20'],
+          },
           { type: 'textarea', label: ['报错信息（%s字以内）', 'Error message (up to %s characters)'], limit: 2000 },
         ],
-        template: ['我在使用{1}时遇到下面的报错，请分析原因并给出修复步骤：\n{2}', 'Using {1}, I get the error below. Explain the cause and how to fix it:\n{2}'],
+        template: [
+          '我在使用{1}时遇到下面的报错，请分析原因并给出修复步骤：\n{2}',
+          'Using {1}, I get the error below. Explain the cause and how to fix it:\n{2}',
+        ],
       },
     ],
   },

@@ -1,6 +1,14 @@
 import { UserError } from '../envelope.ts';
 import type { Lang } from '../i18n.ts';
-import { ALL_TOOLS, CATEGORIES, CHAT_ENTRY, RECOMMENDED, type Bi, type SeedOption, type SeedTool } from './catalogue.ts';
+import {
+  ALL_TOOLS,
+  CATEGORIES,
+  CHAT_ENTRY,
+  RECOMMENDED,
+  type Bi,
+  type SeedOption,
+  type SeedTool,
+} from './catalogue.ts';
 
 const pick = (b: Bi, lang: Lang) => (lang === 'zh' ? b[0] : b[1]);
 const CATALOGUE_TIME = '2025-01-01 00:00:00';

@@ -15,7 +15,12 @@ export interface SpeechEngine {
 export class OpenAiSpeech implements SpeechEngine {
   readonly name: string;
   private readonly client: OpenAI;
-  constructor(baseUrl: string, apiKey: string, private readonly model: string, timeoutMs: number) {
+  constructor(
+    baseUrl: string,
+    apiKey: string,
+    private readonly model: string,
+    timeoutMs: number,
+  ) {
     this.client = new OpenAI({ baseURL: baseUrl, apiKey: apiKey || 'no-key', timeout: timeoutMs, maxRetries: 0 });
     this.name = `openai ${model} at ${new URL(baseUrl).host}`;
   }
@@ -31,7 +36,10 @@ export class OpenAiSpeech implements SpeechEngine {
  */
 export class PocketSphinxSpeech implements SpeechEngine {
   readonly name: string;
-  constructor(private readonly bin: string, private readonly timeoutMs: number) {
+  constructor(
+    private readonly bin: string,
+    private readonly timeoutMs: number,
+  ) {
     this.name = `pocketsphinx (${bin})`;
   }
   async transcribe(file: string): Promise<string | null> {
@@ -93,9 +101,12 @@ export function speechEngineFor(s: Settings): SpeechEngine | null {
   }
   if (kind === 'openai') throw new Error('SPEECH_ENGINE=openai needs SPEECH_BASE_URL');
   if (kind === 'auto' || kind === 'pocketsphinx') {
-    const found = findOnPath(s.pocketsphinxBin) ?? (s.pocketsphinxBin === 'pocketsphinx_continuous' ? findOnPath('pocketsphinx') : null);
+    const found =
+      findOnPath(s.pocketsphinxBin) ??
+      (s.pocketsphinxBin === 'pocketsphinx_continuous' ? findOnPath('pocketsphinx') : null);
     if (found) return new PocketSphinxSpeech(found, s.speechTimeoutMs);
-    if (kind === 'pocketsphinx') throw new Error(`SPEECH_ENGINE=pocketsphinx but ${s.pocketsphinxBin} is not installed`);
+    if (kind === 'pocketsphinx')
+      throw new Error(`SPEECH_ENGINE=pocketsphinx but ${s.pocketsphinxBin} is not installed`);
   }
   return null;
 }
