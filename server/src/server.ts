@@ -242,6 +242,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (closed) return;
       closed = true;
       await app.close();
+      // Streams cut by the close store what they had; give them a moment before the database closes.
+      const until = Date.now() + 2000;
+      while (ctx.slots.active > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
       close();
     },
   };
