@@ -16,8 +16,28 @@ export function random(seed: number): () => number {
 }
 
 const WORDS = [
-  '你好', '世界', '这是', '一个', '回答', '片段', '模型', '正在', '思考', '。', '，',
-  'hello', 'stream', 'answer', ' ', 'AI', 'ZORB', '😀', '🚀', 'é', 'ß', '∑',
+  '你好',
+  '世界',
+  '这是',
+  '一个',
+  '回答',
+  '片段',
+  '模型',
+  '正在',
+  '思考',
+  '。',
+  '，',
+  'hello',
+  'stream',
+  'answer',
+  ' ',
+  'AI',
+  'ZORB',
+  '😀',
+  '🚀',
+  'é',
+  'ß',
+  '∑',
 ];
 
 function fragment(next: () => number, bytes: number): string {
@@ -105,11 +125,7 @@ export function cutEvenly(bytes: Uint8Array, count: number): Uint8Array[] {
  * Runs every candidate `rounds` times, interleaved (after `warmup` rounds), and returns the
  * median time of one run of each, in milliseconds.
  */
-export function medians(
-  candidates: Record<string, () => unknown>,
-  rounds = 25,
-  warmup = 5,
-): Record<string, number> {
+export function medians(candidates: Record<string, () => unknown>, rounds = 25, warmup = 5): Record<string, number> {
   const names = Object.keys(candidates);
   const times: Record<string, number[]> = {};
   for (const name of names) times[name] = [];

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { LineFramer, MalformedTextError } from './line_framer';
 
@@ -84,9 +84,17 @@ describe('LineFramer', () => {
   test.each<[string, Uint8Array[], Out[]]>([
     ['LF, CR LF and CR all end a line', [enc('a\nb\r\nc\rd')], ['a', 'b', 'c', 'd']],
     ['empty lines are not delivered', [enc('\n\na\r\n\r\n\rb\n\n')], ['a', 'b']],
-    ['a CR ending one chunk and an LF starting the next are one line end', [enc('a\r'), enc('\nb\r'), enc('\n')], ['a', 'b']],
+    [
+      'a CR ending one chunk and an LF starting the next are one line end',
+      [enc('a\r'), enc('\nb\r'), enc('\n')],
+      ['a', 'b'],
+    ],
     ['a CR ending one chunk before a line start is a line end at once', [enc('a\r'), enc('b')], ['a', 'b']],
-    ['a line cut into many chunks comes out whole', [enc('da'), enc('ta:'), enc('{"x"'), enc(':1}\n')], ['data:{"x":1}']],
+    [
+      'a line cut into many chunks comes out whole',
+      [enc('da'), enc('ta:'), enc('{"x"'), enc(':1}\n')],
+      ['data:{"x":1}'],
+    ],
     ['a character cut between chunks comes out whole', [bytesOf('a', [0xe4, 0xbd]), bytesOf([0xa0], 'b\n')], ['a你b']],
     ['the last line needs no line end', [enc('a\nlast')], ['a', 'last']],
     ['a byte order mark at the start is dropped, elsewhere kept', [enc('\ufeffa\n\ufeffb')], ['a', '\ufeffb']],
@@ -95,16 +103,8 @@ describe('LineFramer', () => {
       [bytesOf('good\nba', [0xff, 0xfe], 'd', [0x80], '\nafter\n')],
       ['good', { malformed: true }, 'after'],
     ],
-    [
-      'a character cut off by a line end is malformed',
-      [bytesOf('x', [0xe4, 0xbd], '\ny')],
-      [{ malformed: true }, 'y'],
-    ],
-    [
-      'a character cut off by the end of the body is malformed',
-      [bytesOf('x\ny', [0xe4])],
-      ['x', { malformed: true }],
-    ],
+    ['a character cut off by a line end is malformed', [bytesOf('x', [0xe4, 0xbd], '\ny')], [{ malformed: true }, 'y']],
+    ['a character cut off by the end of the body is malformed', [bytesOf('x\ny', [0xe4])], ['x', { malformed: true }]],
     [
       'overlong forms and surrogates are malformed',
       [bytesOf([0xc0, 0xaf], '\n', [0xed, 0xa0, 0x80], '\nok')],
@@ -122,7 +122,10 @@ describe('LineFramer', () => {
   test('a very long line cut into many chunks is one line', () => {
     const line = 'data:' + 'x'.repeat(300_000) + '中';
     const bytes = enc(line + '\n');
-    const chunks = cut(bytes, Array.from({ length: 400 }, (_, i) => i * 751 + 1));
+    const chunks = cut(
+      bytes,
+      Array.from({ length: 400 }, (_, i) => i * 751 + 1),
+    );
     expect(frame(chunks)).toEqual([line]);
   });
 
@@ -143,9 +146,7 @@ describe('LineFramer', () => {
     fc.constantFrom([0xef, 0xbb, 0xbf]),
     fc.uint8Array({ maxLength: 4 }).map((a) => Array.from(a)),
   );
-  const body = fc
-    .array(piece, { maxLength: 40 })
-    .map((parts) => bytesOf(...(parts as (string | number[])[])));
+  const body = fc.array(piece, { maxLength: 40 }).map((parts) => bytesOf(...(parts as (string | number[])[])));
 
   test('any chunking of any body gives the lines and reports of the whole body', () => {
     fc.assert(

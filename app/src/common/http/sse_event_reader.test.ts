@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { SseEventReader } from './sse_event_reader';
 
@@ -20,14 +20,21 @@ function read(chunks: Uint8Array[]): Seen[] {
 }
 
 const enc = (text: string) => new TextEncoder().encode(text);
-const env = (code: unknown, msg?: unknown, data?: unknown) => ({ msg: msg ?? null, code: code ?? null, data: data ?? null });
+const env = (code: unknown, msg?: unknown, data?: unknown) => ({
+  msg: msg ?? null,
+  code: code ?? null,
+  data: data ?? null,
+});
 
 describe('SseEventReader', () => {
   test.each<[string, string, Seen[]]>([
     [
       'two envelope lines around an empty line are two events, in order',
       'data:{"code":1,"data":"5L2g"}\n\ndata:{"code":1,"data":"5aW9"}\n',
-      [['event', env(1, null, '5L2g')], ['event', env(1, null, '5aW9')]],
+      [
+        ['event', env(1, null, '5L2g')],
+        ['event', env(1, null, '5aW9')],
+      ],
     ],
     ['"data:" with nothing after it yields nothing, not even a diagnostic', 'data:\n', []],
     ['a space after the colon does no harm', 'data: {"code":1,"msg":"好"}\n', [['event', env(1, '好')]]],
@@ -78,22 +85,25 @@ describe('SseEventReader', () => {
   });
 
   const line = fc.oneof(
-    fc.record({ code: fc.option(fc.integer(), { nil: undefined }), msg: fc.option(fc.string(), { nil: undefined }), data: fc.jsonValue() })
+    fc
+      .record({
+        code: fc.option(fc.integer(), { nil: undefined }),
+        msg: fc.option(fc.string(), { nil: undefined }),
+        data: fc.jsonValue(),
+      })
       .map((e) => `data:${JSON.stringify(e)}`),
     fc.constantFrom('data:', 'event: answer', ': keep-alive', 'data:[1]', 'data:{"code":"1"}', 'id: 3', '{"code":7}'),
   );
   const ending = fc.constantFrom('\n', '\r\n', '\r', '\n\n', '\r\n\r\n');
-  const body = fc
-    .array(fc.tuple(line, ending, fc.boolean()), { maxLength: 25 })
-    .map((parts) => {
-      const bytes: number[] = [];
-      for (const [text, end, broken] of parts) {
-        bytes.push(...enc(text));
-        if (broken) bytes.push(0xc3); // a character cut off by the line end
-        bytes.push(...enc(end));
-      }
-      return new Uint8Array(bytes);
-    });
+  const body = fc.array(fc.tuple(line, ending, fc.boolean()), { maxLength: 25 }).map((parts) => {
+    const bytes: number[] = [];
+    for (const [text, end, broken] of parts) {
+      bytes.push(...enc(text));
+      if (broken) bytes.push(0xc3); // a character cut off by the line end
+      bytes.push(...enc(end));
+    }
+    return new Uint8Array(bytes);
+  });
 
   test('any chunking of a body yields the same events in the same order', () => {
     fc.assert(

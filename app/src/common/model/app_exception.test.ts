@@ -14,7 +14,13 @@ import { AppException, BadRequestException, ServiceException, TransportFailure }
 type Kind = typeof AppException | typeof BadRequestException;
 
 function badResponse(status: number, statusText: string): AxiosError {
-  const response = { status, statusText, data: '', headers: {}, config: { headers: new AxiosHeaders() } } as AxiosResponse;
+  const response = {
+    status,
+    statusText,
+    data: '',
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+  } as AxiosResponse;
   return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, {}, response);
 }
 
@@ -25,10 +31,30 @@ function refusedFetch(): TypeError {
 
 // failure, then [class, code, message] in Chinese and in English
 const table: [string, unknown, [Kind, number, string], [Kind, number, string]][] = [
-  ['cancelled', new AxiosError('canceled', 'ERR_CANCELED'), [BadRequestException, -1, '请求取消'], [BadRequestException, -1, '请求取消']],
-  ['an aborted fetch', new DOMException('aborted', 'AbortError'), [BadRequestException, -1, '请求取消'], [BadRequestException, -1, '请求取消']],
-  ['connect time-out', new TransportFailure('connectTimeout', 'x'), [BadRequestException, -1, '连接超时'], [BadRequestException, -1, 'Connect Timeout']],
-  ['send time-out', new TransportFailure('sendTimeout', 'x'), [BadRequestException, -1, '请求超时'], [BadRequestException, -1, 'Send timeout']],
+  [
+    'cancelled',
+    new AxiosError('canceled', 'ERR_CANCELED'),
+    [BadRequestException, -1, '请求取消'],
+    [BadRequestException, -1, '请求取消'],
+  ],
+  [
+    'an aborted fetch',
+    new DOMException('aborted', 'AbortError'),
+    [BadRequestException, -1, '请求取消'],
+    [BadRequestException, -1, '请求取消'],
+  ],
+  [
+    'connect time-out',
+    new TransportFailure('connectTimeout', 'x'),
+    [BadRequestException, -1, '连接超时'],
+    [BadRequestException, -1, 'Connect Timeout'],
+  ],
+  [
+    'send time-out',
+    new TransportFailure('sendTimeout', 'x'),
+    [BadRequestException, -1, '请求超时'],
+    [BadRequestException, -1, 'Send timeout'],
+  ],
   [
     'receive time-out (the client time-out)',
     new AxiosError('timeout of 105000ms exceeded', 'ECONNABORTED'),
@@ -37,13 +63,30 @@ const table: [string, unknown, [Kind, number, string], [Kind, number, string]][]
   ],
   [
     'a marked time-out carried as the cause',
-    Object.assign(new AxiosError('timeout of 5ms exceeded', 'ECONNABORTED'), { cause: new TransportFailure('connectTimeout', 'x') }),
+    Object.assign(new AxiosError('timeout of 5ms exceeded', 'ECONNABORTED'), {
+      cause: new TransportFailure('connectTimeout', 'x'),
+    }),
     [BadRequestException, -1, '连接超时'],
     [BadRequestException, -1, 'Connect Timeout'],
   ],
-  ['status 503', badResponse(503, 'Service Unavailable'), [BadRequestException, 503, '服务器异常'], [BadRequestException, -1, 'Unknown error']],
-  ['another status', badResponse(404, 'Not Found'), [AppException, 404, 'Not Found'], [BadRequestException, -1, 'Unknown error']],
-  ['a status without a message', badResponse(418, ''), [AppException, 418, '服务器异常'], [BadRequestException, -1, 'Unknown error']],
+  [
+    'status 503',
+    badResponse(503, 'Service Unavailable'),
+    [BadRequestException, 503, '服务器异常'],
+    [BadRequestException, -1, 'Unknown error'],
+  ],
+  [
+    'another status',
+    badResponse(404, 'Not Found'),
+    [AppException, 404, 'Not Found'],
+    [BadRequestException, -1, 'Unknown error'],
+  ],
+  [
+    'a status without a message',
+    badResponse(418, ''),
+    [AppException, 418, '服务器异常'],
+    [BadRequestException, -1, 'Unknown error'],
+  ],
   [
     'a bad response that cannot be read',
     new AxiosError('bad', 'ERR_BAD_RESPONSE'),
@@ -165,10 +208,22 @@ describe('AppException.create', () => {
 
     test('status 503 and another status', async () => {
       GlobalConstants.setLanguageCode('zh');
-      expectException(AppException.create(await failureOf(axios.get(`${base}/503`))), [BadRequestException, 503, '服务器异常']);
-      expectException(AppException.create(await failureOf(axios.get(`${base}/404`))), [AppException, 404, 'Nothing Here']);
+      expectException(AppException.create(await failureOf(axios.get(`${base}/503`))), [
+        BadRequestException,
+        503,
+        '服务器异常',
+      ]);
+      expectException(AppException.create(await failureOf(axios.get(`${base}/404`))), [
+        AppException,
+        404,
+        'Nothing Here',
+      ]);
       GlobalConstants.setLanguageCode('en');
-      expectException(AppException.create(await failureOf(axios.get(`${base}/503`))), [BadRequestException, -1, 'Unknown error']);
+      expectException(AppException.create(await failureOf(axios.get(`${base}/503`))), [
+        BadRequestException,
+        -1,
+        'Unknown error',
+      ]);
     });
 
     test('the client time-out and a cancelled request', async () => {

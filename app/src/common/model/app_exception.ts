@@ -68,12 +68,7 @@ export class BadRequestException extends AppException {
 }
 
 export type TransportFailureKind =
-  | 'cancel'
-  | 'connectTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'other';
+  'cancel' | 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'other';
 
 /**
  * A transport failure of a kind that the HTTP library cannot tell by itself (its time-out, for

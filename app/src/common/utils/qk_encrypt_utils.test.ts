@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Base64FormatError, QkEncryptUtils, decodeBase64Bytes } from './qk_encrypt_utils';
 
