@@ -230,3 +230,27 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The system back key as Android dispatches it (the iOS module has none): listeners newest first,
+// the first that returns true takes the press; `mockPressBack()` presses it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => {
+  const handlers: (() => boolean | null | undefined)[] = [];
+  const BackHandler = {
+    exitApp: jest.fn(),
+    addEventListener(_name: string, handler: () => boolean | null | undefined) {
+      handlers.push(handler);
+      return {
+        remove: () => {
+          const at = handlers.lastIndexOf(handler);
+          if (at >= 0) handlers.splice(at, 1);
+        },
+      };
+    },
+    mockPressBack(): boolean {
+      for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]()) return true;
+      BackHandler.exitApp();
+      return false;
+    },
+  };
+  return { __esModule: true, default: BackHandler };
+});

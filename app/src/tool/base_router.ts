@@ -1,5 +1,6 @@
 import React from 'react';
 
+import '@/common/general_widgets/base_web_view';
 import { Log } from '@/common/utils/log';
 import { PageNotFound } from '@/routes/404';
 import type { Router } from '@/routes/application';

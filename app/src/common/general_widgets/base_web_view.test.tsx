@@ -1,0 +1,213 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, Linking } from 'react-native';
+
+import { buildConfig } from '@/common/global/build_config';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { Log } from '@/common/utils/log';
+import { QKHive } from '@/common/utils/qk_hive';
+import { App, mainWidgetCreateBefore } from '@/main';
+import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+
+import { PAGE_GUARD_SCRIPT } from './base_web_view';
+
+interface Commands {
+  goBack: jest.Mock;
+  injectJavaScript: jest.Mock;
+}
+
+const WELCOME = 'Hello，Welcome to AI ZORB';
+
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  Log.configure({ verbose: true, verboseSink: (l) => lines.push(l), errorSink: (l) => lines.push(l) });
+  jest.mocked(Linking.canOpenURL).mockClear().mockResolvedValue(true);
+  jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
+});
+
+/** Starts the app and opens the privacy policy the way the profile page does. */
+async function openPrivacyPolicy() {
+  QKHive.reset();
+  UserInfoManager.reset();
+  render(<App startup={[mainWidgetCreateBefore]} />);
+  await screen.findByText(WELCOME);
+  act(() => NavigatorCustomRoute.jumpWebViewPage());
+  await screen.findByTestId('native-web-view');
+}
+
+const webView = () => screen.getByTestId('native-web-view');
+const commands = () => webView().props.webViewCommands as Commands;
+const shouldStart = (url: string, isTopFrame = true): boolean =>
+  webView().props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click', lockIdentifier: 1 });
+const loadingBar = () => screen.getByTestId('web-loading-bar').props.accessibilityValue.now as number;
+const pressBack = () => act(() => void (BackHandler as unknown as { mockPressBack(): boolean }).mockPressBack());
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+describe('the privacy policy page', () => {
+  test('opens under the top bar titled "Privacy Policy", loading the policy address', async () => {
+    await openPrivacyPolicy();
+    expect(screen.getByRole('header')).toHaveTextContent('Privacy Policy');
+    expect(webView().props.source).toEqual({ uri: buildConfig.privacyPolicyUrl });
+    expect(buildConfig.privacyPolicyUrl).toMatch(/\/appPrivacyPolicy$/);
+  });
+
+  test('the loading bar fills with the progress and is empty once the page has loaded', async () => {
+    await openPrivacyPolicy();
+    expect(loadingBar()).toBe(0);
+    for (const [progress, shown] of [
+      [0.1, 10],
+      [0.65, 65],
+      [1, 0],
+    ]) {
+      fireEvent(webView(), 'loadProgress', { nativeEvent: { progress } });
+      expect(loadingBar()).toBe(shown);
+    }
+  });
+});
+
+describe('where an address opens', () => {
+  test.each([
+    'https://example.com/terms',
+    'http://example.com/',
+    'HTTPS://EXAMPLE.COM/',
+    'about:blank',
+    'data:text/html,<p>hi</p>',
+    'javascript:void(0)',
+    'file:///android_asset/page.html',
+    'chrome://version',
+  ])('%s loads inside the web view', async (url) => {
+    await openPrivacyPolicy();
+    expect(shouldStart(url)).toBe(true);
+    await settle();
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  test.each(['mailto:privacy@example.com', 'tel:+8610123456', 'weixin://dl/chat'])(
+    '%s goes to the app that opens it, and the web view stays on its page',
+    async (url) => {
+      await openPrivacyPolicy();
+      expect(shouldStart(url)).toBe(false);
+      await settle();
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+      expect(commands().injectJavaScript).not.toHaveBeenCalled();
+      expect(screen.getByText('Privacy Policy')).toBeTruthy();
+    },
+  );
+
+  test('an address no app can open is left to the web view to try, once', async () => {
+    await openPrivacyPolicy();
+    jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
+    expect(shouldStart('blob:https://example.com/1')).toBe(false);
+    await settle();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(commands().injectJavaScript).toHaveBeenCalledWith('window.location.href = "blob:https://example.com/1";\ntrue;');
+    // The web view's own try passes; the next navigation to it asks the launcher again.
+    expect(shouldStart('blob:https://example.com/1')).toBe(true);
+    expect(shouldStart('blob:https://example.com/1')).toBe(false);
+  });
+
+  test('a frame inside the page cannot start another app', async () => {
+    await openPrivacyPolicy();
+    expect(shouldStart('tel:+8610123456', false)).toBe(false);
+    expect(shouldStart('https://ads.example.com/frame', false)).toBe(true);
+    await settle();
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  test('a launcher failure is logged and the page stays', async () => {
+    await openPrivacyPolicy();
+    jest.mocked(Linking.openURL).mockRejectedValue(new Error('no activity'));
+    expect(shouldStart('sms:10086')).toBe(false);
+    await settle();
+    expect(lines).toContain('AI ZORB: open sms address: Error: no activity');
+    expect(commands().injectJavaScript).not.toHaveBeenCalled();
+    expect(webView()).toBeTruthy();
+  });
+});
+
+describe('going back', () => {
+  test('with one page of history the system back key leaves the page', async () => {
+    await openPrivacyPolicy();
+    fireEvent(webView(), 'navigationStateChange', { canGoBack: false, url: buildConfig.privacyPolicyUrl });
+    pressBack();
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+  });
+
+  test('after following a link the back key returns to the previous web page; the arrow leaves at once', async () => {
+    await openPrivacyPolicy();
+    fireEvent(webView(), 'navigationStateChange', { canGoBack: true, url: 'https://example.com/terms' });
+    const { goBack } = commands();
+    pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('native-web-view')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('back'));
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByTestId('native-web-view')).toBeNull();
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what the page itself can do', () => {
+  test('its console lines reach the debug log; other messages are ignored', async () => {
+    await openPrivacyPolicy();
+    const message = (data: string) => fireEvent(webView(), 'message', { nativeEvent: { data } });
+    message(JSON.stringify({ zorbConsole: 'warn', text: 'font missing' }));
+    message('not json');
+    message(JSON.stringify({ type: 'navigate', url: 'tel:1' }));
+    expect(lines.filter((l) => l.includes('web console'))).toEqual(['AI ZORB: web console.warn: font missing']);
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  /** Runs the guard the way the web view does, before the page's scripts, in a page-like scope. */
+  function runGuard() {
+    const posted: string[] = [];
+    const original = { getUserMedia: jest.fn(async () => 'stream'), log: jest.fn() };
+    const navigator = {
+      mediaDevices: { getUserMedia: original.getUserMedia, getDisplayMedia: original.getUserMedia },
+      geolocation: { getCurrentPosition: jest.fn(), watchPosition: jest.fn() },
+    };
+    const window = { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } };
+    const console = { log: original.log };
+    new Function('window', 'navigator', 'console', PAGE_GUARD_SCRIPT)(window, navigator, console);
+    return { posted, original, navigator, console };
+  }
+
+  test('camera, microphone and screen capture are refused', async () => {
+    const { navigator, original } = runGuard();
+    await expect(navigator.mediaDevices.getUserMedia({ audio: true })).rejects.toMatchObject({ name: 'NotAllowedError' });
+    await expect(navigator.mediaDevices.getDisplayMedia({ video: true })).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
+    expect(original.getUserMedia).not.toHaveBeenCalled();
+    // The page cannot put the original back.
+    navigator.mediaDevices.getUserMedia = original.getUserMedia;
+    await expect(navigator.mediaDevices.getUserMedia({ video: true })).rejects.toBeTruthy();
+  });
+
+  test('location is refused through the error callback', async () => {
+    const { navigator } = runGuard();
+    const onError = jest.fn();
+    const onSuccess = jest.fn();
+    navigator.geolocation.getCurrentPosition(onSuccess, onError);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
+  });
+
+  test('console lines are posted to the app and still written to the page console', () => {
+    const { posted, original, console } = runGuard();
+    console.log('hello', 42);
+    expect(posted.map((p) => JSON.parse(p))).toEqual([{ zorbConsole: 'log', text: 'hello 42' }]);
+    expect(original.log).toHaveBeenCalledWith('hello', 42);
+  });
+});

@@ -1,0 +1,52 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
+
+/** The title of the privacy-policy page, the same in both languages. */
+export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
+
+/** What a `BaseWebView` page is given. */
+export interface BaseWebViewProps {
+  /** Shown in the top bar; it does not follow the loaded page's own title. */
+  title: string;
+  /** The address loaded first. */
+  url: string;
+}
+
+/** Schemes the web view loads itself; addresses of any other scheme are meant for other apps. */
+export const WEB_VIEW_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+
+/** The scheme of an address in lower case, or "" when it has none. */
+export function schemeOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : '';
+}
+
+const BAR_BACKGROUND = KColor.c_04103a;
+const BAR_FILL = 0xff2196f3;
+
+/**
+ * The thin loading bar under the top bar: it fills while the page loads, and a page that has
+ * finished loading (progress exactly 1) draws it empty.
+ */
+export function WebLoadingBar({ progress }: { progress: number }) {
+  const shown = progress >= 1 ? 0 : Math.max(0, progress);
+  const percent = Math.round(shown * 100);
+  return (
+    <View
+      style={styles.bar}
+      testID="web-loading-bar"
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+    >
+      <View style={[styles.fill, { width: `${percent}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 1, backgroundColor: cssColor(BAR_BACKGROUND), overflow: 'hidden' },
+  fill: { height: '100%', backgroundColor: cssColor(BAR_FILL) },
+});
