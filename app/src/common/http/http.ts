@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { create as createAxios, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
 import { showError } from '@/common/extensions/toast_ext';
 import { buildConfig } from '@/common/global/build_config';
@@ -103,7 +103,7 @@ export class HttpClient {
   private baseUrl = '';
 
   constructor(readonly settings: Readonly<HttpSettings> = HTTP_SETTINGS) {
-    this.dio = axios.create({
+    this.dio = createAxios({
       // Time-outs are kept per request by `TransferWatch`.
       timeout: 0,
       maxRedirects: settings.maxRedirects,

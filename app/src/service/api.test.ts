@@ -1,0 +1,146 @@
+/**
+ * @jest-environment node
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { GlobalConstants } from '@/common/global/global_constants';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { extensionOf, FileUploadController } from '@/common/http/file_upload_controller';
+import { Http, isServiceException } from '@/common/http/http';
+import { UploadFiles as BrowserUploadFiles } from '@/common/http/upload_files.web';
+import { ServiceException } from '@/common/model/app_exception';
+import type { JsonMap } from '@/common/model/json_read';
+import { UserInfoModel } from '@/common/model/user_info_model';
+import { Log } from '@/common/utils/log';
+import { QKEventBus, type QKCommonEvent } from '@/common/utils/qk_eventbus';
+import { QKHive } from '@/common/utils/qk_hive';
+import { toastStore } from '@/common/widgets/qk_toast_store';
+import { makePng } from '@/common/http/testing/png';
+import { ReferenceService } from '@/common/http/testing/reference_service';
+import { Api } from '@/service/api';
+import { StreamPaths, UrlConstants } from '@/service/url_constants';
+import { buildConfig } from '@/common/global/build_config';
+
+jest.setTimeout(30_000);
+
+const onScreen = () => toastStore.getSnapshot().map((t) => [t.kind, t.message]);
+
+let service: ReferenceService;
+// The browser's standard fetch, which the Expo runtime replaces under Jest and keeps aside.
+const g = globalThis as Record<string, unknown>;
+const expoFetch = g.fetch;
+const email = 'ada@example.com';
+const password = 'correct horse 42';
+
+beforeAll(async () => {
+  Log.configure({ verbose: false, errorSink: () => {} });
+  g.fetch = g.originalFetch ?? g.originalfetch;
+  service = await ReferenceService.start();
+  await AsyncStorage.clear();
+  QKHive.reset();
+  UserInfoManager.reset();
+  await QKHive.shared.openBox();
+  Http.reset().init(service.url);
+});
+
+afterAll(async () => {
+  g.fetch = expoFetch;
+  toastStore.dismissAll();
+  await service?.stop();
+});
+
+beforeEach(() => {
+  toastStore.dismissAll();
+  GlobalConstants.setLanguageCode('zh');
+});
+
+describe('against the reference service', () => {
+  test('without a session: the app headers arrive, "Authorization" does not, 401 is reported', async () => {
+    GlobalConstants.setLanguageCode('en');
+    const result = await Api.getUserInfo();
+    expect(isServiceException(result)).toBe(true);
+    expect((result as ServiceException).code).toBe(401);
+    expect(onScreen()).toEqual([['error', (result as ServiceException).message]]);
+    const { headers } = await service.seenAt('/sso/getUserInfo');
+    expect(headers.authorization).toBeUndefined();
+    expect(headers).toMatchObject({ appcode: 'aiZorbApp', platformtype: 'ios', 'accept-language': 'en-us' });
+    expect(headers.appversion).toMatch(/\S/);
+  });
+
+  test('a refused action is code 0 in the language asked for', async () => {
+    const messages: string[] = [];
+    for (const lang of ['zh', 'en']) {
+      GlobalConstants.setLanguageCode(lang);
+      const failed = await Api.login({ userLoginName: 'nobody@example.com', password: 'x' }).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(ServiceException);
+      expect((failed as ServiceException).code).toBe(0);
+      messages.push((failed as ServiceException).message);
+    }
+    expect(messages[0]).toMatch(/[\u4e00-\u9fff]/);
+    expect(messages[1]).toMatch(/^[\x20-\x7e]+$/);
+  });
+
+  test('sign-up, login, the session headers, upload, profile, lists and account removal', async () => {
+    // Sign up with a mailed code; "sso/signIn" shows the overlay by itself.
+    expect(await Api.sendValidCode(email)).toBeUndefined();
+    expect((await service.seenAt('/sso/sendValidCode')).url).toBe(`/sso/sendValidCode?email=${encodeURIComponent(email)}`);
+    expect(await Api.signIn({ email, validCode: service.latestCode(email), password })).toBeUndefined();
+    expect(onScreen()).toEqual([]);
+
+    const token = await Api.login({ userLoginName: email, password });
+    expect(typeof token).toBe('string');
+    await UserInfoManager.shared.saveToken(token as string);
+
+    const info = UserInfoModel.fromJson(await Api.getUserInfo());
+    expect(info.email).toBe(email);
+    expect((await service.seenAt('/sso/getUserInfo')).headers.authorization).toBe(token);
+
+    // A real upload: a picked image in the browser is a blob address; here a data address.
+    const png = makePng(40, 30);
+    const picked = `data:image/png;base64,${png.toString('base64')}`;
+    const form = new FormData();
+    await BrowserUploadFiles.appendFilePart(form, 'file', picked, 'avatar.png', FileUploadController.getMediaType(extensionOf('avatar.png')));
+    const address = await Api.uploadFile(form);
+    expect(address).toMatch(new RegExp(`^${service.url}`));
+    const stored = await fetch(address as string);
+    expect(Buffer.from(await stored.arrayBuffer())).toEqual(png);
+    expect((await service.seenAt('/file/upload')).headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+
+    expect(await Api.modify({ nickName: "O'Brien; DROP TABLE users", avatar: address as string })).toBeUndefined();
+    const changed = UserInfoModel.fromJson(await Api.getUserInfo());
+    expect(changed.userName).toBe("O'Brien; DROP TABLE users");
+    expect(changed.avatar).toBe(address);
+
+    // Reading endpoints.
+    expect(await Api.getAppVersion()).toBeUndefined();
+    const categories = await Api.toolCategoryList();
+    expect(Array.isArray(categories) && categories.length).toBeTruthy();
+    const recommended = (await Api.getRecommendTools()) as JsonMap[];
+    const tool = recommended.find((t) => Number(t.code) > 0) as JsonMap;
+    expect(await Api.toolContentList(String(tool.code))).toMatchObject({ code: tool.code });
+    const history = (await Api.questionList(1)) as JsonMap;
+    expect(history).toMatchObject({ current: 1, size: 10, total: 0, records: [] });
+    expect((await service.seenAt('/question/list')).url).toBe('/question/list?pageSize=10&pageNum=1');
+    expect(await Api.squareList(1)).toMatchObject({ current: 1 });
+    const notMine = await Api.shareSquare('no such/../id').catch((e: unknown) => e);
+    expect(notMine).toBeInstanceOf(ServiceException);
+    toastStore.dismissAll();
+
+    // Removing the account; the old token then ends the session on its next use.
+    const events: QKCommonEvent[] = [];
+    QKEventBus.listen((e) => events.push(e));
+    expect(await Api.cancel()).toBeUndefined();
+    expect((await service.seenAt('/sso/cancel')).headers.authorization).toBe(token);
+    const after = await Api.getUserInfo();
+    expect((after as ServiceException).code).toBe(401);
+    expect(UserInfoManager.shared.token).toBeUndefined();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(events.map((e) => e.name)).toContain('LOGIN_STATE_EXIT');
+  });
+
+  test('the streaming addresses follow the base address; an appended id stays one segment', () => {
+    expect(UrlConstants.chatSend).toBe(buildConfig.baseUrl + StreamPaths.chatSend);
+    expect(UrlConstants.askWithStreamUrl).toBe(`${buildConfig.baseUrl}question/v1.1/askWithStream`);
+    expect(UrlConstants.mediaResultFor('a/b c')).toBe(`${buildConfig.baseUrl}question/v1.1/mediaResult/a%2Fb%20c`);
+  });
+});
