@@ -83,7 +83,9 @@ describe('against the reference service', () => {
   test('sign-up, login, the session headers, upload, profile, lists and account removal', async () => {
     // Sign up with a mailed code; "sso/signIn" shows the overlay by itself.
     expect(await Api.sendValidCode(email)).toBeUndefined();
-    expect((await service.seenAt('/sso/sendValidCode')).url).toBe(`/sso/sendValidCode?email=${encodeURIComponent(email)}`);
+    expect((await service.seenAt('/sso/sendValidCode')).url).toBe(
+      `/sso/sendValidCode?email=${encodeURIComponent(email)}`,
+    );
     expect(await Api.signIn({ email, validCode: service.latestCode(email), password })).toBeUndefined();
     expect(onScreen()).toEqual([]);
 
@@ -93,13 +95,21 @@ describe('against the reference service', () => {
 
     const info = UserInfoModel.fromJson(await Api.getUserInfo());
     expect(info.email).toBe(email);
-    expect((await service.seenAt('/sso/getUserInfo')).headers.authorization).toBe(token);
+    expect(
+      (await service.seenAt('/sso/getUserInfo', (r) => r.headers.authorization !== undefined)).headers.authorization,
+    ).toBe(token);
 
     // A real upload: a picked image in the browser is a blob address; here a data address.
     const png = makePng(40, 30);
     const picked = `data:image/png;base64,${png.toString('base64')}`;
     const form = new FormData();
-    await BrowserUploadFiles.appendFilePart(form, 'file', picked, 'avatar.png', FileUploadController.getMediaType(extensionOf('avatar.png')));
+    await BrowserUploadFiles.appendFilePart(
+      form,
+      'file',
+      picked,
+      'avatar.png',
+      FileUploadController.getMediaType(extensionOf('avatar.png')),
+    );
     const address = await Api.uploadFile(form);
     expect(address).toMatch(new RegExp(`^${service.url}`));
     const stored = await fetch(address as string);

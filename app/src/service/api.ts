@@ -1,9 +1,4 @@
-import {
-  Http,
-  type CallbackError,
-  type CallbackSucc,
-  type HttpResult,
-} from '@/common/http/http';
+import { Http, type CallbackError, type CallbackSucc, type HttpResult } from '@/common/http/http';
 import type { JsonMap } from '@/common/model/json_read';
 
 /**

@@ -81,7 +81,13 @@ describe('file name and extension of a path', () => {
   test('the part of a file without extension carries no media type', async () => {
     const parts: unknown[][] = [];
     const form = { append: (...args: unknown[]) => parts.push(args) } as unknown as FormData;
-    await UploadFiles.appendFilePart(form, 'file', 'file:///c/upload', 'upload', FileUploadController.getMediaType(extensionOf('file:///c/upload')));
+    await UploadFiles.appendFilePart(
+      form,
+      'file',
+      'file:///c/upload',
+      'upload',
+      FileUploadController.getMediaType(extensionOf('file:///c/upload')),
+    );
     await UploadFiles.appendFilePart(form, 'file', 'file:///c/a.png', 'a.png', 'image/png');
     expect(parts).toEqual([
       ['file', { uri: 'file:///c/upload', name: 'upload' }],

@@ -78,7 +78,10 @@ function misbehavingServer() {
         }
         case 'redirect': {
           const hops = Number(arg);
-          res.writeHead(302, { location: hops > 0 ? `/redirect/${hops - 1}` : '/envelope/' + encodeURIComponent('{"code":1,"data":"landed"}') });
+          res.writeHead(302, {
+            location:
+              hops > 0 ? `/redirect/${hops - 1}` : '/envelope/' + encodeURIComponent('{"code":1,"data":"landed"}'),
+          });
           return res.end();
         }
         default:
@@ -161,12 +164,54 @@ describe('envelope decision', () => {
     toasts: string[][];
     succ: unknown[];
   }[] = [
-    { name: 'code 1 gives its data', body: { code: 1, msg: 'success', data: { a: [1, 2] } }, settles: 'value', value: { a: [1, 2] }, toasts: [], succ: [{ a: [1, 2] }] },
-    { name: 'code 1 without data gives nothing', body: { code: 1 }, settles: 'value', value: undefined, toasts: [], succ: [undefined] },
-    { name: 'code 0 fails with its message', body: { code: 0, msg: '密码错误' }, settles: 'failure', exception: { code: 0, message: '密码错误' }, toasts: [['error', '密码错误']], succ: [] },
-    { name: 'code 500 fails with its message', body: { code: 500, msg: '服务器开小差了' }, settles: 'failure', exception: { code: 500, message: '服务器开小差了' }, toasts: [['error', '服务器开小差了']], succ: [] },
-    { name: 'code 2 completes with the exception', body: { code: 2, msg: '次数不足' }, settles: 'value', exception: { code: 2, message: '次数不足' }, toasts: [['error', '次数不足']], succ: [] },
-    { name: 'an absent code completes with the exception', body: { msg: '没有代码' }, settles: 'value', exception: { code: -1, message: '没有代码' }, toasts: [['error', '没有代码']], succ: [] },
+    {
+      name: 'code 1 gives its data',
+      body: { code: 1, msg: 'success', data: { a: [1, 2] } },
+      settles: 'value',
+      value: { a: [1, 2] },
+      toasts: [],
+      succ: [{ a: [1, 2] }],
+    },
+    {
+      name: 'code 1 without data gives nothing',
+      body: { code: 1 },
+      settles: 'value',
+      value: undefined,
+      toasts: [],
+      succ: [undefined],
+    },
+    {
+      name: 'code 0 fails with its message',
+      body: { code: 0, msg: '密码错误' },
+      settles: 'failure',
+      exception: { code: 0, message: '密码错误' },
+      toasts: [['error', '密码错误']],
+      succ: [],
+    },
+    {
+      name: 'code 500 fails with its message',
+      body: { code: 500, msg: '服务器开小差了' },
+      settles: 'failure',
+      exception: { code: 500, message: '服务器开小差了' },
+      toasts: [['error', '服务器开小差了']],
+      succ: [],
+    },
+    {
+      name: 'code 2 completes with the exception',
+      body: { code: 2, msg: '次数不足' },
+      settles: 'value',
+      exception: { code: 2, message: '次数不足' },
+      toasts: [['error', '次数不足']],
+      succ: [],
+    },
+    {
+      name: 'an absent code completes with the exception',
+      body: { msg: '没有代码' },
+      settles: 'value',
+      exception: { code: -1, message: '没有代码' },
+      toasts: [['error', '没有代码']],
+      succ: [],
+    },
   ];
 
   test.each(cases)('$name', async ({ body, settles, value, exception, toasts, succ }) => {
@@ -356,7 +401,11 @@ describe('requests', () => {
 
   test.each([
     ['get with the flag', (c: HttpClient) => c.get('x/1', { isShowLoading: true }), 'loading...'],
-    ['post with a text', (c: HttpClient) => c.post('x/2', undefined, { isShowLoading: true, loadingText: '保存中' }), '保存中'],
+    [
+      'post with a text',
+      (c: HttpClient) => c.post('x/2', undefined, { isShowLoading: true, loadingText: '保存中' }),
+      '保存中',
+    ],
     ['put without any flag', (c: HttpClient) => c.put('x/3', undefined, { a: 1 }), 'loading...'],
   ])('the loading overlay: %s', async (_name, call, text) => {
     await call(client);

@@ -162,7 +162,11 @@ export class HttpClient {
   }
 
   /** Always shows the loading overlay with the default text. */
-  put<T = unknown>(path: string, callbackSucc?: CallbackSucc<T>, data?: Record<string, unknown>): Promise<HttpResult<T>> {
+  put<T = unknown>(
+    path: string,
+    callbackSucc?: CallbackSucc<T>,
+    data?: Record<string, unknown>,
+  ): Promise<HttpResult<T>> {
     return this.request<T>((opts) => this.dio.put(this.url(path), data, opts), undefined, callbackSucc, true);
   }
 

@@ -53,10 +53,13 @@ export class ReferenceService {
     return service;
   }
 
-  /** The newest request the service saw for this path (its lines may arrive after the answer). */
-  async seenAt(pathname: string): Promise<SeenRequest> {
+  /**
+   * The newest request the service saw for this path (and matching `where`), waiting a little:
+   * the service reports a request on its own channel, which may lag behind the answer.
+   */
+  async seenAt(pathname: string, where: (r: SeenRequest) => boolean = () => true): Promise<SeenRequest> {
     for (let i = 0; i < 200; i++) {
-      const hit = [...this.seen].reverse().find((r) => r.url.split('?')[0] === pathname);
+      const hit = [...this.seen].reverse().find((r) => r.url.split('?')[0] === pathname && where(r));
       if (hit) return hit;
       await new Promise((r) => setTimeout(r, 10));
     }
