@@ -79,7 +79,7 @@ function repeat(run: () => number): () => number {
 if (frame(longChunks) !== longText.length - 1) throw new Error('the long line was not framed whole');
 
 console.log(
-  `stream long line: one ${(longText.length / 1e6).toFixed(2)} MB line vs ${shortLines.length} short lines, ` +
+  `stream long line: one ${(longText.length / 2 ** 20).toFixed(2)} MiB line vs ${shortLines.length} short lines, ` +
     `${CHUNKS} chunks each`,
 );
 const t = medians(

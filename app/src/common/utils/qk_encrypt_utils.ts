@@ -2,9 +2,10 @@
  * Text encodings used on streamed answer fragments. Pure TypeScript (no platform imports).
  *
  * Answer fragments are short (tens of bytes) and arrive by the thousand, so the decoder is built for
- * the per-call cost: Base64 is read through a lookup table into a reused byte buffer, and short
- * byte runs are read as UTF-8 in the same pass into character codes. Longer runs go to the
- * platform's `TextDecoder`, whose fixed cost per call is then small against the work.
+ * the per-call cost: Base64 is read through a lookup table into a reused byte buffer, whose bytes
+ * are then read as UTF-8 into reused lists of character codes, so that a fragment leaves no
+ * garbage but its text. Longer runs go to the platform's `TextDecoder`, whose fixed cost per call
+ * is then small against the work.
  */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -19,6 +20,29 @@ const SHORT_RUN = 2048;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const scratch = new Uint8Array(SHORT_RUN);
+
+/** Code units of the text being read; at most one per byte. */
+const units: number[] = [];
+for (let i = 0; i < SHORT_RUN; i++) units.push(0);
+
+/**
+ * Argument lists for `String.fromCharCode`, one per length up to `POOLED`, reused from call to
+ * call: with thousands of fragments per answer, building a fresh list each time is most of the
+ * garbage the decoder would leave (and the collector's work that comes with it).
+ */
+const POOLED = 128;
+const argumentLists: number[][] = [];
+
+function textOf(k: number): string {
+  let list = argumentLists[k];
+  if (list === undefined) {
+    list = [];
+    for (let j = 0; j < k; j++) list.push(0);
+    if (k <= POOLED) argumentLists[k] = list;
+  }
+  for (let j = 0; j < k; j++) list[j] = units[j];
+  return String.fromCharCode.apply(null, list);
+}
 
 export class Base64FormatError extends Error {
   constructor(message: string) {
@@ -107,12 +131,12 @@ export function decodeBase64Bytes(text: string): Uint8Array {
  * surrogates, nothing above U+10FFFF, no cut-off sequence); a byte order mark is kept.
  */
 function readUtf8(bytes: Uint8Array, n: number): string {
-  const units: number[] = [];
+  let k = 0;
   let i = 0;
   while (i < n) {
     const x = bytes[i];
     if (x < 0x80) {
-      units.push(x);
+      units[k++] = x;
       i += 1;
       continue;
     }
@@ -120,7 +144,7 @@ function readUtf8(bytes: Uint8Array, n: number): string {
     if (x < 0xe0) {
       const y = bytes[i + 1];
       if (i + 1 >= n || (y & 0xc0) !== 0x80) invalidText();
-      units.push(((x & 0x1f) << 6) | (y & 0x3f));
+      units[k++] = ((x & 0x1f) << 6) | (y & 0x3f);
       i += 2;
       continue;
     }
@@ -130,7 +154,7 @@ function readUtf8(bytes: Uint8Array, n: number): string {
       const low = x === 0xe0 ? 0xa0 : 0x80;
       const high = x === 0xed ? 0x9f : 0xbf;
       if (i + 2 >= n || y < low || y > high || (z & 0xc0) !== 0x80) invalidText();
-      units.push(((x & 0x0f) << 12) | ((y & 0x3f) << 6) | (z & 0x3f));
+      units[k++] = ((x & 0x0f) << 12) | ((y & 0x3f) << 6) | (z & 0x3f);
       i += 3;
       continue;
     }
@@ -144,13 +168,14 @@ function readUtf8(bytes: Uint8Array, n: number): string {
         invalidText();
       }
       const cp = (((x & 0x07) << 18) | ((y & 0x3f) << 12) | ((z & 0x3f) << 6) | (w & 0x3f)) - 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+      units[k++] = 0xd800 + (cp >> 10);
+      units[k++] = 0xdc00 + (cp & 0x3ff);
       i += 4;
       continue;
     }
     invalidText();
   }
-  return String.fromCharCode.apply(null, units);
+  return textOf(k);
 }
 
 export class QkEncryptUtils {
