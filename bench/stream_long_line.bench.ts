@@ -89,7 +89,7 @@ const t = medians(
     parserLong: repeat(() => parse(longChunks)),
     parserShort: repeat(() => parse(shortChunks)),
   },
-  41,
+  61,
   8,
 );
 console.log(
