@@ -99,26 +99,26 @@ function report(exception: AppException, callbackError: CallbackError | undefine
  * loading overlay when asked, unwraps the envelope and reports every failure once.
  */
 export class HttpClient {
-  readonly dio: AxiosInstance;
+  readonly transport: AxiosInstance;
   private baseUrl = '';
 
   constructor(readonly settings: Readonly<HttpSettings> = HTTP_SETTINGS) {
-    this.dio = createAxios({
+    this.transport = createAxios({
       // Time-outs are kept per request by `TransferWatch`.
       timeout: 0,
       maxRedirects: settings.maxRedirects,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
     });
-    this.dio.interceptors.response.use(ErrorInterceptor.onResponse, ErrorInterceptor.onError);
-    this.dio.interceptors.request.use(HeaderInterceptor.onRequest);
+    this.transport.interceptors.response.use(ErrorInterceptor.onResponse, ErrorInterceptor.onError);
+    this.transport.interceptors.request.use(HeaderInterceptor.onRequest);
   }
 
   /** Applies the base address, the JSON content type and empty default headers. */
   init(baseUrl: string = buildConfig.baseUrl): void {
     this.baseUrl = baseUrl;
-    this.dio.defaults.baseURL = baseUrl;
-    const headers = this.dio.defaults.headers;
+    this.transport.defaults.baseURL = baseUrl;
+    const headers = this.transport.defaults.headers;
     headers.common = {};
     for (const method of ['get', 'post', 'put', 'patch', 'delete', 'head', 'options'] as const) {
       headers[method] = {};
@@ -140,7 +140,7 @@ export class HttpClient {
   get<T = unknown>(path: string, options: GetOptions<T> = {}): Promise<HttpResult<T>> {
     const { callbackSucc, isShowLoading = false, params, callbackError } = options;
     return this.request<T>(
-      (opts) => this.dio.get(this.url(path), { ...opts, params }),
+      (opts) => this.transport.get(this.url(path), { ...opts, params }),
       callbackError,
       callbackSucc,
       isShowLoading,
@@ -152,7 +152,7 @@ export class HttpClient {
     return this.request<T>(
       (opts) => {
         if (isFormData(data)) opts.headers = { ...opts.headers, 'Content-Type': MULTIPART_CONTENT_TYPE };
-        return this.dio.post(this.url(path), data, opts);
+        return this.transport.post(this.url(path), data, opts);
       },
       callbackError,
       callbackSucc,
@@ -167,7 +167,7 @@ export class HttpClient {
     callbackSucc?: CallbackSucc<T>,
     data?: Record<string, unknown>,
   ): Promise<HttpResult<T>> {
-    return this.request<T>((opts) => this.dio.put(this.url(path), data, opts), undefined, callbackSucc, true);
+    return this.request<T>((opts) => this.transport.put(this.url(path), data, opts), undefined, callbackSucc, true);
   }
 
   /**
