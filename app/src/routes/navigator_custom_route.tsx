@@ -35,24 +35,28 @@ function navigator() {
   return nav;
 }
 
+type StackChange = 'push' | 'replace' | 'reset';
+
+/** Registers the page and changes the stack with it. */
+function openPage(page: React.ReactElement, name: string, change: StackChange): string | undefined {
+  const nav = navigator();
+  if (!nav) return undefined;
+  const pageId = PageRegistry.add(name, () => page);
+  if (change === 'reset') nav.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] });
+  else nav.dispatch(change === 'push' ? StackActions.push('Page', { pageId }) : StackActions.replace('Page', { pageId }));
+  return pageId;
+}
+
 /** Opens a page directly, without the path router. */
 export const NavigatorCustomRoute = {
-  /** Pushes the page; resolves when it is closed (the result is not used by callers). */
+  /** Pushes the page over the current one. */
   pushCustomPage(page: React.ReactElement, name = pageName(page)): string | undefined {
-    const nav = navigator();
-    if (!nav) return undefined;
-    const pageId = PageRegistry.add(name, () => page);
-    nav.dispatch(StackActions.push('Page', { pageId }));
-    return pageId;
+    return openPage(page, name, 'push');
   },
 
   /** Replaces the current page with the given one. */
   pushReplaceCustomPage(page: React.ReactElement, name = pageName(page)): string | undefined {
-    const nav = navigator();
-    if (!nav) return undefined;
-    const pageId = PageRegistry.add(name, () => page);
-    nav.dispatch(StackActions.replace('Page', { pageId }));
-    return pageId;
+    return openPage(page, name, 'replace');
   },
 
   /**
@@ -60,11 +64,7 @@ export const NavigatorCustomRoute = {
    * the back key can never lead from the main frame to the login pages or the other way round.
    */
   resetToPage(page: React.ReactElement, name = pageName(page)): string | undefined {
-    const nav = navigator();
-    if (!nav) return undefined;
-    const pageId = PageRegistry.add(name, () => page);
-    nav.reset({ index: 0, routes: [{ name: 'Page', params: { pageId } }] });
-    return pageId;
+    return openPage(page, name, 'reset');
   },
 
   /** Opens the in-app web page with the privacy policy. */
