@@ -3,8 +3,8 @@ import React, { useCallback, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
-import { EmptyPage } from '@/common/widgets/state_pages';
 import { RefreshDefaultsContext, refreshDefaults } from '@/configs/refresh_defaults';
+import { QKHomeWidget } from '@/widget/home_widget';
 
 export const BACK_PRESS_WINDOW_MS = 8000;
 export const BACK_PRESS_HINT = '再次点击返回退出应用';
@@ -45,7 +45,7 @@ function AndroidBackInterceptor({ children }: { children: React.ReactElement }) 
 export function QKMainWidget() {
   const content = (
     <View testID="main-frame" style={styles.fill}>
-      <EmptyPage />
+      <QKHomeWidget />
     </View>
   );
   const guarded = Platform.OS === 'android' ? <AndroidBackInterceptor>{content}</AndroidBackInterceptor> : content;

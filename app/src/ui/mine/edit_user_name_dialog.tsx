@@ -1,0 +1,85 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { QkCommonBottomButtonsView } from '@/common/dialog/qk_common_bottom_buttons_view';
+import { useCloseOverlay } from '@/common/dialog/qk_overlay_store';
+import { QkDiaLogUtil } from '@/common/dialog/ww_dialog';
+import { cssColor, parseHexColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
+
+// The editor's texts are Chinese in both languages.
+export const EDIT_NAME_TITLE = '修改用户名';
+export const EDIT_NAME_HINT = '请输入用户名';
+const FIELD_FILL = 0xfff1efe5;
+const CONFIRM_COLOR = parseHexColor('#111111');
+
+export interface EditUserNameDiaLogProps {
+  /** Receives the new name exactly as typed; never called with an empty text. */
+  onConfirm: (name: string) => void;
+  initialName: string;
+}
+
+/** The name editor shown in the bottom input sheet. */
+export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLogProps) {
+  // The field's text lives in this state and goes away with the sheet.
+  const [text, setText] = useState(initialName);
+  const close = useCloseOverlay();
+
+  const confirm = () => {
+    if (text.length === 0) return;
+    onConfirm(text);
+    close();
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{EDIT_NAME_TITLE}</Text>
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder={EDIT_NAME_HINT}
+        placeholderTextColor={cssColor(KColor.c_999999)}
+        style={styles.field}
+        autoFocus
+        numberOfLines={1}
+        returnKeyType="done"
+        onSubmitEditing={confirm}
+        accessibilityLabel={EDIT_NAME_HINT}
+        testID="edit-user-name-field"
+      />
+      <QkCommonBottomButtonsView confirmColor={CONFIRM_COLOR} onConfirm={confirm} />
+    </View>
+  );
+}
+
+/** Opens the name editor with the current name; `onConfirm` receives the new one. */
+EditUserNameDiaLog.showDialog = function showDialog(currentName: string, onConfirm: (name: string) => void) {
+  return QkDiaLogUtil.showBottomInputDialog(<EditUserNameDiaLog initialName={currentName} onConfirm={onConfirm} />);
+};
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: cssColor(KColor.c_white),
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    overflow: 'hidden',
+  },
+  title: {
+    paddingTop: 20,
+    paddingBottom: 14,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '600',
+    color: cssColor(KColor.c_111111),
+  },
+  field: {
+    marginHorizontal: 15,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 0,
+    backgroundColor: cssColor(FIELD_FILL),
+    fontSize: 15,
+    color: cssColor(KColor.c_111111),
+  },
+});

@@ -1,0 +1,54 @@
+import { BaseNormalPresenter } from '@/common/base/base_normal_presenter';
+import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { GlobalConstants } from '@/common/global/global_constants';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { isServiceException } from '@/common/http/http';
+import { UserInfoModel } from '@/common/model/user_info_model';
+import { Log } from '@/common/utils/log';
+import { Api } from '@/service/api';
+
+export const DELETE_REFUSED_CH = '付费VIP未到期，注销失败';
+export const DELETE_REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';
+export const DELETE_DONE_CH = '注销成功';
+export const DELETE_DONE_EN = 'Delete user success';
+
+/** The profile tab's logic. It loads nothing of its own: the page shows the stored user record. */
+export class MinePresenter extends BaseNormalPresenter {
+  /** Fetches the user record, stores it and rebuilds the page. Failures are shown by the HTTP client. */
+  async getUserInfo(): Promise<UserInfoModel | undefined> {
+    try {
+      const data = await Api.getUserInfo();
+      if (data === undefined || isServiceException(data)) return undefined;
+      const model = UserInfoModel.fromJson(data);
+      await UserInfoManager.shared.saveUserInfo(model);
+      this.view.rebuild();
+      return model;
+    } catch (error) {
+      Log.v(`user record not refreshed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Deletes the account, unless a paid membership still runs. Without a stored user record the
+   * record is fetched first, so that a running membership is never missed.
+   */
+  async deleteUser(): Promise<void> {
+    const info = UserInfoManager.shared.info ?? (await this.getUserInfo());
+    if (!info) return;
+    if (info.vipFlag) {
+      showError(GlobalConstants.isCH ? DELETE_REFUSED_CH : DELETE_REFUSED_EN);
+      return;
+    }
+    let deleted = false;
+    try {
+      await Api.cancel({ isShowLoading: true, callbackSucc: () => (deleted = true) });
+    } catch (error) {
+      // Shown by the HTTP client; the session stays.
+      Log.v(`account not deleted: ${String(error)}`);
+    }
+    if (!deleted) return;
+    showSuccess(GlobalConstants.isCH ? DELETE_DONE_CH : DELETE_DONE_EN);
+    UserInfoManager.shared.loginOut();
+  }
+}

@@ -1,0 +1,156 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { Linking, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { BasePagePresenter } from '@/common/base/base_page_presenter';
+import { useBasePageState } from '@/common/base/base_page_state';
+import { QkDialog } from '@/common/dialog/qk_dialog';
+import { GlobalConstants } from '@/common/global/global_constants';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { UserInfoModel } from '@/common/model/user_info_model';
+import { cssColor } from '@/common/utils/colors';
+import { Log } from '@/common/utils/log';
+import { BusEvents, type QKCommonEvent } from '@/common/utils/qk_eventbus';
+import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
+import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
+import { EmptyPage } from '@/common/widgets/state_pages';
+import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+import { Api } from '@/service/api';
+import { MinePage } from '@/ui/mine/mine_page';
+import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
+
+import { QKTabBar, type QKBarItem } from './tabbar';
+import { isOpenableDownloadUrl, readUpdateOffer, UPDATE_DOWNLOAD, UPDATE_TITLE_PREFIX } from './update_offer';
+
+export const HOME_BACKGROUND = 0xfff5f6f7;
+
+/** Loads what the home frame needs: the user record, and (alongside) any update offer. */
+export class QKHomePresenter extends BasePagePresenter<unknown> {
+  onRequest(): Promise<unknown> {
+    void this.getAppVersion();
+    return this.getUserInfo();
+  }
+
+  /** Fetches the user record and stores it in the session. */
+  getUserInfo(): Promise<unknown> {
+    return Api.getUserInfo({
+      callbackSucc: (data) => void UserInfoManager.shared.saveUserInfo(UserInfoModel.fromJson(data)),
+    });
+  }
+
+  /** Asks the service for a newer version; an offer shows the update dialog. */
+  getAppVersion(): Promise<unknown> {
+    return Api.getAppVersion({ callbackSucc: (data) => this.showUpdate(data) }).catch((error: unknown) => {
+      // Already reported to the user by the HTTP client; the frame carries on.
+      Log.v(`version check failed: ${String(error)}`);
+    });
+  }
+
+  /** Shows the offer of a version answer, if there is one and the frame is still on screen. */
+  showUpdate(data: unknown): void {
+    const offer = readUpdateOffer(data);
+    if (!offer || !this.view.mounted) return;
+    void QkDialog.show(
+      offer.content,
+      () => {
+        if (!isOpenableDownloadUrl(offer.downUrl)) return;
+        Linking.openURL(offer.downUrl).catch((error: unknown) => Log.e(`cannot open the download: ${String(error)}`));
+      },
+      {
+        title: `${UPDATE_TITLE_PREFIX}${offer.versionName}`,
+        rightText: UPDATE_DOWNLOAD,
+        isAutoCloseDialog: false,
+        hiddenCancel: offer.forced,
+        backCancel: !offer.forced,
+        onCancel: (dialog) => dialog.close(),
+      },
+    );
+  }
+}
+
+interface HomeTab {
+  item: QKBarItem;
+  page: React.ReactElement;
+}
+
+/** The three tabs; the labels follow the language at the moment they are built. */
+export function homeTabs(isCH: boolean = GlobalConstants.isCH): HomeTab[] {
+  return [
+    {
+      item: { label: isCH ? '首页' : 'Home', icon: 'tab/home_tab_un_select', activeIcon: 'tab/home_tab_select' },
+      page: <EmptyPage />,
+    },
+    {
+      item: { label: isCH ? '广场' : 'square', icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },
+      page: <EmptyPage />,
+    },
+    {
+      item: { label: isCH ? '我的' : 'Mine', icon: 'tab/mine_tab_un_select', activeIcon: 'tab/mine_tab_select' },
+      page: <MinePage />,
+    },
+  ];
+}
+
+// Tabs not shown stay mounted. Phones hide them from layout (native views keep their scroll
+// offsets); the browser keeps them laid out but invisible, since a hidden-from-layout element
+// loses its scroll position there.
+const hiddenTab: ViewStyle =
+  Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle) : { display: 'none' };
+
+const createPresenter = () => new QKHomePresenter();
+
+/** The signed-in user's frame: three pages under the bottom tab bar. */
+export function QKHomeWidget() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // The pages and bar items are made once per frame, on the first build that shows them.
+  const tabs = useRef<HomeTab[]>([]);
+
+  const presenter = useBasePageState(createPresenter, (event: QKCommonEvent) => {
+    if (event.name === BusEvents.loginStateExit) {
+      // Nothing may stay behind the welcome screen: the session is gone.
+      NavigatorCustomRoute.resetToPage(<WelcomeScreen />, 'WelcomeScreen');
+    }
+  });
+
+  const changeTabBarItem = useCallback(
+    (index: number) => {
+      if (!presenter.view.mounted) return;
+      setCurrentIndex(index);
+    },
+    [presenter],
+  );
+
+  QkScreenUtils.init();
+
+  const frame = () => {
+    if (tabs.current.length === 0) tabs.current = homeTabs();
+    return (
+      <View style={styles.frame} testID="home-frame">
+        <View style={styles.body}>
+          {tabs.current.map((tab, index) => {
+            const shown = index === currentIndex;
+            return (
+              <View
+                key={index}
+                style={[StyleSheet.absoluteFill, shown ? null : hiddenTab]}
+                accessibilityElementsHidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                aria-hidden={!shown}
+                testID={`home-tab-page-${index}`}
+              >
+                {tab.page}
+              </View>
+            );
+          })}
+        </View>
+        <QKTabBar items={tabs.current.map((tab) => tab.item)} currentIndex={currentIndex} onTap={changeTabBarItem} />
+      </View>
+    );
+  };
+
+  return <QkReactiveWidget injected={presenter.injected} builder={frame} />;
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: cssColor(HOME_BACKGROUND) },
+  body: { flex: 1 },
+});
