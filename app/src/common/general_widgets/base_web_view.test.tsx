@@ -41,7 +41,7 @@ const webView = () => screen.getByTestId('native-web-view');
 const commands = () => webView().props.webViewCommands as Commands;
 const shouldStart = (url: string, isTopFrame = true): boolean =>
   webView().props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click', lockIdentifier: 1 });
-const loadingBar = () => screen.getByTestId('web-loading-bar').props.accessibilityValue.now as number;
+const loadingBar = () => screen.getByTestId('web-loading-bar').props['aria-valuenow'] as number;
 const pressBack = () => act(() => void (BackHandler as unknown as { mockPressBack(): boolean }).mockPressBack());
 async function settle() {
   await act(async () => {
@@ -107,7 +107,9 @@ describe('where an address opens', () => {
     expect(shouldStart('blob:https://example.com/1')).toBe(false);
     await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
-    expect(commands().injectJavaScript).toHaveBeenCalledWith('window.location.href = "blob:https://example.com/1";\ntrue;');
+    expect(commands().injectJavaScript).toHaveBeenCalledWith(
+      'window.location.href = "blob:https://example.com/1";\ntrue;',
+    );
     // The web view's own try passes; the next navigation to it asks the launcher again.
     expect(shouldStart('blob:https://example.com/1')).toBe(true);
     expect(shouldStart('blob:https://example.com/1')).toBe(false);
@@ -171,7 +173,7 @@ describe('what the page itself can do', () => {
   /** Runs the guard the way the web view does, before the page's scripts, in a page-like scope. */
   function runGuard() {
     const posted: string[] = [];
-    const original = { getUserMedia: jest.fn(async () => 'stream'), log: jest.fn() };
+    const original = { getUserMedia: jest.fn(async (_constraints?: unknown) => 'stream'), log: jest.fn() };
     const navigator = {
       mediaDevices: { getUserMedia: original.getUserMedia, getDisplayMedia: original.getUserMedia },
       geolocation: { getCurrentPosition: jest.fn(), watchPosition: jest.fn() },
@@ -184,7 +186,9 @@ describe('what the page itself can do', () => {
 
   test('camera, microphone and screen capture are refused', async () => {
     const { navigator, original } = runGuard();
-    await expect(navigator.mediaDevices.getUserMedia({ audio: true })).rejects.toMatchObject({ name: 'NotAllowedError' });
+    await expect(navigator.mediaDevices.getUserMedia({ audio: true })).rejects.toMatchObject({
+      name: 'NotAllowedError',
+    });
     await expect(navigator.mediaDevices.getDisplayMedia({ video: true })).rejects.toMatchObject({
       name: 'NotAllowedError',
     });

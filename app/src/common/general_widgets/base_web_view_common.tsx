@@ -38,8 +38,10 @@ export function WebLoadingBar({ progress }: { progress: number }) {
     <View
       style={styles.bar}
       testID="web-loading-bar"
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View style={[styles.fill, { width: `${percent}%` }]} />
     </View>

@@ -118,17 +118,20 @@ describe('a permission with a display name', () => {
   test.each([
     ['zh', 'AI ZORB将访问您的麦克风权限', '取消', '确认', '提示'],
     ['en', 'AI ZORB正在请求您的microphone权限', 'cancel', 'confirm', 'Tip'],
-  ] as const)('the explanation comes first (%s), with the default title and buttons', async (lang, text, cancel, confirm, tip) => {
-    setLanguage(lang);
-    renderPage();
-    const outcome = await ask('microphone');
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByRole('header')).toHaveTextContent(tip);
-    expect(screen.getByRole('button', { name: cancel })).toBeTruthy();
-    expect(screen.getByRole('button', { name: confirm })).toBeTruthy();
-    expect(device.prompts).toEqual([]);
-    expect(outcome.done).toBe(false);
-  });
+  ] as const)(
+    'the explanation comes first (%s), with the default title and buttons',
+    async (lang, text, cancel, confirm, tip) => {
+      setLanguage(lang);
+      renderPage();
+      const outcome = await ask('microphone');
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByRole('header')).toHaveTextContent(tip);
+      expect(screen.getByRole('button', { name: cancel })).toBeTruthy();
+      expect(screen.getByRole('button', { name: confirm })).toBeTruthy();
+      expect(device.prompts).toEqual([]);
+      expect(outcome.done).toBe(false);
+    },
+  );
 
   test('cancelling the explanation: false, no prompt, the calling page stays', async () => {
     renderPage();
@@ -155,16 +158,19 @@ describe('a permission with a display name', () => {
     { answer: 'granted', expected: true },
     { answer: 'limited', expected: true },
     { answer: 'denied', expected: false },
-  ] as const)('confirm, then $answer in the prompt: the explanation closes with $expected', async ({ answer, expected }) => {
-    renderPage();
-    device.promptAnswer = answer;
-    const outcome = await ask('storage');
-    await press('确认');
-    expect(device.prompts).toEqual(['storage']);
-    expect(outcome).toEqual({ done: true, result: expected });
-    // No explanation left, and a refusal that can still be asked again offers no settings page.
-    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
-  });
+  ] as const)(
+    'confirm, then $answer in the prompt: the explanation closes with $expected',
+    async ({ answer, expected }) => {
+      renderPage();
+      device.promptAnswer = answer;
+      const outcome = await ask('storage');
+      await press('确认');
+      expect(device.prompts).toEqual(['storage']);
+      expect(outcome).toEqual({ done: true, result: expected });
+      // No explanation left, and a refusal that can still be asked again offers no settings page.
+      expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    },
+  );
 
   test('a second tap on confirm while the prompt is up does not prompt twice', async () => {
     renderPage();
