@@ -23,7 +23,6 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   Log.configure({ verbose: true, verboseSink: (l) => lines.push(l), errorSink: (l) => lines.push(l) });
-  jest.mocked(Linking.canOpenURL).mockClear().mockResolvedValue(true);
   jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
 });
 
@@ -85,7 +84,6 @@ describe('where an address opens', () => {
     await openPrivacyPolicy();
     expect(shouldStart(url)).toBe(true);
     await settle();
-    expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
@@ -101,16 +99,17 @@ describe('where an address opens', () => {
     },
   );
 
-  test('an address no app can open is left to the web view to try, once', async () => {
+  test('an address no app opens is left to the web view to try, once', async () => {
     await openPrivacyPolicy();
-    jest.mocked(Linking.canOpenURL).mockResolvedValue(false);
+    jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found to handle Intent'));
     expect(shouldStart('blob:https://example.com/1')).toBe(false);
     await settle();
-    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(Linking.openURL).toHaveBeenCalledWith('blob:https://example.com/1');
     expect(commands().injectJavaScript).toHaveBeenCalledWith(
       'window.location.href = "blob:https://example.com/1";\ntrue;',
     );
-    // The web view's own try passes; the next navigation to it asks the launcher again.
+    expect(lines).toContain('AI ZORB: no app opens the blob address: Error: No Activity found to handle Intent');
+    // The web view's own try passes; the next navigation to it goes to the launcher again.
     expect(shouldStart('blob:https://example.com/1')).toBe(true);
     expect(shouldStart('blob:https://example.com/1')).toBe(false);
   });
@@ -120,18 +119,7 @@ describe('where an address opens', () => {
     expect(shouldStart('tel:+8610123456', false)).toBe(false);
     expect(shouldStart('https://ads.example.com/frame', false)).toBe(true);
     await settle();
-    expect(Linking.canOpenURL).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();
-  });
-
-  test('a launcher failure is logged and the page stays', async () => {
-    await openPrivacyPolicy();
-    jest.mocked(Linking.openURL).mockRejectedValue(new Error('no activity'));
-    expect(shouldStart('sms:10086')).toBe(false);
-    await settle();
-    expect(lines).toContain('AI ZORB: open sms address: Error: no activity');
-    expect(commands().injectJavaScript).not.toHaveBeenCalled();
-    expect(webView()).toBeTruthy();
   });
 });
 

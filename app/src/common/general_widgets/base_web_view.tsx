@@ -106,14 +106,13 @@ export function BaseWebView({ title, url }: BaseWebViewProps) {
   const [progress, setProgress] = useState(0);
 
   const handOff = useCallback(async (target: string) => {
+    // Trying is the one reliable test of whether another app takes the address: asking first
+    // answers "no" on phones where the app has not declared the schemes it looks for.
     try {
-      if (await Linking.canOpenURL(target)) {
-        await Linking.openURL(target);
-        return;
-      }
-    } catch (error) {
-      Log.e(`open ${schemeOf(target)} address: ${String(error)}`);
+      await Linking.openURL(target);
       return;
+    } catch (error) {
+      Log.v(`no app opens the ${schemeOf(target)} address: ${String(error)}`);
     }
     tryInWebView.current = target;
     controller.current?.injectJavaScript(`window.location.href = ${JSON.stringify(target)};\ntrue;`);
