@@ -28,10 +28,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     LOGIN_MAX_FAILURES: '100000',
   });
   const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
+  // A cache of its own: the service address is baked into the bundle, and a shared Metro cache
+  // would hand back a bundle built for another address.
+  const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));
   try {
     execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
       cwd: join(repo, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BASE_URL: service.url },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BASE_URL: service.url, TMPDIR: cache },
       stdio: ['ignore', 'ignore', 'inherit'],
     });
   } catch (error) {
@@ -46,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await new Promise<void>((done) => web.close(() => done()));
     await service.stop();
     rmSync(out, { recursive: true, force: true });
+    rmSync(cache, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
   };
 }
