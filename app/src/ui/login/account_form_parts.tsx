@@ -1,0 +1,104 @@
+import React, { useEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import { showError } from '@/common/extensions/toast_ext';
+import { GlobalConstants } from '@/common/global/global_constants';
+import { isServiceException, type HttpResult } from '@/common/http/http';
+import { AppException } from '@/common/model/app_exception';
+import { assetImage } from '@/common/utils/image_assets';
+import { Log } from '@/common/utils/log';
+
+/** Fill of the account forms' main button and of the idle send-code button. */
+export const ACCOUNT_BLUE = '#007BFF';
+
+export type Settled<T> = { ok: true; data: T | undefined } | { ok: false };
+
+/**
+ * Waits for a call of the service client and says whether it succeeded. Service and transport
+ * failures have already been shown to the user by the client; anything else that went wrong on
+ * the way (an answer that is no envelope) is shown here, so that no tap ends in silence.
+ */
+export async function settle<T>(call: Promise<HttpResult<T>>): Promise<Settled<T>> {
+  try {
+    const result = await call;
+    if (isServiceException(result)) return { ok: false };
+    return { ok: true, data: result };
+  } catch (error) {
+    if (!(error instanceof AppException)) {
+      Log.e(`account request failed: ${String(error)}`);
+      showError(undefined);
+    }
+    return { ok: false };
+  }
+}
+
+/** A ref that is true while the form is shown: answers that arrive after it closed are dropped. */
+export function useAlive(): React.RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/** The full-width pill button at the foot of the account forms. */
+export function AccountButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The eye at the end of a password field: crossed out while the password is hidden. */
+export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
+  const label = visible
+    ? GlobalConstants.isCH
+      ? '隐藏密码'
+      : 'Hide password'
+    : GlobalConstants.isCH
+      ? '显示密码'
+      : 'Show password';
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onToggle} style={styles.eye}>
+      <Image
+        source={assetImage(visible ? 'common/ic_pass_eye_on' : 'common/ic_pass_eye_off')}
+        style={styles.eyeIcon}
+        testID={visible ? 'password-eye-on' : 'password-eye-off'}
+      />
+    </Pressable>
+  );
+}
+
+/** Title and subtitle at the head of an account form. */
+export const accountFormStyles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
+  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700', marginTop: 8 },
+  subtitle: { color: '#8A94A6', fontSize: 15, marginTop: 10, marginBottom: 36 },
+  field: { marginBottom: 16 },
+  space: { flex: 1, minHeight: 24 },
+  link: { marginTop: 20 },
+});
+
+const styles = StyleSheet.create({
+  button: {
+    height: 56,
+    borderRadius: 28,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCOUNT_BLUE,
+  },
+  pressed: { opacity: 0.85 },
+  label: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
+  eyeIcon: { width: 22, height: 22, resizeMode: 'contain' },
+});

@@ -1,0 +1,96 @@
+import React, { useRef, useState } from 'react';
+import { Text, View, type TextInput } from 'react-native';
+
+import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { QkTextField } from '@/common/form/qk_text_field';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { Log } from '@/common/utils/log';
+import { useI18n } from '@/configs/i18n';
+import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+import { Api } from '@/service/api';
+import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
+import { BackArrow } from '@/ui/common/components/back_arrow';
+import { AccountButton, PasswordEye, accountFormStyles as s, settle, useAlive } from '@/ui/login/account_form_parts';
+import { SignUpScreen } from '@/ui/signup/signup_screen';
+import { QKMainWidget } from '@/widget/main_widget';
+
+/** The login form: e-mail and password, exchanged for a session token. */
+export function MobileLoginScreen() {
+  const t = useI18n();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+  const alive = useAlive();
+
+  const goLogin = async () => {
+    if (email === '') {
+      showError(t.email_not_null);
+      return;
+    }
+    if (password === '') {
+      showError(t.password_not_null);
+      return;
+    }
+    // Sent as typed: no trimming, no format checks. Failures are reported by the client.
+    const result = await settle(
+      Api.login({ userLoginName: email, password }, { isShowLoading: true, loadingText: t.logging_in }),
+    );
+    // The back key can close the form while the request runs; then the answer is dropped.
+    if (!result.ok || !alive.current) return;
+    const token = result.data;
+    if (typeof token !== 'string') {
+      // Without a token there is no session to start.
+      Log.e('login answered without a token');
+      showError(undefined);
+      return;
+    }
+    // The client hides its overlay (and with it every toast) as the request ends, so the
+    // success toast waits for the next turn of the event loop.
+    setTimeout(() => showSuccess(t.login_success), 0);
+    await UserInfoManager.shared.saveToken(token);
+    NavigatorCustomRoute.resetToPage(<QKMainWidget />, 'QKMainWidget');
+  };
+
+  return (
+    <View style={s.body}>
+      <BackArrow />
+      <Text style={s.title}>{t.welcome}</Text>
+      <Text style={s.subtitle}>{t.enter_credentials}</Text>
+      <QkTextField
+        value={email}
+        onChangeText={setEmail}
+        hint={t.email}
+        prefixIcon="common/ic_email"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        style={s.field}
+      />
+      <QkTextField
+        ref={passwordField}
+        value={password}
+        onChangeText={setPassword}
+        hint={t.password}
+        prefixIcon="common/ic_password"
+        secureTextEntry={!passwordVisible}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="done"
+        suffix={<PasswordEye visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />}
+        style={s.field}
+      />
+      <View style={s.space} />
+      <AccountButton label={t.login} onPress={() => void goLogin()} />
+      <View style={s.link}>
+        <AlreadyHaveAnAccountCheck
+          login
+          press={() => NavigatorCustomRoute.pushReplaceCustomPage(<SignUpScreen />, 'SignUpScreen')}
+        />
+      </View>
+    </View>
+  );
+}

@@ -1,0 +1,171 @@
+import React, { useEffect, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { QkTextField } from '@/common/form/qk_text_field';
+import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
+import { getGlobalI18, useI18n } from '@/configs/i18n';
+import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+import { Api } from '@/service/api';
+import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
+import { BackArrow } from '@/ui/common/components/back_arrow';
+import {
+  ACCOUNT_BLUE,
+  AccountButton,
+  PasswordEye,
+  accountFormStyles as s,
+  settle,
+  useAlive,
+} from '@/ui/login/account_form_parts';
+import { LoginScreen } from '@/ui/login/login_screen';
+import { CodeCountdown } from '@/ui/signup/code_countdown';
+
+/** The send-code button while a countdown runs. */
+export const SEND_CODE_GREY = '#C4C4C4';
+
+/** The sign-up form: e-mail, mailed verification code and password. */
+export function MobileSignupScreen() {
+  const t = useI18n();
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const codeField = useRef<TextInput>(null);
+  const passwordField = useRef<TextInput>(null);
+
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const countdown = useRef<CodeCountdown | null>(null);
+  countdown.current ??= new CodeCountdown(rebuild, () => {
+    const table = getGlobalI18();
+    return { sent: table.sent, reacquire: table.reacquire };
+  });
+  const alive = useAlive();
+  const sending = useRef(false);
+  // The countdown belongs to the form: it stops when the form is closed.
+  useEffect(() => () => countdown.current?.dispose(), []);
+
+  const startTimer = () => {
+    QkProgressHUD.showInfo(t.send_code_succ);
+    countdown.current?.start();
+  };
+
+  const goSendEmailCode = async () => {
+    // No second request while a countdown runs or the last request has not come back.
+    if (countdown.current?.running || sending.current) return;
+    if (email === '') {
+      showError(t.email_not_null);
+      return;
+    }
+    sending.current = true;
+    try {
+      const sent = await settle(Api.sendValidCode(email, { isShowLoading: true }));
+      if (sent.ok && alive.current) startTimer();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const goRegister = async () => {
+    if (email === '') {
+      showError(t.email_not_null);
+      return;
+    }
+    if (code === '') {
+      showError(t.code_not_null);
+      return;
+    }
+    if (password === '') {
+      showError(t.password_not_null);
+      return;
+    }
+    const registered = await settle(Api.signIn({ email, validCode: code, password }));
+    if (!registered.ok || !alive.current) return;
+    showSuccess(t.successful_registration);
+    NavigatorCustomRoute.pushReplaceCustomPage(<LoginScreen />, 'LoginScreen');
+  };
+
+  const counting = countdown.current.counting;
+  return (
+    <View style={s.body}>
+      <BackArrow />
+      <Text style={s.title}>{t.create_account}</Text>
+      <Text style={s.subtitle}>{t.start_create}</Text>
+      <QkTextField
+        value={email}
+        onChangeText={setEmail}
+        hint={t.email}
+        prefixIcon="common/ic_email"
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => codeField.current?.focus()}
+        style={s.field}
+      />
+      <QkTextField
+        ref={codeField}
+        value={code}
+        onChangeText={setCode}
+        hint={t.verification_code}
+        prefixIcon="common/ic_verfy"
+        keyboardType="number-pad"
+        autoComplete="one-time-code"
+        textContentType="oneTimeCode"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+        style={s.field}
+        suffix={
+          <>
+            <View style={styles.divider} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: counting }}
+              onPress={() => void goSendEmailCode()}
+              style={styles.sendCode}
+              testID="send-code"
+            >
+              <Text style={[styles.sendCodeText, { color: counting ? SEND_CODE_GREY : ACCOUNT_BLUE }]}>
+                {countdown.current.text ?? t.code_button}
+              </Text>
+            </Pressable>
+          </>
+        }
+      />
+      <QkTextField
+        ref={passwordField}
+        value={password}
+        onChangeText={setPassword}
+        hint={t.password}
+        prefixIcon="common/ic_password"
+        secureTextEntry={!passwordVisible}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="done"
+        suffix={<PasswordEye visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />}
+        style={s.field}
+      />
+      <View style={s.space} />
+      <AccountButton label={t.sign_up} onPress={() => void goRegister()} />
+      <View style={s.link}>
+        <AlreadyHaveAnAccountCheck
+          login={false}
+          press={() => NavigatorCustomRoute.pushReplaceCustomPage(<LoginScreen />, 'LoginScreen')}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 22, backgroundColor: '#FFFFFF' },
+  sendCode: {
+    paddingHorizontal: 14,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    minWidth: 96,
+    alignItems: 'center',
+  },
+  sendCodeText: { fontSize: 14, fontWeight: '600' },
+});
