@@ -1,0 +1,431 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { admin, apiUrl, expect, mailedCode, seedToken, test, uniqueEmail, webUrl } from './support/fixtures';
+import { startService, type RunningService } from './support/service';
+
+const repo = resolve(__dirname, '..');
+const PASSWORD = 'profile-pass-1';
+const AVATAR_FILE = join(repo, 'app/assets/images/common/default_image.png');
+const WELCOME = 'Hello，Welcome to AI ZORB';
+
+interface Envelope {
+  code: number;
+  msg?: string;
+  data?: unknown;
+}
+
+/** One call on the service, answering its envelope. */
+async function call(api: string, path: string, init: RequestInit = {}): Promise<Envelope> {
+  const response = await fetch(`${api}${path}`, {
+    ...init,
+    headers: { 'content-type': 'application/json', ...init.headers },
+  });
+  return (await response.json()) as Envelope;
+}
+
+async function ok(api: string, path: string, init?: RequestInit): Promise<unknown> {
+  const envelope = await call(api, path, init);
+  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`);
+  return envelope.data;
+}
+
+const login = (api: string, email: string) =>
+  call(api, 'sso/login', { method: 'POST', body: JSON.stringify({ userLoginName: email, password: PASSWORD }) });
+
+interface Account {
+  email: string;
+  token: string;
+}
+
+/** Registers an account straight on the service (code from the outbox) and logs it in. */
+async function createAccount(tag: string, api = apiUrl(), codeOf = mailedCode): Promise<Account> {
+  const email = uniqueEmail(tag);
+  await ok(api, `sso/sendValidCode?email=${encodeURIComponent(email)}`, { headers: {} });
+  const validCode = await codeOf(email);
+  await ok(api, 'sso/signIn', { method: 'PUT', body: JSON.stringify({ email, validCode, password: PASSWORD }) });
+  const answer = await login(api, email);
+  if (answer.code !== 1 || typeof answer.data !== 'string') throw new Error(`login failed: ${answer.msg}`);
+  return { email, token: answer.data };
+}
+
+const userInfo = async (token: string, api = apiUrl()) =>
+  (await ok(api, 'sso/getUserInfo', { headers: { Authorization: token } })) as Record<string, unknown>;
+
+const localPart = (email: string) => email.slice(0, email.indexOf('@'));
+
+const LANGUAGES = {
+  en: {
+    locale: 'en-US',
+    mine: 'Mine',
+    tabs: ['Home', 'square', 'Mine'],
+    personInfo: 'Person Info',
+    userName: 'User name',
+    save: 'Save',
+    saved: 'Save success',
+    editImage: 'Edit User Image',
+    logout: 'Logout',
+    deleteRow: 'Delete account',
+    deleteConfirm: 'Make sure you log out of the account',
+    confirm: 'confirm',
+    cancel: 'cancel',
+    refused: 'Paid VIP membership has not expired，Delete fail !',
+    deleted: 'Delete user success',
+  },
+  zh: {
+    locale: 'zh-CN',
+    mine: '我的',
+    tabs: ['首页', '广场', '我的'],
+    personInfo: '个人信息',
+    userName: '用户名',
+    save: '保存',
+    saved: '保存成功',
+    editImage: '修改头像',
+    logout: '退出',
+    deleteRow: '注销账号',
+    deleteConfirm: '确定要注销账号吗',
+    confirm: '确认',
+    cancel: '取消',
+    refused: '付费VIP未到期，注销失败',
+    deleted: '注销成功',
+  },
+} as const;
+type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
+
+/** A browser in the language with the account's session stored, on the home frame. */
+async function signedIn(browser: Browser, lang: Language, token: string): Promise<Page> {
+  const context = await browser.newContext({ locale: lang.locale });
+  const page = await context.newPage();
+  await seedToken(page, token);
+  await page.goto(webUrl());
+  await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+  return page;
+}
+
+async function openProfile(page: Page, lang: Language): Promise<void> {
+  await page.getByRole('tab', { name: lang.mine }).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+}
+
+const profileName = (page: Page) => page.getByTestId('mine-user-name');
+const welcome = (page: Page) => page.getByText(WELCOME);
+
+test.describe('home frame and profile', () => {
+  test('the frame shows the three tabs, and the profile tab the account', async ({ browser }) => {
+    const lang = LANGUAGES.en;
+    const account = await createAccount('frame');
+    const page = await signedIn(browser, lang, account.token);
+    for (const label of lang.tabs) await expect(page.getByRole('tab', { name: label })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+    await openProfile(page, lang);
+    await expect(page.getByRole('tab', { name: 'Mine' })).toHaveAttribute('aria-selected', 'true');
+    await expect(profileName(page)).toHaveText(localPart(account.email));
+    // No membership, no card.
+    await expect(page.getByTestId('vip-card')).toHaveCount(0);
+    await page.context().close();
+  });
+
+  for (const lang of [LANGUAGES.en, LANGUAGES.zh]) {
+    test(`the name edited in the bottom sheet is saved and shown on the profile (${lang.locale})`, async ({ browser }) => {
+      const account = await createAccount('rename');
+      const page = await signedIn(browser, lang, account.token);
+      await openProfile(page, lang);
+      await page.getByTestId('mine-header').click();
+      await expect(page.getByRole('heading', { name: lang.personInfo })).toBeVisible();
+
+      await page.getByRole('button', { name: lang.userName }).click();
+      const field = page.getByPlaceholder('请输入用户名');
+      await expect(page.getByText('修改用户名')).toBeVisible();
+      await expect(field).toHaveValue(localPart(account.email));
+      // An empty name is not passed on: the sheet stays.
+      await field.fill('');
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(field).toBeVisible();
+      const newName = `Zorb 用户 ${Date.now() % 10000}`;
+      await field.fill(newName);
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(field).toHaveCount(0);
+      await expect(page.getByRole('button', { name: lang.userName })).toContainText(newName);
+      // Not sent before "Save".
+      expect((await userInfo(account.token)).userName).toBe(localPart(account.email));
+
+      await page.getByRole('button', { name: lang.save, exact: true }).click();
+      await expect(page.getByText(lang.saved)).toBeVisible();
+      await expect(page.getByRole('heading', { name: lang.personInfo })).toHaveCount(0);
+      await expect(profileName(page)).toHaveText(newName);
+      expect((await userInfo(account.token)).userName).toBe(newName);
+      await page.context().close();
+    });
+  }
+
+  test('leaving the editor by the back arrow drops the changes', async ({ browser }) => {
+    const lang = LANGUAGES.en;
+    const account = await createAccount('drop');
+    const page = await signedIn(browser, lang, account.token);
+    await openProfile(page, lang);
+    await page.getByTestId('mine-header').click();
+    await page.getByRole('button', { name: lang.userName }).click();
+    await page.getByPlaceholder('请输入用户名').fill('Never saved');
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: 'back' }).click();
+    await expect(profileName(page)).toHaveText(localPart(account.email));
+    expect((await userInfo(account.token)).userName).toBe(localPart(account.email));
+    await page.context().close();
+  });
+
+  test('an avatar picked through the file chooser is uploaded, shown, and saved only by "Save"', async ({
+    browser,
+  }) => {
+    const lang = LANGUAGES.en;
+    const account = await createAccount('avatar');
+    const page = await signedIn(browser, lang, account.token);
+    await openProfile(page, lang);
+    await page.getByTestId('mine-header').click();
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: lang.editImage }).click();
+    await (await chooser).setFiles(AVATAR_FILE);
+    const editorAvatar = page.getByTestId('edit-user-avatar').locator('img');
+    await expect(editorAvatar).toHaveAttribute('src', new RegExp(`^${apiUrl()}files/`));
+    const address = await editorAvatar.getAttribute('src');
+    expect((await userInfo(account.token)).avatar).toBeNull();
+
+    await page.getByRole('button', { name: lang.save, exact: true }).click();
+    await expect(page.getByText(lang.saved)).toBeVisible();
+    await expect(page.getByTestId('mine-header').locator('img')).toHaveAttribute('src', address!);
+    const stored = await userInfo(account.token);
+    expect(stored.avatar).toBe(address);
+    // The name was sent unchanged with the new avatar.
+    expect(stored.userName).toBe(localPart(account.email));
+    // The stored image is the picture, served by the service.
+    const image = await fetch(address!);
+    expect(image.headers.get('content-type')).toMatch(/^image\//);
+    await page.context().close();
+  });
+
+  test('a cancelled file chooser leaves the avatar as it was', async ({ browser }) => {
+    const lang = LANGUAGES.en;
+    const account = await createAccount('nochoice');
+    const page = await signedIn(browser, lang, account.token);
+    await openProfile(page, lang);
+    await page.getByTestId('mine-header').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: lang.editImage }).click();
+    await (await chooser).setFiles([]);
+    await expect(page.getByTestId('qk-hud-progress')).toHaveCount(0);
+    // Still the default image.
+    await expect(page.getByTestId('edit-user-avatar').locator('img[src*="/files/"]')).toHaveCount(0);
+    await page.context().close();
+  });
+
+  for (const lang of [LANGUAGES.en, LANGUAGES.zh]) {
+    test(`logout ends at the welcome screen with the session gone (${lang.locale})`, async ({ browser }) => {
+      const account = await createAccount('logout');
+      const page = await signedIn(browser, lang, account.token);
+      await openProfile(page, lang);
+      await page.getByRole('button', { name: lang.logout, exact: true }).click();
+      await expect(welcome(page)).toBeVisible();
+      await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+      expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+      // The app opened afresh in the same browser stays signed out.
+      const again = await page.context().newPage();
+      await again.goto(webUrl());
+      await expect(welcome(again)).toBeVisible();
+      await page.context().close();
+    });
+  }
+
+  test('a session ended on the service sends the next request to the welcome screen, with nothing behind it', async ({
+    browser,
+  }) => {
+    const lang = LANGUAGES.en;
+    const account = await createAccount('revoked');
+    const context = await browser.newContext({ locale: lang.locale });
+    const page = await context.newPage();
+    await page.goto(webUrl());
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Password').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await openProfile(page, lang);
+    await expect(profileName(page)).toHaveText(localPart(account.email));
+
+    expect(admin('end-sessions', '--email', account.email)).toMatch(/ended [1-9]\d* session/);
+    // The next request is the profile save.
+    await page.getByTestId('mine-header').click();
+    await page.getByRole('button', { name: lang.save, exact: true }).click();
+    await expect(welcome(page)).toBeVisible();
+    await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+    await context.close();
+  });
+
+  for (const lang of [LANGUAGES.en, LANGUAGES.zh]) {
+    test(`deleting the account is refused while a membership runs (${lang.locale})`, async ({ browser }) => {
+      const account = await createAccount('member');
+      admin('grant-vip', '--email', account.email, '--type', '2', '--remain', '7');
+      const page = await signedIn(browser, lang, account.token);
+      await openProfile(page, lang);
+      await expect(page.getByTestId('vip-card')).toContainText(
+        lang === LANGUAGES.zh ? '剩余次数：7' : 'Remaining count：7',
+      );
+
+      await page.getByRole('button', { name: lang.deleteRow }).click();
+      await expect(page.getByText(lang.deleteConfirm)).toBeVisible();
+      await page.getByRole('button', { name: lang.confirm, exact: true }).click();
+      await expect(page.getByText(lang.refused)).toBeVisible();
+      await expect(page.getByTestId('mine-page')).toBeVisible();
+      // Nothing was sent: the account and the session are still there.
+      expect((await userInfo(account.token)).email).toBe(account.email);
+      await page.context().close();
+    });
+  }
+
+  test('the delete confirmation can be cancelled', async ({ browser }) => {
+    const lang = LANGUAGES.en;
+    const account = await createAccount('keep');
+    const page = await signedIn(browser, lang, account.token);
+    await openProfile(page, lang);
+    await page.getByRole('button', { name: lang.deleteRow }).click();
+    await page.getByRole('button', { name: lang.cancel, exact: true }).click();
+    await expect(page.getByText(lang.deleteConfirm)).toHaveCount(0);
+    expect((await userInfo(account.token)).email).toBe(account.email);
+    await page.context().close();
+  });
+
+  for (const lang of [LANGUAGES.en, LANGUAGES.zh]) {
+    test(`an account without a membership is deleted, after which login fails (${lang.locale})`, async ({
+      browser,
+    }) => {
+      const account = await createAccount('delete');
+      const page = await signedIn(browser, lang, account.token);
+      await openProfile(page, lang);
+      await page.getByRole('button', { name: lang.deleteRow }).click();
+      await page.getByRole('button', { name: lang.confirm, exact: true }).click();
+      await expect(page.getByText(lang.deleted)).toBeVisible();
+      await expect(welcome(page)).toBeVisible();
+      await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
+      const again = await login(apiUrl(), account.email);
+      expect(again.code).toBe(0);
+      expect((await call(apiUrl(), 'sso/getUserInfo', { headers: { Authorization: account.token } })).code).toBe(401);
+      await page.context().close();
+    });
+  }
+});
+
+/**
+ * The update offer is global to a service, so these journeys run on a service of their own: the
+ * app's requests are sent there instead of to the shared one, and journeys of other files never
+ * meet the dialog.
+ */
+test.describe.serial('update offers', () => {
+  let service: RunningService;
+  let data: string;
+
+  const offerAdmin = (...args: string[]) =>
+    execFileSync('npm', ['run', '-s', '-w', 'server', 'admin', '--', ...args], {
+      cwd: repo,
+      env: { ...process.env, DATA_DIR: data },
+      encoding: 'utf8',
+    });
+
+  test.beforeAll(async () => {
+    data = mkdtempSync(join(tmpdir(), 'zorb-e2e-update-'));
+    service = await startService({
+      DATA_DIR: data,
+      SCRYPT_LOG_N: '12',
+      CODE_RESEND_SECONDS: '0',
+      SSO_RATE_MAX: '100000',
+      SSO_SESSION_RATE_MAX: '100000',
+    });
+  });
+
+  test.afterAll(async () => {
+    try {
+      offerAdmin('clear-update');
+    } finally {
+      await service?.stop();
+      rmSync(data, { recursive: true, force: true });
+    }
+  });
+
+  /** A signed-in browser whose requests reach the private service. */
+  async function homeOnPrivateService(browser: Browser, whileLoading?: (page: Page) => Promise<void>): Promise<Page> {
+    const codeOf = async (email: string) => {
+      const outbox = join(data, 'outbox');
+      for (let i = 0; i < 50; i++) {
+        const mails = readdirSync(outbox, { withFileTypes: true })
+          .filter((f) => f.isFile() && f.name.endsWith('.json'))
+          .map((f) => JSON.parse(readFileSync(join(outbox, f.name), 'utf8')) as { to: string; text: string })
+          .filter((m) => String(m.to).includes(email));
+        const code = mails.length > 0 ? /\b(\d{6})\b/.exec(mails[mails.length - 1].text)?.[1] : undefined;
+        if (code) return code;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      throw new Error(`no code for ${email}`);
+    };
+    const account = await createAccount('update', service.url, codeOf);
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    await page.route(`${apiUrl()}**`, (route) =>
+      route.continue({ url: service.url + route.request().url().slice(apiUrl().length) }),
+    );
+    await seedToken(page, account.token);
+    const loading = whileLoading?.(page);
+    await page.goto(webUrl());
+    await loading;
+    return page;
+  }
+
+  const dialogTitle = (page: Page, version: string) => page.getByRole('heading', { name: `提示! 有新版本发布V${version}` });
+
+  test('an optional offer shows "去下载" and a cancel button that closes it', async ({ browser }) => {
+    offerAdmin('set-update', '--version', '2.0.0', '--text', 'Faster answers and a new plaza', '--url', 'https://example.com/zorb.apk');
+    const page = await homeOnPrivateService(browser);
+    // The download address is outside this machine: answer it here.
+    await page.context().route('https://example.com/**', (route) => route.fulfill({ body: 'the new version' }));
+    await expect(dialogTitle(page, '2.0.0')).toBeVisible();
+    await expect(page.getByText('Faster answers and a new plaza')).toBeVisible();
+    await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+
+    // The download opens the address outside the app and leaves the dialog up.
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: '去下载' }).click();
+    expect((await popup).url()).toBe('https://example.com/zorb.apk');
+    await expect(dialogTitle(page, '2.0.0')).toBeVisible();
+
+    await page.getByRole('button', { name: 'cancel', exact: true }).click();
+    await expect(dialogTitle(page, '2.0.0')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+    await page.context().close();
+  });
+
+  test('a forced offer leaves only the download button, and Escape does not close it', async ({ browser }) => {
+    offerAdmin('set-update', '--version', '3.0.0', '--text', 'This version is required', '--url', 'https://example.com/zorb3.apk', '--force');
+    const page = await homeOnPrivateService(browser);
+    await expect(dialogTitle(page, '3.0.0')).toBeVisible();
+    await expect(page.getByRole('button', { name: '去下载' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'cancel', exact: true })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(dialogTitle(page, '3.0.0')).toBeVisible();
+    await page.context().close();
+  });
+
+  test('without an offer no dialog appears', async ({ browser }) => {
+    offerAdmin('clear-update');
+    const page = await homeOnPrivateService(browser, async (p) => {
+      await p.waitForResponse(/appVersion\/getAppVersion/);
+    });
+    await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+    await page.getByRole('tab', { name: 'Mine' }).click();
+    await expect(page.getByTestId('mine-page')).toBeVisible();
+    await expect(page.getByRole('button', { name: '去下载' })).toHaveCount(0);
+    await page.context().close();
+  });
+});
