@@ -150,7 +150,8 @@ export async function buildApp(
     return json(req, text, done);
   });
 
-  await app.register(cors, { origin: corsOrigin(settings.corsOrigins), maxAge: 600 });
+  // The browser build registers with PUT "sso/signIn": the preflight must allow it besides GET and POST.
+  await app.register(cors, { origin: corsOrigin(settings.corsOrigins), methods: ['GET', 'HEAD', 'POST', 'PUT'], maxAge: 600 });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) =>
