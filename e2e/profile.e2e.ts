@@ -130,7 +130,9 @@ test.describe('home frame and profile', () => {
   });
 
   for (const lang of [LANGUAGES.en, LANGUAGES.zh]) {
-    test(`the name edited in the bottom sheet is saved and shown on the profile (${lang.locale})`, async ({ browser }) => {
+    test(`the name edited in the bottom sheet is saved and shown on the profile (${lang.locale})`, async ({
+      browser,
+    }) => {
       const account = await createAccount('rename');
       const page = await signedIn(browser, lang, account.token);
       await openProfile(page, lang);
@@ -382,10 +384,19 @@ test.describe.serial('update offers', () => {
     return page;
   }
 
-  const dialogTitle = (page: Page, version: string) => page.getByRole('heading', { name: `提示! 有新版本发布V${version}` });
+  const dialogTitle = (page: Page, version: string) =>
+    page.getByRole('heading', { name: `提示! 有新版本发布V${version}` });
 
   test('an optional offer shows "去下载" and a cancel button that closes it', async ({ browser }) => {
-    offerAdmin('set-update', '--version', '2.0.0', '--text', 'Faster answers and a new plaza', '--url', 'https://example.com/zorb.apk');
+    offerAdmin(
+      'set-update',
+      '--version',
+      '2.0.0',
+      '--text',
+      'Faster answers and a new plaza',
+      '--url',
+      'https://example.com/zorb.apk',
+    );
     const page = await homeOnPrivateService(browser);
     // The download address is outside this machine: answer it here.
     await page.context().route('https://example.com/**', (route) => route.fulfill({ body: 'the new version' }));
@@ -407,7 +418,16 @@ test.describe.serial('update offers', () => {
   });
 
   test('a forced offer leaves only the download button, and Escape does not close it', async ({ browser }) => {
-    offerAdmin('set-update', '--version', '3.0.0', '--text', 'This version is required', '--url', 'https://example.com/zorb3.apk', '--force');
+    offerAdmin(
+      'set-update',
+      '--version',
+      '3.0.0',
+      '--text',
+      'This version is required',
+      '--url',
+      'https://example.com/zorb3.apk',
+      '--force',
+    );
     const page = await homeOnPrivateService(browser);
     await expect(dialogTitle(page, '3.0.0')).toBeVisible();
     await expect(page.getByRole('button', { name: '去下载' })).toBeVisible();

@@ -13,7 +13,11 @@ describe('readUpdateOffer', () => {
   });
 
   test.each([
-    ['an empty record: empty texts, no address, optional', {}, { downUrl: undefined, content: '', versionName: '', forced: false }],
+    [
+      'an empty record: empty texts, no address, optional',
+      {},
+      { downUrl: undefined, content: '', versionName: '', forced: false },
+    ],
     [
       'a full optional offer',
       { versionName: '2.1.0', content: 'Faster answers', downUrl: 'https://example.com/app', isForce: 0 },
@@ -23,7 +27,11 @@ describe('readUpdateOffer', () => {
     ['isForce the text "1" does not force', { versionName: '3', isForce: '1' }, { forced: false }],
     ['isForce true does not force', { isForce: true }, { forced: false }],
     ['isForce 2 does not force', { isForce: 2 }, { forced: false }],
-    ['null texts read as empty', { versionName: null, content: null, downUrl: null }, { versionName: '', content: '', downUrl: undefined }],
+    [
+      'null texts read as empty',
+      { versionName: null, content: null, downUrl: null },
+      { versionName: '', content: '', downUrl: undefined },
+    ],
   ])('%s', (_what, data, expected) => {
     expect(readUpdateOffer(data)).toMatchObject(expected);
   });

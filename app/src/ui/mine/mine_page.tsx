@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useLayoutEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,18 +23,22 @@ import { VipCard } from './vip_card';
 
 export const MINE_HEADER_COLOR = 0xff04103a;
 const AVATAR_SIZE = 64;
+const createPresenter = () => new MinePresenter();
 const HEADER_HEIGHT = 120;
 const CARD_OVERLAP = 36;
-
-const createPresenter = () => new MinePresenter();
 
 /** The profile tab: who is logged in, the membership, and the account's menu. */
 export function MinePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
+  // The bus handler reaches the presenter of the mounted page through this ref.
+  const current = useRef<MinePresenter | null>(null);
   const presenter = useBasePageState(createPresenter, (event: QKCommonEvent) => {
-    if (event.name === BusEvents.updateUserInfo) void presenter.getUserInfo();
+    if (event.name === BusEvents.updateUserInfo) void current.current?.getUserInfo();
   });
+  useLayoutEffect(() => {
+    current.current = presenter;
+  }, [presenter]);
 
   const build = () => {
     // The stored record is read on every build, so a saved change shows at once.

@@ -17,7 +17,8 @@ function shown(value: unknown): string {
 export function vipCardTexts(vip: UserVipVo, isCH: boolean): { name: string; detail: string | undefined } {
   const name = shown(isCH ? vip.vipName : vip.vipEnName);
   if (vip.vipType === 1) return { name, detail: undefined };
-  if (vip.vipType === 2) return { name, detail: `${isCH ? '剩余次数：' : 'Remaining count：'}${shown(vip.remainTimes)}` };
+  if (vip.vipType === 2)
+    return { name, detail: `${isCH ? '剩余次数：' : 'Remaining count：'}${shown(vip.remainTimes)}` };
   return { name, detail: `${isCH ? '过期时间：' : 'Expire time：'}${shown(vip.expireTime)}` };
 }
 

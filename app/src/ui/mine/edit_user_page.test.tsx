@@ -1,0 +1,131 @@
+/**
+ * @jest-environment node
+ */
+import { fireEvent } from '@testing-library/react-native';
+
+import { UserInfoManager } from '@/common/global/user_info_manager';
+
+import {
+  cleanUp,
+  LocalService,
+  ok,
+  renderMainFrame,
+  screen,
+  setLanguage,
+  settle,
+  signIn,
+  toastTexts,
+  userRecord,
+} from '@/widget/home_test_support';
+
+const USER_INFO = '/sso/getUserInfo';
+const MODIFY = '/sso/modify';
+const AVATAR = 'http://files.example/avatar-1.png';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = new LocalService();
+  await service.start();
+});
+afterAll(() => service.stop());
+
+beforeEach(() => {
+  setLanguage('en');
+  service.seen.length = 0;
+  service.on('/appVersion/getAppVersion', ok(null)).on(MODIFY, ok());
+});
+afterEach(cleanUp);
+
+/** Signed in with `record`, on the profile editor opened from the profile's header. */
+async function openEditor(record: Record<string, unknown>) {
+  service.on(USER_INFO, ok(record));
+  await signIn(service);
+  renderMainFrame();
+  await settle();
+  fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+  fireEvent.press(screen.getByTestId('mine-header'));
+  await settle();
+  expect(screen.getByRole('header', { name: 'Person Info' })).toBeTruthy();
+}
+
+const nameRow = () => screen.getByRole('button', { name: /User name/ });
+const field = () => screen.getByPlaceholderText('请输入用户名');
+const sentBodies = () => service.requests(MODIFY).map((r) => JSON.parse(r.body) as unknown);
+
+async function typeName(text: string) {
+  fireEvent.press(nameRow());
+  await settle(1);
+  fireEvent.changeText(field(), text);
+  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  await settle(1);
+}
+
+describe('the profile editor', () => {
+  test('the name sheet opens with the current name and passes on no empty name', async () => {
+    await openEditor(userRecord({ userName: 'zorb.tester' }));
+    expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });
+    fireEvent.press(nameRow());
+    await settle(1);
+    expect(screen.getByText('修改用户名')).toBeTruthy();
+    expect(field().props.value).toBe('zorb.tester');
+    fireEvent.changeText(field(), '');
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    expect(field()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await settle(1);
+    expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
+    expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });
+  });
+
+  test('a name of spaces is sent as typed, with the avatar unchanged; then the profile reloads and the editor closes', async () => {
+    await openEditor(userRecord({ userName: 'zorb.tester', avatar: AVATAR }));
+    await typeName('   ');
+    expect(sentBodies()).toEqual([]);
+    const before = service.requests(USER_INFO).length;
+
+    service.on(USER_INFO, ok(userRecord({ userName: '   ', avatar: AVATAR })));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(sentBodies()).toEqual([{ nickName: '   ', avatar: AVATAR }]);
+    expect(toastTexts()).toContain('Save success');
+    expect(screen.queryByRole('header', { name: 'Person Info' })).toBeNull();
+    expect(service.requests(USER_INFO).length).toBe(before + 1);
+    expect(UserInfoManager.shared.info?.userName).toBe('   ');
+  });
+
+  test('without an avatar the save sends an empty avatar text', async () => {
+    await openEditor(userRecord({ userName: 'zorb.tester', avatar: null }));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(sentBodies()).toEqual([{ nickName: 'zorb.tester', avatar: '' }]);
+  });
+
+  test('a save the service refuses keeps the editor open with its changes', async () => {
+    service.on(MODIFY, { envelope: { code: 0, msg: 'The user name is too long' } });
+    await openEditor(userRecord({ userName: 'zorb.tester' }));
+    await typeName('a much longer name');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(toastTexts()).toEqual(['The user name is too long']);
+    expect(screen.getByRole('header', { name: 'Person Info' })).toBeTruthy();
+    expect(nameRow()).toHaveTextContent('a much longer name', { exact: false });
+  });
+
+  test('in Chinese the editor reads 个人信息, 修改头像, 用户名 and 保存', async () => {
+    setLanguage('zh');
+    service.on(USER_INFO, ok(userRecord()));
+    await signIn(service);
+    renderMainFrame();
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    fireEvent.press(screen.getByTestId('mine-header'));
+    await settle();
+    expect(screen.getByRole('header', { name: '个人信息' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /修改头像/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /用户名/ })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await settle();
+    expect(toastTexts()).toContain('保存成功');
+  });
+});

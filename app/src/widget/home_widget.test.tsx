@@ -1,0 +1,216 @@
+/**
+ * @jest-environment node
+ */
+import { act, fireEvent } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { GlobalConstants } from '@/common/global/global_constants';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
+
+import {
+  cleanUp,
+  heldAnswer,
+  LocalService,
+  ok,
+  renderMainFrame,
+  screen,
+  setLanguage,
+  settle,
+  signIn,
+  toastTexts,
+  userRecord,
+} from './home_test_support';
+
+const USER_INFO = '/sso/getUserInfo';
+const VERSION = '/appVersion/getAppVersion';
+const WELCOME = 'Hello，Welcome to AI ZORB';
+
+let service: LocalService;
+
+beforeAll(async () => {
+  service = new LocalService();
+  await service.start();
+});
+afterAll(() => service.stop());
+
+beforeEach(async () => {
+  setLanguage('en');
+  service.seen.length = 0;
+  service.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
+  await signIn(service);
+});
+afterEach(cleanUp);
+
+function expectTabs(labels: string[]) {
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs).toHaveLength(labels.length);
+  labels.forEach((label, i) => expect(tabs[i]).toHaveTextContent(label));
+}
+
+function pressBack() {
+  const modals = screen.UNSAFE_getAllByType(Modal);
+  act(() => {
+    fireEvent(modals[modals.length - 1], 'requestClose');
+  });
+}
+
+describe('the home frame', () => {
+  test('a failing user record shows the error page after the toast; retry brings the tabs', async () => {
+    service.on(USER_INFO, { envelope: { code: 500, msg: 'database unavailable' } });
+    renderMainFrame();
+    await settle();
+    // Once as the client's toast, once on the error page.
+    expect(toastTexts()).toEqual(['database unavailable']);
+    expect(screen.getAllByText('database unavailable')).toHaveLength(2);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+
+    service.on(USER_INFO, ok(userRecord({ userName: 'back again' })));
+    fireEvent.press(screen.getByRole('button', { name: 'Click retry' }));
+    await settle();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(UserInfoManager.shared.info?.userName).toBe('back again');
+    expect(service.requests(USER_INFO)).toHaveLength(2);
+  });
+
+  test('a broken connection for the user record also ends at the error page', async () => {
+    service.on(USER_INFO, { drop: true });
+    renderMainFrame();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Click retry' })).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+  });
+
+  test('a failed version check leaves the frame as it is', async () => {
+    service.on(VERSION, { drop: true });
+    renderMainFrame();
+    await settle();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(screen.queryByText(/有新版本发布/)).toBeNull();
+  });
+
+  test('the three tabs are labelled by the language when the frame was made, not later', async () => {
+    renderMainFrame();
+    await settle();
+    expectTabs(['Home', 'square', 'Mine']);
+    setLanguage('zh');
+    await settle();
+    expectTabs(['Home', 'square', 'Mine']);
+    // The profile's own texts follow the language at once.
+    expect(screen.getByText('退出', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('in Chinese the tabs read 首页 广场 我的', async () => {
+    setLanguage('zh');
+    renderMainFrame();
+    await settle();
+    expectTabs(['首页', '广场', '我的']);
+  });
+
+  test('tabs switch by taps, and every page stays mounted while another is shown', async () => {
+    renderMainFrame();
+    await settle();
+    const selected = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected);
+    expect(selected()).toEqual([true, false, false]);
+    // The profile is built at once and kept: it is there, hidden, while Home shows.
+    const hidden = { includeHiddenElements: true };
+    const profile = screen.getByTestId('mine-page', hidden);
+    expect(screen.queryByTestId('mine-page')).toBeNull();
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+    expect(selected()).toEqual([false, false, true]);
+    expect(screen.getByTestId('mine-page')).toBe(profile);
+    fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+    expect(selected()).toEqual([false, false, true]);
+    fireEvent.press(screen.getByRole('tab', { name: 'square' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    expect(selected()).toEqual([true, false, false]);
+    expect(screen.getByTestId('mine-page', hidden)).toBe(profile);
+    // One user-record request for the whole time: nothing was rebuilt from scratch.
+    expect(service.requests(USER_INFO)).toHaveLength(1);
+  });
+
+  test.each([
+    ['an optional offer keeps cancel and the back key', 0, true],
+    ['a forced offer leaves only the download button', 1, false],
+    ['isForce given as the text "1" is an optional offer', '1', true],
+  ] as const)('%s', async (_what, isForce, cancellable) => {
+    service.on(
+      VERSION,
+      ok({ versionName: '2.4.0', content: 'Faster answers', downUrl: 'https://example.com/zorb.apk', isForce }),
+    );
+    renderMainFrame();
+    await settle();
+    expect(screen.getByRole('header', { name: '提示! 有新版本发布V2.4.0' })).toBeTruthy();
+    expect(screen.getByText('Faster answers')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '去下载' })).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: 'cancel' })).toHaveLength(cancellable ? 1 : 0);
+
+    pressBack();
+    expect(screen.queryAllByText('Faster answers')).toHaveLength(cancellable ? 0 : 1);
+  });
+
+  test('the cancel button closes an optional offer', async () => {
+    service.on(VERSION, ok({ versionName: '2.4.0', content: 'Faster answers', isForce: 0 }));
+    renderMainFrame();
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'cancel' }));
+    expect(screen.queryByText('Faster answers')).toBeNull();
+  });
+
+  test.each([
+    ['an empty text offers nothing', '', null],
+    ['an empty record is an offer with the bare title', {}, '提示! 有新版本发布V'],
+  ])('%s', async (_what, data, title) => {
+    service.on(VERSION, ok(data));
+    renderMainFrame();
+    await settle();
+    if (title === null) expect(screen.queryByText(/有新版本发布/)).toBeNull();
+    else expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+
+  test('the offer can appear over the loading page, before the user record has come', async () => {
+    const record = heldAnswer();
+    service.on(USER_INFO, record.answer).on(VERSION, ok({ versionName: '9', content: 'Now', isForce: 0 }));
+    renderMainFrame();
+    await settle();
+    expect(screen.getByText('提示! 有新版本发布V9')).toBeTruthy();
+    expect(screen.getByLabelText('loading..')).toBeTruthy();
+    record.release({ code: 1, data: userRecord() });
+    await settle();
+    expect(screen.getAllByRole('tab')).toHaveLength(3);
+  });
+
+  test('an offer that arrives after the frame has gone shows no dialog', async () => {
+    const version = heldAnswer();
+    service.on(VERSION, version.answer);
+    renderMainFrame();
+    await settle();
+    act(() => UserInfoManager.shared.loginOut());
+    await settle();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    version.release({ code: 1, data: { versionName: '9', content: 'Late', isForce: 1 } });
+    await settle();
+    expect(screen.queryByText('Late')).toBeNull();
+  });
+
+  test('"LOGIN_STATE_EXIT" on the profile tab leaves only the welcome screen', async () => {
+    renderMainFrame();
+    await settle();
+    fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+    act(() => QKEventBus.fire(BusEvents.loginStateExit));
+    await settle();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByTestId('home-frame')).toBeNull();
+    expect(GlobalConstants.navigatorState.canGoBack()).toBe(false);
+  });
+
+  test('a 401 on the user record ends the session at the welcome screen', async () => {
+    service.on(USER_INFO, { envelope: { code: 401, msg: 'Please log in again' } });
+    renderMainFrame();
+    await settle();
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(UserInfoManager.shared.isLogin).toBe(false);
+    expect(GlobalConstants.navigatorState.canGoBack()).toBe(false);
+  });
+});
