@@ -22,8 +22,10 @@ import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { ToastHost } from '@/common/widgets/toast_host';
 import { i18n } from '@/configs/i18n';
+import { Application, Router } from '@/routes/application';
 import { PageHost } from '@/routes/page_host';
 import { PageRegistry, ROOT_PAGE_ID } from '@/routes/page_registry';
+import { Routes } from '@/tool/base_router';
 import { QKMainWidget } from '@/widget/main_widget';
 
 export interface SeenRequest {
@@ -131,6 +133,9 @@ const Stack = createStackNavigator<RootParamList>();
 
 /** The app's navigator and overlay with `QKMainWidget` as the first page. */
 export function renderMainFrame(first: () => React.ReactElement = () => <QKMainWidget />) {
+  const router = new Router();
+  Routes.configureRoutes(router);
+  Application.router = router;
   PageRegistry.add('QKMainWidget', first, undefined, ROOT_PAGE_ID);
   return render(
     <SafeAreaProvider>

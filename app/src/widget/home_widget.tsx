@@ -90,9 +90,9 @@ export function homeTabs(isCH: boolean = GlobalConstants.isCH): HomeTab[] {
   ];
 }
 
-// Tabs not shown stay mounted. Phones hide them from layout (native views keep their scroll
-// offsets); the browser keeps them laid out but invisible, since a hidden-from-layout element
-// loses its scroll position there.
+// Tabs not shown stay mounted and keep their state and scroll offsets. Phones take them out of
+// layout; the browser keeps them laid out but invisible, so lists on a hidden tab keep their
+// measured size instead of collapsing to nothing and laying out again when shown.
 const hiddenTab: ViewStyle =
   Platform.OS === 'web' ? ({ visibility: 'hidden', pointerEvents: 'none' } as ViewStyle) : { display: 'none' };
 

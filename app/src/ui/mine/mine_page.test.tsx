@@ -4,9 +4,11 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import React from 'react';
 
+import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
+import { PageRegistry } from '@/routes/page_registry';
 import {
   cleanUp,
   LocalService,
@@ -86,6 +88,17 @@ describe('the profile page', () => {
     expect(screen.getByTestId('mine-user-name')).toHaveTextContent('after');
     expect(screen.getByTestId('vip-card')).toHaveTextContent('Yearly', { exact: false });
     expect(UserInfoManager.shared.info?.userName).toBe('after');
+  });
+
+  test('the history row opens the history path, and back returns to the profile', async () => {
+    await showProfile(userRecord());
+    fireEvent.press(screen.getByRole('button', { name: 'Chat history' }));
+    await settle();
+    const route = GlobalConstants.navigatorState.getCurrentRoute()?.params as { pageId: string };
+    expect(PageRegistry.nameOf(route.pageId)).toBe('/aiMessageHistory');
+    fireEvent.press(screen.getByRole('button', { name: 'back' }));
+    await settle();
+    expect(screen.getByTestId('mine-page')).toBeTruthy();
   });
 
   test('other bus events do not reload the record', async () => {
