@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { apiUrl, expect, mailedCode, test, uniqueEmail, webUrl } from './support/fixtures';
+import { expect, mailedCode, test, uniqueEmail, webUrl } from './support/fixtures';
+import { registerAccount } from './support/accounts';
 
 const PASSWORD = 'account-pass-1';
 const WELCOME = 'Hello，Welcome to AI ZORB';
@@ -74,21 +75,7 @@ async function openSignUp(page: Page, lang: Language): Promise<void> {
   await expect(page.getByText(lang.signUpTitle)).toBeVisible();
 }
 
-/** Registers an account straight on the service, with the code from the outbox. */
-async function createAccount(tag: string): Promise<string> {
-  const email = uniqueEmail(tag);
-  const api = apiUrl();
-  const call = async (path: string, init: RequestInit = {}) => {
-    const answer = (await (
-      await fetch(`${api}${path}`, { ...init, headers: { 'content-type': 'application/json' } })
-    ).json()) as { code: number; msg?: string };
-    if (answer.code !== 1) throw new Error(`${path}: ${answer.code} ${answer.msg}`);
-  };
-  await call(`sso/sendValidCode?email=${encodeURIComponent(email)}`);
-  const validCode = await mailedCode(email);
-  await call('sso/signIn', { method: 'PUT', body: JSON.stringify({ email, validCode, password: PASSWORD }) });
-  return email;
-}
+const createAccount = (tag: string) => registerAccount(tag, { password: PASSWORD });
 
 test.describe('sign-up and login', () => {
   for (const lang of [LANGUAGES.en, LANGUAGES.zh]) {

@@ -1,62 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { admin, apiUrl, expect, mailedCode, seedToken, test, uniqueEmail, webUrl } from './support/fixtures';
+import { admin, adminOn, apiUrl, expect, mailedCode, seedToken, test, webUrl } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
+import { call, createAccount, localPart, login, PASSWORD, userInfo } from './support/accounts';
 
 const repo = resolve(__dirname, '..');
-const PASSWORD = 'profile-pass-1';
 const AVATAR_FILE = join(repo, 'app/assets/images/common/default_image.png');
 const WELCOME = 'Hello，Welcome to AI ZORB';
-
-interface Envelope {
-  code: number;
-  msg?: string;
-  data?: unknown;
-}
-
-/** One call on the service, answering its envelope. */
-async function call(api: string, path: string, init: RequestInit = {}): Promise<Envelope> {
-  const response = await fetch(`${api}${path}`, {
-    ...init,
-    headers: { 'content-type': 'application/json', ...init.headers },
-  });
-  return (await response.json()) as Envelope;
-}
-
-async function ok(api: string, path: string, init?: RequestInit): Promise<unknown> {
-  const envelope = await call(api, path, init);
-  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`);
-  return envelope.data;
-}
-
-const login = (api: string, email: string) =>
-  call(api, 'sso/login', { method: 'POST', body: JSON.stringify({ userLoginName: email, password: PASSWORD }) });
-
-interface Account {
-  email: string;
-  token: string;
-}
-
-/** Registers an account straight on the service (code from the outbox) and logs it in. */
-async function createAccount(tag: string, api = apiUrl(), codeOf = mailedCode): Promise<Account> {
-  const email = uniqueEmail(tag);
-  await ok(api, `sso/sendValidCode?email=${encodeURIComponent(email)}`, { headers: {} });
-  const validCode = await codeOf(email);
-  await ok(api, 'sso/signIn', { method: 'PUT', body: JSON.stringify({ email, validCode, password: PASSWORD }) });
-  const answer = await login(api, email);
-  if (answer.code !== 1 || typeof answer.data !== 'string') throw new Error(`login failed: ${answer.msg}`);
-  return { email, token: answer.data };
-}
-
-const userInfo = async (token: string, api = apiUrl()) =>
-  (await ok(api, 'sso/getUserInfo', { headers: { Authorization: token } })) as Record<string, unknown>;
-
-const localPart = (email: string) => email.slice(0, email.indexOf('@'));
 
 const LANGUAGES = {
   en: {
@@ -329,12 +283,7 @@ test.describe.serial('update offers', () => {
   let service: RunningService;
   let data: string;
 
-  const offerAdmin = (...args: string[]) =>
-    execFileSync('npm', ['run', '-s', '-w', 'server', 'admin', '--', ...args], {
-      cwd: repo,
-      env: { ...process.env, DATA_DIR: data },
-      encoding: 'utf8',
-    });
+  const offerAdmin = (...args: string[]) => adminOn(data, ...args);
 
   test.beforeAll(async () => {
     data = mkdtempSync(join(tmpdir(), 'zorb-e2e-update-'));
@@ -358,20 +307,8 @@ test.describe.serial('update offers', () => {
 
   /** A signed-in browser whose requests reach the private service. */
   async function homeOnPrivateService(browser: Browser, whileLoading?: (page: Page) => Promise<void>): Promise<Page> {
-    const codeOf = async (email: string) => {
-      const outbox = join(data, 'outbox');
-      for (let i = 0; i < 50; i++) {
-        const mails = readdirSync(outbox, { withFileTypes: true })
-          .filter((f) => f.isFile() && f.name.endsWith('.json'))
-          .map((f) => JSON.parse(readFileSync(join(outbox, f.name), 'utf8')) as { to: string; text: string })
-          .filter((m) => String(m.to).includes(email));
-        const code = mails.length > 0 ? /\b(\d{6})\b/.exec(mails[mails.length - 1].text)?.[1] : undefined;
-        if (code) return code;
-        await new Promise((r) => setTimeout(r, 200));
-      }
-      throw new Error(`no code for ${email}`);
-    };
-    const account = await createAccount('update', service.url, codeOf);
+    const codeOf = (email: string) => mailedCode(email, data);
+    const account = await createAccount('update', { api: service.url, codeOf });
     const context = await browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
     await page.route(`${apiUrl()}**`, (route) =>

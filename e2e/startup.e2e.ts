@@ -1,3 +1,4 @@
+import { createAccount } from './support/accounts';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
 
 test.describe('start-up', () => {
@@ -19,9 +20,11 @@ test.describe('start-up', () => {
   }
 
   test('a stored token opens the main frame instead of the welcome screen', async ({ page }) => {
-    await seedToken(page, 'stored-token');
+    const { token } = await createAccount('startup');
+    await seedToken(page, token);
     await page.goto(webUrl());
     await expect(page.getByTestId('main-frame')).toBeVisible();
+    await expect(page.getByText('我的', { exact: true }).or(page.getByText('Mine', { exact: true }))).toBeVisible();
     await expect(page.getByText('Hello，Welcome to AI ZORB')).toHaveCount(0);
   });
 

@@ -33,8 +33,8 @@ interface Mail {
 }
 
 /** The newest mail sent to an address through the file outbox, waiting for it to arrive. */
-export async function latestMailTo(address: string, timeoutMs = 10_000): Promise<Mail> {
-  const outbox = join(dataDir(), 'outbox');
+export async function latestMailTo(address: string, timeoutMs = 10_000, data = dataDir()): Promise<Mail> {
+  const outbox = join(data, 'outbox');
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     let files: string[] = [];
@@ -55,21 +55,23 @@ export async function latestMailTo(address: string, timeoutMs = 10_000): Promise
 }
 
 /** The six-digit code of the newest mail to an address. */
-export async function mailedCode(address: string): Promise<string> {
-  const mail = await latestMailTo(address);
+export async function mailedCode(address: string, data = dataDir()): Promise<string> {
+  const mail = await latestMailTo(address, 10_000, data);
   const code = /\b(\d{6})\b/.exec(mail.text)?.[1];
   if (!code) throw new Error(`no code in the mail to ${address}`);
   return code;
 }
 
-/** Runs the service's admin command on the journeys' data folder. */
-export function admin(...args: string[]): string {
+/** Runs the service's admin command on a data folder (the journeys' own by default). */
+export function adminOn(data: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '-s', '-w', 'server', 'admin', '--', ...args], {
     cwd: repo,
-    env: { ...process.env, DATA_DIR: dataDir() },
+    env: { ...process.env, DATA_DIR: data },
     encoding: 'utf8',
   });
 }
+
+export const admin = (...args: string[]): string => adminOn(dataDir(), ...args);
 
 /** A fresh e-mail address per journey, so journeys never share an account. */
 export function uniqueEmail(tag: string): string {
