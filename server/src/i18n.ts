@@ -38,6 +38,7 @@ const MESSAGES = {
   questionUnknown: ['问题不存在', 'This question does not exist'],
   questionNotAnswered: ['问题还没有回答，暂不能分享', 'This question has no answer yet and cannot be shared'],
   answerBusy: ['回答正在生成中', 'This answer is already being generated'],
+  cancelVip: ['付费会员未到期，注销失败！', 'Paid VIP membership has not expired, delete failed!'],
   streamsUser: [
     '同时进行的回答过多，请稍后再试',
     'Too many answers are running at once, please wait for one to finish',

@@ -279,6 +279,9 @@ describe('accounts', () => {
 
     admin('grant-vip', '--email', a.email);
     assert.equal((await info()).userVipVO.vipType, 1);
+    const refused = (await svc.post('/sso/cancel', { token: a.token })).json;
+    assert.deepEqual([refused.code, refused.msg], [0, 'Paid VIP membership has not expired, delete failed!']);
+    assert.equal((await info()).vipFlag, true, 'a running membership keeps the account');
     admin('revoke-vip', '--email', a.email);
     assert.equal((await info()).vipFlag, false);
     assert.equal(

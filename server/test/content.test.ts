@@ -391,6 +391,11 @@ describe('service', () => {
     });
     assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(preflight.headers['access-control-allow-headers']), /authorization/);
+    // sign-up is a PUT: the browser asks first
+    const put = await rawRequest(svc.url, 'OPTIONS', 'sso/signIn', {
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PUT' },
+    });
+    assert.match(String(put.headers['access-control-allow-methods']), /\bPUT\b/);
     const evil = await rawRequest(svc.url, 'GET', 'tool/categoryList', { headers: { origin: 'https://evil.example' } });
     assert.equal(evil.headers['access-control-allow-origin'], undefined);
     const { token } = await svc.account();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { requireUser, type Ctx } from '../context.ts';
-import { langOfRequest, ok } from '../envelope.ts';
+import { langOfRequest, ok, UserError } from '../envelope.ts';
 
 const Text = Type.String({ maxLength: 4096 });
 const SendCodeQuery = Type.Object({ email: Text });
@@ -55,6 +55,9 @@ export function ssoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/sso/cancel', { config: tight }, async (req) => {
     const user = requireUser(ctx, req);
+    // The app refuses too, but the rule is the service's: a running membership keeps the account.
+    const membership = ctx.store.membership(user.id);
+    if (membership && ctx.accounts.membershipRuns(membership)) throw new UserError('cancelVip');
     const files = ctx.store.deleteUser(user.id);
     await ctx.files.remove(files);
     req.log.info({ userId: user.id }, 'account deleted');
