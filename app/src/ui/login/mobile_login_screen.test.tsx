@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { ReferenceService } from '@/common/http/testing/reference_service';
+import { Log } from '@/common/utils/log';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api } from '@/service/api';
@@ -121,6 +122,27 @@ describe('logging in', () => {
     expect(NavigatorUtils.canPop()).toBe(false);
     expect(screen.queryByText(WELCOME_LINE)).toBeNull();
     expect(screen.queryByText('Enter your credentials')).toBeNull();
+  });
+
+  test('neither the password nor the token reaches the debug log', async () => {
+    const lines: string[] = [];
+    Log.configure({ verbose: true, verboseSink: (l) => lines.push(l), errorSink: (l) => lines.push(l) });
+    try {
+      const email = freshEmail('quiet');
+      await registerAccount(service, email, PASSWORD);
+      await openLogin();
+      fill('en', email, PASSWORD);
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      await screen.findByTestId('main-frame');
+      await settled();
+      const token = UserInfoManager.shared.token!;
+      expect(lines.length).toBeGreaterThan(0);
+      const log = lines.join('\n');
+      expect(log).not.toContain(PASSWORD);
+      expect(log).not.toContain(token);
+    } finally {
+      Log.configure({ verbose: true, verboseSink: console.log, errorSink: console.error });
+    }
   });
 
   test('the e-mail and password are sent as typed', async () => {
