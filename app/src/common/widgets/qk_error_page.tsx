@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
+import { AppException } from '@/common/model/app_exception';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
@@ -11,27 +12,13 @@ import { QkLoadAssetImage } from './qk_image';
 /** The service's "no data" failure code. */
 export const NO_DATA_CODE = 101;
 
-/** A failure carrying an integer code and a user-facing message, as the HTTP client reports them. */
-interface CodedFailure {
-  code: number;
-  message?: string | null;
-}
-
-function isCodedFailure(error: unknown): error is CodedFailure {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return (
-    typeof code === 'number' &&
-    Number.isInteger(code) &&
-    (message === undefined || message === null || typeof message === 'string')
-  );
-}
-
 /** The message an error page shows for a failed load. */
 export function errorPageMessage(error: unknown, isCH: boolean = GlobalConstants.isCH): string {
   const serverBusy = isCH ? '服务器繁忙~' : 'Server error';
-  if (!isCodedFailure(error)) return serverBusy;
-  const message = error.message?.trim() ? error.message : null;
+  // Only the client's own failures carry a text meant for the user; any other error with a code
+  // (a platform DOMException, say) is shown as the general message.
+  if (!(error instanceof AppException)) return serverBusy;
+  const message = error.message.trim() !== '' ? error.message : null;
   if (error.code === NO_DATA_CODE) return message ?? (isCH ? '暂无数据' : 'No data');
   return message ?? serverBusy;
 }

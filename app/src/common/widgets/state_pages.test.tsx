@@ -3,21 +3,14 @@ import React from 'react';
 import { Image } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
+import { AppException, BadRequestException, ServiceException } from '@/common/model/app_exception';
 import { ImageAssets } from '@/common/utils/image_assets';
 
 import { EmptyPage, ErrorPage, LoadingPage } from './state_pages';
 
-class CodedError extends Error {
-  constructor(
-    readonly code: number,
-    message?: string,
-  ) {
-    super(message);
-  }
-}
-
+/** A failure of the HTTP client; its message may be left out. */
 function failure(code: number, message?: string | null) {
-  return { code, message };
+  return new ServiceException(code, message ?? '');
 }
 
 afterEach(() => GlobalConstants.setLanguageCode(''));
@@ -42,12 +35,16 @@ describe('ErrorPage', () => {
     ['code 101 without a message', failure(101), 'en', 'No data'],
     ['code 101 with an empty message', failure(101, ''), 'en', 'No data'],
     ['code 101 with a message', failure(101, '列表为空'), 'zh', '列表为空'],
-    ['another code with a message', new CodedError(0, 'Wrong password'), 'en', 'Wrong password'],
+    ['another code with a message', new ServiceException(0, 'Wrong password'), 'en', 'Wrong password'],
+    ['a transport failure', new BadRequestException(-1, '连接异常'), 'zh', '连接异常'],
+    ['a plain exception of the client', new AppException(404, 'Not Found'), 'en', 'Not Found'],
     ['another code without a message', failure(500), 'zh', '服务器繁忙~'],
     ['another code without a message', failure(-1, null), 'en', 'Server error'],
     ['a plain error', new Error('socket hang up'), 'en', 'Server error'],
     ['a plain error', new Error('socket hang up'), 'zh', '服务器繁忙~'],
     ['a text', 'boom', 'en', 'Server error'],
+    ['a coded error of the platform', new DOMException('This operation was aborted', 'AbortError'), 'en', 'Server error'],
+    ['a coded record', { code: 101, message: 'raw' }, 'zh', '服务器繁忙~'],
     ['nothing', undefined, 'zh', '服务器繁忙~'],
   ])('%s (%s) shows its message and the retry button', (_name, error, lang, message) => {
     GlobalConstants.setLanguageCode(lang);
