@@ -28,6 +28,8 @@ describe('BaseListModel', () => {
     { value: true, reads: 0 },
     { value: 1e21, reads: 0 },
     { value: {}, reads: 0 },
+    { value: [2], reads: 0 },
+    { value: ['3'], reads: 0 },
   ])('reads the number $value as $reads', ({ value, reads }) => {
     const page = BaseListModel.fromJson({ current: value, size: value, pages: value, total: value });
     expect([page.pageNum, page.pageSize, page.totalPage, page.total]).toEqual([reads, reads, reads, reads]);

@@ -11,10 +11,14 @@ export interface BaseListModelJson {
   list: unknown[];
 }
 
-/** A number of the page envelope: its text read as decimal digits; anything else is 0. */
+/**
+ * A number of the page envelope: its text read as decimal digits; anything else is 0. Only a
+ * number or a text has such a text: a list such as [2] is not a number, although `String` would
+ * write it as "2".
+ */
 function readCount(json: JsonMap, key: string): number {
   const value = json[key];
-  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' && typeof value !== 'string') return 0;
   return toInt(String(value));
 }
 
