@@ -1,0 +1,100 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Image, Text, View } from 'react-native';
+
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { ImageAssets } from '@/common/utils/image_assets';
+import { QKHive } from '@/common/utils/qk_hive';
+import { App, mainWidgetCreateBefore } from '@/main';
+import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+
+import { backAppBar, baseAppBar, EmptyAppBar } from './base_appbar';
+import { QkScaffold } from './base_scaffold_page';
+
+async function startApp() {
+  QKHive.reset();
+  UserInfoManager.reset();
+  render(<App startup={[mainWidgetCreateBefore]} />);
+  await screen.findByText('Hello，Welcome to AI ZORB');
+}
+
+/** Opens a page on top of the welcome screen and waits for its marker text. */
+async function pushPage(page: React.ReactElement, marker: string) {
+  act(() => {
+    NavigatorCustomRoute.pushCustomPage(page, marker);
+  });
+  await screen.findByText(marker);
+}
+
+function backIcons() {
+  return screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source === ImageAssets['common/ic_back']);
+}
+
+describe('top bars on a pushed page', () => {
+  test.each([
+    { name: 'isShowBack false', bar: () => baseAppBar('T', { isShowBack: false, isBack: true }), back: 'none' },
+    { name: 'the toolkit arrow', bar: () => baseAppBar('T'), back: 'toolkit' },
+    { name: 'our own back button', bar: () => backAppBar('T'), back: 'own' },
+  ])('$name', async ({ bar, back }) => {
+    await startApp();
+    await pushPage(
+      <View>
+        {bar()}
+        <Text>page body</Text>
+      </View>,
+      'page body',
+    );
+    expect(screen.getByRole('header', { name: 'T' })).toHaveStyle({ color: '#FFFFFF', fontSize: 18 });
+    if (back === 'none') {
+      expect(screen.queryByLabelText('back')).toBeNull();
+      expect(backIcons()).toHaveLength(0);
+      return;
+    }
+    expect(backIcons()).toHaveLength(back === 'own' ? 1 : 0);
+    fireEvent.press(screen.getByLabelText('back'));
+    await screen.findByText('Hello，Welcome to AI ZORB');
+    expect(screen.queryByText('page body')).toBeNull();
+  });
+
+  test('the right text calls its callback', async () => {
+    await startApp();
+    const onRight = jest.fn();
+    await pushPage(
+      <View>
+        {backAppBar('T', { rightText: '保存', rightItemCallBack: onRight })}
+        <Text>editor</Text>
+      </View>,
+      'editor',
+    );
+    expect(screen.getByText('保存')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
+    fireEvent.press(screen.getByText('保存'));
+    expect(onRight).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('QkScaffold', () => {
+  test('with neither title nor bar it is the body alone, without a page background', () => {
+    render(<QkScaffold body={<Text testID="body">only the body</Text>} backgroundColor="#123456" />);
+    // The rendered tree is the body's own text and nothing around it.
+    expect(screen.toJSON()).toMatchObject({ type: 'Text', props: { testID: 'body' } });
+  });
+
+  test('with a custom bar and no title it shows that bar over the body', () => {
+    render(<QkScaffold appBar={<EmptyAppBar />} body={<Text>body</Text>} />);
+    expect(screen.getByText('body')).toBeTruthy();
+    expect(screen.queryByRole('header')).toBeNull();
+  });
+
+  test('with a title it shows the back bar with the title and right text over the body', async () => {
+    await startApp();
+    const onRight = jest.fn();
+    await pushPage(
+      <QkScaffold title="Profile" rightText="Done" rightItemCallBack={onRight} body={<Text>fields</Text>} />,
+      'fields',
+    );
+    expect(screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
+    expect(backIcons()).toHaveLength(1);
+    fireEvent.press(screen.getByText('Done'));
+    expect(onRight).toHaveBeenCalledTimes(1);
+  });
+});
