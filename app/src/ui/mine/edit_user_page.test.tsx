@@ -101,13 +101,16 @@ describe('the profile editor', () => {
     expect(sentBodies()).toEqual([{ nickName: 'zorb.tester', avatar: '' }]);
   });
 
-  test('a save the service refuses keeps the editor open with its changes', async () => {
-    service.on(MODIFY, { envelope: { code: 0, msg: 'The user name is too long' } });
+  test.each([
+    ['a refusal shows its message', { code: 0, msg: 'The user name is too long' }, 'The user name is too long'],
+    ['an answer that is no envelope shows the general failure', [], 'Something went wrong, please try again'],
+  ])('a failed save keeps the editor open with its changes: %s', async (_what, envelope, message) => {
+    service.on(MODIFY, { envelope });
     await openEditor(userRecord({ userName: 'zorb.tester' }));
     await typeName('a much longer name');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
-    expect(toastTexts()).toEqual(['The user name is too long']);
+    expect(toastTexts()).toEqual([message]);
     expect(screen.getByRole('header', { name: 'Person Info' })).toBeTruthy();
     expect(nameRow()).toHaveTextContent('a much longer name', { exact: false });
   });

@@ -10,6 +10,7 @@ import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api, type ModifyRequest } from '@/service/api';
+import { settle } from '@/ui/login/account_form_parts';
 
 /**
  * What "sso/modify" is sent for the editor's values. Both are required texts: a missing avatar
@@ -73,17 +74,9 @@ export class EditUserPresenter extends BasePagePresenter<number> {
 
   /** Sends the name and avatar; on success tells the profile page and closes the editor. */
   async saveUserInfo(): Promise<void> {
-    let saved = false;
-    try {
-      await Api.modify(modifyRequestOf(this.userName, this.avatar), {
-        isShowLoading: true,
-        callbackSucc: () => (saved = true),
-      });
-    } catch (error) {
-      // Shown by the HTTP client; the editor stays open with its changes.
-      Log.v(`profile not saved: ${String(error)}`);
-    }
-    if (!saved) return;
+    // Failures are shown to the user; the editor stays open with its changes.
+    const saved = await settle(Api.modify(modifyRequestOf(this.userName, this.avatar), { isShowLoading: true }));
+    if (!saved.ok) return;
     const text = GlobalConstants.getGlobalI18()?.save_success;
     if (text) showSuccess(text);
     QKEventBus.fire(BusEvents.updateUserInfo);

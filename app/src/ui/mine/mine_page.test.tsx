@@ -159,11 +159,14 @@ describe('deleting the account', () => {
     },
   );
 
-  test('a refused deletion on the service keeps the session and shows its message', async () => {
-    service.on(CANCEL, { envelope: { code: 0, msg: 'Try again later' } });
+  test.each([
+    ['a refusal shows its message', { code: 0, msg: 'Try again later' }, 'Try again later'],
+    ['an answer that is no envelope shows the general failure', '<html>busy</html>', 'Something went wrong, please try again'],
+  ])('a failed deletion keeps the session: %s', async (_what, envelope, message) => {
+    service.on(CANCEL, { envelope });
     await showProfileInFrame(userRecord());
     await confirmDelete('confirm', 'cancel');
-    expect(toastTexts()).toEqual(['Try again later']);
+    expect(toastTexts()).toEqual([message]);
     expect(UserInfoManager.shared.isLogin).toBe(true);
     expect(screen.getByTestId('mine-page')).toBeTruthy();
   });

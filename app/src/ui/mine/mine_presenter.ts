@@ -2,10 +2,10 @@ import { BaseNormalPresenter } from '@/common/base/base_normal_presenter';
 import { showError, showSuccess } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { isServiceException } from '@/common/http/http';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
 import { Api } from '@/service/api';
+import { settle } from '@/ui/login/account_form_parts';
 
 export const DELETE_REFUSED_CH = '付费VIP未到期，注销失败';
 export const DELETE_REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';
@@ -14,17 +14,19 @@ export const DELETE_DONE_EN = 'Delete user success';
 
 /** The profile tab's logic. It loads nothing of its own: the page shows the stored user record. */
 export class MinePresenter extends BaseNormalPresenter {
-  /** Fetches the user record, stores it and rebuilds the page. Failures are shown by the HTTP client. */
+  /** Fetches the user record, stores it and rebuilds the page. Failures are shown to the user. */
   async getUserInfo(): Promise<UserInfoModel | undefined> {
+    const result = await settle(Api.getUserInfo());
+    if (!result.ok || result.data === undefined) return undefined;
     try {
-      const data = await Api.getUserInfo();
-      if (data === undefined || isServiceException(data)) return undefined;
-      const model = UserInfoModel.fromJson(data);
+      const model = UserInfoModel.fromJson(result.data);
       await UserInfoManager.shared.saveUserInfo(model);
       this.view.rebuild();
       return model;
     } catch (error) {
-      Log.v(`user record not refreshed: ${String(error)}`);
+      // A record that cannot be read or stored leaves the page as it was.
+      Log.e(`user record not refreshed: ${String(error)}`);
+      showError(undefined);
       return undefined;
     }
   }
@@ -40,14 +42,9 @@ export class MinePresenter extends BaseNormalPresenter {
       showError(GlobalConstants.isCH ? DELETE_REFUSED_CH : DELETE_REFUSED_EN);
       return;
     }
-    let deleted = false;
-    try {
-      await Api.cancel({ isShowLoading: true, callbackSucc: () => (deleted = true) });
-    } catch (error) {
-      // Shown by the HTTP client; the session stays.
-      Log.v(`account not deleted: ${String(error)}`);
-    }
-    if (!deleted) return;
+    // Failures are shown to the user; the session stays.
+    const deleted = await settle(Api.cancel({ isShowLoading: true }));
+    if (!deleted.ok) return;
     showSuccess(GlobalConstants.isCH ? DELETE_DONE_CH : DELETE_DONE_EN);
     UserInfoManager.shared.loginOut();
   }
