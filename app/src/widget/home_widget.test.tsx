@@ -73,12 +73,16 @@ describe('the home frame', () => {
     expect(service.requests(USER_INFO)).toHaveLength(2);
   });
 
-  test('a broken connection for the user record also ends at the error page', async () => {
-    service.on(USER_INFO, { drop: true });
+  test.each([
+    ['a broken connection', { drop: true } as const],
+    ['an answer that is no envelope', { envelope: '<html>busy</html>' }],
+  ])('%s for the user record: one error toast, then the error page', async (_what, answer) => {
+    service.on(USER_INFO, answer);
     renderMainFrame();
     await settle();
     expect(screen.getByRole('button', { name: 'Click retry' })).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(toastTexts()).toHaveLength(1);
   });
 
   test('a failed version check leaves the frame as it is', async () => {

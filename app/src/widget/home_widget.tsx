@@ -4,8 +4,10 @@ import { Linking, Platform, StyleSheet, View, type ViewStyle } from 'react-nativ
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { useBasePageState } from '@/common/base/base_page_state';
 import { QkDialog } from '@/common/dialog/qk_dialog';
+import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
+import { AppException } from '@/common/model/app_exception';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
@@ -34,6 +36,11 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
   getUserInfo(): Promise<unknown> {
     return Api.getUserInfo({
       callbackSucc: (data) => void UserInfoManager.shared.saveUserInfo(UserInfoModel.fromJson(data)),
+    }).catch((error: unknown) => {
+      // The client has shown its own failures; an answer it could not read is shown here, so the
+      // error page never comes without a word.
+      if (!(error instanceof AppException)) showError(undefined);
+      throw error;
     });
   }
 
