@@ -1,7 +1,8 @@
 import React, { useEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
 import { showError } from '@/common/extensions/toast_ext';
+import { QkTextField } from '@/common/form/qk_text_field';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { isServiceException, type HttpResult } from '@/common/http/http';
 import { AppException } from '@/common/model/app_exception';
@@ -102,3 +103,56 @@ const styles = StyleSheet.create({
   eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
   eyeIcon: { width: 22, height: 22, resizeMode: 'contain' },
 });
+
+/** The e-mail field of both forms: e-mail keyboard, its action key moves on to the next field. */
+export function EmailField(props: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  next: React.RefObject<TextInput | null>;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <QkTextField
+      value={props.value}
+      onChangeText={props.onChangeText}
+      hint={props.hint}
+      prefixIcon="common/ic_email"
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={() => props.next.current?.focus()}
+      style={props.style}
+    />
+  );
+}
+
+/** The password field of both forms, with the eye that shows or hides it; its action key closes the keyboard. */
+export function PasswordField(props: {
+  ref?: React.Ref<TextInput>;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  visible: boolean;
+  onToggle: () => void;
+  isNew?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <QkTextField
+      ref={props.ref}
+      value={props.value}
+      onChangeText={props.onChangeText}
+      hint={props.hint}
+      prefixIcon="common/ic_password"
+      secureTextEntry={!props.visible}
+      autoComplete={props.isNew ? 'new-password' : 'current-password'}
+      textContentType={props.isNew ? 'newPassword' : 'password'}
+      returnKeyType="done"
+      suffix={<PasswordEye visible={props.visible} onToggle={props.onToggle} />}
+      style={props.style}
+    />
+  );
+}

@@ -2,7 +2,6 @@ import React, { useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
 import { showError, showSuccess } from '@/common/extensions/toast_ext';
-import { QkTextField } from '@/common/form/qk_text_field';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
@@ -10,7 +9,14 @@ import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
-import { AccountButton, PasswordEye, accountFormStyles as s, settle, useAlive } from '@/ui/login/account_form_parts';
+import {
+  AccountButton,
+  EmailField,
+  PasswordField,
+  accountFormStyles as s,
+  settle,
+  useAlive,
+} from '@/ui/login/account_form_parts';
 import { SignUpScreen } from '@/ui/signup/signup_screen';
 import { QKMainWidget } from '@/widget/main_widget';
 
@@ -57,30 +63,14 @@ export function MobileLoginScreen() {
       <BackArrow />
       <Text style={s.title}>{t.welcome}</Text>
       <Text style={s.subtitle}>{t.enter_credentials}</Text>
-      <QkTextField
-        value={email}
-        onChangeText={setEmail}
-        hint={t.email}
-        prefixIcon="common/ic_email"
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-        style={s.field}
-      />
-      <QkTextField
+      <EmailField value={email} onChangeText={setEmail} hint={t.email} next={passwordField} style={s.field} />
+      <PasswordField
         ref={passwordField}
         value={password}
         onChangeText={setPassword}
         hint={t.password}
-        prefixIcon="common/ic_password"
-        secureTextEntry={!passwordVisible}
-        autoComplete="current-password"
-        textContentType="password"
-        returnKeyType="done"
-        suffix={<PasswordEye visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />}
+        visible={passwordVisible}
+        onToggle={() => setPasswordVisible((v) => !v)}
         style={s.field}
       />
       <View style={s.space} />

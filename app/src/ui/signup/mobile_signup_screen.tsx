@@ -12,7 +12,8 @@ import { BackArrow } from '@/ui/common/components/back_arrow';
 import {
   ACCOUNT_BLUE,
   AccountButton,
-  PasswordEye,
+  EmailField,
+  PasswordField,
   accountFormStyles as s,
   settle,
   useAlive,
@@ -90,19 +91,7 @@ export function MobileSignupScreen() {
       <BackArrow />
       <Text style={s.title}>{t.create_account}</Text>
       <Text style={s.subtitle}>{t.start_create}</Text>
-      <QkTextField
-        value={email}
-        onChangeText={setEmail}
-        hint={t.email}
-        prefixIcon="common/ic_email"
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => codeField.current?.focus()}
-        style={s.field}
-      />
+      <EmailField value={email} onChangeText={setEmail} hint={t.email} next={codeField} style={s.field} />
       <QkTextField
         ref={codeField}
         value={code}
@@ -133,17 +122,14 @@ export function MobileSignupScreen() {
           </>
         }
       />
-      <QkTextField
+      <PasswordField
         ref={passwordField}
         value={password}
         onChangeText={setPassword}
         hint={t.password}
-        prefixIcon="common/ic_password"
-        secureTextEntry={!passwordVisible}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        returnKeyType="done"
-        suffix={<PasswordEye visible={passwordVisible} onToggle={() => setPasswordVisible((v) => !v)} />}
+        visible={passwordVisible}
+        onToggle={() => setPasswordVisible((v) => !v)}
+        isNew
         style={s.field}
       />
       <View style={s.space} />
