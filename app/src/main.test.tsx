@@ -1,10 +1,14 @@
+/**
+ * @jest-environment node
+ */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
+import { toastStore } from '@/common/widgets/qk_toast_store';
 import { App, mainWidgetCreateBefore } from '@/main';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -52,4 +56,7 @@ test('a stored empty token still counts as a session: the main frame shows', asy
   render(<App startup={[mainWidgetCreateBefore]} />);
   expect(await screen.findByTestId('main-frame')).toBeTruthy();
   expect(screen.queryByText(WELCOME)).toBeNull();
+  // Let the home frame's first requests finish (refused, or refused by the service) before the test ends.
+  await waitFor(() => expect(screen.queryByText('loading..')).toBeNull(), { timeout: 10_000 });
+  act(() => toastStore.dismissAll());
 });
