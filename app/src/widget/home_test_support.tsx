@@ -168,4 +168,21 @@ export function cleanUp(): void {
   });
 }
 
+/**
+ * One local service for the whole test file: started before the first test, reset to English and
+ * an empty request list before each (then `routes` sets its answers), overlays closed after each.
+ */
+export function withLocalService(routes: (service: LocalService) => void | Promise<void>): LocalService {
+  const service = new LocalService();
+  beforeAll(() => service.start());
+  afterAll(() => service.stop());
+  beforeEach(async () => {
+    setLanguage('en');
+    service.seen.length = 0;
+    await routes(service);
+  });
+  afterEach(cleanUp);
+  return service;
+}
+
 export { screen };

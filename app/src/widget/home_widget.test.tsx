@@ -9,11 +9,10 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 
 import {
-  cleanUp,
   heldAnswer,
-  LocalService,
   ok,
   renderMainFrame,
+  withLocalService,
   screen,
   setLanguage,
   settle,
@@ -26,21 +25,10 @@ const USER_INFO = '/sso/getUserInfo';
 const VERSION = '/appVersion/getAppVersion';
 const WELCOME = 'Hello，Welcome to AI ZORB';
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = new LocalService();
-  await service.start();
+const service = withLocalService(async (svc) => {
+  svc.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
+  await signIn(svc);
 });
-afterAll(() => service.stop());
-
-beforeEach(async () => {
-  setLanguage('en');
-  service.seen.length = 0;
-  service.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
-  await signIn(service);
-});
-afterEach(cleanUp);
 
 function expectTabs(labels: string[]) {
   const tabs = screen.getAllByRole('tab');

@@ -6,10 +6,9 @@ import { fireEvent } from '@testing-library/react-native';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 
 import {
-  cleanUp,
-  LocalService,
   ok,
   renderMainFrame,
+  withLocalService,
   screen,
   setLanguage,
   settle,
@@ -22,20 +21,9 @@ const USER_INFO = '/sso/getUserInfo';
 const MODIFY = '/sso/modify';
 const AVATAR = 'http://files.example/avatar-1.png';
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = new LocalService();
-  await service.start();
+const service = withLocalService((svc) => {
+  svc.on('/appVersion/getAppVersion', ok(null)).on(MODIFY, ok());
 });
-afterAll(() => service.stop());
-
-beforeEach(() => {
-  setLanguage('en');
-  service.seen.length = 0;
-  service.on('/appVersion/getAppVersion', ok(null)).on(MODIFY, ok());
-});
-afterEach(cleanUp);
 
 /** Signed in with `record`, on the profile editor opened from the profile's header. */
 async function openEditor(record: Record<string, unknown>) {

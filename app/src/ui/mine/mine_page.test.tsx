@@ -10,10 +10,9 @@ import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { PageRegistry } from '@/routes/page_registry';
 import {
-  cleanUp,
-  LocalService,
   ok,
   renderMainFrame,
+  withLocalService,
   screen,
   setLanguage,
   settle,
@@ -28,20 +27,9 @@ const USER_INFO = '/sso/getUserInfo';
 const CANCEL = '/sso/cancel';
 const WELCOME = 'Hello，Welcome to AI ZORB';
 
-let service: LocalService;
-
-beforeAll(async () => {
-  service = new LocalService();
-  await service.start();
+const service = withLocalService((svc) => {
+  svc.on(USER_INFO, ok(userRecord())).on('/appVersion/getAppVersion', ok(null)).on(CANCEL, ok());
 });
-afterAll(() => service.stop());
-
-beforeEach(() => {
-  setLanguage('en');
-  service.seen.length = 0;
-  service.on(USER_INFO, ok(userRecord())).on('/appVersion/getAppVersion', ok(null)).on(CANCEL, ok());
-});
-afterEach(cleanUp);
 
 /** The profile page alone, as the first page, with `record` stored. */
 async function showProfile(record: Record<string, unknown> | undefined) {
@@ -161,7 +149,11 @@ describe('deleting the account', () => {
 
   test.each([
     ['a refusal shows its message', { code: 0, msg: 'Try again later' }, 'Try again later'],
-    ['an answer that is no envelope shows the general failure', '<html>busy</html>', 'Something went wrong, please try again'],
+    [
+      'an answer that is no envelope shows the general failure',
+      '<html>busy</html>',
+      'Something went wrong, please try again',
+    ],
   ])('a failed deletion keeps the session: %s', async (_what, envelope, message) => {
     service.on(CANCEL, { envelope });
     await showProfileInFrame(userRecord());
