@@ -38,7 +38,14 @@ function BackButton({ own }: { own: boolean }) {
   );
 }
 
-export function BaseAppBar({ title, bottom, isBack = false, isShowBack = true, rightItemCallBack, rightText }: BaseAppBarOptions & { title: string }) {
+export function BaseAppBar({
+  title,
+  bottom,
+  isBack = false,
+  isShowBack = true,
+  rightItemCallBack,
+  rightText,
+}: BaseAppBarOptions & { title: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -86,6 +93,12 @@ const styles = StyleSheet.create({
   backIcon: { width: 22, height: 22, resizeMode: 'contain' },
   toolkitArrow: { color: '#FFFFFF', fontSize: 30, lineHeight: 32 },
   title: { flex: 1, color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontWeight: '500' },
-  right: { minWidth: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  right: {
+    minWidth: 56,
+    height: APP_BAR_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   rightText: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -2,67 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useCallback } from 'react';
 import { RefreshControl, Text } from 'react-native';
 
-import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { useBasePageState } from '@/common/base/base_page_state';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { BaseListModel } from '@/common/model/base_list_model';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 
 import { BaseListPage } from './base_list_page';
-import { ListViewController } from './list_view_controller';
-
-interface Entry {
-  id: number;
-}
-
-/** A paged feed in memory; with `hold`, every request waits until the test releases it. */
-function feed(totalItems: number, pageSize: number) {
-  const state = { totalItems, requests: [] as number[], fail: false, hold: false, held: [] as (() => void)[] };
-  const request = (pageNum: number): Promise<BaseListModel | null> => {
-    state.requests.push(pageNum);
-    const answer = () => {
-      if (state.fail) throw new Error('connection refused');
-      const records = [];
-      const first = (pageNum - 1) * pageSize;
-      for (let id = first + 1; id <= Math.min(state.totalItems, first + pageSize); id++) records.push({ id });
-      return BaseListModel.fromJson({
-        current: pageNum,
-        size: pageSize,
-        pages: Math.ceil(state.totalItems / pageSize),
-        total: state.totalItems,
-        records,
-      });
-    };
-    if (!state.hold) return Promise.resolve().then(answer);
-    return new Promise((resolve, reject) =>
-      state.held.push(() => {
-        try {
-          resolve(answer());
-        } catch (error) {
-          reject(error);
-        }
-      }),
-    );
-  };
-  return { state, request };
-}
-
-class FeedPresenter extends BasePagePresenter<BaseListModel | null> {
-  listViewController!: ListViewController<Entry>;
-  constructor(private readonly request: (pageNum: number) => Promise<BaseListModel | null>) {
-    super();
-  }
-  initState(): void {
-    super.initState();
-    this.listViewController = new ListViewController<Entry>(this.injected);
-  }
-  onRequest() {
-    return this.request(this.listViewController.pageNum);
-  }
-  onData(data: BaseListModel | null): void {
-    void this.listViewController.bindData(data, (record) => record as Entry);
-  }
-}
+import { FeedPresenter, feed, type Entry } from './testing/paged_feed';
 
 function FeedPage({ request }: { request: (pageNum: number) => Promise<BaseListModel | null> }) {
   const presenter = useBasePageState(() => new FeedPresenter(request));
@@ -77,7 +23,6 @@ function FeedPage({ request }: { request: (pageNum: number) => Promise<BaseListM
 
 // Two turns: the list's first layout finishes one frame after its render.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(() => setTimeout(resolve, 0), 0)));
-
 
 function open(totalItems: number, pageSize: number, hold = false) {
   const service = feed(totalItems, pageSize);
@@ -141,7 +86,11 @@ describe('BaseListPage', () => {
     await release();
     expect(state.requests).toEqual([1, 2, 3]);
     fireEvent(screen.getByTestId('feed'), 'scrollEndDrag', {
-      nativeEvent: { contentOffset: { x: 0, y: 400 }, contentSize: { width: 400, height: 1200 }, layoutMeasurement: { width: 400, height: 800 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 400 },
+        contentSize: { width: 400, height: 1200 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
     });
     expect(state.requests).toEqual([1, 2, 3, 4]);
   });
@@ -181,11 +130,11 @@ describe('BaseListPage', () => {
   it('shows the error page when a page fails, and a retry loads that page and brings the list back', async () => {
     const { state, release } = open(6, 2, true);
     await release();
-    state.fail = true;
+    state.mode = 'fail';
     await release();
     expect(screen.getByText('Click retry')).toBeTruthy();
 
-    state.fail = false;
+    state.mode = 'ok';
     fireEvent.press(screen.getByText('Click retry'));
     expect(screen.getByText('loading..')).toBeTruthy();
     expect(state.requests).toEqual([1, 2, 2]);

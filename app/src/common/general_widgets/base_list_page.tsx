@@ -25,8 +25,7 @@ import type { FooterStatus, ListViewController } from './list_view_controller';
 
 /** Padding around a list: one value for every side, or per side. */
 export type ListPadding =
-  | number
-  | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
+  number | { top?: number; right?: number; bottom?: number; left?: number; horizontal?: number; vertical?: number };
 
 export interface BaseListPageProps<T> {
   controller: ListViewController<T>;

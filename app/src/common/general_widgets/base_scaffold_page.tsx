@@ -14,7 +14,15 @@ export interface QkScaffoldProps {
 }
 
 /** A page frame: a back bar with the title over the body, a custom bar, or the body alone. */
-export function QkScaffold({ title, body, rightText, rightItemCallBack, appBar, resizeToAvoidBottomInset = true, backgroundColor }: QkScaffoldProps) {
+export function QkScaffold({
+  title,
+  body,
+  rightText,
+  rightItemCallBack,
+  appBar,
+  resizeToAvoidBottomInset = true,
+  backgroundColor,
+}: QkScaffoldProps) {
   if (title === undefined && appBar === undefined) return <>{body}</>;
   const bar = title !== undefined ? backAppBar(title, { rightText, rightItemCallBack }) : appBar;
   const content = (

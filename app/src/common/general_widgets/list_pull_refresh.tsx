@@ -24,7 +24,9 @@ export function pullRefresh(
   texts: ListRefreshTexts,
 ): PullRefresh {
   return {
-    header: <ListRefreshTopControl refreshing={refreshing} onRefresh={onRefresh} header={defaults.header} texts={texts} />,
+    header: (
+      <ListRefreshTopControl refreshing={refreshing} onRefresh={onRefresh} header={defaults.header} texts={texts} />
+    ),
     loadMoreHint: texts.tapToLoad,
   };
 }

@@ -30,7 +30,12 @@ describe('ListRefreshTopControl (the browser list refresh)', () => {
 
   it('speaks Chinese when the language is Chinese', () => {
     render(
-      <ListRefreshTopControl refreshing={false} onRefresh={() => undefined} header={header} texts={listRefreshTexts(true)} />,
+      <ListRefreshTopControl
+        refreshing={false}
+        onRefresh={() => undefined}
+        header={header}
+        texts={listRefreshTexts(true)}
+      />,
     );
     expect(screen.getByText('点击刷新')).toBeTruthy();
   });
