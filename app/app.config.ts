@@ -20,6 +20,7 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-localization',
+    '@siteed/audio-studio',
     [
       'expo-audio',
       { microphonePermission: 'AI ZORB uses the microphone to ask questions by voice.' },
