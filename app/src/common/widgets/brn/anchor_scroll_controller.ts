@@ -53,28 +53,26 @@ export class AnchorScrollController {
   }
 
   /**
-   * Scrolls to `y` over `durationMs` at constant speed. Resolves once the last step was sent, or
-   * when the scroll is cut short by `stop` or by another `animateTo`.
+   * Scrolls to `y` over `durationMs` at constant speed. `onEnd` runs in the frame that sent the last
+   * step, or at once when the scroll is cut short by `stop` or by another `animateTo`.
    */
-  animateTo(y: number, durationMs: number): Promise<void> {
+  animateTo(y: number, durationMs: number, onEnd?: () => void): void {
     this.stop();
     const from = this.offset;
     const start = performance.now();
-    return new Promise<void>((resolve) => {
-      const run: RunningScroll = { frame: null, finish: resolve };
-      const step = () => {
-        const elapsed = performance.now() - start;
-        this.jumpTo(linearScrollAt(from, y, elapsed, durationMs));
-        if (elapsed >= durationMs) {
-          this.running = null;
-          resolve();
-        } else {
-          run.frame = requestAnimationFrame(step);
-        }
-      };
-      this.running = run;
-      run.frame = requestAnimationFrame(step);
-    });
+    const run: RunningScroll = { frame: null, finish: () => onEnd?.() };
+    const step = () => {
+      const elapsed = performance.now() - start;
+      this.jumpTo(linearScrollAt(from, y, elapsed, durationMs));
+      if (elapsed >= durationMs) {
+        this.running = null;
+        run.finish();
+      } else {
+        run.frame = requestAnimationFrame(step);
+      }
+    };
+    this.running = run;
+    run.frame = requestAnimationFrame(step);
   }
 
   stop(): void {

@@ -108,7 +108,7 @@ export class BrnScrollAnchorTabWidgetState {
       return;
     }
     this.tapScrolling = true;
-    void this.scrollController.animateTo(target, BRN_TAP_SCROLL_MS).then(() => {
+    this.scrollController.animateTo(target, BRN_TAP_SCROLL_MS, () => {
       if (serial !== this.tapSerial) return;
       this.tapScrolling = false;
       this.restingOffset = this.scrollController.reachable(target);
