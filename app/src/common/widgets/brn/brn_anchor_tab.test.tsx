@@ -136,14 +136,14 @@ describe('BrnAnchorTab', () => {
     // Only the grown section reports: on the web nothing tells the sections below that they moved.
     fireEvent(screen.getByTestId('brn-anchor-tab-section-1'), 'layout', layout(390, 600));
     contentHeight += 200;
+    fireEvent.press(screen.getByRole('tab', { name: 'Life' }));
+    act(() => jest.advanceTimersByTime(200));
+    expect(areaScrolls().at(-1)).toBe(1200);
+
     scrolled(750);
     expect(selected()).toHaveTextContent('Office');
     scrolled(950);
     expect(selected()).toHaveTextContent('Study');
-
-    fireEvent.press(screen.getByRole('tab', { name: 'Life' }));
-    act(() => jest.advanceTimersByTime(200));
-    expect(areaScrolls().at(-1)).toBe(1200);
   });
 
   test('fewer and then more sections: kept sections keep their measurements, new ones wait for theirs', () => {

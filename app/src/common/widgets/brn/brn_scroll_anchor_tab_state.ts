@@ -98,7 +98,6 @@ export class BrnScrollAnchorTabWidgetState {
   /** The strip's tap callback: scroll section i to the top, keeping tab i selected meanwhile. */
   onTabTap = (tabBar: BrnTabBarState, index: number): void => {
     tabBar.refreshBadgeState(index);
-    this.updateOffset();
     const target = this.sections.cardOffsetList[index] ?? UNKNOWN_OFFSET;
     const serial = ++this.tapSerial;
     this.restingOffset = null;
