@@ -104,6 +104,7 @@ export class BrnScrollAnchorTabWidgetState {
     // Without a measured start there is nowhere to go yet; the next scroll report decides the tab.
     if (target === UNKNOWN_OFFSET) {
       this.tapScrolling = false;
+      this.scrollController.stop();
       return;
     }
     this.tapScrolling = true;
