@@ -54,6 +54,14 @@ const areaScrolls = () =>
 // Section starts: 0, 300, 700, 1000, 1500, 1850.
 const HEIGHTS = { 0: 300, 1: 400, 2: 300, 3: 500, 4: 350, 5: 900 };
 
+/** The catalogue after its first frame, every section laid out at `HEIGHTS`. */
+function renderMeasured() {
+  const view = render(<Catalogue />);
+  layOut(HEIGHTS);
+  nextFrame();
+  return view;
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(ScrollView.prototype.scrollTo).mockClear();
@@ -62,9 +70,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('BrnAnchorTab', () => {
   test('scrolling selects the tab of the section at the top of the area', () => {
-    render(<Catalogue />);
-    layOut(HEIGHTS);
-    nextFrame();
+    renderMeasured();
     for (const [y, tab] of [
       [-30, 'Writing'],
       [150, 'Writing'],
@@ -82,9 +88,7 @@ describe('BrnAnchorTab', () => {
   });
 
   test('a tap scrolls its section to the top in 100 ms at constant speed, the tab staying selected', () => {
-    render(<Catalogue />);
-    layOut(HEIGHTS);
-    nextFrame();
+    renderMeasured();
     const start = Date.now();
     fireEvent.press(screen.getByRole('tab', { name: 'Fun' }));
 
@@ -113,9 +117,7 @@ describe('BrnAnchorTab', () => {
   });
 
   test('taking hold of the area stops a tap’s scroll, and the selection follows the finger again', () => {
-    render(<Catalogue />);
-    layOut(HEIGHTS);
-    nextFrame();
+    renderMeasured();
     fireEvent.press(screen.getByRole('tab', { name: 'Travel' }));
     nextFrame();
     fireEvent(screen.getByTestId('brn-anchor-tab-scroll'), 'scrollBeginDrag');
@@ -127,9 +129,7 @@ describe('BrnAnchorTab', () => {
   });
 
   test('after a section grows, the starts below it are measured again', () => {
-    render(<Catalogue />);
-    layOut(HEIGHTS);
-    nextFrame();
+    renderMeasured();
     scrolled(750);
     expect(selected()).toHaveTextContent('Study');
 
@@ -147,9 +147,7 @@ describe('BrnAnchorTab', () => {
   });
 
   test('fewer and then more sections: kept sections keep their measurements, new ones wait for theirs', () => {
-    const { rerender } = render(<Catalogue />);
-    layOut(HEIGHTS);
-    nextFrame();
+    const { rerender } = renderMeasured();
 
     rerender(<Catalogue count={3} />);
     expect(screen.getAllByRole('tab')).toHaveLength(3);
