@@ -261,3 +261,11 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// Animation frames at a 60 Hz display's pace. The preset runs a frame callback after 0 ms, so under
+// fake timers no time would pass between two frames of an animation that steps once per frame.
+const FRAME_MS = 16;
+Object.assign(globalThis, {
+  requestAnimationFrame: (callback: (time: number) => void) => setTimeout(() => callback(performance.now()), FRAME_MS),
+  cancelAnimationFrame: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
+});

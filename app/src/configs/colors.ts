@@ -23,6 +23,10 @@ export class KColor {
   static readonly c_hud = 0xdd000000;
   /** Modal backdrop behind dialogs and sheets. */
   static readonly c_barrier = 0x8a000000;
+  /** Accent: the underline of the selected category tab. */
+  static readonly c_00ccff = 0xff00ccff;
+  /** White at 70 % opacity: labels of tabs that are not selected. */
+  static readonly c_white_70 = 0xb3ffffff;
 
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.
