@@ -6,6 +6,10 @@ import { Log } from '@/common/utils/log';
 import { CAPTURE_PIXEL_RATIO, PNG_MIME_TYPE, shareFileName, type ImageSharePlatform, type SharePng } from './share_png';
 import { downloadBlob, shareOrDownload } from './web_handoff';
 
+/** A transparent pixel: what an image the capture cannot fetch turns into. */
+const BLANK_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
 /** react-native-web hands a host view's ref on as its DOM element. */
 function domNodeOf(ref: RefObject<unknown>): HTMLElement | undefined {
   const node = ref.current;
@@ -25,7 +29,7 @@ async function blobOf(png: SharePng): Promise<Blob> {
 /**
  * The browser build: html-to-image draws a copy of the view's DOM, with its images and fonts
  * inlined, onto a canvas. Images from another origin come out only when their server allows
- * this page's origin (CORS); one it refuses is left blank.
+ * this page's origin (CORS); one it refuses is left blank rather than failing the whole picture.
  */
 export const ImageShare = {
   async captureView(ref) {
@@ -39,6 +43,7 @@ export const ImageShare = {
         pixelRatio: CAPTURE_PIXEL_RATIO,
         // The copy is drawn at the picture's origin: the view's own margins would shift it out.
         style: { margin: '0' },
+        imagePlaceholder: BLANK_PNG,
       });
       const blob = await pngOf(canvas);
       if (!blob) throw new Error('the canvas gave no PNG');
