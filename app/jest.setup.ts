@@ -269,3 +269,89 @@ Object.assign(globalThis, {
   requestAnimationFrame: (callback: (time: number) => void) => setTimeout(() => callback(performance.now()), FRAME_MS),
   cancelAnimationFrame: (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle),
 });
+
+// The view capture (react-native-view-shot): the stand-in draws no pixels but writes a real PNG
+// of the size the platform would give, into the cache directory of the file-system stand-in. As on
+// the phones, the size options are pixels on Android and points on iOS (drawn at the screen's
+// scale); iOS answers a temporary file with a bare path, Android with a file URI. Without a size
+// it fails, as a real capture of a view that has no layout does.
+jest.mock('react-native-view-shot', () => {
+  const { PixelRatio, Platform } = require('react-native');
+  const { File, Paths } = require('expo-file-system');
+  const { makePng } = require('./src/common/http/testing/png');
+  let made = 0;
+  const captureRef = async (
+    view: unknown,
+    options: { width?: number; height?: number; format?: string; result?: string; fileName?: string } = {},
+  ): Promise<string> => {
+    const target = view !== null && typeof view === 'object' && 'current' in view ? view.current : view;
+    if (!target) throw new Error('ref.current is null');
+    const { width = 0, height = 0, format = 'png', result = 'tmpfile', fileName = 'ReactNative-snapshot-image' } = options;
+    if (!(width > 0 && height > 0)) throw new Error('The content size must not be zero or negative.');
+    if (format !== 'png') throw new Error(`the capture stand-in writes PNG only, not ${format}`);
+    const scale = Platform.OS === 'ios' ? PixelRatio.get() : 1;
+    const png: Buffer = makePng(Math.round(width * scale), Math.round(height * scale));
+    if (result === 'base64') return png.toString('base64');
+    if (result === 'data-uri') return `data:image/png;base64,${png.toString('base64')}`;
+    made += 1;
+    const file = new File(Paths.cache, `${fileName}${made}.png`);
+    file.write(png);
+    return Platform.OS === 'ios' ? decodeURIComponent(file.uri.replace(/^file:\/\//, '')) : file.uri;
+  };
+  return { __esModule: true, captureRef, releaseCapture: () => {}, default: () => null };
+});
+
+// The system share sheet (expo-sharing). It keeps what it was handed in `__shared`; as on the
+// phones, a file that cannot be read fails the call.
+jest.mock('expo-sharing', () => {
+  const { File } = require('expo-file-system');
+  const shared: { url: string; options: Record<string, unknown> }[] = [];
+  return {
+    __shared: shared,
+    isAvailableAsync: async () => true,
+    shareAsync: async (url: string, options: Record<string, unknown> = {}) => {
+      if (!new File(url).exists) throw new Error(`Not allowed to read file under given URL: ${url}`);
+      shared.push({ url, options });
+    },
+  };
+});
+
+// The photo gallery (expo-media-library): pictures go to the folder "gallery" of the file-system
+// stand-in. `__setPermission` sets what the permission calls answer (granted at first); a
+// picture is refused without the write permission, as on the phones.
+jest.mock('expo-media-library', () => {
+  const { Directory, File, Paths } = require('expo-file-system');
+  const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never', accessPrivileges: 'all' };
+  let answer = granted;
+  const gallery = () => {
+    const folder = new Directory(Paths.document, 'gallery');
+    folder.create({ intermediates: true, idempotent: true });
+    return folder;
+  };
+  class Asset {
+    readonly id: string;
+    readonly uri: string;
+    constructor(id: string, uri: string) {
+      this.id = id;
+      this.uri = uri;
+    }
+    static async create(filePath: string): Promise<Asset> {
+      if (!answer.granted) throw new Error('Missing MEDIA_LIBRARY write permission');
+      const source = new File(filePath);
+      if (!/\.[a-z0-9]+$/i.test(source.name)) throw new Error('Could not get the file extension');
+      if (!source.exists) throw new Error(`File ${filePath} is not readable`);
+      const copy = new File(gallery(), source.name);
+      copy.write(await source.bytes());
+      return new Asset(source.name, copy.uri);
+    }
+  }
+  return {
+    __setPermission(next: Partial<typeof granted> = {}) {
+      answer = { ...granted, ...next };
+    },
+    __gallery: (): string[] => gallery().list().map((entry: { uri: string }) => entry.uri),
+    Asset,
+    getPermissionsAsync: async () => answer,
+    requestPermissionsAsync: async () => answer,
+  };
+});
