@@ -82,9 +82,9 @@ export class Resampler {
   }
 
   private produce(final: boolean): Float32Array {
-    // Outputs whose position lies inside the input; while streaming, only those whose whole
-    // kernel has arrived.
-    const total = this.inputCount === 0 ? 0 : Math.floor((this.inputCount - 1) / this.step) + 1;
+    // As many outputs as the input lasts; while streaming, only those whose whole kernel has
+    // arrived.
+    const total = Math.round((this.inputCount * this.toRate) / this.fromRate);
     let end = total;
     if (!final) {
       end = this.outputCount;
@@ -102,18 +102,22 @@ export class Resampler {
   }
 
   private sampleAt(centre: number): number {
+    const { table, buffer, bufferStart, inputCount } = this;
     const first = Math.ceil(centre - this.halfWidth);
     const last = Math.floor(centre + this.halfWidth);
     let sum = 0;
     let weights = 0;
+    // The hot loop: no calls, no global lookups.
     for (let k = first; k <= last; k += 1) {
-      const at = Math.abs(centre - k) * TABLE_RESOLUTION;
-      const i = Math.floor(at);
-      const w = this.table[i] + (this.table[i + 1] - this.table[i]) * (at - i);
+      let distance = centre - k;
+      if (distance < 0) distance = -distance;
+      const at = distance * TABLE_RESOLUTION;
+      const i = at | 0;
+      const w = table[i] + (table[i + 1] - table[i]) * (at - i);
       weights += w;
-      const index = k - this.bufferStart;
+      const index = k - bufferStart;
       // Before the start and after the end the signal is silence.
-      if (k >= 0 && k < this.inputCount && index >= 0 && index < this.buffer.length) sum += this.buffer[index] * w;
+      if (k >= 0 && k < inputCount && index >= 0 && index < buffer.length) sum += buffer[index] * w;
     }
     return weights === 0 ? 0 : sum / weights;
   }
