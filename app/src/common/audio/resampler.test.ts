@@ -26,6 +26,8 @@ describe('resample', () => {
   ])('a %i Hz recording of a %i Hz tone keeps its pitch, loudness and length at 16 kHz', (from, hz) => {
     const out = resample(sine(from, hz, 1), from, 16000);
     expect(out.length).toBe(16000);
+    // The edges fade in and out without overshoot or garbage.
+    expect(out.every((s) => Number.isFinite(s) && Math.abs(s) <= 0.55)).toBe(true);
     expect(frequencyOf(middle(out), 16000)).toBeCloseTo(hz, 0);
     expect(rms(middle(out))).toBeCloseTo(0.5 / Math.SQRT2, 2);
   });

@@ -102,7 +102,7 @@ export class Resampler {
   }
 
   private sampleAt(centre: number): number {
-    const { table, buffer, bufferStart, inputCount } = this;
+    const { table, buffer, bufferStart } = this;
     const first = Math.ceil(centre - this.halfWidth);
     const last = Math.floor(centre + this.halfWidth);
     let sum = 0;
@@ -116,8 +116,8 @@ export class Resampler {
       const w = table[i] + (table[i + 1] - table[i]) * (at - i);
       weights += w;
       const index = k - bufferStart;
-      // Before the start and after the end the signal is silence.
-      if (k >= 0 && k < inputCount && index >= 0 && index < buffer.length) sum += buffer[index] * w;
+      // Before the start and after the end the signal is silence (the buffer ends with the input).
+      if (index >= 0 && index < buffer.length) sum += buffer[index] * w;
     }
     return weights === 0 ? 0 : sum / weights;
   }
