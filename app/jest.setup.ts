@@ -149,7 +149,8 @@ jest.mock('expo-file-system', () => {
 // and asks for the microphone. Both share one device, driven by app/test/fake_audio.ts.
 jest.mock('@siteed/audio-studio', () => {
   const { File, Paths } = require('expo-file-system');
-  const device: StandInAudioDevice = {
+  // A phone never asked for the microphone, whose user grants it when asked; 3 s recordings.
+  const fresh = (): StandInAudioDevice => ({
     permission: 'undetermined',
     promptAnswer: 'granted',
     prompts: 0,
@@ -158,7 +159,8 @@ jest.mock('@siteed/audio-studio', () => {
     recording: undefined,
     playing: undefined,
     played: [],
-  };
+  });
+  const device = fresh();
   const permissionAnswer = () => {
     const granted = device.permission === 'granted';
     const status = granted ? 'granted' : device.permission === 'undetermined' ? 'undetermined' : 'denied';
@@ -227,7 +229,14 @@ jest.mock('@siteed/audio-studio', () => {
       };
     },
   };
-  return { __esModule: true, AudioStudioModule, __device: device, __permissionAnswer: permissionAnswer, __prompt: prompt };
+  return {
+    __esModule: true,
+    AudioStudioModule,
+    __device: device,
+    __reset: () => Object.assign(device, fresh()),
+    __permissionAnswer: permissionAnswer,
+    __prompt: prompt,
+  };
 });
 
 jest.mock('expo-audio', () => {

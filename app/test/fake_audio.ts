@@ -40,25 +40,17 @@ export interface StandInAudioDevice {
   played: string[];
 }
 
-const DEFAULTS: Omit<StandInAudioDevice, 'played'> = {
-  permission: 'undetermined',
-  promptAnswer: 'granted',
-  prompts: 0,
-  durationMs: 3000,
-  failStart: false,
-  recording: undefined,
-  playing: undefined,
-};
+const standIn = audioStudio as unknown as { __device: StandInAudioDevice; __reset(): void };
 
 function device(): StandInAudioDevice {
-  return (audioStudio as unknown as { __device: StandInAudioDevice }).__device;
+  return standIn.__device;
 }
 
 /** The microphone and the recordings it makes. */
 export const fakeRecorder = {
   /** A phone never asked for the microphone, whose user grants it when asked; 3 s recordings. */
   reset(): void {
-    Object.assign(device(), DEFAULTS, { played: [] });
+    standIn.__reset();
   },
   get permission(): MicrophonePermission {
     return device().permission;

@@ -16,6 +16,14 @@ function voicePath(): string {
   return `${FileUtils.getVoiceTemporaryDirectory()}/${1718000000000 + counter}.wav`;
 }
 
+/** A recorder that is recording. */
+async function recordingInto(path: string) {
+  const recorder = VoiceRecorders.create(path);
+  await recorder.prepare();
+  await recorder.start();
+  return recorder;
+}
+
 /** What the library left in its own directory (the documents directory). */
 function libraryFiles(): string[] {
   return new Directory(Paths.document).list().map((entry) => entry.name);
@@ -66,9 +74,7 @@ describe('a recording on the phone', () => {
 
   test('cancelled while recording: the microphone stops and no file is left', async () => {
     const path = voicePath();
-    const recorder = VoiceRecorders.create(path);
-    await recorder.prepare();
-    await recorder.start();
+    const recorder = await recordingInto(path);
     await recorder.cancel();
     expect(fakeRecorder.isRecording).toBe(false);
     expect(fakeRecorder.fileExists(path)).toBe(false);
@@ -78,9 +84,7 @@ describe('a recording on the phone', () => {
 
   test('a finished recording survives a later cancel (it belongs to its voice bubble)', async () => {
     const path = voicePath();
-    const recorder = VoiceRecorders.create(path);
-    await recorder.prepare();
-    await recorder.start();
+    const recorder = await recordingInto(path);
     await recorder.stop();
     await recorder.cancel();
     expect(fakeRecorder.fileExists(path)).toBe(true);
@@ -133,10 +137,7 @@ describe('fileExists', () => {
   test('follows the recording file', async () => {
     const path = voicePath();
     expect(await AudioFiles.fileExists(path)).toBe(false);
-    const recorder = VoiceRecorders.create(path);
-    await recorder.prepare();
-    await recorder.start();
-    await recorder.stop();
+    await (await recordingInto(path)).stop();
     expect(await AudioFiles.fileExists(path)).toBe(true);
     fakeRecorder.deleteFile(path);
     expect(await AudioFiles.fileExists(path)).toBe(false);
