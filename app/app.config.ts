@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 const baseUrl = process.env.EXPO_PUBLIC_BASE_URL || 'http://127.0.0.1:8787/';
 const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
 
+const MICROPHONE_USAGE = 'AI ZORB uses the microphone to ask questions by voice.';
+
 const config: ExpoConfig = {
   name: 'AI ZORB',
   slug: 'ai-zorb',
@@ -20,10 +22,22 @@ const config: ExpoConfig = {
   plugins: [
     'expo-secure-store',
     'expo-localization',
-    '@siteed/audio-studio',
+    [
+      '@siteed/audio-studio',
+      {
+        // Voice questions are recorded with the app in front, hold by hold: no phone-state,
+        // notification, foreground-service or Bluetooth permissions for the recorder.
+        enablePhoneStateHandling: false,
+        enableNotifications: false,
+        enableBackgroundAudio: false,
+        enableDeviceDetection: false,
+        iosConfig: { microphoneUsageDescription: MICROPHONE_USAGE },
+      },
+    ],
     [
       'expo-audio',
-      { microphonePermission: 'AI ZORB uses the microphone to ask questions by voice.' },
+      // Voice bubbles play while the conversation is on screen, never in the background.
+      { microphonePermission: MICROPHONE_USAGE, enableBackgroundPlayback: false },
     ],
     [
       'expo-image-picker',

@@ -1,5 +1,9 @@
 // Native modules that cannot run under Node are replaced here, and only here.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import type { StandInAudioDevice, StandInStatus } from './test/fake_audio';
+
+type MockStatusListener = (status: Record<string, unknown>) => void;
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -79,9 +83,12 @@ jest.mock('expo-file-system', () => {
     }
   }
   class File {
-    readonly uri: string;
+    uri: string;
     constructor(...parts: MockPart[]) {
       this.uri = joined(parts);
+    }
+    get parentDirectory(): Directory {
+      return new Directory(`file://${nodePath.dirname(pathOf(this.uri))}`);
     }
     get exists(): boolean {
       return statOf(this.uri)?.isFile() ?? false;
@@ -107,6 +114,16 @@ jest.mock('expo-file-system', () => {
     delete(): void {
       fs.rmSync(pathOf(this.uri));
     }
+    moveSync(destination: File | Directory, options: { overwrite?: boolean } = {}): void {
+      const target = destination instanceof Directory ? new File(destination, this.name) : destination;
+      if (!this.exists) throw new Error(`File ${this.uri} does not exist`);
+      if (target.exists && !options.overwrite) throw new Error(`File ${target.uri} already exists`);
+      fs.renameSync(pathOf(this.uri), pathOf(target.uri));
+      this.uri = target.uri;
+    }
+    async move(destination: File | Directory, options?: { overwrite?: boolean }): Promise<void> {
+      this.moveSync(destination, options);
+    }
   }
   const dir = (name: string) => {
     fs.mkdirSync(nodePath.join(root, name), { recursive: true });
@@ -124,6 +141,161 @@ jest.mock('expo-file-system', () => {
         return dir('document');
       },
     },
+  };
+});
+
+// The phone's microphone and speaker: @siteed/audio-studio records into the library's default
+// directory (the documents directory) and answers Android's "file:/…" URIs; expo-audio plays
+// and asks for the microphone. Both share one device, driven by app/test/fake_audio.ts.
+jest.mock('@siteed/audio-studio', () => {
+  const { File, Paths } = require('expo-file-system');
+  // A phone never asked for the microphone, whose user grants it when asked; 3 s recordings.
+  const fresh = (): StandInAudioDevice => ({
+    permission: 'undetermined',
+    promptAnswer: 'granted',
+    prompts: 0,
+    durationMs: 3000,
+    failStart: false,
+    recording: undefined,
+    playing: undefined,
+    played: [],
+  });
+  const device = fresh();
+  const permissionAnswer = () => {
+    const granted = device.permission === 'granted';
+    const status = granted ? 'granted' : device.permission === 'undetermined' ? 'undetermined' : 'denied';
+    return { granted, status, canAskAgain: device.permission !== 'blocked', expires: 'never' };
+  };
+  const prompt = () => {
+    if (device.permission === 'undetermined' || device.permission === 'denied') {
+      device.prompts += 1;
+      device.permission = device.promptAnswer;
+    }
+    return permissionAnswer();
+  };
+  const failure = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const wav = (sampleRate: number, channels: number, durationMs: number): Buffer => {
+    const data = Math.round((sampleRate * durationMs) / 1000) * 2 * channels;
+    const bytes = Buffer.alloc(44 + data);
+    bytes.write('RIFF', 0);
+    bytes.writeUInt32LE(36 + data, 4);
+    bytes.write('WAVEfmt ', 8);
+    bytes.writeUInt32LE(16, 16);
+    bytes.writeUInt16LE(1, 20);
+    bytes.writeUInt16LE(channels, 22);
+    bytes.writeUInt32LE(sampleRate, 24);
+    bytes.writeUInt32LE(sampleRate * 2 * channels, 28);
+    bytes.writeUInt16LE(2 * channels, 32);
+    bytes.writeUInt16LE(16, 34);
+    bytes.write('data', 36);
+    bytes.writeUInt32LE(data, 40);
+    return bytes;
+  };
+  const AudioStudioModule = {
+    getPermissionsAsync: async () => permissionAnswer(),
+    requestPermissionsAsync: async () => prompt(),
+    prepareRecording: async () => true,
+    status: () => ({ isRecording: device.recording !== undefined, isPaused: false, durationMs: 0, size: 0 }),
+    async startRecording(options: { sampleRate?: number; channels?: number; filename?: string }) {
+      if (device.permission !== 'granted') throw failure('PERMISSION_DENIED', 'Recording permission has not been granted');
+      if (device.failStart) throw failure('INITIALIZATION_FAILED', 'Failed to initialize the audio recorder');
+      if (device.recording) throw failure('ALREADY_RECORDING', 'Recording is already in progress');
+      const base = (options.filename ?? `${Date.now()}`).replace(/\.[^.]+$/, '');
+      const file = new File(Paths.document, `${base}.wav`);
+      if (file.exists) throw failure('FILE_CREATION_FAILED', 'Failed to create the audio file');
+      const sampleRate = options.sampleRate ?? 44100;
+      const channels = options.channels ?? 1;
+      file.write(wav(sampleRate, channels, 0));
+      const uri = `file:${decodeURIComponent(file.uri.replace(/^file:\/\//, ''))}`;
+      device.recording = { uri, filename: file.name, sampleRate, channels };
+      return { fileUri: uri, mimeType: 'audio/wav', channels, bitDepth: 16, sampleRate };
+    },
+    async stopRecording() {
+      const recording = device.recording;
+      if (!recording) throw failure('NOT_RECORDING', 'Recording is not active');
+      device.recording = undefined;
+      const bytes = wav(recording.sampleRate, recording.channels, device.durationMs);
+      new File(`file://${recording.uri.slice('file:'.length)}`).write(bytes);
+      return {
+        fileUri: recording.uri,
+        filename: recording.filename,
+        durationMs: device.durationMs,
+        size: bytes.length,
+        mimeType: 'audio/wav',
+        channels: recording.channels,
+        bitDepth: 16,
+        sampleRate: recording.sampleRate,
+        createdAt: Date.now(),
+      };
+    },
+  };
+  return {
+    __esModule: true,
+    AudioStudioModule,
+    __device: device,
+    __reset: () => Object.assign(device, fresh()),
+    __permissionAnswer: permissionAnswer,
+    __prompt: prompt,
+  };
+});
+
+jest.mock('expo-audio', () => {
+  const studio = require('@siteed/audio-studio');
+  const { File } = require('expo-file-system');
+  const device: StandInAudioDevice = studio.__device;
+  class Player {
+    source: string | undefined;
+    private readonly listeners = new Set<MockStatusListener>();
+    private released = false;
+    addListener(name: string, listener: MockStatusListener) {
+      if (name === 'playbackStatusUpdate') this.listeners.add(listener);
+      return { remove: () => this.listeners.delete(listener) };
+    }
+    emit(status: Partial<StandInStatus>) {
+      if (status.playing === false && device.playing === this) device.playing = undefined;
+      const full = { id: '1', isLoaded: true, playing: false, didJustFinish: false, error: null, currentTime: 0, duration: 0, ...status };
+      for (const listener of [...this.listeners]) listener(full);
+    }
+    replace(source: string | { uri?: string } | null) {
+      this.pause();
+      this.source = typeof source === 'string' ? source : (source?.uri ?? undefined);
+    }
+    play() {
+      if (this.released) throw new Error('The player has been released');
+      const uri = this.source;
+      if (!uri) return;
+      // The platform reports back on a later turn, as the native player does.
+      if (uri.startsWith('file:') && !new File(uri).exists) {
+        void Promise.resolve().then(() => this.emit({ isLoaded: false, error: `Cannot open ${uri}` } as Partial<StandInStatus>));
+        return;
+      }
+      device.playing = this;
+      device.played.push(uri);
+      void Promise.resolve().then(() => this.emit({ playing: true }));
+    }
+    pause() {
+      if (device.playing === this) device.playing = undefined;
+    }
+    seekTo = async () => undefined;
+    remove() {
+      this.pause();
+      this.released = true;
+      this.listeners.clear();
+    }
+    release() {
+      this.remove();
+    }
+  }
+  return {
+    createAudioPlayer: (source?: string | { uri?: string } | null) => {
+      const player = new Player();
+      if (source) player.replace(source);
+      return player;
+    },
+    setAudioModeAsync: async () => undefined,
+    setIsAudioActiveAsync: async () => undefined,
+    getRecordingPermissionsAsync: async () => studio.__permissionAnswer(),
+    requestRecordingPermissionsAsync: async () => studio.__prompt(),
   };
 });
 

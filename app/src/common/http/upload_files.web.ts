@@ -1,6 +1,8 @@
+import { MemoryFiles } from '@/common/audio/memory_files';
+
 /**
- * Files of an upload in the browser: a picked or compressed image is a blob URL. Its bytes are
- * fetched and sent as a Blob part.
+ * Files of an upload in the browser: a picked or compressed image is a blob URL, a voice
+ * recording a "memory://" path of `MemoryFiles`. The bytes are read and sent as a Blob part.
  *
  * A blob URL carries no file name, so a compressed copy is handed on with its name in the
  * fragment ("blob:…#/compressed_….jpg"): the last path segment is then the file name, and the
@@ -14,6 +16,11 @@ function withoutFragment(uri: string): string {
 }
 
 async function readBlob(uri: string): Promise<Blob> {
+  if (MemoryFiles.isMemoryPath(uri)) {
+    const held = MemoryFiles.read(uri);
+    if (!held) throw new Error(`No file at ${uri}`);
+    return held;
+  }
   const response = await fetch(withoutFragment(uri));
   if (!response.ok) throw new Error(`Cannot read ${withoutFragment(uri)} (${response.status})`);
   return response.blob();
@@ -25,7 +32,8 @@ export const UploadFiles = {
   },
 
   discard(uri: string): void {
-    if (uri.startsWith('blob:')) URL.revokeObjectURL(withoutFragment(uri));
+    if (MemoryFiles.isMemoryPath(uri)) MemoryFiles.delete(uri);
+    else if (uri.startsWith('blob:')) URL.revokeObjectURL(withoutFragment(uri));
   },
 
   keep(uri: string): string {
