@@ -74,7 +74,7 @@ async function ours() {
     await server.ctx.accounts.sendCode(email, '127.0.0.1', 'en');
     const code = /\b(\d{6})\b/.exec(readOutbox(server.outboxDir, 1, email)[0]!.text)![1]!;
     await server.ctx.accounts.signIn(email, code, 'bench-password');
-    tokens.push(await server.ctx.accounts.login(email, 'bench-password'));
+    tokens.push(await server.ctx.accounts.login(email, 'bench-password', '127.0.0.1'));
   }
   console.log(`tokens ${tokens.join(',')}`);
   console.log(`listening on ${server.url}`);

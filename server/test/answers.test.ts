@@ -245,7 +245,7 @@ describe('answer streams', () => {
         4,
       );
       const id = JSON.parse(seen.split('\n')[0]!.slice(5)).data.id;
-      await until(() => slow.server.ctx.slots.active === 0);
+      await until(() => slow.server.ctx.store.question(id)!.status !== 0);
       const row = slow.server.ctx.store.question(id)!;
       await sleep(100);
       const later = slow.server.ctx.store.question(id)!;
