@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { TestService, bodyOf, multipart, rawExchange, uniqueEmail, wav, PNG_1x1, type Envelope } from './helpers.ts';
+import { TestService, bodyOf, bounded, multipart, rawExchange, uniqueEmail, wav, PNG_1x1, type Envelope } from './helpers.ts';
 
 const BUSY = 'The service is busy, please try again shortly';
 
@@ -136,8 +136,9 @@ describe('failed logins', () => {
       const queue = svc.server.ctx.hashing.queue;
       const held = [queue.run(() => gate), queue.run(() => gate)];
       assert.deepEqual([queue.active, queue.queued], [1, 1]);
-      const login = () => svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } });
-      const signIn = () => svc.put('sso/signIn', { body: { email, validCode: code, password: 'password-123' } });
+      const login = () => bounded(svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } }), 'login');
+      const signIn = () =>
+        bounded(svc.put('sso/signIn', { body: { email, validCode: code, password: 'password-123' } }), 'sign-up');
       assert.deepEqual((await login()).json, { code: 0, msg: BUSY });
       assert.deepEqual((await signIn()).json, { code: 0, msg: BUSY });
       assert.equal((await login()).json.msg, BUSY, 'a busy refusal is no failure: no lock after one');

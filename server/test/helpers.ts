@@ -220,6 +220,15 @@ export function rawRequest(
   });
 }
 
+/** Rejects when `p` has not settled in 15 s: a fault then fails the test instead of hanging it. */
+export function bounded<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const guard = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not answer`)), 15_000);
+  });
+  return Promise.race([p, guard]).finally(() => clearTimeout(timer));
+}
+
 /** Sends raw bytes on a fresh connection and answers everything the service wrote until it closed. */
 export function rawExchange(port: number, data: string | Buffer): Promise<string> {
   return new Promise((resolve) => {
