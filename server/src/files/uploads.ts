@@ -1,6 +1,5 @@
 import fs from 'node:fs';
-import { Transform, type Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Store } from '../db/store.ts';
 import { megabytes, UserError } from '../envelope.ts';
@@ -155,39 +154,36 @@ export class Uploads {
     return { size: file.size, kind: file.kind, fields };
   }
 
-  /** Streams one file part to `tmp`, refusing as soon as its first bytes or its size say no. */
+  /**
+   * Streams one file part to `tmp`, refusing as soon as its first bytes or its size say no. One
+   * chunk at a time is written and awaited, so an upload holds no more than the chunk in hand.
+   */
   private async writeFile(source: Readable, tmp: string): Promise<{ size: number; kind: Sniffed | null }> {
     const cap = this.settings.uploadMaxBytes;
+    const tooLarge = new UserError('fileTooLarge', megabytes(cap));
+    // Past the cap the parser drops the rest of the part; stop reading at once instead.
+    source.once('limit', () => source.destroy(tooLarge));
     let head: Buffer = Buffer.alloc(0);
     let kind: Sniffed | null | undefined;
     let size = 0;
-    const check = new Transform({
-      transform(chunk: Buffer, _enc, done) {
-        size += chunk.length;
-        if (kind === undefined) {
-          head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES);
-          if (head.length >= SNIFF_BYTES) {
-            kind = sniff(head);
-            if (!kind) return done(new UserError('fileType'));
-          }
-        }
-        done(null, chunk);
-      },
-      flush(done) {
-        if (kind === undefined) kind = sniff(head);
-        done();
-      },
-    });
-    // Past the cap the parser drops the rest of the part; stop writing at once instead of reading on.
-    const tooLarge = new UserError('fileTooLarge', megabytes(cap));
-    source.once('limit', () => check.destroy(tooLarge));
+    const fh = await fs.promises.open(tmp, 'wx', 0o640);
     try {
-      await pipeline(source, check, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o640 }));
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        if (kind === undefined) {
+          head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
+          if (head.length >= SNIFF_BYTES && !(kind = sniff(head))) throw new UserError('fileType');
+        }
+        size += chunk.length;
+        for (let at = 0; at < chunk.length; ) at += (await fh.write(chunk, at)).bytesWritten;
+      }
     } catch (err) {
+      source.destroy();
       throw err instanceof UserError || isFileSystemError(err) ? err : parseFailure(err);
+    } finally {
+      await fh.close();
     }
     if ((source as Readable & { truncated?: boolean }).truncated) throw tooLarge;
-    return { size, kind: kind ?? null };
+    return { size, kind: kind === undefined ? sniff(head) : kind };
   }
 }
 
