@@ -25,26 +25,26 @@ export class LoginGuard {
 
   /** Refuses with "too many attempts" while this address is locked out of this e-mail. */
   check(email: string, ip: string): void {
-    const f = this.current(this.perAddress, key(email, ip));
+    const f = this.current(this.perAddress, addressKey(email, ip));
     if (f && f.count >= this.settings.loginMaxFailures) throw new UserError('loginLocked');
   }
 
   /** How long an attempt on this e-mail waits before its password is checked. */
   delayMs(email: string): number {
-    const f = this.current(this.perEmail, email);
+    const f = this.current(this.perEmail, emailKey(email));
     const s = this.settings;
     if (!f || f.count < s.loginSlowAfter) return 0;
     return Math.min(s.loginSlowMaxMs, s.loginSlowStepMs * (f.count - s.loginSlowAfter + 1));
   }
 
   failed(email: string, ip: string): void {
-    this.count(this.perAddress, key(email, ip));
-    this.count(this.perEmail, email);
+    this.count(this.perAddress, addressKey(email, ip));
+    this.count(this.perEmail, emailKey(email));
   }
 
   /** The address that got in starts afresh; the e-mail's count runs out on its own, or strangers could reset it. */
   succeeded(email: string, ip: string): void {
-    this.perAddress.delete(key(email, ip));
+    this.perAddress.delete(addressKey(email, ip));
   }
 
   private current(map: Map<string, Failures>, k: string): Failures | undefined {
@@ -65,4 +65,6 @@ export class LoginGuard {
   }
 }
 
-const key = (email: string, ip: string) => `${email}\n${ip}`;
+/** No address is longer than 254 characters: a longer one is counted by its start, keeping entries small. */
+const emailKey = (email: string) => email.slice(0, 254);
+const addressKey = (email: string, ip: string) => `${emailKey(email)}\n${ip}`;
