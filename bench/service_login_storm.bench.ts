@@ -13,7 +13,10 @@ const ADDRESSES = 24;
 const IDLE_DOWNLOADS = 100;
 const STORM_MS = Number(process.env.BENCH_STORM_MS ?? 6000);
 const FILE = Buffer.concat([
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64'),
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
   Buffer.alloc(256 * 1024, 7),
 ]);
 
@@ -42,13 +45,20 @@ function request(
 async function uploadFile(host: Host): Promise<URL> {
   const boundary = 'bench' + Date.now();
   const bytes = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     FILE,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-  const r = await request(new URL('file/upload', host.url), 'POST', { bytes, type: `multipart/form-data; boundary=${boundary}` }, {
-    authorization: host.tokens[0] ?? '',
-  });
+  const r = await request(
+    new URL('file/upload', host.url),
+    'POST',
+    { bytes, type: `multipart/form-data; boundary=${boundary}` },
+    {
+      authorization: host.tokens[0] ?? '',
+    },
+  );
   const data = JSON.parse(r.text).data as string;
   return new URL(data, host.url);
 }
@@ -60,7 +70,11 @@ async function download(url: URL): Promise<number> {
   return performance.now() - started;
 }
 
-const median = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
+const median = (xs: number[]) =>
+  percentile(
+    [...xs].sort((a, b) => a - b),
+    50,
+  );
 
 /** The bare app's downloads wait behind every queued hash: one sample, given up on after this long. */
 const BARE_CAP_MS = 20_000;
@@ -80,7 +94,12 @@ async function run(mode: 'ours' | 'bare') {
       const n = i % ADDRESSES;
       const body = Buffer.from(JSON.stringify({ userLoginName: `bench${n}@example.com`, password: 'bench-password' }));
       while (storming) {
-        const r = await request(login, 'POST', { bytes: body, type: 'application/json' }, { 'x-forwarded-for': `203.0.113.${n}` });
+        const r = await request(
+          login,
+          'POST',
+          { bytes: body, type: 'application/json' },
+          { 'x-forwarded-for': `203.0.113.${n}` },
+        );
         const code = JSON.parse(r.text).code;
         if (code === 1) outcome.ok++;
         else if (/busy/.test(r.text)) outcome.busy++;
@@ -92,7 +111,9 @@ async function run(mode: 'ours' | 'bare') {
     await new Promise((resolve) => setTimeout(resolve, 1000)); // let the storm build up
     const storm: number[] = [];
     if (mode === 'bare') {
-      storm.push(await Promise.race([download(file), new Promise<number>((r) => setTimeout(() => r(BARE_CAP_MS), BARE_CAP_MS))]));
+      storm.push(
+        await Promise.race([download(file), new Promise<number>((r) => setTimeout(() => r(BARE_CAP_MS), BARE_CAP_MS))]),
+      );
     } else {
       const until = performance.now() + STORM_MS;
       while (performance.now() < until || storm.length < 5) storm.push(await download(file));
@@ -108,7 +129,9 @@ async function run(mode: 'ours' | 'bare') {
 async function main() {
   const bare = await run('bare');
   const ours = await run('ours');
-  console.log(`file download (256 KiB) during a login storm: ${CLIENTS} clients from ${ADDRESSES} addresses, scrypt N=2^17`);
+  console.log(
+    `file download (256 KiB) during a login storm: ${CLIENTS} clients from ${ADDRESSES} addresses, scrypt N=2^17`,
+  );
   console.log('                          idle median   storm median   ratio    logins ok / busy   downloads');
   for (const [name, r] of [
     ['bare, libuv scrypt', bare],
@@ -119,7 +142,9 @@ async function main() {
     );
   }
   const capped = bare.storm >= BARE_CAP_MS ? ' (gave up waiting: at least that)' : '';
-  console.log(`  ratio storm / idle: service ×${fmt(ours.storm / ours.idle, 2)} (goal ≤ ×3), bare ×${fmt(bare.storm / bare.idle, 0)}${capped}`);
+  console.log(
+    `  ratio storm / idle: service ×${fmt(ours.storm / ours.idle, 2)} (goal ≤ ×3), bare ×${fmt(bare.storm / bare.idle, 0)}${capped}`,
+  );
   if (ours.storm / ours.idle > 3) {
     console.error('FAIL: the service’s downloads slowed more than 3× during the login storm');
     process.exit(1);

@@ -54,10 +54,19 @@ const MESSAGES = {
   fileMissing: ['请选择文件', 'Please choose a file'],
   fileType: ['不支持的文件类型', 'This kind of file is not supported'],
   fileTooLarge: ['文件不能超过%sMB', 'The file must not be larger than %s MB'],
-  uploadBroken: ['上传内容不完整或无法解析，请重新上传', 'The upload was incomplete or could not be read, please try again'],
-  uploadQuota: ['您的存储空间（%sMB）已用完，无法继续上传', 'Your storage space of %s MB is used up, no more files can be uploaded'],
+  uploadBroken: [
+    '上传内容不完整或无法解析，请重新上传',
+    'The upload was incomplete or could not be read, please try again',
+  ],
+  uploadQuota: [
+    '您的存储空间（%sMB）已用完，无法继续上传',
+    'Your storage space of %s MB is used up, no more files can be uploaded',
+  ],
   uploadRate: ['上传过于频繁，请%s分钟后再试', 'You have uploaded a lot in a short time, please try again in %s min'],
-  storageLow: ['服务存储空间不足，暂时无法上传文件', 'The service is running low on storage space, uploads are paused for now'],
+  storageLow: [
+    '服务存储空间不足，暂时无法上传文件',
+    'The service is running low on storage space, uploads are paused for now',
+  ],
   voiceType: ['请上传 WAV 录音', 'Please upload a WAV recording'],
   voiceLength: ['录音时长无效', 'The recording length is not valid'],
 } as const satisfies Record<string, readonly [string, string]>;

@@ -1,21 +1,24 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import { TestService, bodyOf, bounded, multipart, rawExchange, uniqueEmail, wav, PNG_1x1, type Envelope } from './helpers.ts';
+import { describe, test } from 'node:test';
+import {
+  BUSY,
+  TestService,
+  bodyOf,
+  bounded,
+  multipart,
+  rawExchange,
+  uniqueEmail,
+  wav,
+  PNG_1x1,
+  type Envelope,
+} from './helpers.ts';
 
-const BUSY = 'The service is busy, please try again shortly';
-
-describe('malformed requests', () => {
-  let svc: TestService;
-  let token: string;
-  before(async () => {
-    svc = await TestService.start();
-    token = (await svc.account()).token;
-  });
-  after(() => svc.close());
-
-  test('each answers an envelope with a clear message, and the service stays up', async () => {
+test('malformed requests each answer an envelope with a clear message, and the service stays up', async () => {
+  const svc = await TestService.start();
+  try {
+    const { token } = await svc.account();
     const png = multipart({}, { name: 'a.png', type: 'image/png', bytes: PNG_1x1 });
     const voice = multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'video/wav', bytes: wav(1) });
     const type = png.headers['content-type']!;
@@ -30,7 +33,12 @@ describe('malformed requests', () => {
       ['JSON sent as multipart', () => upload('{"file":"x"}', 'multipart/form-data; boundary=abc'), broken],
       [
         'a voice question cut short',
-        () => upload(voice.raw.subarray(0, voice.raw.length - 10), voice.headers['content-type']!, 'question/askWithSpeech'),
+        () =>
+          upload(
+            voice.raw.subarray(0, voice.raw.length - 10),
+            voice.headers['content-type']!,
+            'question/askWithSpeech',
+          ),
         broken,
       ],
       ['a malformed percent-encoding', () => svc.get('tool/v1/contentList/%E0%A4%A'), /address is not valid/],
@@ -69,7 +77,9 @@ describe('malformed requests', () => {
     assert.equal((await svc.get('health')).json.code, 1, 'the service is still up');
     assert.doesNotMatch(svc.log, /"level":50/, 'no request was logged as a failure of the service');
     assert.deepEqual(fs.readdirSync(path.join(svc.dataDir, 'incoming')), [], 'no upload was left half-received');
-  });
+  } finally {
+    await svc.close();
+  }
 });
 
 /** A service that takes the client address from X-Forwarded-For, so tests can speak from many addresses. */
@@ -81,11 +91,18 @@ describe('failed logins', () => {
     try {
       const owner = await svc.account();
       const login = (password: string, ip: string) =>
-        svc.post('sso/login', { body: { userLoginName: owner.email, password }, ...fromAddress(ip) }).then((r) => r.json);
-      for (let i = 0; i < 3; i++) assert.match((await login('guess-guess', '203.0.113.7')).msg!, /Wrong e-mail or password/);
+        svc
+          .post('sso/login', { body: { userLoginName: owner.email, password }, ...fromAddress(ip) })
+          .then((r) => r.json);
+      for (let i = 0; i < 3; i++)
+        assert.match((await login('guess-guess', '203.0.113.7')).msg!, /Wrong e-mail or password/);
       // As hard as ever from that address: even the right password is refused there.
       assert.match((await login(owner.password, '203.0.113.7')).msg!, /Too many attempts/);
-      assert.equal((await login(owner.password, '198.51.100.20')).code, 1, 'the owner, from an address without failures');
+      assert.equal(
+        (await login(owner.password, '198.51.100.20')).code,
+        1,
+        'the owner, from an address without failures',
+      );
       svc.clock.advance(16 * 60_000);
       assert.equal((await login(owner.password, '203.0.113.7')).code, 1, 'the lock runs out');
     } finally {
@@ -136,7 +153,8 @@ describe('failed logins', () => {
       const queue = svc.server.ctx.hashing.queue;
       const held = [queue.run(() => gate), queue.run(() => gate)];
       assert.deepEqual([queue.active, queue.queued], [1, 1]);
-      const login = () => bounded(svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } }), 'login');
+      const login = () =>
+        bounded(svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } }), 'login');
       const signIn = () =>
         bounded(svc.put('sso/signIn', { body: { email, validCode: code, password: 'password-123' } }), 'sign-up');
       assert.deepEqual((await login()).json, { code: 0, msg: BUSY });
@@ -166,9 +184,14 @@ test('sign-up answers the same for registered and new addresses until the right 
     // A wrong guess for both: any code but the one mailed to the new address.
     const wrong = () => String((Number(svc.mailedCode(fresh)) + 1) % 1_000_000).padStart(6, '0');
     const signIn = (lang?: string) => (email: string) =>
-      svc.put('sso/signIn', { lang, body: { email, validCode: wrong(), password: 'password-123' } }).then((r) => r.json);
+      svc
+        .put('sso/signIn', { lang, body: { email, validCode: wrong(), password: 'password-123' } })
+        .then((r) => r.json);
     for (let i = 1; i <= 4; i++) steps.push([`wrong code, try ${i}`, signIn(i === 2 ? 'zh-cn' : undefined)]);
-    steps.push(['a new code after the wait', async (e) => (svc.clock.advance(61_000), svc.get(`sso/sendValidCode?email=${e}`).then((r) => r.json))]);
+    steps.push([
+      'a new code after the wait',
+      async (e) => (svc.clock.advance(61_000), svc.get(`sso/sendValidCode?email=${e}`).then((r) => r.json)),
+    ]);
     steps.push(['wrong code on the new one', signIn()]);
     steps.push(['after the code expired', async (e) => (svc.clock.advance(10 * 60_000), signIn()(e))]);
 
@@ -180,7 +203,10 @@ test('sign-up answers the same for registered and new addresses until the right 
       answers.push(`${name}: ${a.msg}`);
     }
     // The steps did reach the states they name.
-    assert.match(answers.join('\n'), /too soon: Please wait[\s\S]*try 1: The verification code is wrong[\s\S]*try 2: 验证码错误[\s\S]*try 3: Too many wrong tries[\s\S]*try 4: Too many wrong tries[\s\S]*expired: The verification code has expired/);
+    assert.match(
+      answers.join('\n'),
+      /too soon: Please wait[\s\S]*try 1: The verification code is wrong[\s\S]*try 2: 验证码错误[\s\S]*try 3: Too many wrong tries[\s\S]*try 4: Too many wrong tries[\s\S]*expired: The verification code has expired/,
+    );
   } finally {
     await svc.close();
   }

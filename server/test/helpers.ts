@@ -36,6 +36,9 @@ export class Clock {
   }
 }
 
+/** The message of a service that refuses work for now (a full queue, no free slot). */
+export const BUSY = 'The service is busy, please try again shortly';
+
 /** Settings for fast tests: cheap scrypt, answers at full speed, limits out of the way. */
 export const FAST: StartOptions = {
   scryptLogN: 10,
@@ -110,7 +113,10 @@ export class TestService {
    * until `drop` closes its connection.
    */
   async heldUpload(token: string, headers: Record<string, string> = {}): Promise<{ drop(): void }> {
-    const form = multipart({}, { name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG_1x1, Buffer.alloc(4096)]) });
+    const form = multipart(
+      {},
+      { name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG_1x1, Buffer.alloc(4096)]) },
+    );
     const socket = net.connect(this.server.port, '127.0.0.1');
     socket.on('error', () => {});
     const head = Object.entries({ ...form.headers, ...headers, authorization: token })

@@ -8,9 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { cleanUp } from '../src/cleanup.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { Store } from '../src/db/store.ts';
-import { TestService, multipart, wav, PNG_1x1 } from './helpers.ts';
-
-const BUSY = 'The service is busy, please try again shortly';
+import { BUSY, TestService, multipart, wav, PNG_1x1 } from './helpers.ts';
 const png = (extra = 0) => Buffer.concat([PNG_1x1, Buffer.alloc(extra)]);
 
 async function upload(svc: TestService, token: string, bytes: Buffer, lang?: string) {
@@ -45,7 +43,11 @@ describe('uploads', () => {
   });
 
   test('an account quota, an upload rate and a free-space reserve, each with its own message', async () => {
-    const svc = await TestService.start({ storageQuotaBytes: 3000, uploadRateBytes: 1500, uploadRateWindowSeconds: 3600 });
+    const svc = await TestService.start({
+      storageQuotaBytes: 3000,
+      uploadRateBytes: 1500,
+      uploadRateWindowSeconds: 3600,
+    });
     const low = await TestService.start({ storageReserveBytes: Number.MAX_SAFE_INTEGER });
     try {
       const a = await svc.account();
@@ -58,7 +60,10 @@ describe('uploads', () => {
       assert.equal((await upload(svc, a.token, png(900))).code, 1, 'the window moved on');
       svc.clock.advance(3600_000);
       const full = await upload(svc, a.token, png(1200));
-      assert.deepEqual(full, { code: 0, msg: 'Your storage space of 0.00286 MB is used up, no more files can be uploaded' });
+      assert.deepEqual(full, {
+        code: 0,
+        msg: 'Your storage space of 0.00286 MB is used up, no more files can be uploaded',
+      });
       assert.equal((await upload(svc, a.token, png(800))).code, 1, 'what still fits is taken');
       assert.equal(stored(svc).length, 3);
       assert.deepEqual(leftovers(svc), []);
@@ -70,9 +75,15 @@ describe('uploads', () => {
         msg: 'The service is running low on storage space, uploads are paused for now',
       });
       assert.equal((await upload(low, b.token, png(), 'zh-cn')).msg, '服务存储空间不足，暂时无法上传文件');
-      const answer = await low.stream('POST', 'chat/sendWithStream', { token: b.token, body: { content: 'hi', chatCode: '' } });
+      const answer = await low.stream('POST', 'chat/sendWithStream', {
+        token: b.token,
+        body: { content: 'hi', chatCode: '' },
+      });
       assert.deepEqual(answer.events.at(-1), { code: 1 });
-      assert.equal((await low.post('sso/login', { body: { userLoginName: b.email, password: b.password } })).json.code, 1);
+      assert.equal(
+        (await low.post('sso/login', { body: { userLoginName: b.email, password: b.password } })).json.code,
+        1,
+      );
     } finally {
       await svc.close();
       await low.close();
@@ -92,11 +103,13 @@ describe('uploads', () => {
       for (let i = 0; i < 500 && r.json.code === 1; i++) r = await fill();
       assert.deepEqual(r.json, { code: 0, msg: "The service's storage is full, please try again later" });
       assert.equal(
-        (await svc.post('sso/login', { lang: 'zh-cn', body: { userLoginName: a.email, password: a.password } })).json.msg,
+        (await svc.post('sso/login', { lang: 'zh-cn', body: { userLoginName: a.email, password: a.password } })).json
+          .msg,
         '服务存储空间已满，请稍后再试',
       );
       // A question may still fit in a page with room; its answer, or the next question, does not.
-      const ask = () => svc.stream('POST', 'chat/sendWithStream', { token: a.token, body: { content: 'hi', chatCode: '' } });
+      const ask = () =>
+        svc.stream('POST', 'chat/sendWithStream', { token: a.token, body: { content: 'hi', chatCode: '' } });
       let last = (await ask()).events.at(-1)!;
       for (let i = 0; i < 200 && last.code === 1; i++) last = (await ask()).events.at(-1)!;
       assert.deepEqual(last, { code: 0, msg: "The service's storage is full, please try again later" });
@@ -155,7 +168,9 @@ describe('clean-up', () => {
     const a = await svc.account();
     const kept = new URL((await upload(svc, a.token, png())).data).pathname.split('/').at(-1)!;
     const voice = multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'video/wav', bytes: wav(1) });
-    const waiting = (await svc.post('question/askWithSpeech', { token: a.token, raw: voice.raw, headers: voice.headers })).json.data;
+    const waiting = (
+      await svc.post('question/askWithSpeech', { token: a.token, raw: voice.raw, headers: voice.headers })
+    ).json.data;
     const userId = svc.server.ctx.store.userByEmail(a.email)!.id;
     await svc.close(false);
 
@@ -217,7 +232,10 @@ describe('clean-up', () => {
     try {
       const a = await svc.account();
       const ctx = svc.server.ctx;
-      const streaming = svc.stream('POST', 'chat/sendWithStream', { token: a.token, body: { content: 'q', chatCode: '' } });
+      const streaming = svc.stream('POST', 'chat/sendWithStream', {
+        token: a.token,
+        body: { content: 'q', chatCode: '' },
+      });
       await svc.until(() => ctx.slots.answersInProgress === 1, 'an answer being written');
       const held = await svc.heldUpload(a.token);
       await svc.until(() => ctx.uploads.active === 1, 'an upload in flight');
@@ -227,7 +245,9 @@ describe('clean-up', () => {
       const oldOrphan = old(path.join(svc.dataDir, 'uploads', `${hex()}.png`));
       const youngOrphan = path.join(svc.dataDir, 'uploads', `${hex()}.png`);
       fs.writeFileSync(youngOrphan, 'x');
-      const receiving = fs.readdirSync(path.join(svc.dataDir, 'incoming')).map((n) => path.join(svc.dataDir, 'incoming', n));
+      const receiving = fs
+        .readdirSync(path.join(svc.dataDir, 'incoming'))
+        .map((n) => path.join(svc.dataDir, 'incoming', n));
       assert.equal(receiving.length, 1);
       fs.utimesSync(receiving[0]!, hourAgo, hourAgo);
       const oldPart = old(path.join(svc.dataDir, 'incoming', `${hex()}.part`));

@@ -14,7 +14,12 @@ const maxmemFor = (n: number, r: number) => 128 * n * r * 2 + 16 * 1024 * 1024;
 export async function hashPassword(pool: HashPool, password: string, logN: number): Promise<string> {
   const salt = crypto.randomBytes(16);
   const n = 2 ** logN;
-  const key = await pool.scrypt(password.normalize('NFC'), salt, KEY_LEN, { N: n, r: R, p: P, maxmem: maxmemFor(n, R) });
+  const key = await pool.scrypt(password.normalize('NFC'), salt, KEY_LEN, {
+    N: n,
+    r: R,
+    p: P,
+    maxmem: maxmemFor(n, R),
+  });
   return ['scrypt', logN, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
@@ -28,7 +33,12 @@ export async function verifyPassword(pool: HashPool, password: string, stored: s
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
   const n = 2 ** logN;
-  const key = await pool.scrypt(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: maxmemFor(n, r) });
+  const key = await pool.scrypt(password.normalize('NFC'), salt, expected.length, {
+    N: n,
+    r,
+    p,
+    maxmem: maxmemFor(n, r),
+  });
   return crypto.timingSafeEqual(key, expected);
 }
 

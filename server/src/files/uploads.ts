@@ -174,7 +174,7 @@ export class Uploads {
           if (head.length >= SNIFF_BYTES && !(kind = sniff(head))) throw new UserError('fileType');
         }
         size += chunk.length;
-        for (let at = 0; at < chunk.length; ) at += (await fh.write(chunk, at)).bytesWritten;
+        for (let at = 0; at < chunk.length;) at += (await fh.write(chunk, at)).bytesWritten;
       }
     } catch (err) {
       source.destroy();
