@@ -76,6 +76,8 @@ test('malformed requests each answer an envelope with a clear message, and the s
 
     assert.equal((await svc.get('health')).json.code, 1, 'the service is still up');
     assert.doesNotMatch(svc.log, /"level":50/, 'no request was logged as a failure of the service');
+    // The cut connection's upload ends on its own after the parser's answer went out.
+    await svc.until(() => svc.server.ctx.uploads.active === 0, 'every upload ended');
     assert.deepEqual(fs.readdirSync(path.join(svc.dataDir, 'incoming')), [], 'no upload was left half-received');
   } finally {
     await svc.close();

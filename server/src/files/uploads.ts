@@ -129,11 +129,20 @@ export class Uploads {
   private async readForm(req: FastifyRequest, tmp: string): Promise<Omit<Received, 'path'>> {
     const fields: Record<string, string> = {};
     let file: { size: number; kind: Sniffed | null } | undefined;
+    // The parser waits for the request's end or close; a request that closed before it started
+    // (the client left, the HTTP parser refused the rest) would never answer it.
+    const gone = new Promise<never>((_, reject) => {
+      const raw = req.raw;
+      const fail = () => reject(new UserError('uploadBroken'));
+      if (raw.destroyed && !raw.readableEnded) fail();
+      else raw.once('close', () => raw.readableEnded || fail());
+    });
+    gone.catch(() => {});
     const parts = req.parts()[Symbol.asyncIterator]();
     for (;;) {
       let step: IteratorResult<Awaited<ReturnType<typeof parts.next>>['value']>;
       try {
-        step = await parts.next();
+        step = await Promise.race([parts.next(), gone]);
       } catch (err) {
         throw parseFailure(err);
       }
