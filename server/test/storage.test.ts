@@ -238,19 +238,17 @@ describe('clean-up', () => {
       });
       await svc.until(() => ctx.slots.answersInProgress === 1, 'an answer being written');
       const held = await svc.heldUpload(a.token);
-      await svc.until(() => ctx.uploads.active === 1, 'an upload in flight');
 
       const hourAgo = new Date(Date.now() - 2 * 3600_000);
       const old = (file: string) => (fs.writeFileSync(file, 'x'), fs.utimesSync(file, hourAgo, hourAgo), file);
       const oldOrphan = old(path.join(svc.dataDir, 'uploads', `${hex()}.png`));
       const youngOrphan = path.join(svc.dataDir, 'uploads', `${hex()}.png`);
       fs.writeFileSync(youngOrphan, 'x');
-      const receiving = fs
-        .readdirSync(path.join(svc.dataDir, 'incoming'))
-        .map((n) => path.join(svc.dataDir, 'incoming', n));
-      assert.equal(receiving.length, 1);
+      const incoming = path.join(svc.dataDir, 'incoming');
+      await svc.until(() => fs.readdirSync(incoming).length === 1, 'the upload on disk');
+      const receiving = fs.readdirSync(incoming).map((n) => path.join(incoming, n));
       fs.utimesSync(receiving[0]!, hourAgo, hourAgo);
-      const oldPart = old(path.join(svc.dataDir, 'incoming', `${hex()}.part`));
+      const oldPart = old(path.join(incoming, `${hex()}.part`));
       const oldMail = old(path.join(svc.dataDir, 'outbox', '.0-abcd.json.tmp'));
 
       const report = await cleanUp(ctx, false);
