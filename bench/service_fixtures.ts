@@ -9,6 +9,8 @@ export const BENCH_QUESTION = 'How do I keep five hundred answer streams open on
 export interface Host {
   url: string;
   tokens: string[];
+  /** Process id of the host, to read its memory from /proc. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -33,6 +35,7 @@ export function startHost(mode: 'ours' | 'bare', env: Record<string, string> = {
         resolve({
           url: m[1]!,
           tokens,
+          pid: child.pid!,
           stop: () =>
             new Promise<void>((done) => {
               child.once('exit', () => done());

@@ -1,8 +1,11 @@
 /**
  * A service process for the service benchmarks: `ours` is the reference service on a temporary data
- * folder, `bare` a plain Fastify app with the same two routes doing only the wire work (a fixed JSON
- * envelope; the same stream of Base64 fragments at the same pace). Prints "listening on URL".
+ * folder, `bare` a plain Fastify app with the same routes done the way one would without the service:
+ * a fixed JSON envelope; the same stream of Base64 fragments at the same pace; an upload read whole
+ * with @fastify/multipart's `toBuffer()`; a login that checks an scrypt hash with node:crypto's async
+ * `scrypt` (on libuv's pool, which file reads share); a file served from disk. Prints "listening on URL".
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +30,33 @@ async function bare() {
     vipFlag: false,
   };
   app.get('/sso/getUserInfo', async () => ({ code: 1, msg: 'success', data: user }));
+
+  const multipart = (await import('@fastify/multipart')).default;
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-bench-bare-'));
+  app.post('/file/upload', async (req) => {
+    const file = await req.file();
+    const bytes = await file!.toBuffer();
+    const name = `${crypto.randomBytes(16).toString('hex')}.png`;
+    await fs.promises.writeFile(path.join(dir, name), bytes);
+    return { code: 1, msg: 'success', data: `files/${name}` };
+  });
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) =>
+    reply.header('content-type', 'image/png').send(fs.createReadStream(path.join(dir, path.basename(req.params.name)))),
+  );
+  const logN = Number(process.env.SCRYPT_LOG_N ?? 10);
+  const params = { N: 2 ** logN, r: 8, p: 1, maxmem: 256 * 2 ** logN * 8 + 16 * 1024 * 1024 };
+  const salt = crypto.randomBytes(16);
+  const scrypt = (password: string) =>
+    new Promise<Buffer>((resolve, reject) =>
+      crypto.scrypt(password, salt, 32, params, (err, key) => (err ? reject(err) : resolve(key))),
+    );
+  const stored = await scrypt('bench-password');
+  app.post<{ Body: { password: string } }>('/sso/login', async (req) =>
+    crypto.timingSafeEqual(await scrypt(req.body.password), stored)
+      ? { code: 1, msg: 'success', data: 'token' }
+      : { code: 0, msg: 'Wrong e-mail or password' },
+  );
   const fragments = pieces(composeAnswer(BENCH_QUESTION, [], 'en')).map(encodeFragment);
   app.post('/chat/sendWithStream', async (req, reply) => {
     reply.hijack();
@@ -52,19 +82,23 @@ async function ours() {
   const { startServer } = await import('../server/src/server.ts');
   const { readOutbox } = await import('../server/src/mail/mailer.ts');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-bench-'));
+  // Settings for a load test, under any the benchmark sets in the environment.
+  const loadSettings: Record<string, string> = {
+    SCRYPT_LOG_N: '10',
+    ANSWER_DELAY_MS: String(delayMs),
+    MAX_STREAMS: '5000',
+    MAX_STREAMS_PER_USER: '5000',
+    SSO_RATE_MAX: '1000000000',
+    SSO_SESSION_RATE_MAX: '1000000000',
+    CODE_RESEND_SECONDS: '0',
+    CODE_MAX_PER_EMAIL_HOUR: '1000000000',
+    CODE_MAX_PER_IP_HOUR: '1000000000',
+    LOG_LEVEL: 'warn',
+  };
   const server = await startServer({
+    env: { ...loadSettings, ...process.env },
     dataDir,
     port: 0,
-    scryptLogN: 10,
-    answerDelayMs: delayMs,
-    maxStreams: 5000,
-    maxStreamsPerUser: 5000,
-    ssoRateMax: 1e9,
-    ssoSessionRateMax: 1e9,
-    codeResendSeconds: 0,
-    codeMaxPerEmailHour: 1e9,
-    codeMaxPerIpHour: 1e9,
-    logLevel: 'warn',
     logStream: new Writable({ write: (_c, _e, cb) => cb() }),
   });
   // Accounts for the load, made through the service's own sign-up path.
@@ -74,7 +108,7 @@ async function ours() {
     await server.ctx.accounts.sendCode(email, '127.0.0.1', 'en');
     const code = /\b(\d{6})\b/.exec(readOutbox(server.outboxDir, 1, email)[0]!.text)![1]!;
     await server.ctx.accounts.signIn(email, code, 'bench-password');
-    tokens.push(await server.ctx.accounts.login(email, 'bench-password'));
+    tokens.push(await server.ctx.accounts.login(email, 'bench-password', '127.0.0.1'));
   }
   console.log(`tokens ${tokens.join(',')}`);
   console.log(`listening on ${server.url}`);

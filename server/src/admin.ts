@@ -15,6 +15,9 @@ import { clearOffer, writeOffer } from './routes/app_info.ts';
 import { resolveSettings, settingsFromEnv } from './settings.ts';
 import { parseTime } from './time.ts';
 
+/** Schemes an update offer's download address may have: https, Google Play and the App Store. */
+export const UPDATE_URL_SCHEMES = ['https:', 'market:', 'itms-apps:'];
+
 const USAGE = `usage: npm run -w server admin -- <command> [options]
   grant-vip     --email E [--type 1|2|N] [--remain N] [--expire YYYY-MM-DD[ HH:mm]] [--name-zh T] [--name-en T]
   revoke-vip    --email E
@@ -94,8 +97,17 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
       }
       case 'set-update': {
         if (!values.version || !values.url) return fail('--version and --url are required');
-        const url = new URL(values.url);
-        if (url.protocol !== 'https:' && url.protocol !== 'http:') return fail('--url must be an http(s) address');
+        let protocol = '';
+        try {
+          protocol = new URL(values.url).protocol;
+        } catch {
+          return fail(`--url is not an address: ${values.url}`);
+        }
+        // The app opens the offer's link outside itself: never over plain http, where anyone on the
+        // way could swap the package.
+        if (!UPDATE_URL_SCHEMES.includes(protocol)) {
+          return fail(`--url must be an https address or an app-store link (${UPDATE_URL_SCHEMES.join(' ')})`);
+        }
         writeOffer(store, {
           versionName: values.version,
           content: values.text ?? '',

@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Accounts } from './auth/accounts.ts';
+import type { HashPool } from './auth/hash_pool.ts';
 import type { AnswerEngine } from './answers/engine.ts';
 import type { StreamSlots } from './answers/stream_limits.ts';
 import type { Store, UserRow } from './db/store.ts';
 import type { FileStore } from './files/storage.ts';
+import type { Uploads } from './files/uploads.ts';
 import type { Mailer } from './mail/mailer.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechEngine } from './speech/speech.ts';
@@ -15,6 +17,9 @@ export interface Ctx {
   accounts: Accounts;
   mailer: Mailer;
   files: FileStore;
+  uploads: Uploads;
+  /** Password hashing, on threads of its own. */
+  hashing: HashPool;
   engine: AnswerEngine;
   speech: SpeechEngine | null;
   slots: StreamSlots;

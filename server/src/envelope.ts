@@ -33,3 +33,17 @@ export class AuthError extends Error {
 }
 
 export const langOfRequest = (req: FastifyRequest): Lang => langOf(req.headers['accept-language']);
+
+/** Error codes of a full disk or database (SQLite's own, or the system's under a file write). */
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** True when the error (or one it was caused by) says the disk or the database is full. */
+export function isStorageFull(err: unknown): boolean {
+  for (let e = err, depth = 0; e && typeof e === 'object' && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    if (FULL_CODES.has(String((e as { code?: unknown }).code))) return true;
+  }
+  return false;
+}
+
+/** Bytes as megabytes for messages: "10", "0.0625", "1024". */
+export const megabytes = (bytes: number): string => String(+(bytes / (1024 * 1024)).toPrecision(3));

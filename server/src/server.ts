@@ -1,23 +1,26 @@
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import pino from 'pino';
 import { Accounts } from './auth/accounts.ts';
+import { HashPool } from './auth/hash_pool.ts';
 import { loadSecret } from './auth/secrets.ts';
 import { BuiltinEngine } from './answers/builtin.ts';
 import type { AnswerEngine } from './answers/engine.ts';
 import { OpenAiEngine } from './answers/openai_engine.ts';
 import { StreamSlots } from './answers/stream_limits.ts';
+import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { Store } from './db/store.ts';
-import { AuthError, UserError, langOfRequest } from './envelope.ts';
+import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
 import { FileStore } from './files/storage.ts';
-import { t } from './i18n.ts';
+import { Uploads } from './files/uploads.ts';
+import { langOf, t, type MessageKey } from './i18n.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
@@ -74,6 +77,41 @@ function corsOrigin(setting: string): cors.FastifyCorsOptions['origin'] {
     .filter(Boolean);
 }
 
+/** Whether a browser origin may read the answers (for the refusals that skip the CORS plugin). */
+function originAllowed(setting: string, origin: string | undefined): boolean {
+  const allowed = corsOrigin(setting);
+  if (!origin) return false;
+  if (allowed === true) return true;
+  return Array.isArray(allowed) && allowed.some((o) => (o instanceof RegExp ? o.test(origin) : o === origin));
+}
+
+/**
+ * The HTTP parser refused the request (headers over the size limit, a malformed request line, a
+ * time-out) before Fastify saw it: answer the envelope anyway, in the language the raw request asked for.
+ */
+function clientError(log: FastifyBaseLogger) {
+  return (err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const key: MessageKey =
+      err.code === 'HPE_HEADER_OVERFLOW'
+        ? 'headersTooLarge'
+        : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 'requestTimeout'
+          : 'malformedRequest';
+    const raw = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1') : '';
+    const lang = langOf(/\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(raw)?.[1]);
+    const body = JSON.stringify({ code: 0, msg: t(lang, key) });
+    log.info({ code: err.code }, 'refused unreadable request');
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
 function chooseEngine(s: Settings): AnswerEngine {
   const kind = s.answerEngine || (s.openaiBaseUrl ? 'openai' : 'builtin');
   if (kind === 'openai') {
@@ -117,12 +155,16 @@ export async function buildApp(
     ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
     : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
   const secret = loadSecret(settings.dataDir, settings.secret);
+  const hashing = new HashPool(settings.hashThreads, settings.hashQueueMax);
+  const files = new FileStore(path.join(settings.dataDir, 'uploads'), path.join(settings.dataDir, 'incoming'));
   const ctx: Ctx = {
     settings,
     store,
-    accounts: new Accounts(store, mailer, settings, secret, now),
+    accounts: new Accounts(store, mailer, settings, secret, now, hashing),
     mailer,
-    files: new FileStore(path.join(settings.dataDir, 'uploads')),
+    files,
+    uploads: new Uploads(settings, store, files, now),
+    hashing,
     engine: givenEngine ?? chooseEngine(settings),
     speech: speechEngineFor(settings),
     slots: new StreamSlots(settings.maxStreams, settings.maxStreamsPerUser),
@@ -137,6 +179,18 @@ export async function buildApp(
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
     forceCloseConnections: true,
+    // Refusals of the router (a malformed percent-encoding, a path parameter over 100 characters)
+    // answer the envelope like every other refusal.
+    frameworkErrors: (err, req, rawReply) => {
+      const reply = rawReply as FastifyReply;
+      const origin = req.headers.origin;
+      if (originAllowed(settings.corsOrigins, origin))
+        reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+      req.log.info({ code: err.code }, 'refused request');
+      const key = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 'addressTooLong' : 'badAddress';
+      return reply.code(200).send({ code: 0, msg: t(langOfRequest(req), key) });
+    },
+    clientErrorHandler: clientError(logger as FastifyBaseLogger),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false } },
   }) as unknown as FastifyInstance;
 
@@ -151,7 +205,11 @@ export async function buildApp(
   });
 
   // The browser build registers with PUT "sso/signIn": the preflight must allow it besides GET and POST.
-  await app.register(cors, { origin: corsOrigin(settings.corsOrigins), methods: ['GET', 'HEAD', 'POST', 'PUT'], maxAge: 600 });
+  await app.register(cors, {
+    origin: corsOrigin(settings.corsOrigins),
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) =>
@@ -174,6 +232,11 @@ export async function buildApp(
     if (err instanceof UserError) return reply.code(200).send({ code: 0, msg: err.text(lang) });
     if (err instanceof AuthError) return reply.code(200).send({ code: 401, msg: t(lang, 'needLogin') });
     if (err.validation) return reply.code(200).send({ code: 0, msg: t(lang, 'invalidRequest') });
+    if (isStorageFull(err)) {
+      // Not the general message: the operator must free space, the user must know it is not them.
+      req.log.error({ err }, 'storage full');
+      return reply.code(200).send({ code: 0, msg: t(lang, 'storageFull') });
+    }
     const status = err.statusCode ?? 500;
     if (status === 429) {
       return reply
@@ -183,12 +246,10 @@ export async function buildApp(
     if (status === 413) return reply.code(413).send({ code: 0, msg: t(lang, 'tooLarge') });
     if (status >= 400 && status < 500) {
       req.log.info({ code: err.code, status }, 'refused request');
-      return reply
-        .code(200)
-        .send({
-          code: 0,
-          msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
-        });
+      return reply.code(200).send({
+        code: 0,
+        msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
+      });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
@@ -203,12 +264,21 @@ export async function buildApp(
   fileRoutes(app, ctx);
   appInfoRoutes(app, ctx);
 
-  const purge = setInterval(() => store.purge(now(), now() - 7 * 24 * 3600_000), 3600_000);
+  await cleanUp(ctx, true);
+  const purge = setInterval(() => {
+    try {
+      store.purge(now(), now() - 7 * 24 * 3600_000);
+    } catch (err) {
+      logger.error({ err }, 'purge failed');
+    }
+    cleanUp(ctx, false).catch((err: unknown) => logger.error({ err }, 'clean-up failed'));
+  }, 3600_000);
   purge.unref();
 
   const close = () => {
     clearInterval(purge);
     mailer.close();
+    void hashing.close();
     db.close();
   };
   return { app, ctx, close };
@@ -245,7 +315,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       await app.close();
       // Streams cut by the close store what they had; give them a moment before the database closes.
       const until = Date.now() + 2000;
-      while (ctx.slots.active > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+      while (ctx.slots.answersInProgress > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
       close();
     },
   };

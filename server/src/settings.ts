@@ -25,6 +25,16 @@ export interface Settings {
   bodyLimitBytes: number;
   uploadMaxBytes: number;
   multipartMaxFields: number;
+  /** Uploads (images, recordings) one account may send at once, and all accounts together. */
+  uploadsPerUser: number;
+  uploadsMax: number;
+  /** Bytes of stored files one account may hold. */
+  storageQuotaBytes: number;
+  /** Bytes one account may upload per window. */
+  uploadRateBytes: number;
+  uploadRateWindowSeconds: number;
+  /** Free space of the data folder's disk kept for the database and mail; uploads stop above it. */
+  storageReserveBytes: number;
 
   answerEngine: AnswerEngineKind | '';
   answerDelayMs: number;
@@ -58,12 +68,22 @@ export interface Settings {
   ssoRateWindowMs: number;
   loginMaxFailures: number;
   loginLockSeconds: number;
+  /** Failed logins per e-mail, from all addresses, after which every attempt on it is delayed … */
+  loginSlowAfter: number;
+  /** … by this much per further failure … */
+  loginSlowStepMs: number;
+  /** … up to this much. */
+  loginSlowMaxMs: number;
 
   maxStreamsPerUser: number;
   maxStreams: number;
 
   /** log2 of the scrypt cost N. 17 is the OWASP value; lower it only in test runs. */
   scryptLogN: number;
+  /** Threads of the password-hashing pool (apart from the pool file reads and writes use). */
+  hashThreads: number;
+  /** Hashes that may wait for a thread; logins beyond it are refused as busy. */
+  hashQueueMax: number;
   /** Key for the verification-code hashes; generated once into DATA_DIR/secret.key when empty. */
   secret: string;
 }
@@ -80,6 +100,12 @@ export const defaultSettings = (): Settings => ({
   bodyLimitBytes: 1024 * 1024,
   uploadMaxBytes: 10 * 1024 * 1024,
   multipartMaxFields: 10,
+  uploadsPerUser: 2,
+  uploadsMax: 32,
+  storageQuotaBytes: 1024 * 1024 * 1024,
+  uploadRateBytes: 100 * 1024 * 1024,
+  uploadRateWindowSeconds: 3600,
+  storageReserveBytes: 256 * 1024 * 1024,
 
   answerEngine: '',
   answerDelayMs: 30,
@@ -113,11 +139,16 @@ export const defaultSettings = (): Settings => ({
   ssoRateWindowMs: 60_000,
   loginMaxFailures: 10,
   loginLockSeconds: 900,
+  loginSlowAfter: 10,
+  loginSlowStepMs: 500,
+  loginSlowMaxMs: 5000,
 
   maxStreamsPerUser: 3,
   maxStreams: 1000,
 
   scryptLogN: 17,
+  hashThreads: 2,
+  hashQueueMax: 16,
   secret: '',
 });
 
@@ -133,6 +164,12 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
   uploadMaxBytes: 'UPLOAD_MAX_BYTES',
   multipartMaxFields: 'MULTIPART_MAX_FIELDS',
+  uploadsPerUser: 'UPLOADS_PER_USER',
+  uploadsMax: 'UPLOADS_MAX',
+  storageQuotaBytes: 'STORAGE_QUOTA_BYTES',
+  uploadRateBytes: 'UPLOAD_RATE_BYTES',
+  uploadRateWindowSeconds: 'UPLOAD_RATE_WINDOW_SECONDS',
+  storageReserveBytes: 'STORAGE_RESERVE_BYTES',
   answerEngine: 'ANSWER_ENGINE',
   answerDelayMs: 'ANSWER_DELAY_MS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
@@ -162,9 +199,14 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   ssoRateWindowMs: 'SSO_RATE_WINDOW_MS',
   loginMaxFailures: 'LOGIN_MAX_FAILURES',
   loginLockSeconds: 'LOGIN_LOCK_SECONDS',
+  loginSlowAfter: 'LOGIN_SLOW_AFTER',
+  loginSlowStepMs: 'LOGIN_SLOW_STEP_MS',
+  loginSlowMaxMs: 'LOGIN_SLOW_MAX_MS',
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
   maxStreams: 'MAX_STREAMS',
   scryptLogN: 'SCRYPT_LOG_N',
+  hashThreads: 'HASH_THREADS',
+  hashQueueMax: 'HASH_QUEUE_MAX',
   secret: 'SECRET',
 };
 
@@ -203,6 +245,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 4 || s.scryptLogN > 20) {
     throw new Error('SCRYPT_LOG_N must be an integer from 4 to 20');
+  }
+  if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
+    throw new Error('HASH_THREADS must be an integer from 1 to 64');
   }
   return s;
 }

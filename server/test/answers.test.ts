@@ -245,7 +245,7 @@ describe('answer streams', () => {
         4,
       );
       const id = JSON.parse(seen.split('\n')[0]!.slice(5)).data.id;
-      await until(() => slow.server.ctx.slots.active === 0);
+      await until(() => slow.server.ctx.store.question(id)!.status !== 0);
       const row = slow.server.ctx.store.question(id)!;
       await sleep(100);
       const later = slow.server.ctx.store.question(id)!;
@@ -255,6 +255,37 @@ describe('answer streams', () => {
       assert.ok(row.answer.length < 200, 'the answer was cut short');
     } finally {
       await slow.close();
+    }
+  });
+
+  test('a stream slot is free as soon as its client disconnects', async () => {
+    // The first three answers stall after their first words, as an engine between fragments does.
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let calls = 0;
+    const svc = await TestService.start({
+      maxStreamsPerUser: 3,
+      engine: {
+        name: 'stalling',
+        async *answer() {
+          yield 'first words ';
+          if (++calls <= 3) await gate;
+          yield 'and the rest.';
+        },
+      },
+    });
+    try {
+      const t = (await svc.account()).token;
+      const body = { content: 'hello', chatCode: '' };
+      await Promise.all([1, 2, 3].map(() => readThenDrop(svc, 'chat/sendWithStream', t, body, 2)));
+      await svc.until(() => svc.server.ctx.slots.active === 0, 'the slots of the dropped streams free');
+      const next = await svc.stream('POST', 'chat/sendWithStream', { token: t, body });
+      assert.deepEqual(next.events.at(-1), { code: 1 }, 'a new question is not refused as busy');
+      open();
+      await svc.until(() => svc.server.ctx.slots.answersInProgress === 0, 'the stalled answers stored');
+    } finally {
+      open();
+      await svc.close();
     }
   });
 

@@ -366,7 +366,18 @@ describe('service', () => {
       0,
     );
     assert.equal((await offer()).data.isForce, 0);
-    assert.equal(runAdmin(['set-update', '--version', '2', '--url', 'javascript:alert(1)'], svc.dataDir, quiet), 1);
+    const urls: [string, number][] = [
+      ['http://example.com/zorb.apk', 1],
+      ['javascript:alert(1)', 1],
+      ['file:///sdcard/zorb.apk', 1],
+      ['not an address', 1],
+      ['market://details?id=com.example.zorb', 0],
+      ['itms-apps://apps.apple.com/app/id123', 0],
+    ];
+    for (const [url, exit] of urls) {
+      assert.equal(runAdmin(['set-update', '--version', '2', '--url', url], svc.dataDir, quiet), exit, url);
+    }
+    assert.equal((await offer()).data.downUrl, 'itms-apps://apps.apple.com/app/id123');
     assert.equal(runAdmin(['clear-update'], svc.dataDir, quiet), 0);
     assert.equal((await offer()).data, null);
   });

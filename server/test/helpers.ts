@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
@@ -34,6 +35,9 @@ export class Clock {
     this.t += ms;
   }
 }
+
+/** The message of a service that refuses work for now (a full queue, no free slot). */
+export const BUSY = 'The service is busy, please try again shortly';
 
 /** Settings for fast tests: cheap scrypt, answers at full speed, limits out of the way. */
 export const FAST: StartOptions = {
@@ -93,6 +97,34 @@ export class TestService {
   async restart(): Promise<void> {
     await this.server.close();
     this.server = await startServer({ ...this.options, logStream: this.logStream });
+  }
+
+  /** Waits until a condition of the running service holds (a guard bound, so a fault fails instead of hanging). */
+  async until(cond: () => boolean, what = 'the condition'): Promise<void> {
+    const end = Date.now() + 15_000;
+    while (!cond()) {
+      if (Date.now() > end) throw new Error(`${what} was not reached`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  }
+
+  /**
+   * Starts an upload that stays in flight (headers and the first bytes sent, the rest held back)
+   * until `drop` closes its connection.
+   */
+  async heldUpload(token: string, headers: Record<string, string> = {}): Promise<{ drop(): void }> {
+    const form = multipart(
+      {},
+      { name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG_1x1, Buffer.alloc(4096)]) },
+    );
+    const socket = net.connect(this.server.port, '127.0.0.1');
+    socket.on('error', () => {});
+    const head = Object.entries({ ...form.headers, ...headers, authorization: token })
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('');
+    socket.write(`POST /file/upload HTTP/1.1\r\nHost: x\r\n${head}content-length: ${form.raw.length}\r\n\r\n`);
+    socket.write(form.raw.subarray(0, 200));
+    return { drop: () => socket.destroy() };
   }
 
   async close(removeData = true): Promise<void> {
@@ -193,6 +225,30 @@ export function rawRequest(
     req.end(payload);
   });
 }
+
+/** Rejects when `p` has not settled in 15 s: a fault then fails the test instead of hanging it. */
+export function bounded<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const guard = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} did not answer`)), 15_000);
+  });
+  return Promise.race([p, guard]).finally(() => clearTimeout(timer));
+}
+
+/** Sends raw bytes on a fresh connection and answers everything the service wrote until it closed. */
+export function rawExchange(port: number, data: string | Buffer): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let out = '';
+    socket.on('data', (c: Buffer) => (out += c.toString('utf8')));
+    socket.on('close', () => resolve(out));
+    socket.on('error', () => {});
+    socket.end(data);
+  });
+}
+
+/** The JSON body of a raw HTTP answer. */
+export const bodyOf = (raw: string): Envelope => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
 
 /** Every non-empty line must be "data:" + a JSON object; blank lines separate events. */
 export function parseEvents(raw: string): Envelope[] {

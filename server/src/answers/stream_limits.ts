@@ -1,32 +1,13 @@
-import type { MessageKey } from '../i18n.ts';
+import { Slots } from '../limits.ts';
 
-/** Counts the answer streams that run, per user and overall. */
-export class StreamSlots {
-  private total = 0;
-  private readonly perUser = new Map<string, number>();
+/** Counts the answer streams that run, per user and overall, and the voice questions being answered. */
+export class StreamSlots extends Slots {
   private readonly questions = new Set<string>();
+  /** Questions whose answer this process is writing now; the periodic clean-up leaves them alone. */
+  private readonly answering = new Set<string>();
 
-  constructor(
-    private readonly maxTotal: number,
-    private readonly maxPerUser: number,
-  ) {}
-
-  /** A release function, or the message key that says why no slot is free. */
-  acquire(userId: string): (() => void) | MessageKey {
-    const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.maxPerUser) return 'streamsUser';
-    if (this.total >= this.maxTotal) return 'streamsTotal';
-    this.total++;
-    this.perUser.set(userId, mine + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.total--;
-      const n = (this.perUser.get(userId) ?? 1) - 1;
-      if (n <= 0) this.perUser.delete(userId);
-      else this.perUser.set(userId, n);
-    };
+  constructor(maxTotal: number, maxPerUser: number) {
+    super(maxTotal, maxPerUser, { user: 'streamsUser', total: 'busy' });
   }
 
   /** Marks a question as being answered; false when it already is. */
@@ -39,7 +20,17 @@ export class StreamSlots {
     this.questions.delete(id);
   }
 
-  get active(): number {
-    return this.total;
+  startAnswer(id: string): void {
+    this.answering.add(id);
+  }
+  endAnswer(id: string): void {
+    this.answering.delete(id);
+  }
+  isAnswering(id: string): boolean {
+    return this.answering.has(id);
+  }
+  /** Answers still being written; a stream whose client left may still be storing what it had. */
+  get answersInProgress(): number {
+    return this.answering.size;
   }
 }

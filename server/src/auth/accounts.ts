@@ -3,6 +3,8 @@ import { UserError, AuthError } from '../envelope.ts';
 import type { Lang } from '../i18n.ts';
 import { codeMail, registeredMail, type Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
+import type { HashPool } from './hash_pool.ts';
+import { LoginGuard } from './login_guard.ts';
 import { DummyHash, hashPassword, verifyPassword } from './password.ts';
 import { hashCode, hashToken, newCode, newId, newInviteCode, newToken, sameHash } from './secrets.ts';
 import { formatTime } from '../time.ts';
@@ -35,8 +37,8 @@ export function defaultVipNames(vipType: number): [string, string] {
 /** Sign-up codes, logins, sessions and profiles. */
 export class Accounts {
   private readonly dummy: DummyHash;
-  /** Failed logins per e-mail (known or not), to slow down guessing across many addresses. */
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  /** Failed logins per e-mail (known or not) and network address. */
+  readonly guard: LoginGuard;
 
   constructor(
     private readonly store: Store,
@@ -44,8 +46,10 @@ export class Accounts {
     private readonly settings: Settings,
     private readonly secret: Buffer,
     private readonly now: () => number,
+    private readonly hashing: HashPool,
   ) {
-    this.dummy = new DummyHash(settings.scryptLogN);
+    this.dummy = new DummyHash(hashing, settings.scryptLogN);
+    this.guard = new LoginGuard(settings, now);
   }
 
   async sendCode(rawEmail: string, ip: string, lang: Lang): Promise<void> {
@@ -79,13 +83,15 @@ export class Accounts {
 
     const row = this.store.latestCode(email);
     const now = this.now();
+    // A registered address gets a code row without a code (the mail says it has an account): it is
+    // checked, counted and voided exactly like a real code, which no guess can match, so every answer
+    // reads the same for registered and new addresses.
     if (!row || row.closed) {
-      throw new UserError(
-        row && row.code_hash && row.tries >= this.settings.codeMaxTries ? 'codeSpent' : 'codeExpired',
-      );
+      throw new UserError(row && row.tries >= this.settings.codeMaxTries ? 'codeSpent' : 'codeExpired');
     }
-    if (row.expires_at <= now || !row.code_hash) throw new UserError('codeExpired');
-    if (!sameHash(row.code_hash, hashCode(this.secret, email, code))) {
+    if (row.expires_at <= now) throw new UserError('codeExpired');
+    const given = hashCode(this.secret, email, code);
+    if (!row.code_hash || !sameHash(row.code_hash, given)) {
       this.store.addCodeTry(row.id, this.settings.codeMaxTries);
       throw new UserError(row.tries + 1 >= this.settings.codeMaxTries ? 'codeSpent' : 'codeWrong');
     }
@@ -93,7 +99,7 @@ export class Accounts {
       this.store.closeCode(row.id);
       throw new UserError('emailTaken');
     }
-    const passwordHash = await hashPassword(password, this.settings.scryptLogN);
+    const passwordHash = await hashPassword(this.hashing, password, this.settings.scryptLogN);
     let inviteCode = newInviteCode();
     while (this.store.inviteCodeTaken(inviteCode)) inviteCode = newInviteCode();
     const created = this.store.db.transaction(() => {
@@ -114,26 +120,26 @@ export class Accounts {
     if (!created) throw new UserError(this.store.userByEmail(email) ? 'emailTaken' : 'codeExpired');
   }
 
-  /** Answers a fresh session token; the same message for an unknown e-mail and a wrong password. */
-  async login(rawEmail: string, password: string): Promise<string> {
+  /**
+   * Answers a fresh session token; the same message for an unknown e-mail and a wrong password. A
+   * busy hashing pool refuses the attempt before it counts as a failure.
+   */
+  async login(rawEmail: string, password: string, ip: string): Promise<string> {
     const email = rawEmail.trim().toLowerCase();
-    const now = this.now();
-    const f = this.failures.get(email);
-    if (f && now - f.since > this.settings.loginLockSeconds * 1000) this.failures.delete(email);
-    else if (f && f.count >= this.settings.loginMaxFailures) throw new UserError('loginLocked');
+    this.guard.check(email, ip);
+    const wait = this.guard.delayMs(email);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 
     const user = email.length <= 254 ? this.store.userByEmail(email) : undefined;
     let good = false;
-    if (user) good = await verifyPassword(password, user.password_hash);
+    if (user) good = await verifyPassword(this.hashing, password, user.password_hash);
     else await this.dummy.spend(password);
     if (!good || !user) {
-      const entry = this.failures.get(email) ?? { count: 0, since: now };
-      entry.count++;
-      this.failures.set(email, entry);
-      if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value!);
+      this.guard.failed(email, ip);
       throw new UserError('loginFailed');
     }
-    this.failures.delete(email);
+    this.guard.succeeded(email, ip);
+    const now = this.now();
     const token = newToken();
     this.store.insertToken(hashToken(token), user.id, now, now + this.settings.tokenTtlSeconds * 1000);
     return token;

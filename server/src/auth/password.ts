@@ -1,12 +1,5 @@
 import crypto from 'node:crypto';
-import { promisify } from 'node:util';
-
-const scrypt = promisify(crypto.scrypt) as (
-  password: crypto.BinaryLike,
-  salt: crypto.BinaryLike,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>;
+import type { HashPool } from './hash_pool.ts';
 
 const KEY_LEN = 32;
 const R = 8;
@@ -18,14 +11,19 @@ const maxmemFor = (n: number, r: number) => 128 * n * r * 2 + 16 * 1024 * 1024;
  * Hashes a password with scrypt (OWASP: N = 2^17, r = 8, p = 1 by default). The stored text keeps
  * its own parameters, "scrypt$<logN>$<r>$<p>$<salt>$<hash>", so a change of cost keeps old hashes valid.
  */
-export async function hashPassword(password: string, logN: number): Promise<string> {
+export async function hashPassword(pool: HashPool, password: string, logN: number): Promise<string> {
   const salt = crypto.randomBytes(16);
   const n = 2 ** logN;
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LEN, { N: n, r: R, p: P, maxmem: maxmemFor(n, R) });
+  const key = await pool.scrypt(password.normalize('NFC'), salt, KEY_LEN, {
+    N: n,
+    r: R,
+    p: P,
+    maxmem: maxmemFor(n, R),
+  });
   return ['scrypt', logN, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(pool: HashPool, password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const logN = Number(parts[1]);
@@ -35,16 +33,28 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
   const n = 2 ** logN;
-  const key = await scrypt(password.normalize('NFC'), salt, expected.length, { N: n, r, p, maxmem: maxmemFor(n, r) });
+  const key = await pool.scrypt(password.normalize('NFC'), salt, expected.length, {
+    N: n,
+    r,
+    p,
+    maxmem: maxmemFor(n, r),
+  });
   return crypto.timingSafeEqual(key, expected);
 }
 
 /** Spends the same time as a real check, so an unknown e-mail cannot be told from a wrong password. */
 export class DummyHash {
   private hash: Promise<string> | undefined;
-  constructor(private readonly logN: number) {}
+  constructor(
+    private readonly pool: HashPool,
+    private readonly logN: number,
+  ) {}
   async spend(password: string): Promise<void> {
-    this.hash ??= hashPassword('not-a-password-' + crypto.randomUUID(), this.logN);
-    await verifyPassword(password, await this.hash);
+    // A failed first attempt (a busy pool) must not leave a rejected promise behind for every later call.
+    this.hash ??= hashPassword(this.pool, 'not-a-password-' + crypto.randomUUID(), this.logN).catch((e: unknown) => {
+      this.hash = undefined;
+      throw e;
+    });
+    await verifyPassword(this.pool, password, await this.hash);
   }
 }

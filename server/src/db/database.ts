@@ -84,17 +84,56 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Set while an answer is being written, cleared when it is stored: a row left with it was cut off
+  // by a crash (a voice question waiting for its answer request has none).
+  `
+  ALTER TABLE questions ADD COLUMN answering_since INTEGER;
+  CREATE INDEX questions_answering ON questions(answering_since) WHERE answering_since IS NOT NULL;
+  `,
 ];
 
+/** System and SQLite codes (SQLite's extended ones start with these) of a folder or file we may not write. */
+const READ_ONLY_CODES = ['EROFS', 'EACCES', 'EPERM', 'SQLITE_READONLY', 'SQLITE_CANTOPEN'];
+const isReadOnly = (code: string) => READ_ONLY_CODES.some((c) => code === c || code.startsWith(c + '_'));
+
+function readOnly(what: string, code: string): Error {
+  return new Error(
+    `${what} is read-only (${code}): the service keeps its database, uploads and mail in the data folder; ` +
+      'make it writable for this user or set DATA_DIR to a writable folder',
+  );
+}
+
+/** Fails with a message that says so when the data folder cannot be written. */
+export function checkWritable(dataDir: string): void {
+  const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  try {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(probe, '');
+    fs.rmSync(probe, { force: true });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code ?? '';
+    throw isReadOnly(code) ? readOnly(`the data folder ${dataDir}`, code) : e;
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'zorb.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  checkWritable(dataDir);
+  const file = path.join(dataDir, 'zorb.db');
+  let db: Db | undefined;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('synchronous = NORMAL');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    return db;
+  } catch (e) {
+    db?.close();
+    // The folder is writable but the database file (or its journal) is not.
+    const code = String((e as { code?: unknown }).code ?? '');
+    throw isReadOnly(code) ? readOnly(`the database ${file}`, code) : e;
+  }
 }
 
 export function migrate(db: Db): void {

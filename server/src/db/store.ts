@@ -64,6 +64,16 @@ export interface NewQuestion {
   transcribed: number;
   lang: string;
   now: number;
+  /** The answer is written right away (a typed or tool question), so the row is marked as being answered. */
+  answering?: boolean;
+}
+
+export interface NewFile {
+  name: string;
+  userId: string;
+  kind: string;
+  size: number;
+  now: number;
 }
 
 /** All reads and writes of the service's data, as prepared statements. */
@@ -109,12 +119,18 @@ export class Store {
       purgeCodes: p('DELETE FROM valid_codes WHERE created_at < ?'),
 
       insertQuestion: p(`INSERT INTO questions (id, user_id, chat_code, tool_code, question, answer, status, media_type,
-                           media_file, media_length, transcribed, lang, created_at, updated_at)
+                           media_file, media_length, transcribed, lang, created_at, updated_at, answering_since)
                          VALUES (@id, @userId, @chatCode, @toolCode, @question, NULL, 0, @mediaType,
-                           @mediaFile, @mediaLength, @transcribed, @lang, @now, @now)`),
+                           @mediaFile, @mediaLength, @transcribed, @lang, @now, @now, @answeringSince)`),
       question: p('SELECT * FROM questions WHERE id = ?'),
       setChat: p('UPDATE questions SET chat_code = ? WHERE id = ?'),
-      finishQuestion: p('UPDATE questions SET answer = ?, status = ?, updated_at = ? WHERE id = ?'),
+      finishQuestion: p(
+        'UPDATE questions SET answer = ?, status = ?, updated_at = ?, answering_since = NULL WHERE id = ?',
+      ),
+      startAnswer: p('UPDATE questions SET answering_since = ? WHERE id = ?'),
+      answeringIds: p('SELECT id FROM questions WHERE answering_since IS NOT NULL'),
+      failInterrupted: p(`UPDATE questions SET status = 3, answer = COALESCE(answer, ''), updated_at = ?,
+                            answering_since = NULL WHERE id = ? AND answering_since IS NOT NULL`),
       listByUser: p(`SELECT * FROM questions WHERE user_id = ? AND status <> 0
                      ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       countByUser: p('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND status <> 0'),
@@ -131,6 +147,9 @@ export class Store {
 
       insertFile: p('INSERT INTO files (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)'),
       filesOfUser: p('SELECT name FROM files WHERE user_id = ?'),
+      hasFile: p('SELECT 1 FROM files WHERE name = ?'),
+      storedBytes: p('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE user_id = ?'),
+      uploadsSince: p('SELECT created_at, size FROM files WHERE user_id = ? AND created_at > ? ORDER BY created_at'),
 
       incUsage: p('INSERT INTO tool_usage (code, uses) VALUES (?, 1) ON CONFLICT(code) DO UPDATE SET uses = uses + 1'),
       usage: p('SELECT code, uses FROM tool_usage'),
@@ -141,6 +160,11 @@ export class Store {
                    ON CONFLICT(key) DO UPDATE SET value = excluded.value`),
       deleteState: p('DELETE FROM service_state WHERE key = ?'),
     };
+  }
+
+  /** Runs `fn` as one transaction: all its writes or none. */
+  atomically<T>(fn: () => T): T {
+    return this.db.transaction(fn)();
   }
 
   // users
@@ -219,7 +243,20 @@ export class Store {
 
   // questions
   insertQuestion(q: NewQuestion): void {
-    this.s.insertQuestion.run(q);
+    const { answering, ...row } = q;
+    this.s.insertQuestion.run({ ...row, answeringSince: answering ? q.now : null });
+  }
+  /** Marks a stored question as being answered (a voice question, when its answer is asked for). */
+  startAnswer(id: string, now: number): void {
+    this.s.startAnswer.run(now, id);
+  }
+  /** Questions marked as being answered: after a crash, those the crash cut off. */
+  answeringIds(): string[] {
+    return (this.s.answeringIds.all() as { id: string }[]).map((r) => r.id);
+  }
+  /** Marks an answer cut off by a crash as failed, keeping what was stored of it; false when it finished meanwhile. */
+  failInterrupted(id: string, now: number): boolean {
+    return this.s.failInterrupted.run(now, id).changes > 0;
   }
   question(id: string): QuestionRow | undefined {
     return this.s.question.get(id) as QuestionRow | undefined;
@@ -253,8 +290,19 @@ export class Store {
   }
 
   // files
-  insertFile(name: string, userId: string, kind: string, size: number, now: number): void {
-    this.s.insertFile.run(name, userId, kind, size, now);
+  insertFile(f: NewFile): void {
+    this.s.insertFile.run(f.name, f.userId, f.kind, f.size, f.now);
+  }
+  hasFile(name: string): boolean {
+    return this.s.hasFile.get(name) !== undefined;
+  }
+  /** Bytes of all files the user has stored. */
+  storedBytes(userId: string): number {
+    return (this.s.storedBytes.get(userId) as { n: number }).n;
+  }
+  /** The user's uploads after `since`, oldest first. */
+  uploadsSince(userId: string, since: number): { created_at: number; size: number }[] {
+    return this.s.uploadsSince.all(userId, since) as { created_at: number; size: number }[];
   }
 
   // tools

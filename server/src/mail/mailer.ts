@@ -15,7 +15,11 @@ export interface Mailer {
   readonly description: string;
   send(mail: Mail): Promise<void>;
   close(): void;
+  /** Removes mails left half-written (they may hold codes) that were last changed before `before` (ms). */
+  removePartial?(before: number): Promise<number>;
 }
+
+const PARTIAL_MAIL = /^\..*\.tmp$/;
 
 /** Writes every mail as one JSON file {to, subject, text, date} into the outbox folder. */
 export class OutboxMailer implements Mailer {
@@ -28,10 +32,31 @@ export class OutboxMailer implements Mailer {
     const date = new Date();
     const name = `${String(date.getTime()).padStart(13, '0')}-${crypto.randomBytes(4).toString('hex')}.json`;
     const tmp = path.join(this.dir, `.${name}.tmp`);
-    await fs.promises.writeFile(tmp, JSON.stringify({ ...mail, date: date.toISOString() }, null, 2), { mode: 0o600 });
-    await fs.promises.rename(tmp, path.join(this.dir, name));
+    try {
+      await fs.promises.writeFile(tmp, JSON.stringify({ ...mail, date: date.toISOString() }, null, 2), { mode: 0o600 });
+      await fs.promises.rename(tmp, path.join(this.dir, name));
+    } catch (err) {
+      // A full disk leaves part of the mail behind; it may hold a code.
+      await fs.promises.rm(tmp, { force: true }).catch(() => {});
+      throw err;
+    }
   }
   close(): void {}
+  async removePartial(before: number): Promise<number> {
+    let removed = 0;
+    for (const name of await fs.promises.readdir(this.dir)) {
+      if (!PARTIAL_MAIL.test(name)) continue;
+      const file = path.join(this.dir, name);
+      try {
+        if ((await fs.promises.stat(file)).mtimeMs >= before) continue;
+        await fs.promises.rm(file, { force: true });
+        removed++;
+      } catch {
+        /* renamed into place meanwhile */
+      }
+    }
+    return removed;
+  }
 }
 
 export class SmtpMailer implements Mailer {

@@ -1,16 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { requireUser, type Ctx } from '../context.ts';
-import { langOfRequest, ok, UserError } from '../envelope.ts';
+import { isStorageFull, langOfRequest, ok, UserError } from '../envelope.ts';
 import { newId } from '../auth/secrets.ts';
 import { QuestionStatus, type UserRow } from '../db/store.ts';
 import { EventStream, streamAnswer, type AnswerJob } from '../answers/stream.ts';
 import { pieces } from '../answers/builtin.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
 import { buildQuestion, toolByCode } from '../seed/tools.ts';
-import { readUpload } from './files.ts';
 import { IdParams } from './questions.ts';
-import { parseWav } from '../files/wav.ts';
+import { readWavFile } from '../files/wav.ts';
 import type { Lang } from '../i18n.ts';
 
 const Text = Type.String({ maxLength: 100_000 });
@@ -59,11 +58,27 @@ async function withStream(
     const slot = ctx.slots.acquire(user.id);
     if (typeof slot === 'string') throw new UserError(slot);
     release = slot;
+    // A client that leaves frees its slot at once; the engine stops at its next fragment.
+    es.signal.addEventListener('abort', slot, { once: true });
     await body(user, es);
   } catch (err) {
-    await es.fail(req, ctx, err);
+    if (isStorageFull(err)) ctx.log.error({ err, url: req.url }, 'storage full');
+    await es.fail(req, ctx, isStorageFull(err) ? new UserError('storageFull') : err);
   } finally {
     release?.();
+  }
+}
+
+/**
+ * Streams the answer of a question marked as being answered; the mark lets the clean-up tell an
+ * answer cut off by a crash from one this process is writing.
+ */
+async function answering(ctx: Ctx, questionId: string, run: () => Promise<void>): Promise<void> {
+  ctx.slots.startAnswer(questionId);
+  try {
+    await run();
+  } finally {
+    ctx.slots.endAnswer(questionId);
   }
 }
 
@@ -90,13 +105,16 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
           transcribed: 1,
           lang,
           now: ctx.now(),
+          answering: true,
         });
-        await streamAnswer(ctx, req, es, {
-          questionId: id,
-          head: { chatCode, id },
-          wrap: (b64) => b64,
-          request: { question: content, history, lang },
-        });
+        await answering(ctx, id, () =>
+          streamAnswer(ctx, req, es, {
+            questionId: id,
+            head: { chatCode, id },
+            wrap: (b64) => b64,
+            request: { question: content, history, lang },
+          }),
+        );
       }),
   );
 
@@ -124,14 +142,17 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
           transcribed: 1,
           lang,
           now: ctx.now(),
+          answering: true,
         });
         ctx.store.incToolUsage(tool.code);
-        await streamAnswer(ctx, req, es, {
-          questionId: id,
-          head: { question, id },
-          wrap: (b64) => ({ answer: b64 }),
-          request: { question, history: [], lang },
-        });
+        await answering(ctx, id, () =>
+          streamAnswer(ctx, req, es, {
+            questionId: id,
+            head: { question, id },
+            wrap: (b64) => ({ answer: b64 }),
+            request: { question, history: [], lang },
+          }),
+        );
       }),
   );
 
@@ -155,17 +176,20 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
             return;
           }
           const history = q.chat_code ? ctx.store.chatTurns(user.id, q.chat_code, ctx.settings.chatHistoryTurns) : [];
-          await streamAnswer(ctx, req, es, {
-            questionId: q.id,
-            head,
-            wrap: (b64) => b64,
-            request: {
-              question: q.transcribed ? q.question : '',
-              history,
-              lang: q.lang as Lang,
-              voice: { seconds: q.media_length ?? 0, transcribed: q.transcribed === 1 },
-            },
-          });
+          ctx.store.startAnswer(q.id, ctx.now());
+          await answering(ctx, q.id, () =>
+            streamAnswer(ctx, req, es, {
+              questionId: q.id,
+              head,
+              wrap: (b64) => b64,
+              request: {
+                question: q.transcribed ? q.question : '',
+                history,
+                lang: q.lang as Lang,
+                voice: { seconds: q.media_length ?? 0, transcribed: q.transcribed === 1 },
+              },
+            }),
+          );
         } finally {
           ctx.slots.releaseQuestion(q.id);
         }
@@ -175,39 +199,44 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/question/askWithSpeech', async (req) => {
     const user = requireUser(ctx, req);
     const lang = langOfRequest(req);
-    const upload = await readUpload(ctx, req);
-    if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
-    const wav = parseWav(upload.bytes);
-    if (!wav) throw new UserError('voiceType');
-    const declared = upload.fields.mediaLength?.trim();
-    let seconds = declared && /^\d{1,6}$/.test(declared) ? Number(declared) : Math.floor(wav.durationMs / 1000);
-    if (seconds > ctx.settings.voiceMaxSeconds) throw new UserError('voiceLength');
-    seconds = Math.max(seconds, 0);
+    const id = await ctx.uploads.receive(req, user.id, async (upload) => {
+      if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
+      const wav = await readWavFile(upload.path);
+      if (!wav) throw new UserError('voiceType');
+      // The length comes from the recording; the form's "mediaLength" stands only while it agrees
+      // with it to within a second (the app counts whole seconds).
+      const real = Math.round(wav.durationMs / 1000);
+      if (real > ctx.settings.voiceMaxSeconds) throw new UserError('voiceLength');
+      const declared = upload.fields.mediaLength?.trim();
+      const given = declared && /^\d{1,6}$/.test(declared) ? Number(declared) : null;
+      const seconds = given !== null && Math.abs(given * 1000 - wav.durationMs) <= 1000 ? given : real;
 
-    const name = await ctx.files.save(upload.bytes, upload.kind);
-    ctx.store.insertFile(name, user.id, 'voice', upload.bytes.length, ctx.now());
-    let transcript: string | null = null;
-    if (ctx.speech) {
-      try {
-        transcript = await ctx.speech.transcribe(ctx.files.pathOf(name)!);
-      } catch (err) {
-        req.log.warn({ err, engine: ctx.speech.name }, 'speech engine failed');
+      let transcript: string | null = null;
+      if (ctx.speech) {
+        try {
+          transcript = await ctx.speech.transcribe(upload.path);
+        } catch (err) {
+          req.log.warn({ err, engine: ctx.speech.name }, 'speech engine failed');
+        }
       }
-    }
-    const { chatCode } = conversation(ctx, user, upload.fields.chatCode);
-    const id = newId();
-    ctx.store.insertQuestion({
-      id,
-      userId: user.id,
-      chatCode,
-      toolCode: null,
-      question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
-      mediaType: 1,
-      mediaFile: name,
-      mediaLength: seconds,
-      transcribed: transcript ? 1 : 0,
-      lang,
-      now: ctx.now(),
+      const { chatCode } = conversation(ctx, user, upload.fields.chatCode);
+      const questionId = newId();
+      ctx.uploads.keep(upload, user.id, 'voice', (name) =>
+        ctx.store.insertQuestion({
+          id: questionId,
+          userId: user.id,
+          chatCode,
+          toolCode: null,
+          question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
+          mediaType: 1,
+          mediaFile: name,
+          mediaLength: seconds,
+          transcribed: transcript ? 1 : 0,
+          lang,
+          now: ctx.now(),
+        }),
+      );
+      return questionId;
     });
     return ok(id);
   });

@@ -1,53 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { fileUrl, requireUser, type Ctx } from '../context.ts';
-import { ok, UserError } from '../envelope.ts';
-import { MIME_OF_EXT, sniff, type Sniffed } from '../files/sniff.ts';
+import { ok } from '../envelope.ts';
+import { MIME_OF_EXT, type Sniffed } from '../files/sniff.ts';
 import { STORED_NAME } from '../files/storage.ts';
 
 const ICON_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'icons');
 const ICON_NAME = /^[a-z0-9_-]{1,64}\.png$/;
 
 const NameParams = Type.Object({ name: Type.String({ maxLength: 80 }) });
-
-export interface Upload {
-  bytes: Buffer;
-  kind: Sniffed;
-  fields: Record<string, string>;
-}
-
-/**
- * Reads a multipart form with one "file" part (and small text fields). The kind of file comes from
- * its bytes; the declared type and the client's file name are ignored.
- */
-export async function readUpload(ctx: Ctx, req: FastifyRequest): Promise<Upload> {
-  if (!req.isMultipart()) throw new UserError('fileMissing');
-  const fields: Record<string, string> = {};
-  let bytes: Buffer | undefined;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'file' || bytes) {
-        part.file.resume();
-        continue;
-      }
-      const chunks: Buffer[] = [];
-      for await (const c of part.file) chunks.push(c as Buffer);
-      if (part.file.truncated) {
-        throw new UserError('fileTooLarge', Math.floor(ctx.settings.uploadMaxBytes / (1024 * 1024)) || 1);
-      }
-      bytes = Buffer.concat(chunks);
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
-    }
-  }
-  if (!bytes || bytes.length === 0) throw new UserError('fileMissing');
-  const kind = sniff(bytes);
-  if (!kind) throw new UserError('fileType');
-  return { bytes, kind, fields };
-}
 
 function sendFile(reply: FastifyReply, file: string, mime: string, maxAge: number) {
   return reply
@@ -60,11 +24,12 @@ function sendFile(reply: FastifyReply, file: string, mime: string, maxAge: numbe
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The kind of file comes from its bytes; the declared type and the client's file name are ignored.
   app.post('/file/upload', async (req) => {
     const user = requireUser(ctx, req);
-    const upload = await readUpload(ctx, req);
-    const name = await ctx.files.save(upload.bytes, upload.kind);
-    ctx.store.insertFile(name, user.id, upload.kind.kind, upload.bytes.length, ctx.now());
+    const name = await ctx.uploads.receive(req, user.id, async (upload) =>
+      ctx.uploads.keep(upload, user.id, upload.kind.kind),
+    );
     return ok(fileUrl(ctx, name));
   });
 

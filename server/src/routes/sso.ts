@@ -39,7 +39,7 @@ export function ssoRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/sso/login',
     { schema: { body: LoginBody }, config: tight },
-    async (req) => ok(await ctx.accounts.login(req.body.userLoginName, req.body.password)),
+    async (req) => ok(await ctx.accounts.login(req.body.userLoginName, req.body.password, req.ip)),
   );
 
   app.get('/sso/getUserInfo', { config: loose }, async (req) => ok(ctx.accounts.userInfo(requireUser(ctx, req))));

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
+import type { Store } from '../db/store.ts';
+import { megabytes, UserError } from '../envelope.ts';
+import { Slots } from '../limits.ts';
+import type { Settings } from '../settings.ts';
+import { sniff, type Sniffed } from './sniff.ts';
+import type { FileStore } from './storage.ts';
+
+/** Leading bytes that tell the kind of a file (the longest signature ends at byte 18). */
+const SNIFF_BYTES = 32;
+
+/** An upload on disk in the incoming folder, not yet accepted. */
+export interface Received {
+  path: string;
+  size: number;
+  kind: Sniffed;
+  /** The form's text fields, whether they came before or after the file. */
+  fields: Record<string, string>;
+}
+
+/**
+ * Receives uploads: a multipart form's "file" part is streamed to a temporary file while its
+ * leading bytes and the size cap are checked, so no upload is ever held whole in memory. Uploads in
+ * flight are limited per account and overall; the account's quota and upload rate and the disk's
+ * free-space reserve are checked before a byte is read and again, with the real size, on acceptance.
+ */
+export class Uploads {
+  private readonly slots: Slots;
+  private readonly inFlight = new Set<string>();
+
+  constructor(
+    private readonly settings: Settings,
+    private readonly store: Store,
+    private readonly files: FileStore,
+    private readonly now: () => number,
+  ) {
+    this.slots = new Slots(settings.uploadsMax, settings.uploadsPerUser, { user: 'busy', total: 'busy' });
+  }
+
+  /** Uploads being received now. */
+  get active(): number {
+    return this.slots.active;
+  }
+  /** Whether a path of the incoming folder belongs to an upload being received now. */
+  isReceiving(file: string): boolean {
+    return this.inFlight.has(file);
+  }
+
+  /**
+   * Receives the upload of the request and hands it to `use`, which may accept it with `keep`.
+   * Whatever happens, the temporary file is gone and the slot free when this returns.
+   */
+  async receive<T>(req: FastifyRequest, userId: string, use: (upload: Received) => Promise<T>): Promise<T> {
+    if (!req.isMultipart()) throw new UserError('fileMissing');
+    const slot = this.slots.acquire(userId);
+    if (typeof slot === 'string') throw new UserError(slot);
+    const tmp = this.files.incomingPath();
+    this.inFlight.add(tmp);
+    try {
+      this.checkAccount(userId, 1);
+      await this.checkFreeSpace();
+      const form = await this.readForm(req, tmp);
+      return await use({ path: tmp, ...form });
+    } finally {
+      await fs.promises.rm(tmp, { force: true });
+      this.inFlight.delete(tmp);
+      slot();
+    }
+  }
+
+  /**
+   * Accepts a received upload: moves it into place and records it (with `also`, given the stored
+   * name, in the same transaction), or refuses when it would pass the account's quota or rate.
+   * Answers the stored name.
+   */
+  keep(upload: Received, userId: string, kind: string, also?: (name: string) => void): string {
+    const name = this.files.newName(upload.kind);
+    const target = this.files.pathOf(name)!;
+    let placed = false;
+    try {
+      this.store.atomically(() => {
+        this.checkAccount(userId, upload.size);
+        this.store.insertFile({ name, userId, kind, size: upload.size, now: this.now() });
+        also?.(name);
+        fs.renameSync(upload.path, target);
+        placed = true;
+      });
+    } catch (err) {
+      // The commit itself failed (a full database) after the file was moved.
+      if (placed) fs.rmSync(target, { force: true });
+      throw err;
+    }
+    return name;
+  }
+
+  /** Refuses when `size` more bytes would pass the account's quota or its upload rate. */
+  private checkAccount(userId: string, size: number): void {
+    const s = this.settings;
+    if (this.store.storedBytes(userId) + size > s.storageQuotaBytes) {
+      throw new UserError('uploadQuota', megabytes(s.storageQuotaBytes));
+    }
+    const windowMs = s.uploadRateWindowSeconds * 1000;
+    const now = this.now();
+    const recent = this.store.uploadsSince(userId, now - windowMs);
+    let total = recent.reduce((sum, r) => sum + r.size, size);
+    if (total <= s.uploadRateBytes) return;
+    // When enough of the window's uploads will have left it for this one to fit.
+    let waitMs = windowMs;
+    for (const r of recent) {
+      total -= r.size;
+      if (total <= s.uploadRateBytes) {
+        waitMs = r.created_at + windowMs - now;
+        break;
+      }
+    }
+    throw new UserError('uploadRate', Math.max(1, Math.ceil(waitMs / 60_000)));
+  }
+
+  /** Keeps the reserve free even if every upload in flight reaches the size cap. */
+  private async checkFreeSpace(): Promise<void> {
+    const free = await this.files.freeBytes();
+    if (free === null) return;
+    const s = this.settings;
+    if (free < s.storageReserveBytes + this.slots.active * s.uploadMaxBytes) throw new UserError('storageLow');
+  }
+
+  private async readForm(req: FastifyRequest, tmp: string): Promise<Omit<Received, 'path'>> {
+    const fields: Record<string, string> = {};
+    let file: { size: number; kind: Sniffed | null } | undefined;
+    // The parser waits for the request's end or close; a request that closed before it started
+    // (the client left, the HTTP parser refused the rest) would never answer it.
+    const gone = new Promise<never>((_, reject) => {
+      const raw = req.raw;
+      const fail = () => reject(new UserError('uploadBroken'));
+      if (raw.destroyed && !raw.readableEnded) fail();
+      else raw.once('close', () => raw.readableEnded || fail());
+    });
+    gone.catch(() => {});
+    const parts = req.parts()[Symbol.asyncIterator]();
+    for (;;) {
+      let step: IteratorResult<Awaited<ReturnType<typeof parts.next>>['value']>;
+      try {
+        step = await Promise.race([parts.next(), gone]);
+      } catch (err) {
+        throw parseFailure(err);
+      }
+      if (step.done) break;
+      const part = step.value;
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume();
+          continue;
+        }
+        file = await this.writeFile(part.file, tmp);
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
+    }
+    if (!file || file.size === 0) throw new UserError('fileMissing');
+    if (!file.kind) throw new UserError('fileType');
+    return { size: file.size, kind: file.kind, fields };
+  }
+
+  /**
+   * Streams one file part to `tmp`, refusing as soon as its first bytes or its size say no. One
+   * chunk at a time is written and awaited, so an upload holds no more than the chunk in hand.
+   */
+  private async writeFile(source: Readable, tmp: string): Promise<{ size: number; kind: Sniffed | null }> {
+    const cap = this.settings.uploadMaxBytes;
+    const tooLarge = new UserError('fileTooLarge', megabytes(cap));
+    // Past the cap the parser drops the rest of the part; stop reading at once instead.
+    source.once('limit', () => source.destroy(tooLarge));
+    let head: Buffer = Buffer.alloc(0);
+    let kind: Sniffed | null | undefined;
+    let size = 0;
+    const fh = await fs.promises.open(tmp, 'wx', 0o640);
+    try {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        if (kind === undefined) {
+          head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
+          if (head.length >= SNIFF_BYTES && !(kind = sniff(head))) throw new UserError('fileType');
+        }
+        size += chunk.length;
+        for (let at = 0; at < chunk.length;) at += (await fh.write(chunk, at)).bytesWritten;
+      }
+    } catch (err) {
+      source.destroy();
+      throw err instanceof UserError || isFileSystemError(err) ? err : parseFailure(err);
+    } finally {
+      await fh.close();
+    }
+    if ((source as Readable & { truncated?: boolean }).truncated) throw tooLarge;
+    return { size, kind: kind === undefined ? sniff(head) : kind };
+  }
+}
+
+/** A file write failed (a full disk, a lost folder): answered as what it is, not as a bad upload. */
+const isFileSystemError = (err: unknown) => typeof (err as { syscall?: unknown })?.syscall === 'string';
+
+/**
+ * What the multipart parser throws (no or a wrong boundary, a body cut short, a client that left,
+ * too many parts) is the client's malformed upload, answered with a message instead of code 500.
+ */
+function parseFailure(err: unknown): UserError {
+  return err instanceof UserError ? err : new UserError('uploadBroken');
+}
