@@ -1,0 +1,138 @@
+import { Lexer, type Token, type TokensList } from 'marked';
+
+/** The options every answer is read with: GitHub-flavoured Markdown, as react-native-marked reads it. */
+export const LEXER_OPTIONS = { gfm: true } as const;
+
+/** A full parse of `text` with marked's lexer: what the incremental result must always equal. */
+export function lexAll(text: string): TokensList {
+  return new Lexer(LEXER_OPTIONS).lex(text);
+}
+
+export interface MarkdownBlocks {
+  /** The top-level tokens of the whole text, `space` tokens included, in order. */
+  readonly tokens: readonly Token[];
+  /** How many leading tokens are frozen: they keep their objects on every later update. */
+  readonly frozenCount: number;
+}
+
+const EMPTY: MarkdownBlocks = { tokens: [], frozenCount: 0 };
+
+/** How many non-space blocks stay open at the end: the last one grows, the one before may still merge. */
+const OPEN_BLOCKS = 2;
+/**
+ * How many whole lines must follow a block before it is frozen. Where a paragraph ends can depend
+ * on the two lines after it (a table's header and delimiter rows interrupt it), and a line still
+ * being written can turn into anything.
+ */
+const SETTLED_LINES = 2;
+
+/**
+ * Lexes a text that grows at its end (a streamed answer) without lexing it all again on every
+ * fragment. A top-level block with at least two blocks and two whole lines after it can no longer
+ * change when text is appended, so it is frozen: kept as the same token object, and the text after
+ * the frozen blocks (the tail) is the only part lexed again. Any other change (a shorter or
+ * different text) starts afresh.
+ *
+ * A reference-style link definition can change a block anywhere before it, so once the text holds
+ * one every update is a full parse.
+ */
+export class IncrementalLexer {
+  /** The last text as given. */
+  private source = '';
+  /** `source` with its line ends as the lexer reads them (CR LF and CR become LF). */
+  private text = '';
+  private frozen: Token[] = [];
+  /** Where in `text` the tail starts: the frozen blocks' raw texts joined are `text.slice(0, tailStart)`. */
+  private tailStart = 0;
+  private tail: Token[] = [];
+  /** Blocks ending at or before this offset of `text` have `SETTLED_LINES` whole lines after them. */
+  private settledEnd = 0;
+  private wholeParse = false;
+  private last: MarkdownBlocks = EMPTY;
+
+  update(next: string): MarkdownBlocks {
+    if (next === this.source) return this.last;
+    if (next.length > this.source.length && next.startsWith(this.source)) {
+      this.append(next.slice(this.source.length));
+    } else {
+      this.restart(next);
+    }
+    this.source = next;
+    this.last = this.wholeParse ? this.lexWhole() : this.lexTail();
+    return this.last;
+  }
+
+  private append(piece: string): void {
+    // A CR that ended the last piece already stands for its line end; the LF after it adds none.
+    let added = this.source.endsWith('\r') && piece.startsWith('\n') ? piece.slice(1) : piece;
+    if (added.includes('\r')) added = added.replace(/\r\n?/g, '\n');
+    this.text += added;
+  }
+
+  private restart(next: string): void {
+    this.text = next.includes('\r') ? next.replace(/\r\n?/g, '\n') : next;
+    this.frozen = [];
+    this.tailStart = 0;
+    this.tail = [];
+    this.settledEnd = 0;
+    this.wholeParse = false;
+  }
+
+  private lexWhole(): MarkdownBlocks {
+    return { tokens: lexAll(this.text), frozenCount: 0 };
+  }
+
+  private lexTail(): MarkdownBlocks {
+    const src = this.text.slice(this.tailStart);
+    const lexed = lexAll(src);
+    // The lexer's blocks always cover their source exactly; if they ever do not, the boundaries
+    // cannot be trusted, and a full parse is the only safe answer.
+    if (hasKeys(lexed.links) || rawLength(lexed) !== src.length) {
+      this.wholeParse = true;
+      this.frozen = [];
+      this.tail = [];
+      return this.lexWhole();
+    }
+    const fresh: Token[] = lexed.slice();
+    // Leading tail blocks whose source did not change keep their objects, so their rows skip too;
+    // but only blocks that were settled already: the same source can hold other inner blocks
+    // depending on the lines after it.
+    const previous = this.tail;
+    for (let i = 0, end = this.tailStart; i < fresh.length && i < previous.length; i++) {
+      end += previous[i].raw.length;
+      if (end > this.settledEnd || previous[i].raw !== fresh[i].raw || previous[i].type !== fresh[i].type) break;
+      fresh[i] = previous[i];
+    }
+    let openFrom = fresh.length;
+    for (let seen = 0; openFrom > 0 && seen < OPEN_BLOCKS; ) {
+      openFrom--;
+      if (fresh[openFrom].type !== 'space') seen++;
+    }
+    this.settledEnd = settledBoundary(this.text);
+    let frozenNow = 0;
+    for (; frozenNow < openFrom && this.tailStart + fresh[frozenNow].raw.length <= this.settledEnd; frozenNow++) {
+      this.frozen.push(fresh[frozenNow]);
+      this.tailStart += fresh[frozenNow].raw.length;
+    }
+    this.tail = fresh.slice(frozenNow);
+    return { tokens: this.frozen.concat(this.tail), frozenCount: this.frozen.length };
+  }
+}
+
+/** The last offset after which `SETTLED_LINES` whole lines still follow. */
+function settledBoundary(text: string): number {
+  let at = text.length;
+  for (let i = 0; i < SETTLED_LINES && at > 0; i++) at = text.lastIndexOf('\n', at - 1);
+  return Math.max(0, at);
+}
+
+function hasKeys(links: object): boolean {
+  for (const key in links) if (Object.hasOwn(links, key)) return true;
+  return false;
+}
+
+function rawLength(tokens: readonly Token[]): number {
+  let length = 0;
+  for (const token of tokens) length += token.raw.length;
+  return length;
+}
