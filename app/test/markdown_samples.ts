@@ -83,7 +83,7 @@ export function seeded(seed: number): () => number {
 export function fragmentsOf(text: string, max: number, seed = 1): string[] {
   const next = seeded(seed);
   const pieces: string[] = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     const size = 1 + Math.floor(next() * max);
     pieces.push(text.slice(at, at + size));
     at += size;
@@ -114,7 +114,9 @@ export function longAnswer(size: number, seed = 3): string {
     for (let i = 0; i < n; i++) {
       const w = pick(words);
       const style = next();
-      parts.push(style < 0.08 ? `**${w}**` : style < 0.14 ? `\`${w}\`` : style < 0.18 ? `[${w}](https://example.com/${i})` : w);
+      parts.push(
+        style < 0.08 ? `**${w}**` : style < 0.14 ? `\`${w}\`` : style < 0.18 ? `[${w}](https://example.com/${i})` : w,
+      );
     }
     return `${parts.join(' ')}.`;
   };
@@ -122,8 +124,10 @@ export function longAnswer(size: number, seed = 3): string {
     () => `${sentence()} ${sentence()}\n${sentence()}`,
     () => `- ${sentence()}\n- ${sentence()}\n  - ${sentence()}\n  - ${sentence()}\n- ${sentence()}`,
     () => `1. ${sentence()}\n2. ${sentence()}\n3. ${sentence()}`,
-    () => `\`\`\`${pick(['js', 'python', 'ts', ''])}\nconst x = ${Math.floor(next() * 100)};\n\nfor (let i = 0; i < x; i++) {\n  console.log(i); // 循环\n}\n\`\`\``,
-    () => `| 名称 | value | note |\n|---|:---:|---|\n| ${pick(words)} | ${Math.floor(next() * 1000)} | ${sentence()} |\n| ${pick(words)} | ${Math.floor(next() * 1000)} | ok |`,
+    () =>
+      `\`\`\`${pick(['js', 'python', 'ts', ''])}\nconst x = ${Math.floor(next() * 100)};\n\nfor (let i = 0; i < x; i++) {\n  console.log(i); // 循环\n}\n\`\`\``,
+    () =>
+      `| 名称 | value | note |\n|---|:---:|---|\n| ${pick(words)} | ${Math.floor(next() * 1000)} | ${sentence()} |\n| ${pick(words)} | ${Math.floor(next() * 1000)} | ok |`,
     () => `> ${sentence()}\n> ${sentence()}`,
     () => `### ${pick(words)} ${Math.floor(next() * 100)}`,
   ];

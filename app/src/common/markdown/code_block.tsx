@@ -54,10 +54,7 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
   const palette = MARKDOWN_PALETTES[tone];
   const language = languageOf(info);
   const highlighter = useHighlighter(complete && language !== '');
-  const runs = useMemo(
-    () => (highlighter ? highlighter(code, language) : null),
-    [highlighter, code, language],
-  );
+  const runs = useMemo(() => (highlighter ? highlighter(code, language) : null), [highlighter, code, language]);
   const copy = useCallback(() => {
     copyToClipboard(code).then(
       () => showSuccess(i18.copy_succ),

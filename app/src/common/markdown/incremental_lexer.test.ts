@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { Token } from 'marked';
 
 import { IncrementalLexer, lexAll } from '@/common/markdown/incremental_lexer';
@@ -64,11 +64,56 @@ describe('a streamed answer lexes to the same blocks as a full parse at every st
     // Block starts and markers, line ends and words, often; what swallows the rest of the text
     // (fences, raw HTML, indented code) rarely, so most texts hold many blocks.
     const common = fc.constantFrom(
-      '# ', '## ', '- ', '  - ', '1. ', '> ', '|', ' | ', '---', '===', '*', '**', '_', '`', '[a](http://x)',
-      '![i](http://x/i.png)', '\n', '\n', '\n', '\n\n', '\n\n', '\r\n', 'word ', 'text', '中文', '。', 'x', '1',
-      '1.', '2)', ':', '[', ']', '(', ')', '\\', '&amp;', '[ ] ', '[x] ',
+      '# ',
+      '## ',
+      '- ',
+      '  - ',
+      '1. ',
+      '> ',
+      '|',
+      ' | ',
+      '---',
+      '===',
+      '*',
+      '**',
+      '_',
+      '`',
+      '[a](http://x)',
+      '![i](http://x/i.png)',
+      '\n',
+      '\n',
+      '\n',
+      '\n\n',
+      '\n\n',
+      '\r\n',
+      'word ',
+      'text',
+      '中文',
+      '。',
+      'x',
+      '1',
+      '1.',
+      '2)',
+      ':',
+      '[',
+      ']',
+      '(',
+      ')',
+      '\\',
+      '&amp;',
+      '[ ] ',
+      '[x] ',
       // Single markers: their meaning (heading, rule, list, setext line) depends on what follows.
-      '#', '-', '+', '=', '>', '~', ' ', '  ', '|-', ':-:',
+      '#',
+      '-',
+      '+',
+      '=',
+      '>',
+      '~',
+      ' ',
+      '  ',
+      '|-',
+      ':-:',
     );
     const rare = fc.constantFrom('```', '~~~', '    ', '\t', '<div>', '</div>', '<!--', '-->');
     const text = fc

@@ -102,7 +102,9 @@ describe('the answer view', () => {
   test('an image loads through the image cache and fills its box; a tap opens its address', () => {
     render(
       <MarkdownView
-        text={'![radar](https://example.com/r.png)\n\n[![logo](https://example.com/l.png)](https://example.com/home)\n\n![none]()'}
+        text={
+          '![radar](https://example.com/r.png)\n\n[![logo](https://example.com/l.png)](https://example.com/home)\n\n![none]()'
+        }
       />,
     );
     const images = screen.UNSAFE_getAllByType(ExpoImage);
@@ -114,41 +116,48 @@ describe('the answer view', () => {
     const boxes = screen.getAllByTestId('markdown-image');
     expect(boxes.map((b) => b.props.accessibilityLabel)).toEqual(['radar', 'logo', 'none']);
     boxes.forEach((box) => fireEvent.press(box));
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://example.com/r.png'], ['https://example.com/home']]);
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([
+      ['https://example.com/r.png'],
+      ['https://example.com/home'],
+    ]);
   });
 });
 
 describe('code blocks', () => {
-  const TWO_BLOCKS = 'Intro\n\n```ts\nconst answer = 42; // a very long line that must not wrap inside the bubble\n```\n\n    indented();\n';
+  const TWO_BLOCKS =
+    'Intro\n\n```ts\nconst answer = 42; // a very long line that must not wrap inside the bubble\n```\n\n    indented();\n';
 
   test.each([
     ['en', 'Copy code', 'Copy success'],
     ['zh', '复制代码', '拷贝成功'],
-  ] as const)('[%s] monospace, sideways scrolling, the language, and a copy button per block', async (lang, label, toast) => {
-    switchLanguage(lang);
-    render(<MarkdownView text={TWO_BLOCKS} />);
-    expect(screen.getByText('ts')).toBeTruthy();
-    const code = screen.getByText('indented();');
-    expect(flat(code).fontFamily).toBe(MONOSPACE);
-    let scroller: ReactTestInstance | null = code;
-    while (scroller && scroller.type !== ScrollView) scroller = scroller.parent;
-    expect(scroller?.props.horizontal).toBe(true);
+  ] as const)(
+    '[%s] monospace, sideways scrolling, the language, and a copy button per block',
+    async (lang, label, toast) => {
+      switchLanguage(lang);
+      render(<MarkdownView text={TWO_BLOCKS} />);
+      expect(screen.getByText('ts')).toBeTruthy();
+      const code = screen.getByText('indented();');
+      expect(flat(code).fontFamily).toBe(MONOSPACE);
+      let scroller: ReactTestInstance | null = code;
+      while (scroller && scroller.type !== ScrollView) scroller = scroller.parent;
+      expect(scroller?.props.horizontal).toBe(true);
 
-    const buttons = screen.getAllByRole('button', { name: label });
-    expect(buttons).toHaveLength(2);
-    fireEvent.press(buttons[1]);
-    expect(await Clipboard.getStringAsync()).toBe('indented();');
-    fireEvent.press(buttons[0]);
-    expect(await Clipboard.getStringAsync()).toBe(
-      'const answer = 42; // a very long line that must not wrap inside the bubble',
-    );
-    await waitFor(() =>
-      expect(toastStore.getSnapshot().map((t) => [t.kind, t.message])).toEqual([
-        ['success', toast],
-        ['success', toast],
-      ]),
-    );
-  });
+      const buttons = screen.getAllByRole('button', { name: label });
+      expect(buttons).toHaveLength(2);
+      fireEvent.press(buttons[1]);
+      expect(await Clipboard.getStringAsync()).toBe('indented();');
+      fireEvent.press(buttons[0]);
+      expect(await Clipboard.getStringAsync()).toBe(
+        'const answer = 42; // a very long line that must not wrap inside the bubble',
+      );
+      await waitFor(() =>
+        expect(toastStore.getSnapshot().map((t) => [t.kind, t.message])).toEqual([
+          ['success', toast],
+          ['success', toast],
+        ]),
+      );
+    },
+  );
 
   test('a block is coloured once complete, never while it is the streaming tail', async () => {
     const block = '```ts\nconst x = 1;\n```';
@@ -175,7 +184,10 @@ describe('a growing answer', () => {
     // A memoised component's instances carry the function it wraps as their type.
     const rows = screen.UNSAFE_getAllByType((MarkdownBlockRow as unknown as { type: React.FC }).type);
     return new Map(
-      rows.map((row) => [row.props.token, { complete: row.props.complete, props: (row.children[0] as ReactTestInstance).props }]),
+      rows.map((row) => [
+        row.props.token,
+        { complete: row.props.complete, props: (row.children[0] as ReactTestInstance).props },
+      ]),
     );
   }
 
