@@ -39,21 +39,24 @@ const SETTLED_LINES = 2;
 export class IncrementalLexer {
   /** The last text as given. */
   private source = '';
-  /** `source` with its line ends as the lexer reads them (CR LF and CR become LF). */
-  private text = '';
   private frozen: Token[] = [];
-  /** Where in `text` the tail starts: the frozen blocks' raw texts joined are `text.slice(0, tailStart)`. */
-  private tailStart = 0;
+  /**
+   * The text after the frozen blocks, with its line ends as the lexer reads them (CR LF and CR
+   * become LF). Only this part is kept as a string of its own: slicing or searching the whole
+   * answer on every fragment would copy it every time.
+   */
+  private tailText = '';
   private tail: Token[] = [];
-  /** Blocks ending at or before this offset of `text` have `SETTLED_LINES` whole lines after them. */
+  /** Tail blocks ending at or before this offset of `tailText` have `SETTLED_LINES` whole lines after them. */
   private settledEnd = 0;
   private wholeParse = false;
   private last: MarkdownBlocks = EMPTY;
 
   update(next: string): MarkdownBlocks {
     if (next === this.source) return this.last;
-    if (next.length > this.source.length && next.startsWith(this.source)) {
-      this.append(next.slice(this.source.length));
+    // Comparing a slice is many times faster than startsWith on a long two-byte string in V8.
+    if (next.length > this.source.length && next.slice(0, this.source.length) === this.source) {
+      if (!this.wholeParse) this.append(next.slice(this.source.length));
     } else {
       this.restart(next);
     }
@@ -64,26 +67,24 @@ export class IncrementalLexer {
 
   private append(piece: string): void {
     // A CR that ended the last piece already stands for its line end; the LF after it adds none.
-    let added = this.source.endsWith('\r') && piece.startsWith('\n') ? piece.slice(1) : piece;
-    if (added.includes('\r')) added = added.replace(/\r\n?/g, '\n');
-    this.text += added;
+    const added = this.source.endsWith('\r') && piece.startsWith('\n') ? piece.slice(1) : piece;
+    this.tailText += normalised(added);
   }
 
   private restart(next: string): void {
-    this.text = next.includes('\r') ? next.replace(/\r\n?/g, '\n') : next;
+    this.tailText = normalised(next);
     this.frozen = [];
-    this.tailStart = 0;
     this.tail = [];
     this.settledEnd = 0;
     this.wholeParse = false;
   }
 
   private lexWhole(): MarkdownBlocks {
-    return { tokens: lexAll(this.text), frozenCount: 0 };
+    return { tokens: lexAll(normalised(this.source)), frozenCount: 0 };
   }
 
   private lexTail(): MarkdownBlocks {
-    const src = this.text.slice(this.tailStart);
+    const src = this.tailText;
     const lexed = lexAll(src);
     // The lexer's blocks always cover their source exactly; if they ever do not, the boundaries
     // cannot be trusted, and a full parse is the only safe answer.
@@ -91,6 +92,7 @@ export class IncrementalLexer {
       this.wholeParse = true;
       this.frozen = [];
       this.tail = [];
+      this.tailText = '';
       return this.lexWhole();
     }
     const fresh: Token[] = lexed.slice();
@@ -98,25 +100,32 @@ export class IncrementalLexer {
     // but only blocks that were settled already: the same source can hold other inner blocks
     // depending on the lines after it.
     const previous = this.tail;
-    for (let i = 0, end = this.tailStart; i < fresh.length && i < previous.length; i++) {
+    for (let i = 0, end = 0; i < fresh.length && i < previous.length; i++) {
       end += previous[i].raw.length;
       if (end > this.settledEnd || previous[i].raw !== fresh[i].raw || previous[i].type !== fresh[i].type) break;
       fresh[i] = previous[i];
     }
     let openFrom = fresh.length;
-    for (let seen = 0; openFrom > 0 && seen < OPEN_BLOCKS;) {
+    for (let seen = 0; openFrom > 0 && seen < OPEN_BLOCKS; ) {
       openFrom--;
       if (fresh[openFrom].type !== 'space') seen++;
     }
-    this.settledEnd = settledBoundary(this.text);
+    const settled = settledBoundary(src);
     let frozenNow = 0;
-    for (; frozenNow < openFrom && this.tailStart + fresh[frozenNow].raw.length <= this.settledEnd; frozenNow++) {
+    let frozenLength = 0;
+    for (; frozenNow < openFrom && frozenLength + fresh[frozenNow].raw.length <= settled; frozenNow++) {
       this.frozen.push(fresh[frozenNow]);
-      this.tailStart += fresh[frozenNow].raw.length;
+      frozenLength += fresh[frozenNow].raw.length;
     }
     this.tail = fresh.slice(frozenNow);
+    this.tailText = src.slice(frozenLength);
+    this.settledEnd = settled - frozenLength;
     return { tokens: this.frozen.concat(this.tail), frozenCount: this.frozen.length };
   }
+}
+
+function normalised(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
 }
 
 /** The last offset after which `SETTLED_LINES` whole lines still follow. */
