@@ -106,7 +106,7 @@ export class IncrementalLexer {
       fresh[i] = previous[i];
     }
     let openFrom = fresh.length;
-    for (let seen = 0; openFrom > 0 && seen < OPEN_BLOCKS; ) {
+    for (let seen = 0; openFrom > 0 && seen < OPEN_BLOCKS;) {
       openFrom--;
       if (fresh[openFrom].type !== 'space') seen++;
     }

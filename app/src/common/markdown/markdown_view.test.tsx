@@ -30,6 +30,20 @@ function shownText(): string {
   return out.join('');
 }
 
+function enclosingScrollView(node: ReactTestInstance): ReactTestInstance | null {
+  let at: ReactTestInstance | null = node;
+  while (at && at.type !== ScrollView) at = at.parent;
+  return at;
+}
+
+/** The text a piece of text is nested in. */
+function outerText(node: ReactTestInstance): ReactTestInstance {
+  let at = node.parent;
+  while (at && (at.type !== 'Text' || at.props.children === node.props.children)) at = at.parent;
+  if (!at) throw new Error('not inside another text');
+  return at;
+}
+
 function switchLanguage(lang: 'en' | 'zh') {
   i18n.reset({ languageCode: lang, countryCode: lang === 'zh' ? 'CN' : 'US' });
   GlobalConstants.setLanguageCode(lang);
@@ -120,6 +134,17 @@ describe('the answer view', () => {
       ['https://example.com/r.png'],
       ['https://example.com/home'],
     ]);
+  });
+
+  test('a table: a bold header, cells aligned as written, each cell one line of text, sideways scrolling', () => {
+    render(<MarkdownView text={'| 城市 | Wind |\n|:---|---:|\n| 北京 | **5** m/s |'} />);
+    expect(enclosingScrollView(screen.getByTestId('markdown-table'))?.props.horizontal).toBe(true);
+    expect(flat(outerText(screen.getByText('城市')))).toMatchObject({ fontWeight: '700', textAlign: 'left' });
+    // "**5** m/s": two pieces in one line of the cell, aligned right as its column says.
+    const cell = outerText(screen.getByText('5'));
+    expect(flat(cell)).toMatchObject({ textAlign: 'right' });
+    expect(cell.findAllByType(Text).some((t) => t.props.children === ' m/s')).toBe(true);
+    expect(shownText()).toBe('城市Wind北京5 m/s');
   });
 });
 
