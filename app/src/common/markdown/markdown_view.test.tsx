@@ -39,7 +39,7 @@ function enclosingScrollView(node: ReactTestInstance): ReactTestInstance | null 
 /** The text a piece of text is nested in. */
 function outerText(node: ReactTestInstance): ReactTestInstance {
   let at = node.parent;
-  while (at && (at.type !== 'Text' || at.props.children === node.props.children)) at = at.parent;
+  while (at && ((at.type as unknown) !== 'Text' || at.props.children === node.props.children)) at = at.parent;
   if (!at) throw new Error('not inside another text');
   return at;
 }

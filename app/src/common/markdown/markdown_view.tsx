@@ -1,6 +1,6 @@
 import type { Token } from 'marked';
 import React, { memo, useMemo, useRef } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IncrementalLexer } from './incremental_lexer';
 import { useMarkdownEngine, type MarkdownEngine } from './markdown_loader';
@@ -91,6 +91,11 @@ export function markdownWidget(
 }
 
 const styles = StyleSheet.create({
-  root: { alignSelf: 'stretch' },
+  root: {
+    alignSelf: 'stretch',
+    // Phones never select text that does not ask for it; the browser needs telling, for the list
+    // markers and the table cells the library draws.
+    ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null),
+  },
   plain: { fontSize: BODY_SIZE, lineHeight: 22 },
 });
