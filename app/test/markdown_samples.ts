@@ -67,15 +67,12 @@ export const REFERENCE_ANSWER = `See [the docs][docs] for more.
 After the definition.
 `;
 
-/** A seeded generator (mulberry32), so every run cuts the same fragments. */
+/** A seeded generator (a linear congruential one is plenty for cutting text), so every run cuts the same. */
 export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
+  let state = seed >>> 0;
   return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 4294967296;
   };
 }
 
