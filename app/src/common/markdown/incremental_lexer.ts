@@ -1,11 +1,12 @@
 import { Lexer, type Token, type TokensList } from 'marked';
 
-/** The options every answer is read with: GitHub-flavoured Markdown, as react-native-marked reads it. */
-export const LEXER_OPTIONS = { gfm: true } as const;
-
-/** A full parse of `text` with marked's lexer: what the incremental result must always equal. */
+/**
+ * A full parse of `text` with marked's lexer, as react-native-marked reads it (GitHub-flavoured):
+ * what the incremental result must always equal. The lexer keeps its tokenizer in the options it
+ * is given, so each parse gets options of its own.
+ */
 export function lexAll(text: string): TokensList {
-  return new Lexer(LEXER_OPTIONS).lex(text);
+  return new Lexer({ gfm: true }).lex(text);
 }
 
 export interface MarkdownBlocks {

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { Profiler, useSyncExternalStore } from 'react';
 
+import { loadHighlighter } from '@/common/markdown/code_highlight';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { MarkdownView } from '@/common/markdown/markdown_view';
 import { FrameScheduler } from '@/common/utils/frame_scheduler';
@@ -13,7 +14,8 @@ import { MIXED_ANSWER, fragmentsOf } from '../../../test/markdown_samples';
  */
 const nextFrame = () => jest.advanceTimersByTime(16);
 
-beforeAll(() => preloadMarkdown());
+// Loaded up front: the answer's code block is coloured once it is frozen.
+beforeAll(() => Promise.all([preloadMarkdown(), loadHighlighter()]));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
