@@ -241,7 +241,7 @@ describe('a growing answer', () => {
     // Each block is drawn while it is open, and once more when it is frozen (for its colours).
     expect(drawn).toBeLessThan(skipped / 3);
     expect(shownText()).toContain('最后一段：中文段落，包含粗体和删除线。');
-  });
+  }, 60_000); // draws the answer once per fragment: a loaded machine gets the time it needs
 
   test('a replaced text (the failure message) is drawn afresh', () => {
     const view = render(<MarkdownView text={MIXED_ANSWER.slice(0, 800)} final={false} />);

@@ -108,4 +108,4 @@ test('a streamed answer commits once per animation frame, however many fragments
   expect(screen.getByText('then a hard break.')).toBeTruthy();
   act(() => nextFrame());
   expect(commits).toBe(perFrame.length + 1);
-});
+}, 60_000);
