@@ -21,6 +21,19 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The system clipboard, kept in memory, so a test can read back what the app copied.
+jest.mock('expo-clipboard', () => {
+  let text = '';
+  return {
+    setStringAsync: jest.fn(async (value: string) => {
+      text = value;
+      return true;
+    }),
+    getStringAsync: jest.fn(async () => text),
+    hasStringAsync: jest.fn(async () => text !== ''),
+  };
+});
+
 // `expo/fetch` streams response bodies through a native module. Under Jest its contract is served by
 // Node's own fetch, which the Expo runtime keeps as `originalfetch` when it installs its global one.
 jest.mock('expo/fetch', () => {

@@ -41,6 +41,7 @@ export const enUS: ZhCH = {
   welcome: 'Welcome',
   enter_credentials: 'Enter your credentials',
   copy_succ: 'Copy success',
+  copy_code: 'Copy code',
   empty: 'Empty',
   message_history: 'Chat history',
   plaza: 'AI square',

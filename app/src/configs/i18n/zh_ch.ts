@@ -40,6 +40,8 @@ export interface ZhCH {
   readonly welcome: string;
   readonly enter_credentials: string;
   readonly copy_succ: string;
+  /** The copy button of a code block in an answer (also its screen-reader label). */
+  readonly copy_code: string;
   readonly empty: string;
   readonly message_history: string;
   readonly plaza: string;
@@ -98,6 +100,7 @@ export const zhCH: ZhCH = {
   welcome: '欢迎来到',
   enter_credentials: '输入您的凭证以继续',
   copy_succ: '拷贝成功',
+  copy_code: '复制代码',
   empty: '无内容',
   message_history: '会话历史',
   plaza: 'AI 广场',

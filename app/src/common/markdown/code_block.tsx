@@ -1,0 +1,142 @@
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+
+import { copyToClipboard } from '@/common/extensions/string_extensions';
+import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { Log } from '@/common/utils/log';
+import { useI18n } from '@/configs/i18n';
+
+import { loadHighlighter, loadedHighlighter, type CodeRun, type Highlighter } from './code_highlight';
+import { SYNTAX_COLOURS } from './code_theme';
+import { MARKDOWN_PALETTES, MONOSPACE, type MarkdownTone } from './markdown_theme';
+
+export interface CodeBlockProps {
+  code: string;
+  /** The fence's info string; its first word names the language. */
+  info?: string;
+  tone: MarkdownTone;
+  /** True once the block can no longer change: only then is it coloured. */
+  complete: boolean;
+}
+
+/** The language named by a fence's info string ("ts {1,3}" → "ts"), lower case. */
+export function languageOf(info: string | undefined): string {
+  return (info ?? '').trim().split(/\s+/)[0].toLowerCase();
+}
+
+/** The highlighter once it is loaded; asks for it only when `wanted`. */
+function useHighlighter(wanted: boolean): Highlighter | undefined {
+  const [highlighter, setHighlighter] = useState(loadedHighlighter);
+  useEffect(() => {
+    if (!wanted || highlighter) return;
+    let live = true;
+    loadHighlighter().then(
+      (loaded) => live && setHighlighter(() => loaded),
+      (error: unknown) => Log.e(`code highlighter failed to load: ${String(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, highlighter]);
+  return wanted ? highlighter : undefined;
+}
+
+/**
+ * A fenced or indented code block of an answer: its language and a copy button on top, the code
+ * in monospace below, scrolling sideways instead of wrapping. Colours come only once the block is
+ * complete, so a block that is still streaming costs no highlighting per frame.
+ */
+export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, complete }: CodeBlockProps) {
+  const i18 = useI18n();
+  // An indented block ends with the line break before the next block; it is not part of the code.
+  const code = source.endsWith('\n') ? source.replace(/\n+$/, '') : source;
+  const palette = MARKDOWN_PALETTES[tone];
+  const language = languageOf(info);
+  const highlighter = useHighlighter(complete && language !== '');
+  const runs = useMemo(() => (highlighter ? highlighter(code, language) : null), [highlighter, code, language]);
+  const copy = useCallback(() => {
+    copyToClipboard(code).then(
+      () => showSuccess(i18.copy_succ),
+      (error: unknown) => {
+        Log.e(`copying a code block failed: ${String(error)}`);
+        showError(null);
+      },
+    );
+  }, [code, i18]);
+
+  const codeStyle = [styles.code, { color: palette.text }];
+  return (
+    <View style={[styles.box, { backgroundColor: palette.codeBackground }]} testID="markdown-code-block">
+      <View style={[styles.header, { backgroundColor: palette.codeHeader }]}>
+        <Text style={[styles.language, { color: palette.codeMeta }]} selectable={false} numberOfLines={1}>
+          {language}
+        </Text>
+        <Pressable
+          onPress={copy}
+          accessibilityRole="button"
+          accessibilityLabel={i18.copy_code}
+          hitSlop={8}
+          style={({ pressed }) => [styles.copy, pressed ? styles.pressed : null]}
+        >
+          <CopyIcon color={palette.codeMeta} />
+          <Text style={[styles.copyText, { color: palette.codeMeta }]} selectable={false}>
+            {i18.copy_code}
+          </Text>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+        <Text style={codeStyle} selectable={false} testID={runs ? 'markdown-code-coloured' : 'markdown-code-plain'}>
+          {runs ? <ColouredRuns runs={runs} tone={tone} /> : code}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+});
+
+function ColouredRuns({ runs, tone }: { runs: readonly CodeRun[]; tone: MarkdownTone }) {
+  const colours = SYNTAX_COLOURS[tone];
+  return runs.map((run, i) => {
+    const colour = run.scope ? colours[run.scope as keyof typeof colours] : undefined;
+    if (!colour) return run.text;
+    const style: TextStyle = run.scope === 'comment' ? { color: colour, fontStyle: 'italic' } : { color: colour };
+    return (
+      <Text key={i} style={style}>
+        {run.text}
+      </Text>
+    );
+  });
+}
+
+function CopyIcon({ color }: { color: string }) {
+  return (
+    <Svg width={14} height={14} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={2} strokeLinecap="round">
+      <Rect x={9} y={9} width={13} height={13} rx={2} />
+      <Path d="M5 15H4a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h9a2 2 0 0 1 2 2v1" />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 8, overflow: 'hidden', marginBottom: 8 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 10,
+    paddingRight: 6,
+    minHeight: 30,
+  },
+  language: { fontFamily: MONOSPACE, fontSize: 12, flexShrink: 1 },
+  copy: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 6, paddingVertical: 4, borderRadius: 4 },
+  pressed: { opacity: 0.6 },
+  copyText: { fontSize: 12, marginLeft: 4 },
+  scroll: { padding: 10 },
+  code: {
+    fontFamily: MONOSPACE,
+    fontSize: 13,
+    lineHeight: 19,
+    // The browser would wrap long lines inside the scroll area; phones lay the text out unwrapped.
+    ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : null),
+  },
+});

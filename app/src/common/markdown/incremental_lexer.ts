@@ -1,0 +1,148 @@
+import { Lexer, type Token, type TokensList } from 'marked';
+
+/**
+ * A full parse of `text` with marked's lexer, as react-native-marked reads it (GitHub-flavoured):
+ * what the incremental result must always equal. The lexer keeps its tokenizer in the options it
+ * is given, so each parse gets options of its own.
+ */
+export function lexAll(text: string): TokensList {
+  return new Lexer({ gfm: true }).lex(text);
+}
+
+export interface MarkdownBlocks {
+  /** The top-level tokens of the whole text, `space` tokens included, in order. */
+  readonly tokens: readonly Token[];
+  /** How many leading tokens are frozen: they keep their objects on every later update. */
+  readonly frozenCount: number;
+}
+
+const EMPTY: MarkdownBlocks = { tokens: [], frozenCount: 0 };
+
+/** How many non-space blocks stay open at the end: the last one grows, the one before may still merge. */
+const OPEN_BLOCKS = 2;
+/**
+ * How many whole lines must follow a block before it is frozen. Where a paragraph ends can depend
+ * on the two lines after it (a table's header and delimiter rows interrupt it), and a line still
+ * being written can turn into anything.
+ */
+const SETTLED_LINES = 2;
+
+/**
+ * Lexes a text that grows at its end (a streamed answer) without lexing it all again on every
+ * fragment. A top-level block with at least two blocks and two whole lines after it can no longer
+ * change when text is appended, so it is frozen: kept as the same token object, and the text after
+ * the frozen blocks (the tail) is the only part lexed again. Any other change (a shorter or
+ * different text) starts afresh.
+ *
+ * A reference-style link definition can change a block anywhere before it, so once the text holds
+ * one every update is a full parse.
+ */
+export class IncrementalLexer {
+  /** The last text as given. */
+  private source = '';
+  private frozen: Token[] = [];
+  /**
+   * The text after the frozen blocks, with its line ends as the lexer reads them (CR LF and CR
+   * become LF). Only this part is kept as a string of its own: slicing or searching the whole
+   * answer on every fragment would copy it every time.
+   */
+  private tailText = '';
+  private tail: Token[] = [];
+  /** Tail blocks ending at or before this offset of `tailText` have `SETTLED_LINES` whole lines after them. */
+  private settledEnd = 0;
+  private wholeParse = false;
+  private last: MarkdownBlocks = EMPTY;
+
+  update(next: string): MarkdownBlocks {
+    if (next === this.source) return this.last;
+    // Comparing a slice is many times faster than startsWith on a long two-byte string in V8.
+    if (next.length > this.source.length && next.slice(0, this.source.length) === this.source) {
+      if (!this.wholeParse) this.append(next.slice(this.source.length));
+    } else {
+      this.restart(next);
+    }
+    this.source = next;
+    this.last = this.wholeParse ? this.lexWhole() : this.lexTail();
+    return this.last;
+  }
+
+  private append(piece: string): void {
+    // A CR that ended the last piece already stands for its line end; the LF after it adds none.
+    const added = this.source.endsWith('\r') && piece.startsWith('\n') ? piece.slice(1) : piece;
+    this.tailText += normalised(added);
+  }
+
+  private restart(next: string): void {
+    this.tailText = normalised(next);
+    this.frozen = [];
+    this.tail = [];
+    this.settledEnd = 0;
+    this.wholeParse = false;
+  }
+
+  private lexWhole(): MarkdownBlocks {
+    return { tokens: lexAll(normalised(this.source)), frozenCount: 0 };
+  }
+
+  private lexTail(): MarkdownBlocks {
+    const src = this.tailText;
+    const lexed = lexAll(src);
+    // The lexer's blocks always cover their source exactly; if they ever do not, the boundaries
+    // cannot be trusted, and a full parse is the only safe answer.
+    if (hasKeys(lexed.links) || rawLength(lexed) !== src.length) {
+      this.wholeParse = true;
+      this.frozen = [];
+      this.tail = [];
+      this.tailText = '';
+      return this.lexWhole();
+    }
+    const fresh: Token[] = lexed.slice();
+    // Leading tail blocks whose source did not change keep their objects, so their rows skip too;
+    // but only blocks that were settled already: the same source can hold other inner blocks
+    // depending on the lines after it.
+    const previous = this.tail;
+    for (let i = 0, end = 0; i < fresh.length && i < previous.length; i++) {
+      end += previous[i].raw.length;
+      if (end > this.settledEnd || previous[i].raw !== fresh[i].raw || previous[i].type !== fresh[i].type) break;
+      fresh[i] = previous[i];
+    }
+    let openFrom = fresh.length;
+    for (let seen = 0; openFrom > 0 && seen < OPEN_BLOCKS;) {
+      openFrom--;
+      if (fresh[openFrom].type !== 'space') seen++;
+    }
+    const settled = settledBoundary(src);
+    let frozenNow = 0;
+    let frozenLength = 0;
+    for (; frozenNow < openFrom && frozenLength + fresh[frozenNow].raw.length <= settled; frozenNow++) {
+      this.frozen.push(fresh[frozenNow]);
+      frozenLength += fresh[frozenNow].raw.length;
+    }
+    this.tail = fresh.slice(frozenNow);
+    this.tailText = src.slice(frozenLength);
+    this.settledEnd = settled - frozenLength;
+    return { tokens: this.frozen.concat(this.tail), frozenCount: this.frozen.length };
+  }
+}
+
+function normalised(text: string): string {
+  return text.includes('\r') ? text.replace(/\r\n?/g, '\n') : text;
+}
+
+/** The last offset after which `SETTLED_LINES` whole lines still follow. */
+function settledBoundary(text: string): number {
+  let at = text.length;
+  for (let i = 0; i < SETTLED_LINES && at > 0; i++) at = text.lastIndexOf('\n', at - 1);
+  return Math.max(0, at);
+}
+
+function hasKeys(links: object): boolean {
+  for (const key in links) if (Object.hasOwn(links, key)) return true;
+  return false;
+}
+
+function rawLength(tokens: readonly Token[]): number {
+  let length = 0;
+  for (const token of tokens) length += token.raw.length;
+  return length;
+}

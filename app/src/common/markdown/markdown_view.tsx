@@ -1,0 +1,101 @@
+import type { Token } from 'marked';
+import React, { memo, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { IncrementalLexer } from './incremental_lexer';
+import { useMarkdownEngine, type MarkdownEngine } from './markdown_loader';
+import { BODY_SIZE, MARKDOWN_PALETTES, type MarkdownTone } from './markdown_theme';
+
+export interface MarkdownViewProps {
+  /** The Markdown source; absent shows as empty. It may grow between renders (a streamed answer). */
+  text: string | null | undefined;
+  /** Dark body and list text, for white surfaces (the share card). Light text otherwise. */
+  darkText?: boolean;
+  /**
+   * False while the text is still streaming. Complete blocks before the tail are coloured either
+   * way; the tail's code blocks get their colours once this is true. Defaults to true.
+   */
+  final?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/**
+ * The Markdown view every answer is drawn with (GitHub-flavoured). It does not scroll: it is as
+ * tall as its content, for use inside lists. A growing text is lexed incrementally: blocks that can
+ * no longer change keep their token objects, and their rows (memoised on the token) skip rendering,
+ * so a new fragment re-renders only the last blocks.
+ */
+export function MarkdownView({ text, darkText = false, final = true, style, testID }: MarkdownViewProps) {
+  const engine = useMarkdownEngine();
+  const tone: MarkdownTone = darkText ? 'dark' : 'light';
+  const source = text ?? '';
+  return (
+    <View style={[styles.root, style]} testID={testID}>
+      {engine ? (
+        <MarkdownBlocks engine={engine} source={source} tone={tone} final={final} />
+      ) : source === '' ? null : (
+        <Text style={[styles.plain, { color: MARKDOWN_PALETTES[tone].text }]} selectable={false}>
+          {source}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function MarkdownBlocks({
+  engine,
+  source,
+  tone,
+  final,
+}: {
+  engine: MarkdownEngine;
+  source: string;
+  tone: MarkdownTone;
+  final: boolean;
+}) {
+  const lexer = useRef<IncrementalLexer | null>(null);
+  lexer.current ??= new engine.IncrementalLexer();
+  const lexing = lexer.current;
+  const blocks = useMemo(() => lexing.update(source), [lexing, source]);
+  const rows: React.ReactNode[] = [];
+  blocks.tokens.forEach((token, index) => {
+    if (token.type === 'space') return;
+    const complete = final || index < blocks.frozenCount;
+    rows.push(<MarkdownBlockRow key={index} token={token} tone={tone} complete={complete} engine={engine} />);
+  });
+  return rows;
+}
+
+/** One top-level block; re-renders only when its token (or completeness) changes. */
+export const MarkdownBlockRow = memo(function MarkdownBlockRow({
+  token,
+  tone,
+  complete,
+  engine,
+}: {
+  token: Token;
+  tone: MarkdownTone;
+  complete: boolean;
+  engine: MarkdownEngine;
+}) {
+  return engine.renderBlock(token, tone, complete);
+});
+
+/** The Markdown view as the bubbles, the share card and the plaza call it. */
+export function markdownWidget(
+  text: string | null | undefined,
+  options: Omit<MarkdownViewProps, 'text'> = {},
+): React.ReactElement {
+  return <MarkdownView text={text} {...options} />;
+}
+
+const styles = StyleSheet.create({
+  root: {
+    alignSelf: 'stretch',
+    // Phones never select text that does not ask for it; the browser needs telling, for the list
+    // markers and the table cells the library draws.
+    ...(Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : null),
+  },
+  plain: { fontSize: BODY_SIZE, lineHeight: 22 },
+});
