@@ -12,6 +12,12 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    // Imports resolve as the typecheck resolves them ("@/" in the app, "@test/" in its tests).
+    settings: {
+      'import/resolver': { typescript: { project: ['tsconfig.json', 'tsconfig.test.json'] } },
+    },
+  },
+  {
     rules: {
       // Animated values and navigation refs are read during render by design in React Native.
       'react-hooks/refs': 'off',

@@ -25,7 +25,7 @@ module.exports = {
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${pass.join('|')}))`],
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],
 };

@@ -15,17 +15,10 @@ const repo = resolve(__dirname, '../..');
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-data-'));
-  const service = await startService({
-    DATA_DIR: data,
-    ANSWER_DELAY_MS: '2',
-    SCRYPT_LOG_N: '12',
-    // Many journeys register from the one loopback address.
-    CODE_MAX_PER_IP_HOUR: '100000',
-    CODE_MAX_PER_EMAIL_HOUR: '100000',
-    CODE_RESEND_SECONDS: '0',
-    SSO_RATE_MAX: '100000',
-    SSO_SESSION_RATE_MAX: '100000',
-    LOGIN_MAX_FAILURES: '100000',
+  const service = await startService(data, {
+    answerDelayMs: 2,
+    // Many journeys log in from the one loopback address, some with a wrong password on purpose.
+    loginMaxFailures: 100_000,
   });
   const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
   // A cache of its own: the service address is baked into the bundle, and a shared Metro cache

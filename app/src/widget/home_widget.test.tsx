@@ -8,18 +8,10 @@ import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 
-import {
-  heldAnswer,
-  ok,
-  renderMainFrame,
-  withLocalService,
-  screen,
-  setLanguage,
-  settle,
-  signIn,
-  toastTexts,
-  userRecord,
-} from './home_test_support';
+import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
+import { heldAnswer, ok } from '@test/local_service';
+import { renderMainFrame, screen, settle, signIn, toastTexts, withLocalService } from '@test/render_app';
 
 const USER_INFO = '/sso/getUserInfo';
 const VERSION = '/appVersion/getAppVersion';

@@ -12,6 +12,8 @@ import type { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 
+import { refusedAddress } from '@test/local_service';
+
 import { SSEClient, type SSEStream } from './sse_client';
 
 interface Seen {
@@ -29,7 +31,7 @@ const enc = (text: string) => Buffer.from(text, 'utf8');
 
 let server: Server;
 let base: string;
-let closedPort: number;
+let refused: string;
 let requests: Seen[] = [];
 let closedConnections = 0;
 /** Bodies served by "/chunks/<name>", written piece by piece with a pause between pieces. */
@@ -131,10 +133,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const spare = createServer();
-  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise((resolve) => spare.close(resolve));
+  refused = await refusedAddress();
 });
 
 afterAll(async () => {
@@ -290,7 +289,7 @@ describe('SSEClient.subscribeToSSE: the response', () => {
   });
 
   test('a refused connection is an error event and the completion callback never comes', async () => {
-    const outcome = await run(`http://127.0.0.1:${closedPort}/x`, {}, 'POST', 300);
+    const outcome = await run(`${refused}x`, {}, 'POST', 300);
     expect(outcome.events).toEqual([]);
     expect(outcome.errors).toHaveLength(1);
     expect(outcome.done).toBe(0);

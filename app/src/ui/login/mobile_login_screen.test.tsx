@@ -4,22 +4,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { ReferenceService } from '@/common/http/testing/reference_service';
 import { Log } from '@/common/utils/log';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api } from '@/service/api';
-import {
-  WELCOME_LINE,
-  freshEmail,
-  recordToasts,
-  registerAccount,
-  requestsTo,
-  startApp,
-  toasts,
-  switchLanguage,
-  type Lang,
-} from '@/ui/login/account_test_kit';
+import { freshEmail } from '@test/fixtures';
+import { setLanguage, type Lang } from '@test/language';
+import { ReferenceService } from '@test/local_service';
+import { recordToasts, registerAccount, startApp, toasts, WELCOME_LINE } from '@test/render_app';
 
 const LOGIN = '/sso/login';
 const PASSWORD = 'correct horse';
@@ -32,7 +24,7 @@ afterAll(() => service.stop());
 
 beforeEach(() => {
   toastStore.dismissAll();
-  switchLanguage('en');
+  setLanguage('en');
 });
 
 const texts: Record<Lang, { login: string; email: string; password: string; title: string }> = {
@@ -67,14 +59,14 @@ describe('login validation', () => {
   ] as [Lang, string, string, string, string][])(
     '%s, %s: only "%s", nothing sent',
     async (lang, _case, message, email, password) => {
-      switchLanguage(lang);
+      setLanguage(lang);
       await openLogin(lang);
-      const before = requestsTo(service, LOGIN);
+      const before = service.requestsTo(LOGIN);
       fill(lang, email, password);
       fireEvent.press(screen.getByRole('button', { name: texts[lang].login }));
       await waitFor(() => expect(toasts()).toEqual([['error', message]]));
       await settled();
-      expect(requestsTo(service, LOGIN)).toBe(before);
+      expect(service.requestsTo(LOGIN)).toBe(before);
     },
   );
 });

@@ -5,17 +5,10 @@ import { fireEvent } from '@testing-library/react-native';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
 
-import {
-  ok,
-  renderMainFrame,
-  withLocalService,
-  screen,
-  setLanguage,
-  settle,
-  signIn,
-  toastTexts,
-  userRecord,
-} from '@/widget/home_test_support';
+import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
+import { ok } from '@test/local_service';
+import { renderMainFrame, screen, settle, signIn, toastTexts, withLocalService } from '@test/render_app';
 
 const USER_INFO = '/sso/getUserInfo';
 const MODIFY = '/sso/modify';

@@ -9,17 +9,10 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { PageRegistry } from '@/routes/page_registry';
-import {
-  ok,
-  renderMainFrame,
-  withLocalService,
-  screen,
-  setLanguage,
-  settle,
-  signIn,
-  toastTexts,
-  userRecord,
-} from '@/widget/home_test_support';
+import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
+import { ok } from '@test/local_service';
+import { renderMainFrame, screen, settle, signIn, toastTexts, withLocalService } from '@test/render_app';
 
 import { MinePage } from './mine_page';
 
