@@ -7,7 +7,6 @@ import { QkDialog } from '@/common/dialog/qk_dialog';
 import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { AppException } from '@/common/model/app_exception';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
@@ -17,6 +16,7 @@ import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { EmptyPage } from '@/common/widgets/state_pages';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
+import { settle } from '@/service/service_result';
 import { MinePage } from '@/ui/mine/mine_page';
 import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 
@@ -32,24 +32,34 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
     return this.getUserInfo();
   }
 
-  /** Fetches the user record and stores it in the session. */
-  getUserInfo(): Promise<unknown> {
-    return Api.getUserInfo({
-      callbackSucc: (data) => void UserInfoManager.shared.saveUserInfo(UserInfoModel.fromJson(data)),
-    }).catch((error: unknown) => {
-      // The client has shown its own failures; an answer it could not read is shown here, so the
-      // error page never comes without a word.
-      if (!(error instanceof AppException)) showError(undefined);
+  /**
+   * Fetches the user record and stores it in the session. A failure the client raised fails the
+   * load (the error page follows the client's toast); a refusal it hands back, such as the end of
+   * the session, leaves the frame to show.
+   */
+  async getUserInfo(): Promise<UserInfoModel | undefined> {
+    const result = await settle(Api.getUserInfo());
+    if (!result.ok) {
+      if (result.thrown) throw result.error;
+      return undefined;
+    }
+    let model: UserInfoModel;
+    try {
+      model = UserInfoModel.fromJson(result.data);
+    } catch (error) {
+      // A record the client cannot read would otherwise bring the error page without a word.
+      Log.e(`user record unreadable: ${String(error)}`);
+      showError(undefined);
       throw error;
-    });
+    }
+    void UserInfoManager.shared.saveUserInfo(model);
+    return model;
   }
 
-  /** Asks the service for a newer version; an offer shows the update dialog. */
-  getAppVersion(): Promise<unknown> {
-    return Api.getAppVersion({ callbackSucc: (data) => this.showUpdate(data) }).catch((error: unknown) => {
-      // Already reported to the user by the HTTP client; the frame carries on.
-      Log.v(`version check failed: ${String(error)}`);
-    });
+  /** Asks the service for a newer version; an offer shows the update dialog. Failures are shown by the client. */
+  async getAppVersion(): Promise<void> {
+    const result = await settle(Api.getAppVersion());
+    if (result.ok) this.showUpdate(result.data);
   }
 
   /** Shows the offer of a version answer, if there is one and the frame is still on screen. */

@@ -7,6 +7,7 @@ import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
+import { settle } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import {
@@ -14,9 +15,8 @@ import {
   EmailField,
   PasswordField,
   accountFormStyles as s,
-  settle,
   useAlive,
-} from '@/ui/login/account_form_parts';
+} from '@/ui/common/components/account_form_parts';
 import { SignUpScreen } from '@/ui/signup/signup_screen';
 import { QKMainWidget } from '@/widget/main_widget';
 

@@ -10,7 +10,7 @@ import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api, type ModifyRequest } from '@/service/api';
-import { settle } from '@/ui/login/account_form_parts';
+import { settle } from '@/service/service_result';
 
 /**
  * What "sso/modify" is sent for the editor's values. Both are required texts: a missing avatar

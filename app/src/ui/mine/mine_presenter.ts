@@ -5,7 +5,7 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
 import { Api } from '@/service/api';
-import { settle } from '@/ui/login/account_form_parts';
+import { settle } from '@/service/service_result';
 
 export const DELETE_REFUSED_CH = '付费VIP未到期，注销失败';
 export const DELETE_REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';

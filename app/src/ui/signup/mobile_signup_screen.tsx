@@ -7,6 +7,7 @@ import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { getGlobalI18, useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
+import { settle } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import {
@@ -15,9 +16,8 @@ import {
   EmailField,
   PasswordField,
   accountFormStyles as s,
-  settle,
   useAlive,
-} from '@/ui/login/account_form_parts';
+} from '@/ui/common/components/account_form_parts';
 import { LoginScreen } from '@/ui/login/login_screen';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
 

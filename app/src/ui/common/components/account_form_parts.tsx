@@ -1,37 +1,12 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
-import { showError } from '@/common/extensions/toast_ext';
 import { QkTextField } from '@/common/form/qk_text_field';
 import { GlobalConstants } from '@/common/global/global_constants';
-import { isServiceException, type HttpResult } from '@/common/http/http';
-import { AppException } from '@/common/model/app_exception';
 import { assetImage } from '@/common/utils/image_assets';
-import { Log } from '@/common/utils/log';
 
 /** Fill of the account forms' main button and of the idle send-code button. */
 export const ACCOUNT_BLUE = '#007BFF';
-
-export type Settled<T> = { ok: true; data: T | undefined } | { ok: false };
-
-/**
- * Waits for a call of the service client and says whether it succeeded. Service and transport
- * failures have already been shown to the user by the client; anything else that went wrong on
- * the way (an answer that is no envelope) is shown here, so that no tap ends in silence.
- */
-export async function settle<T>(call: Promise<HttpResult<T>>): Promise<Settled<T>> {
-  try {
-    const result = await call;
-    if (isServiceException(result)) return { ok: false };
-    return { ok: true, data: result };
-  } catch (error) {
-    if (!(error instanceof AppException)) {
-      Log.e(`account request failed: ${String(error)}`);
-      showError(undefined);
-    }
-    return { ok: false };
-  }
-}
 
 /** A ref that is true while the form is shown: answers that arrive after it closed are dropped. */
 export function useAlive(): React.RefObject<boolean> {
