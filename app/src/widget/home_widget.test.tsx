@@ -6,7 +6,7 @@ import { Modal } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 
 import { userRecord } from '@test/fixtures';
 import { setLanguage } from '@test/language';
@@ -182,7 +182,7 @@ describe('the home frame', () => {
     renderMainFrame();
     await settle();
     fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
-    act(() => QKEventBus.fire(BusEvents.loginStateExit));
+    act(() => BusEvents.loginStateExit.emit());
     await settle();
     expect(screen.getByText(WELCOME)).toBeTruthy();
     expect(screen.queryByTestId('home-frame')).toBeNull();

@@ -10,7 +10,7 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
-import { BusEvents, type QKCommonEvent } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { EmptyPage } from '@/common/widgets/state_pages';
@@ -121,8 +121,8 @@ export function QKHomeWidget() {
   // The pages and bar items are made once per frame, on the first build that shows them.
   const tabs = useRef<HomeTab[]>([]);
 
-  const presenter = useBasePageState(createPresenter, (event: QKCommonEvent) => {
-    if (event.name === BusEvents.loginStateExit) {
+  const presenter = useBasePageState(createPresenter, (event) => {
+    if (BusEvents.loginStateExit.is(event)) {
       // Nothing may stay behind the welcome screen: the session is gone.
       NavigatorCustomRoute.resetToPage(<WelcomeScreen />, 'WelcomeScreen');
     }

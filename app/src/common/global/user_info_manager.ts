@@ -1,7 +1,7 @@
 import { UserInfoModel } from '@/common/model/user_info_model';
 import type { StoredValue } from '@/common/utils/kv_box';
 import { QKHive } from '@/common/utils/qk_hive';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 
 /** The session entries, stored under their qualified names ("UserHiveKeys.token"). */
 export enum UserHiveKeys {
@@ -77,6 +77,6 @@ export class UserInfoManager {
   loginOut(): void {
     this.cached = undefined;
     HiveOpt.clearHiveInfo();
-    QKEventBus.fire(BusEvents.loginStateExit);
+    BusEvents.loginStateExit.emit();
   }
 }

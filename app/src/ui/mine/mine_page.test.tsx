@@ -6,7 +6,7 @@ import React from 'react';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { PageRegistry } from '@/routes/page_registry';
 import { userRecord } from '@test/fixtures';
@@ -64,7 +64,7 @@ describe('the profile page', () => {
         }),
       ),
     );
-    act(() => QKEventBus.fire(BusEvents.updateUserInfo));
+    act(() => BusEvents.updateUserInfo.emit());
     await settle();
     expect(screen.getByTestId('mine-user-name')).toHaveTextContent('after');
     expect(screen.getByTestId('vip-card')).toHaveTextContent('Yearly', { exact: false });
@@ -84,7 +84,7 @@ describe('the profile page', () => {
 
   test('other bus events do not reload the record', async () => {
     await showProfile(userRecord());
-    act(() => QKEventBus.fire(BusEvents.shareSquare));
+    act(() => BusEvents.shareSquare.emit());
     await settle();
     expect(service.requests(USER_INFO)).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { QkDialog } from '@/common/dialog/qk_dialog';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { cssColor } from '@/common/utils/colors';
-import { BusEvents, type QKCommonEvent } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkClickItem } from '@/common/widgets/qk_click_item';
 import { QkImageUtils } from '@/common/widgets/qk_image';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
@@ -31,14 +31,9 @@ const CARD_OVERLAP = 36;
 export function MinePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
-  // The bus handler reaches the presenter of the mounted page through this ref.
-  const current = useRef<MinePresenter | null>(null);
-  const presenter = useBasePageState(createPresenter, (event: QKCommonEvent) => {
-    if (event.name === BusEvents.updateUserInfo) void current.current?.getUserInfo();
+  const presenter = useBasePageState(createPresenter, (event, mine) => {
+    if (BusEvents.updateUserInfo.is(event)) void mine.getUserInfo();
   });
-  useLayoutEffect(() => {
-    current.current = presenter;
-  }, [presenter]);
 
   const build = () => {
     // The stored record is read on every build, so a saved change shows at once.
