@@ -18,7 +18,7 @@ import {
   WEB_VIEW_SCHEMES,
   WebLoadingBar,
   schemeOf,
-  type BaseWebViewProps,
+  type BaseWebViewPage,
 } from './base_web_view_common';
 
 export { PRIVACY_POLICY_TITLE, type BaseWebViewProps } from './base_web_view_common';
@@ -97,7 +97,7 @@ function logConsoleMessage(event: WebViewMessageEvent): void {
  * inside; addresses of other schemes (mail, phone, other apps) go to the app that can open them.
  * The system back key walks the page's own history first; the top bar's arrow leaves at once.
  */
-export function BaseWebView({ title, url }: BaseWebViewProps) {
+export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url }) {
   useBaseNoPresentState();
   const controller = useRef<WebView>(null);
   const canGoBack = useRef(false);
@@ -185,7 +185,7 @@ export function BaseWebView({ title, url }: BaseWebViewProps) {
       />
     </View>
   );
-}
+};
 
 registerWebViewOpener(() => {
   NavigatorCustomRoute.pushCustomPage(

@@ -8,7 +8,7 @@ import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 import { NavigatorCustomRoute, registerWebViewOpener } from '@/routes/navigator_custom_route';
 
-import { PRIVACY_POLICY_TITLE, WebLoadingBar, type BaseWebViewProps } from './base_web_view_common';
+import { PRIVACY_POLICY_TITLE, WebLoadingBar, type BaseWebViewPage } from './base_web_view_common';
 
 export { PRIVACY_POLICY_TITLE, type BaseWebViewProps } from './base_web_view_common';
 
@@ -35,7 +35,7 @@ const CREEP_LIMIT = 0.9;
  * bar under the title. The browser's own back button walks the frame's history first; the top
  * bar's arrow leaves at once.
  */
-export function BaseWebView({ title, url }: BaseWebViewProps) {
+export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url }) {
   useBaseNoPresentState();
   const [progress, setProgress] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -63,7 +63,7 @@ export function BaseWebView({ title, url }: BaseWebViewProps) {
       </View>
     </View>
   );
-}
+};
 
 registerWebViewOpener(() => {
   NavigatorCustomRoute.pushCustomPage(

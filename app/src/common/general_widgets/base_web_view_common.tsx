@@ -15,6 +15,9 @@ export interface BaseWebViewProps {
   url: string;
 }
 
+/** What both halves of `base_web_view` (the phone's web view, the browser's frame) provide. */
+export type BaseWebViewPage = (props: BaseWebViewProps) => React.ReactElement;
+
 /** Schemes the web view loads itself; addresses of any other scheme are meant for other apps. */
 export const WEB_VIEW_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
 

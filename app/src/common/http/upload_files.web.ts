@@ -1,3 +1,5 @@
+import type { UploadFilesApi } from './upload_files_types';
+
 /**
  * Files of an upload in the browser: a picked or compressed image is a blob URL. Its bytes are
  * fetched and sent as a Blob part.
@@ -19,7 +21,7 @@ async function readBlob(uri: string): Promise<Blob> {
   return response.blob();
 }
 
-export const UploadFiles = {
+export const UploadFiles: UploadFilesApi = {
   async byteSize(uri: string): Promise<number> {
     return (await readBlob(uri)).size;
   },
