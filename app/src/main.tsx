@@ -25,8 +25,10 @@ import { ROOT_PAGE_ID, PageRegistry } from '@/routes/page_registry';
 import { Routes } from '@/tool/base_router';
 import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 import { QKMainWidget } from '@/widget/main_widget';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
-export const SPLASH_COLOR = '#2C3759';
+export const SPLASH_COLOR = KColor.c_2c3759;
 
 /** The start-up work, strictly in order; the splash shows until it completes. */
 export async function mainWidgetCreateBefore(): Promise<void> {
@@ -89,7 +91,7 @@ const Stack = createStackNavigator<RootParamList>();
 
 const navTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: 'transparent', primary: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, background: 'transparent', primary: cssColor(KColor.c_white) },
 };
 
 /** The application frame with its toast overlay. */

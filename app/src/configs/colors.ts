@@ -1,13 +1,19 @@
 import { parseHexColor } from '@/common/utils/colors';
 
-/** Named colours of the app, as ARGB numbers (see `cssColor`). */
+/**
+ * Every colour of the app, as ARGB numbers (see `cssColor`). Views take their colours from here
+ * (the lint refuses colour literals anywhere else).
+ */
 export class KColor {
   static readonly c_white = 0xffffffff;
   static readonly c_black = 0xff000000;
+  static readonly c_transparent = 0x00000000;
   static readonly c_111111 = 0xff111111;
+  static readonly c_333333 = 0xff333333;
+  static readonly c_666666 = 0xff666666;
   static readonly c_eeeeee = 0xffeeeeee;
 
-  /** Dark navy of bars, loaders and progress indicators. */
+  /** Dark navy of bars, account pages, loaders and progress indicators. */
   static readonly c_04103a = 0xff04103a;
   /** Splash and text-field fill. */
   static readonly c_2c3759 = 0xff2c3759;
@@ -19,10 +25,41 @@ export class KColor {
   static readonly c_999999 = 0xff999999;
   /** Chevrons and faint icons. */
   static readonly c_c8c8c8 = 0xffc8c8c8;
+  /** Pull-to-refresh icons and texts. */
+  static readonly c_9e9e9e = 0xff9e9e9e;
   /** HUD box: black at 87 % opacity. */
   static readonly c_hud = 0xdd000000;
   /** Modal backdrop behind dialogs and sheets. */
   static readonly c_barrier = 0x8a000000;
+
+  /** The account forms' main button, the idle send-code button, the welcome screen's login button. */
+  static readonly c_007bff = 0xff007bff;
+  /** The send-code button while its countdown runs. */
+  static readonly c_c4c4c4 = 0xffc4c4c4;
+  /** Subtitles of the account forms. */
+  static readonly c_8a94a6 = 0xff8a94a6;
+  /** Hints in the account forms' fields. */
+  static readonly c_b4bccb = 0xffb4bccb;
+  /** Leading icons of the text fields. */
+  static readonly c_879ea4 = 0xff879ea4;
+  /** Tab labels not selected. */
+  static readonly c_687089 = 0xff687089;
+  /** The home frame's background. */
+  static readonly c_f5f6f7 = 0xfff5f6f7;
+  /** The profile editor's background. */
+  static readonly c_f5f5f5 = 0xfff5f5f5;
+  /** The name editor's field. */
+  static readonly c_f1efe5 = 0xfff1efe5;
+  /** Dividers of dialogs. */
+  static readonly c_e5e5e5 = 0xffe5e5e5;
+  /** A dialog button while pressed. */
+  static readonly c_f2f2f2 = 0xfff2f2f2;
+  /** The membership card and its two texts. */
+  static readonly c_f4d398 = 0xfff4d398;
+  static readonly c_5a3d10 = 0xff5a3d10;
+  static readonly c_7a5a22 = 0xff7a5a22;
+  /** The web page's loading bar. */
+  static readonly c_2196f3 = 0xff2196f3;
 
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.

@@ -5,6 +5,8 @@ import React from 'react';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Log } from '@/common/utils/log';
 import { PageRegistry } from '@/routes/page_registry';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
 /**
  * The app's page route: on every platform the new page slides in from the right over the old
@@ -17,7 +19,7 @@ export const CustomMaterialPageRoute: StackNavigationOptions = {
   gestureEnabled: true,
   gestureDirection: 'horizontal',
   gestureResponseDistance: 40,
-  cardStyle: { backgroundColor: '#04103A' },
+  cardStyle: { backgroundColor: cssColor(KColor.c_04103a) },
 };
 
 function pageName(page: React.ReactElement): string {

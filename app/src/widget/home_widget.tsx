@@ -22,8 +22,13 @@ import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 
 import { QKTabBar, type QKBarItem } from './tabbar';
 import { isOpenableDownloadUrl, readUpdateOffer, UPDATE_DOWNLOAD, UPDATE_TITLE_PREFIX } from './update_offer';
+import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
-export const HOME_BACKGROUND = 0xfff5f6f7;
+export const HOME_BACKGROUND = KColor.c_f5f6f7;
+export const TAB_HOME = textPair('首页', 'Home');
+export const TAB_PLAZA = textPair('广场', 'square');
+export const TAB_MINE = textPair('我的', 'Mine');
 
 /** Loads what the home frame needs: the user record, and (alongside) any update offer. */
 export class QKHomePresenter extends BasePagePresenter<unknown> {
@@ -93,15 +98,15 @@ interface HomeTab {
 export function homeTabs(isCH: boolean = GlobalConstants.isCH): HomeTab[] {
   return [
     {
-      item: { label: isCH ? '首页' : 'Home', icon: 'tab/home_tab_un_select', activeIcon: 'tab/home_tab_select' },
+      item: { label: TAB_HOME.of(isCH), icon: 'tab/home_tab_un_select', activeIcon: 'tab/home_tab_select' },
       page: <EmptyPage />,
     },
     {
-      item: { label: isCH ? '广场' : 'square', icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },
+      item: { label: TAB_PLAZA.of(isCH), icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },
       page: <EmptyPage />,
     },
     {
-      item: { label: isCH ? '我的' : 'Mine', icon: 'tab/mine_tab_un_select', activeIcon: 'tab/mine_tab_select' },
+      item: { label: TAB_MINE.of(isCH), icon: 'tab/mine_tab_un_select', activeIcon: 'tab/mine_tab_select' },
       page: <MinePage />,
     },
   ];

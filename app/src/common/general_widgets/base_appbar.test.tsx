@@ -44,7 +44,7 @@ describe('top bars on a pushed page', () => {
       </View>,
       'page body',
     );
-    expect(screen.getByRole('header', { name: 'T' })).toHaveStyle({ color: '#FFFFFF', fontSize: 18 });
+    expect(screen.getByRole('header', { name: 'T' })).toHaveStyle({ color: '#ffffff', fontSize: 18 });
     if (back === 'none') {
       expect(screen.queryByLabelText('back')).toBeNull();
       expect(backIcons()).toHaveLength(0);
@@ -66,7 +66,7 @@ describe('top bars on a pushed page', () => {
       </View>,
       'editor',
     );
-    expect(screen.getByText('保存')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
+    expect(screen.getByText('保存')).toHaveStyle({ color: '#ffffff', fontSize: 16 });
     fireEvent.press(screen.getByText('保存'));
     expect(onRight).toHaveBeenCalledTimes(1);
   });

@@ -28,7 +28,7 @@ export function schemeOf(url: string): string {
 }
 
 const BAR_BACKGROUND = KColor.c_04103a;
-const BAR_FILL = 0xff2196f3;
+const BAR_FILL = KColor.c_2196f3;
 
 /**
  * The thin loading bar under the top bar: it fills while the page loads, and a page that has

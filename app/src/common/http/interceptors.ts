@@ -36,12 +36,15 @@ export function resetAppVersionForTests(): void {
   appVersion = undefined;
 }
 
+/** The language the service answers in, by the app's current language. */
+const ACCEPT_LANGUAGE = { zh: 'zh-cn', en: 'en-us' } as const;
+
 /** The app headers that every request carries; same-named headers are replaced. */
 export const HeaderInterceptor = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     config.headers.set('appCode', APP_CODE);
     config.headers.set('platformType', Platform.OS);
-    config.headers.set('Accept-Language', GlobalConstants.isCH ? 'zh-cn' : 'en-us');
+    config.headers.set('Accept-Language', GlobalConstants.isCH ? ACCEPT_LANGUAGE.zh : ACCEPT_LANGUAGE.en);
     config.headers.set('appVersion', getAppVersion());
     return config;
   },

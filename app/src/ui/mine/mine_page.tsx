@@ -21,7 +21,7 @@ import { EditUserPage } from './edit_user_page';
 import { MinePresenter } from './mine_presenter';
 import { VipCard } from './vip_card';
 
-export const MINE_HEADER_COLOR = 0xff04103a;
+export const MINE_HEADER_COLOR = KColor.c_04103a;
 const AVATAR_SIZE = 64;
 const createPresenter = () => new MinePresenter();
 const HEADER_HEIGHT = 120;
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
     overflow: 'hidden',
-    backgroundColor: cssColor(0xff2c3759),
+    backgroundColor: cssColor(KColor.c_2c3759),
   },
   name: { flex: 1, marginLeft: 14, color: cssColor(KColor.c_white), fontSize: 18, fontWeight: '600' },
   // The card rides over the band's lower edge; without a membership the place stays empty.
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     backgroundColor: cssColor(KColor.c_white),
     borderRadius: 10,
-    shadowColor: '#000000',
+    shadowColor: cssColor(KColor.c_black),
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

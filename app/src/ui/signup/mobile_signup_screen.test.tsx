@@ -14,7 +14,7 @@ import { ReferenceService } from '@test/local_service';
 import { connect, recordToasts, startApp, toasts, WELCOME_LINE } from '@test/render_app';
 import { MobileSignupScreen, SEND_CODE_GREY } from '@/ui/signup/mobile_signup_screen';
 
-const BLUE = '#007BFF';
+const BLUE = '#007bff';
 const SEND_CODE = '/sso/sendValidCode';
 
 let service: ReferenceService;

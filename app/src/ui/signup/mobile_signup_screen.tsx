@@ -20,9 +20,11 @@ import {
 } from '@/ui/common/components/account_form_parts';
 import { LoginScreen } from '@/ui/login/login_screen';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
 /** The send-code button while a countdown runs. */
-export const SEND_CODE_GREY = '#C4C4C4';
+export const SEND_CODE_GREY = cssColor(KColor.c_c4c4c4);
 
 /** The sign-up form: e-mail, mailed verification code and password. */
 export function MobileSignupScreen() {
@@ -145,7 +147,7 @@ export function MobileSignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 22, backgroundColor: '#FFFFFF' },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 22, backgroundColor: cssColor(KColor.c_white) },
   sendCode: {
     paddingHorizontal: 14,
     alignSelf: 'stretch',

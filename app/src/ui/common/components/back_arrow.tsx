@@ -3,6 +3,8 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { assetImage } from '@/common/utils/image_assets';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
 /** The white back arrow of the account pages: closes the page when there is one to go back to. */
 export function BackArrow() {
@@ -14,7 +16,7 @@ export function BackArrow() {
       style={styles.arrow}
       onPress={() => NavigatorUtils.pop()}
     >
-      <Image source={assetImage('common/ic_back')} style={styles.icon} tintColor="#FFFFFF" />
+      <Image source={assetImage('common/ic_back')} style={styles.icon} tintColor={cssColor(KColor.c_white)} />
     </Pressable>
   );
 }
