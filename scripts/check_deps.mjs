@@ -6,13 +6,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const known = join(repo, '.dependency-cruiser-known-violations.json');
 const targets = ['app/src', 'app/test', 'app/index.ts', 'app/jest.setup.ts'].filter((t) => existsSync(join(repo, t)));
 
 let failed = false;
 for (const platform of ['native', 'web']) {
   const args = ['depcruise', '-c', '.dependency-cruiser.cjs', '--output-type', 'err', ...targets];
-  if (existsSync(known)) args.splice(3, 0, '--ignore-known', known);
   try {
     execFileSync('npx', args, { cwd: repo, env: { ...process.env, ZORB_PLATFORM: platform }, stdio: 'inherit' });
   } catch {

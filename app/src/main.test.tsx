@@ -1,29 +1,27 @@
 /**
  * @jest-environment node
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { UserInfoManager } from '@/common/global/user_info_manager';
+import { buildConfig } from '@/common/global/build_config';
 import { Log } from '@/common/utils/log';
-import { QKHive } from '@/common/utils/qk_hive';
-import { toastStore } from '@/common/widgets/qk_toast_store';
+import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { App, mainWidgetCreateBefore } from '@/main';
+import { setLanguage } from '@test/language';
+import { refusedAddress } from '@test/local_service';
+import { WELCOME_LINE, freshStores, renderApp } from '@test/render_app';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const secureItems: Map<string, string> = require('expo-secure-store').__items;
-
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 let lines: string[] = [];
 beforeEach(async () => {
   lines = [];
   Log.configure({ verbose: true, verboseSink: (l) => lines.push(l), errorSink: (l) => lines.push(l) });
-  await AsyncStorage.clear();
-  secureItems.clear();
-  QKHive.reset();
-  UserInfoManager.reset();
+  await freshStores();
+  // Nothing listens there: the home frame's requests fail at once instead of waiting for a service.
+  buildConfig.baseUrl = await refusedAddress();
 });
 
 test('only the splash shows while the start-up work runs; then the welcome screen and the HTTP set-up', async () => {
@@ -31,11 +29,11 @@ test('only the splash shows while the start-up work runs; then the welcome scree
   const held = new Promise<void>((r) => (finish = r));
   render(<App startup={[mainWidgetCreateBefore, () => held]} />);
   expect(await screen.findByText('loading..')).toBeTruthy();
-  expect(screen.queryByText(WELCOME)).toBeNull();
+  expect(screen.queryByText(WELCOME_LINE)).toBeNull();
   expect(lines.some((l) => l.includes('mainWidgetCreateAfter'))).toBe(false);
 
   await act(async () => finish());
-  expect(await screen.findByText(WELCOME)).toBeTruthy();
+  expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
   expect(screen.queryByText('loading..')).toBeNull();
   const start = lines.findIndex((l) => /mainWidgetCreateAfter start ::\d+$/.test(l));
   const end = lines.findIndex((l) => /mainWidgetCreateAfter end::\d+$/.test(l));
@@ -44,19 +42,41 @@ test('only the splash shows while the start-up work runs; then the welcome scree
 });
 
 test('a failing start-up step leaves the splash up', async () => {
-  render(<App startup={[() => Promise.reject(new Error('disk full'))]} />);
+  let failed!: () => void;
+  const failing = new Promise<void>((r) => (failed = r));
+  render(
+    <App
+      startup={[
+        () => {
+          failed();
+          return Promise.reject(new Error('disk full'));
+        },
+      ]}
+    />,
+  );
+  await act(() => failing);
   expect(await screen.findByText('loading..')).toBeTruthy();
-  await act(() => new Promise((r) => setTimeout(r, 20)));
-  expect(screen.getByText('loading..')).toBeTruthy();
   expect(lines.some((l) => l.includes('start-up failed') && l.includes('disk full'))).toBe(true);
 });
 
 test('a stored empty token still counts as a session: the main frame shows', async () => {
   secureItems.set('UserHiveKeys.token', '');
-  render(<App startup={[mainWidgetCreateBefore]} />);
+  renderApp();
   expect(await screen.findByTestId('main-frame')).toBeTruthy();
-  expect(screen.queryByText(WELCOME)).toBeNull();
-  // Let the home frame's first requests finish (refused, or refused by the service) before the test ends.
-  await waitFor(() => expect(screen.queryByText('loading..')).toBeNull(), { timeout: 10_000 });
-  act(() => toastStore.dismissAll());
+  expect(screen.queryByText(WELCOME_LINE)).toBeNull();
+  // The home frame's first request has failed (nothing listens) and its error page is up.
+  expect(await screen.findByText('Click retry')).toBeTruthy();
+});
+
+test('the root page fills the permission names on its first build, in the language of that moment', async () => {
+  setLanguage('en');
+  QkPermissionUtil.reset();
+  renderApp();
+  await screen.findByText(WELCOME_LINE);
+  expect(QkPermissionUtil.permissionMap.get('microphone')).toBe('microphone');
+
+  setLanguage('zh');
+  expect(await screen.findByRole('button', { name: '登录' })).toBeTruthy();
+  expect(QkPermissionUtil.permissionMap.get('microphone')).toBe('microphone');
+  expect(QkPermissionUtil.permissionMap.get('camera')).toBe('camera');
 });

@@ -1,32 +1,32 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
+import * as ExpoLinking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GlobalConstants, type RootParamList } from '@/common/global/global_constants';
-import { UserInfoManager } from '@/common/global/user_info_manager';
+import { GlobalConstants } from '@/common/global/global_constants';
+import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
+import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
+import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
-import { ToastHost } from '@/common/widgets/toast_host';
 import { LoadingPage } from '@/common/widgets/state_pages';
+import { ToastHost } from '@/common/widgets/toast_host';
+import { KColor } from '@/configs/colors';
 import { i18n, supportedLocales } from '@/configs/i18n';
 import { theme, useThemeMode } from '@/configs/themes';
 import { Application, Router } from '@/routes/application';
+import { seedBrowserHistory } from '@/routes/browser_history';
 import { routeObserver } from '@/routes/main_route_observer';
 import { CustomMaterialPageRoute } from '@/routes/navigator_custom_route';
-import { PageHost } from '@/routes/page_host';
-import { ROOT_PAGE_ID, PageRegistry } from '@/routes/page_registry';
-import { Routes } from '@/tool/base_router';
-import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
-import { QKMainWidget } from '@/widget/main_widget';
-import { cssColor } from '@/common/utils/colors';
-import { KColor } from '@/configs/colors';
+import { RouteScreen } from '@/routes/route_screen';
+import { Routes, type RouteName, type RouteParamList } from '@/tool/base_router';
 
 export const SPLASH_COLOR = KColor.c_2c3759;
 
@@ -66,33 +66,72 @@ export async function mainWidgetCreateAfter(): Promise<void> {
   Log.v(`mainWidgetCreateAfter end::${Date.now()}`);
 }
 
-/** The root page: the welcome screen without a session, else the main frame. */
+const Stack = createStackNavigator<RouteParamList>();
+
+/**
+ * The root page. It owns the session: without one the navigator holds the welcome flow's pages,
+ * with one the main frame's, so a login, a log-out, a 401 or an account deletion (which only change
+ * the session) leave the new session's first page alone on the stack.
+ */
 export function MyApp({ callback }: { callback: () => void | Promise<void> }) {
+  // Runs in the first render, before any page below can mount and send a request.
   const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
+  if (!started.current) {
     started.current = true;
-    void Promise.resolve()
-      .then(callback)
-      .catch((error: unknown) => Log.e(`start-up: ${String(error)}`));
-  }, [callback]);
-  permissionTextsHook?.();
-  return UserInfoManager.shared.isLogin ? <QKMainWidget /> : <WelcomeScreen />;
+    void Promise.resolve(callback()).catch((error: unknown) => Log.e(`start-up: ${String(error)}`));
+  }
+  QkPermissionUtil.initPermissionMap();
+  const isLogin = useIsLogin();
+  const router = Application.router;
+  const observer = routeObserver();
+  return (
+    <Stack.Navigator
+      initialRouteName={router.firstPage(isLogin) as RouteName}
+      screenOptions={CustomMaterialPageRoute}
+      screenListeners={{
+        gestureStart: () => observer.didStartUserGesture(),
+        gestureEnd: () => observer.didStopUserGesture(),
+      }}
+    >
+      {/* Pages open to both sessions still belong to one: they leave the stack when it ends. */}
+      <Stack.Group navigationKey={isLogin ? 'signedIn' : 'signedOut'}>
+        {router.names(isLogin).map((name) => (
+          <Stack.Screen key={name} name={name as RouteName} component={RouteScreen} />
+        ))}
+      </Stack.Group>
+    </Stack.Navigator>
+  );
 }
-
-let permissionTextsHook: (() => void) | undefined;
-
-/** The permission module refreshes its texts on every build of the root page. */
-export function registerPermissionTextsHook(hook: () => void): void {
-  permissionTextsHook = hook;
-}
-
-const Stack = createStackNavigator<RootParamList>();
 
 const navTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: 'transparent', primary: cssColor(KColor.c_white) },
 };
+
+/** The app's scheme, and in a development build the address the development server gives it. */
+const APP_SCHEME = 'aizorb://';
+
+function deepLinkPrefixes(): string[] {
+  try {
+    return [ExpoLinking.createURL('/'), APP_SCHEME];
+  } catch (error) {
+    // A build without a scheme in its manifest (the unit tests) has only the app's own.
+    Log.v(`deep links: ${String(error)}`);
+    return [APP_SCHEME];
+  }
+}
+
+/** Addresses of the app: the browser's own, the app's scheme on phones. */
+function useLinking(isLogin: boolean): LinkingOptions<RouteParamList> {
+  return useMemo(() => {
+    const router = Application.router;
+    return {
+      prefixes: deepLinkPrefixes(),
+      config: router.linking(isLogin),
+      getStateFromPath: (path) => router.stateFromPath(path, isLogin) as never,
+    };
+  }, [isLogin]);
+}
 
 /** The application frame with its toast overlay. */
 function AppFrame() {
@@ -101,6 +140,10 @@ function AppFrame() {
   const supported = supportedLocales.find((l) => l.languageCode === locale.languageCode);
   GlobalConstants.setLanguageCode(supported?.languageCode ?? locale.languageCode);
   useThemeMode();
+  const isLogin = useIsLogin();
+  const linking = useLinking(isLogin);
+  // Before the navigator reads the address: a page opened by it gets the pages below it in the browser's history.
+  useState(() => seedBrowserHistory(Application.router, isLogin));
 
   const observer = routeObserver();
   return (
@@ -108,19 +151,12 @@ function AppFrame() {
       <NavigationContainer
         ref={GlobalConstants.navigatorState}
         theme={navTheme}
+        linking={linking}
         documentTitle={{ formatter: () => 'AI ZORB' }}
         onReady={() => observer.start(GlobalConstants.navigatorState.getRootState())}
         onStateChange={(state) => observer.onStateChange(state)}
       >
-        <Stack.Navigator
-          screenOptions={CustomMaterialPageRoute}
-          screenListeners={{
-            gestureStart: () => observer.didStartUserGesture(),
-            gestureEnd: () => observer.didStopUserGesture(),
-          }}
-        >
-          <Stack.Screen name="Page" component={PageHost} initialParams={{ pageId: ROOT_PAGE_ID }} />
-        </Stack.Navigator>
+        <MyApp callback={mainWidgetCreateAfter} />
       </NavigationContainer>
       <ToastHost />
     </View>
@@ -128,7 +164,6 @@ function AppFrame() {
 }
 
 export function materialApp(): React.ReactElement {
-  PageRegistry.add('MyApp', () => <MyApp callback={mainWidgetCreateAfter} />, undefined, ROOT_PAGE_ID);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

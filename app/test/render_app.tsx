@@ -1,9 +1,10 @@
 /**
- * The app as the tests drive it: started against a service, signed in or not, and what its
- * toast overlay shows.
+ * The app as the tests drive it: started against a service, signed in or not, a page shown as the
+ * first page of the signed-in navigator, and what the overlay shows. Wait for what a user would
+ * see (`screen.findBy…`, `waitFor`), never for the clock.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
@@ -11,79 +12,136 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { buildConfig } from '@/common/global/build_config';
-import { GlobalConstants, type RootParamList } from '@/common/global/global_constants';
+import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Http, isServiceException } from '@/common/http/http';
 import { UserInfoModel } from '@/common/model/user_info_model';
+import { Log } from '@/common/utils/log';
 import { QKEventBus } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore, type ToastKind } from '@/common/widgets/qk_toast_store';
 import { ToastHost } from '@/common/widgets/toast_host';
 import { App, mainWidgetCreateBefore } from '@/main';
 import { Application, Router } from '@/routes/application';
-import { PageHost } from '@/routes/page_host';
-import { PageRegistry, ROOT_PAGE_ID } from '@/routes/page_registry';
+import { routeObserver } from '@/routes/main_route_observer';
+import { PageRegistry } from '@/routes/page_registry';
+import { RouteScreen } from '@/routes/route_screen';
 import { Api } from '@/service/api';
-import { Routes } from '@/tool/base_router';
-import { QKMainWidget } from '@/widget/main_widget';
+import { Routes, type RouteName, type RouteParamList } from '@/tool/base_router';
 
 import { setLanguage } from './language';
 import { LocalService } from './local_service';
 
 export const WELCOME_LINE = 'Hello，Welcome to AI ZORB';
 
-/** Points the shared client at a service. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const secureItems = (): Map<string, string> => require('expo-secure-store').__items;
+
+/** Points the shared client, and the address the app is built with, at a service. */
 export function connect(service: { url: string }): void {
   buildConfig.baseUrl = service.url;
   Http.reset();
   Http().init(service.url);
 }
 
-/** Starts the whole app without a session, talking to the service; resolves on the welcome screen. */
-export async function startApp(service: { url: string }): Promise<void> {
+/** Forgets every session, store entry, bus listener and page memory of earlier tests. */
+export async function freshStores(): Promise<void> {
   await AsyncStorage.clear();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('expo-secure-store').__items as Map<string, string>).clear();
+  secureItems().clear();
   QKEventBus.reset();
   QKHive.reset();
   UserInfoManager.reset();
+  PageRegistry.reset();
+}
+
+/** The whole app, started as on a device: the start-up work, then the frame. */
+export function renderApp() {
+  return render(<App startup={[mainWidgetCreateBefore]} />);
+}
+
+/** Starts the whole app without a session, talking to the service; resolves on the welcome screen. */
+export async function startApp(service: { url: string }): Promise<void> {
+  await freshStores();
   connect(service);
-  render(<App startup={[mainWidgetCreateBefore]} />);
+  renderApp();
   await screen.findByText(WELCOME_LINE);
 }
 
 /** A fresh session: the token (and the user record, when given) stored, the client on `service`. */
 export async function signIn(service: { url: string }, record?: Record<string, unknown>): Promise<void> {
-  QKHive.reset();
-  UserInfoManager.reset();
-  QKEventBus.reset();
-  PageRegistry.reset();
-  await AsyncStorage.clear();
+  await freshStores();
   await QKHive.shared.openBox();
   await UserInfoManager.shared.saveToken('token-1');
   if (record) await UserInfoManager.shared.saveUserInfo(UserInfoModel.fromJson(record));
-  Http.reset().init(service.url);
+  connect(service);
 }
 
-const Stack = createStackNavigator<RootParamList>();
+/** The whole app with the stored session, on its main frame. */
+export async function openMainFrame(): Promise<void> {
+  renderApp();
+  await screen.findByTestId('main-frame');
+}
 
-/** The app's navigator and overlay with `QKMainWidget` as the first page. */
-export function renderMainFrame(first: () => React.ReactElement = () => <QKMainWidget />) {
+const Stack = createStackNavigator<RouteParamList>();
+
+/**
+ * One page as the first page of the signed-in navigator, in place of the main frame (which would
+ * load the user record first); every other page of the route table opens over it as in the app.
+ */
+export function renderPage(first: () => React.ReactElement) {
   const router = new Router();
   Routes.configureRoutes(router);
   Application.router = router;
-  PageRegistry.add('QKMainWidget', first, undefined, ROOT_PAGE_ID);
+  const observer = routeObserver();
   return render(
     <SafeAreaProvider>
-      <NavigationContainer ref={GlobalConstants.navigatorState}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Page" component={PageHost} initialParams={{ pageId: ROOT_PAGE_ID }} />
+      <NavigationContainer
+        ref={GlobalConstants.navigatorState}
+        onReady={() => observer.start(GlobalConstants.navigatorState.getRootState())}
+        onStateChange={(state) => observer.onStateChange(state)}
+      >
+        <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false, animation: 'none' }}>
+          {router.names(true).map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name as RouteName}
+              component={name === 'main' ? first : RouteScreen}
+            />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
       <ToastHost />
     </SafeAreaProvider>,
   );
 }
+
+const Bare = createStackNavigator<{ bottom: undefined; top: undefined }>();
+
+/**
+ * Two pages in a navigator of their own, for the page kit's own tests: `bottom` first, then `top`
+ * pushed over it as a page is opened in the app.
+ */
+export function renderOver(bottom: () => React.ReactElement, top: () => React.ReactElement) {
+  const rendered = render(
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={GlobalConstants.navigatorState as never}
+        onReady={() => GlobalConstants.navigatorState.dispatch(StackActions.push('top' as never))}
+      >
+        <Bare.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Bare.Screen name="bottom" component={bottom} />
+          <Bare.Screen name="top" component={top} />
+        </Bare.Navigator>
+      </NavigationContainer>
+      <ToastHost />
+    </SafeAreaProvider>,
+  );
+  return rendered;
+}
+
+/** The names of the pages on the stack, bottom first. */
+export const stackNames = (): string[] =>
+  GlobalConstants.navigatorState.getRootState()?.routes.map((route) => route.name) ?? [];
 
 /** The texts of the toasts on screen. */
 export const toastTexts = () => toastStore.getSnapshot().map((t) => t.message);
@@ -103,13 +161,18 @@ export function recordToasts(): { states: [ToastKind, string][][]; stop: () => v
   return { states, stop };
 }
 
-/** Lets requests, timers of zero delay and bus events run. */
-export async function settle(rounds = 3): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
+/** Every line of the debug log from now on (both levels), tag included. */
+export function recordLog(): string[] {
+  const lines: string[] = [];
+  Log.configure({ verbose: true, verboseSink: (l) => lines.push(l), errorSink: (l) => lines.push(l) });
+  return lines;
+}
+
+/** Lets the bus deliver what was fired (its delivery waits for the firing code to return). */
+export async function deliverBusEvents(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }
 
 export function cleanUp(): void {
@@ -136,8 +199,6 @@ export function withLocalService(routes: (service: LocalService) => void | Promi
   return service;
 }
 
-export { screen };
-
 /** Registers an account straight through the service client, with the mailed code. */
 export async function registerAccount(
   service: { url: string; latestCode(email: string): string },
@@ -151,3 +212,5 @@ export async function registerAccount(
   if (isServiceException(result)) throw result;
   toastStore.dismissAll();
 }
+
+export { screen };

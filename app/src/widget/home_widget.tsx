@@ -10,15 +10,12 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
-import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { EmptyPage } from '@/common/widgets/state_pages';
-import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
 import { MinePage } from '@/ui/mine/mine_page';
-import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 
 import { QKTabBar, type QKBarItem } from './tabbar';
 import { isOpenableDownloadUrl, readUpdateOffer, UPDATE_DOWNLOAD, UPDATE_TITLE_PREFIX } from './update_offer';
@@ -70,7 +67,15 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
   /** Shows the offer of a version answer, if there is one and the frame is still on screen. */
   showUpdate(data: unknown): void {
     const offer = readUpdateOffer(data);
-    if (!offer || !this.view.mounted) return;
+    if (!offer) {
+      Log.v('version check: no newer version');
+      return;
+    }
+    // The frame leaves with the session, though its page may still slide out for a moment.
+    if (!this.view.mounted || !UserInfoManager.shared.isLogin) {
+      Log.v(`version check: V${offer.versionName} offered after the frame has gone`);
+      return;
+    }
     void QkDialog.show(
       offer.content,
       () => {
@@ -126,12 +131,7 @@ export function QKHomeWidget() {
   // The pages and bar items are made once per frame, on the first build that shows them.
   const tabs = useRef<HomeTab[]>([]);
 
-  const presenter = useBasePageState(createPresenter, (event) => {
-    if (BusEvents.loginStateExit.is(event)) {
-      // Nothing may stay behind the welcome screen: the session is gone.
-      NavigatorCustomRoute.resetToPage(<WelcomeScreen />, 'WelcomeScreen');
-    }
-  });
+  const presenter = useBasePageState(createPresenter);
 
   const changeTabBarItem = useCallback(
     (index: number) => {

@@ -4,7 +4,6 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { assetImage } from '@/common/utils/image_assets';
-import { NavigatorUtils } from '@/routes/navigator_utils';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
@@ -29,7 +28,9 @@ function BackButton({ own }: { own: boolean }) {
       accessibilityLabel="back"
       hitSlop={10}
       style={styles.side}
-      onPress={() => NavigatorUtils.pop()}
+      onPress={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
     >
       {own ? (
         <Image source={assetImage('common/ic_back')} style={styles.backIcon} />

@@ -1,22 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, Linking, Text } from 'react-native';
 
 import { buildConfig } from '@/common/global/build_config';
-import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
-import { QKHive } from '@/common/utils/qk_hive';
-import { App, mainWidgetCreateBefore } from '@/main';
-import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+import { renderOver } from '@test/render_app';
 
-import { PAGE_GUARD_SCRIPT } from './base_web_view';
+import { BaseWebView, PAGE_GUARD_SCRIPT } from './base_web_view';
 
 interface Commands {
   goBack: jest.Mock;
   injectJavaScript: jest.Mock;
 }
 
-const WELCOME = 'Hello，Welcome to AI ZORB';
+const PROFILE = 'the profile';
 
 let lines: string[];
 
@@ -26,13 +23,12 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
 });
 
-/** Starts the app and opens the privacy policy the way the profile page does. */
+/** The privacy policy in the web page, opened over the profile. */
 async function openPrivacyPolicy() {
-  QKHive.reset();
-  UserInfoManager.reset();
-  render(<App startup={[mainWidgetCreateBefore]} />);
-  await screen.findByText(WELCOME);
-  act(() => NavigatorCustomRoute.jumpWebViewPage());
+  renderOver(
+    () => <Text>{PROFILE}</Text>,
+    () => <BaseWebView title="Privacy Policy" url={buildConfig.privacyPolicyUrl} />,
+  );
   await screen.findByTestId('native-web-view');
 }
 
@@ -128,7 +124,7 @@ describe('going back', () => {
     await openPrivacyPolicy();
     fireEvent(webView(), 'navigationStateChange', { canGoBack: false, url: buildConfig.privacyPolicyUrl });
     pressBack();
-    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(await screen.findByText(PROFILE)).toBeTruthy();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
   });
 
@@ -141,7 +137,7 @@ describe('going back', () => {
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('back'));
-    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(await screen.findByText(PROFILE)).toBeTruthy();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(goBack).toHaveBeenCalledTimes(1);
   });

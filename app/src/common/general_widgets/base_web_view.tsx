@@ -6,22 +6,19 @@ import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useBaseNoPresentState } from '@/common/base/base_no_presenter_state';
-import { buildConfig } from '@/common/global/build_config';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
-import { NavigatorCustomRoute, registerWebViewOpener } from '@/routes/navigator_custom_route';
 
 import {
-  PRIVACY_POLICY_TITLE,
   WEB_VIEW_SCHEMES,
   WebLoadingBar,
   schemeOf,
   type BaseWebViewPage,
 } from './base_web_view_common';
 
-export { PRIVACY_POLICY_TITLE, type BaseWebViewProps } from './base_web_view_common';
+export type { BaseWebViewProps } from './base_web_view_common';
 
 /** Every navigation, whatever its scheme, reaches `onShouldStartLoadWithRequest`. */
 const ALL_ORIGINS = ['*'];
@@ -186,13 +183,6 @@ export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url })
     </View>
   );
 };
-
-registerWebViewOpener(() => {
-  NavigatorCustomRoute.pushCustomPage(
-    <BaseWebView title={PRIVACY_POLICY_TITLE} url={buildConfig.privacyPolicyUrl} />,
-    'BaseWebView',
-  );
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: cssColor(KColor.c_white) },

@@ -2,15 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBaseNoPresentState } from '@/common/base/base_no_presenter_state';
-import { buildConfig } from '@/common/global/build_config';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
-import { NavigatorCustomRoute, registerWebViewOpener } from '@/routes/navigator_custom_route';
 
-import { PRIVACY_POLICY_TITLE, WebLoadingBar, type BaseWebViewPage } from './base_web_view_common';
+import { WebLoadingBar, type BaseWebViewPage } from './base_web_view_common';
 
-export { PRIVACY_POLICY_TITLE, type BaseWebViewProps } from './base_web_view_common';
+export type { BaseWebViewProps } from './base_web_view_common';
 
 /**
  * The framed page may run its scripts, send its forms and open links in new tabs, and links of
@@ -64,13 +62,6 @@ export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url })
     </View>
   );
 };
-
-registerWebViewOpener(() => {
-  NavigatorCustomRoute.pushCustomPage(
-    <BaseWebView title={PRIVACY_POLICY_TITLE} url={buildConfig.privacyPolicyUrl} />,
-    'BaseWebView',
-  );
-});
 
 const frameStyle: React.CSSProperties = {
   border: 0,

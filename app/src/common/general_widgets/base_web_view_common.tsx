@@ -4,9 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
-/** The title of the privacy-policy page, the same in both languages. */
-export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
-
 /** What a `BaseWebView` page is given. */
 export interface BaseWebViewProps {
   /** Shown in the top bar; it does not follow the loaded page's own title. */

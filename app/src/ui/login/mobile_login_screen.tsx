@@ -17,8 +17,6 @@ import {
   accountFormStyles as s,
   useAlive,
 } from '@/ui/common/components/account_form_parts';
-import { SignUpScreen } from '@/ui/signup/signup_screen';
-import { QKMainWidget } from '@/widget/main_widget';
 
 /** The login form: e-mail and password, exchanged for a session token. */
 export function MobileLoginScreen() {
@@ -54,8 +52,8 @@ export function MobileLoginScreen() {
     // The client hides its overlay (and with it every toast) as the request ends, so the
     // success toast waits for the next turn of the event loop.
     setTimeout(() => showSuccess(t.login_success), 0);
+    // The session has begun: the root replaces the welcome flow by the main frame.
     await UserInfoManager.shared.saveToken(token);
-    NavigatorCustomRoute.resetToPage(<QKMainWidget />, 'QKMainWidget');
   };
 
   return (
@@ -78,7 +76,7 @@ export function MobileLoginScreen() {
       <View style={s.link}>
         <AlreadyHaveAnAccountCheck
           login
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage(<SignUpScreen />, 'SignUpScreen')}
+          press={() => NavigatorCustomRoute.pushReplaceCustomPage('signUp')}
         />
       </View>
     </View>

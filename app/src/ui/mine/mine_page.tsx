@@ -15,9 +15,7 @@ import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { NavigatorUtils } from '@/routes/navigator_utils';
-import { RoutePaths } from '@/tool/base_router';
 
-import { EditUserPage } from './edit_user_page';
 import { MinePresenter } from './mine_presenter';
 import { VipCard } from './vip_card';
 
@@ -42,7 +40,7 @@ export function MinePage() {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
         <Pressable
-          onPress={() => NavigatorCustomRoute.pushCustomPage(<EditUserPage />, 'EditUserPage')}
+          onPress={() => NavigatorCustomRoute.pushCustomPage('editUser')}
           style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
           accessibilityRole="button"
           testID="mine-header"
@@ -58,7 +56,7 @@ export function MinePage() {
             title={t.message_history}
             leftIcon="mine/ic_message_history"
             showDivider
-            onTap={() => void NavigatorUtils.push(RoutePaths.aiMessageHistory)}
+            onTap={() => void NavigatorUtils.push('aiMessageHistory')}
           />
           <QkClickItem
             title={t.privacy_policy}

@@ -18,7 +18,6 @@ import {
   accountFormStyles as s,
   useAlive,
 } from '@/ui/common/components/account_form_parts';
-import { LoginScreen } from '@/ui/login/login_screen';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
@@ -84,7 +83,7 @@ export function MobileSignupScreen() {
     const registered = await settle(Api.signIn({ email, validCode: code, password }));
     if (!registered.ok || !alive.current) return;
     showSuccess(t.successful_registration);
-    NavigatorCustomRoute.pushReplaceCustomPage(<LoginScreen />, 'LoginScreen');
+    NavigatorCustomRoute.pushReplaceCustomPage('login');
   };
 
   const counting = countdown.current.counting;
@@ -139,7 +138,7 @@ export function MobileSignupScreen() {
       <View style={s.link}>
         <AlreadyHaveAnAccountCheck
           login={false}
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage(<LoginScreen />, 'LoginScreen')}
+          press={() => NavigatorCustomRoute.pushReplaceCustomPage('login')}
         />
       </View>
     </View>

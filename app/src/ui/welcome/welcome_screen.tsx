@@ -4,8 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Background } from '@/ui/common/components/background';
-import { LoginScreen } from '@/ui/login/login_screen';
-import { SignUpScreen } from '@/ui/signup/signup_screen';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
@@ -25,14 +23,14 @@ export function WelcomeScreen() {
         <Pressable
           accessibilityRole="button"
           style={[styles.button, styles.login]}
-          onPress={() => NavigatorCustomRoute.pushCustomPage(<LoginScreen />, 'LoginScreen')}
+          onPress={() => NavigatorCustomRoute.pushCustomPage('login')}
         >
           <Text style={[styles.label, styles.loginLabel]}>{t.login}</Text>
         </Pressable>
         <Pressable
           accessibilityRole="button"
           style={[styles.button, styles.signUp]}
-          onPress={() => NavigatorCustomRoute.pushCustomPage(<SignUpScreen />, 'SignUpScreen')}
+          onPress={() => NavigatorCustomRoute.pushCustomPage('signUp')}
         >
           <Text style={[styles.label, styles.signUpLabel]}>{t.sign_up}</Text>
         </Pressable>

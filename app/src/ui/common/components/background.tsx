@@ -4,6 +4,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyAppBar } from '@/common/general_widgets/base_appbar';
 import { assetImage, type AssetName } from '@/common/utils/image_assets';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
+
+/** Page colour behind the account pages' backdrop. */
+export const ACCOUNT_PAGE_COLOR = cssColor(KColor.c_04103a);
 
 /**
  * The account pages' backdrop: the page colour, then inside the safe area the image covering the
