@@ -5,11 +5,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { buildConfig } from '@/common/global/build_config';
+import { Http } from '@/common/http/http';
 import { Log } from '@/common/utils/log';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { App, mainWidgetCreateBefore } from '@/main';
 import { setLanguage } from '@test/language';
-import { refusedAddress } from '@test/local_service';
+import { userRecord } from '@test/fixtures';
+import { LocalService, ok, refusedAddress } from '@test/local_service';
 import { WELCOME_LINE, freshStores, renderApp } from '@test/render_app';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -57,6 +59,29 @@ test('a failing start-up step leaves the splash up', async () => {
   await act(() => failing);
   expect(await screen.findByText('loading..')).toBeTruthy();
   expect(lines.some((l) => l.includes('start-up failed') && l.includes('disk full'))).toBe(true);
+});
+
+test("a restored session's first requests already go out with the configured client", async () => {
+  const service = new LocalService();
+  await service.start();
+  try {
+    service.on('/sso/getUserInfo', ok(userRecord())).on('/appVersion/getAppVersion', ok(null));
+    secureItems.set('UserHiveKeys.token', 'token-1');
+    buildConfig.baseUrl = service.url;
+    // A client nobody has configured yet, as at a cold start.
+    Http.reset();
+    renderApp();
+    expect(await screen.findAllByRole('tab')).toHaveLength(3);
+    const first = ['/sso/getUserInfo', '/appVersion/getAppVersion'].map((path) => service.requests(path)[0]);
+    for (const request of first) {
+      expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+      // The HTTP library's own default, which the configuration replaces.
+      expect(request.headers.accept).toBeUndefined();
+      expect(request.headers.authorization).toBe('token-1');
+    }
+  } finally {
+    await service.stop();
+  }
 });
 
 test('a stored empty token still counts as a session: the main frame shows', async () => {

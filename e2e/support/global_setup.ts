@@ -1,13 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { startService } from './service';
+import { exportWebBuild } from './web_build';
 import { serveStatic } from './static_server';
-
-const repo = resolve(__dirname, '../..');
 
 /**
  * Starts the reference service on a temporary data folder, builds the web app against it, serves
@@ -21,15 +19,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     loginMaxFailures: 100_000,
   });
   const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
-  // A cache of its own: the service address is baked into the bundle, and a shared Metro cache
-  // would hand back a bundle built for another address.
+  // A Metro cache of the run's own, so that journeys never meet a developer's half-built one.
   const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));
   try {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-      cwd: join(repo, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BASE_URL: service.url, TMPDIR: cache },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    exportWebBuild(out, service.url, cache);
   } catch (error) {
     await service.stop();
     throw error;

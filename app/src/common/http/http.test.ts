@@ -63,6 +63,11 @@ function misbehavingServer() {
           res.write('{"code":1,');
           held.push(res);
           return;
+        case 'headers-only':
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.flushHeaders();
+          held.push(res);
+          return;
         case 'trickle': {
           res.writeHead(200, { 'content-type': 'application/json' });
           const parts = ['{"code":1,', '"msg":"ok",', '"data":"slow but steady"', '}'];
@@ -321,6 +326,12 @@ describe('transport failures', () => {
     {
       name: 'receive time-out (the answer stalls)',
       path: 'stall/x',
+      zh: { type: BadRequestException, code: -1, message: '响应超时' },
+      en: { code: -1, message: 'Receive timeout' },
+    },
+    {
+      name: 'receive time-out (status and headers came, the body never)',
+      path: 'headers-only/x',
       zh: { type: BadRequestException, code: -1, message: '响应超时' },
       en: { code: -1, message: 'Receive timeout' },
     },

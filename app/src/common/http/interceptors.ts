@@ -8,6 +8,7 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { AppException, TransportFailure } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 
+import { answerBeganOn } from './response_start';
 import type { TransferWatch } from './transfer_watch';
 
 declare module 'axios' {
@@ -61,7 +62,8 @@ function mapFailure(error: unknown): AppException {
   const config = isRecord(error) ? (error.config as InternalAxiosRequestConfig | undefined) : undefined;
   const timedOut = config?.transferWatch?.timedOut;
   if (timedOut) {
-    const kind = timedOut === 'connect' ? 'connectTimeout' : 'receiveTimeout';
+    const began = timedOut === 'receive' || (isRecord(error) && answerBeganOn(error.request));
+    const kind = began ? 'receiveTimeout' : 'connectTimeout';
     return AppException.create(new TransportFailure(kind, `${timedOut} time-out`));
   }
   return AppException.create(error);
