@@ -1,18 +1,21 @@
 /**
  * @jest-environment node
  */
-import { act, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { buildConfig } from '@/common/global/build_config';
 import { Http } from '@/common/http/http';
 import { Log } from '@/common/utils/log';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
-import { App, mainWidgetCreateBefore } from '@/main';
+import { UserInfoManager } from '@/common/global/user_info_manager';
+import { App, mainWidgetCreateBefore, STORAGE_UNREADABLE } from '@/main';
 import { setLanguage } from '@test/language';
 import { userRecord } from '@test/fixtures';
 import { LocalService, ok, refusedAddress } from '@test/local_service';
-import { WELCOME_LINE, freshStores, renderApp } from '@test/render_app';
+import { WELCOME_LINE, cleanUp, freshStores, renderApp, toastTexts } from '@test/render_app';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const secureItems: Map<string, string> = require('expo-secure-store').__items;
@@ -25,6 +28,7 @@ beforeEach(async () => {
   // Nothing listens there: the home frame's requests fail at once instead of waiting for a service.
   buildConfig.baseUrl = await refusedAddress();
 });
+afterEach(cleanUp);
 
 test('only the splash shows while the start-up work runs; then the welcome screen and the HTTP set-up', async () => {
   let finish!: () => void;
@@ -43,22 +47,41 @@ test('only the splash shows while the start-up work runs; then the welcome scree
   expect(end).toBeGreaterThan(start);
 });
 
-test('a failing start-up step leaves the splash up', async () => {
-  let failed!: () => void;
-  const failing = new Promise<void>((r) => (failed = r));
-  render(
-    <App
-      startup={[
-        () => {
-          failed();
-          return Promise.reject(new Error('disk full'));
-        },
-      ]}
-    />,
-  );
-  await act(() => failing);
-  expect(await screen.findByText('loading..')).toBeTruthy();
-  expect(lines.some((l) => l.includes('start-up failed') && l.includes('disk full'))).toBe(true);
+describe('a start-up that fails never stays on the splash', () => {
+  test('a failing start-up step is logged, and the app goes on to the welcome screen', async () => {
+    render(<App startup={[mainWidgetCreateBefore, () => Promise.reject(new Error('disk full'))]} />);
+    expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
+    expect(screen.queryByText('loading..')).toBeNull();
+    expect(lines.some((l) => l.includes('start-up failed') && l.includes('disk full'))).toBe(true);
+  });
+
+  test('a secure store that cannot give the session back: no session, logged, the welcome screen', async () => {
+    secureItems.set('UserHiveKeys.token', 'token-of-a-restored-backup');
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('KeyStoreException: key invalidated'));
+    renderApp();
+    expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
+    expect(UserInfoManager.shared.isLogin).toBe(false);
+    expect(lines).toContain(
+      'AI ZORB: secure store: UserHiveKeys.token cannot be read, starting without it: Error: KeyStoreException: key invalidated',
+    );
+    expect(lines.join('\n')).not.toContain('token-of-a-restored-backup');
+    // The box is open: the next login starts a session as usual.
+    await act(() => UserInfoManager.shared.saveToken('token-of-a-new-login'));
+    expect(await screen.findByTestId('main-frame')).toBeTruthy();
+    // Its first load fails where nothing listens: the error page, and nothing left running.
+    expect(await screen.findByText('Click retry')).toBeTruthy();
+  });
+
+  test('a storage that cannot be read: the welcome screen, and the user is told the login will not be kept', async () => {
+    setLanguage('en');
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('SQLITE_CORRUPT'));
+    renderApp();
+    expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
+    await waitFor(() => expect(toastTexts()).toEqual([STORAGE_UNREADABLE.en]));
+    expect(lines.some((l) => l.includes('box zorb_hive: the store cannot be read') && l.includes('SQLITE_CORRUPT'))).toBe(
+      true,
+    );
+  });
 });
 
 test("a restored session's first requests already go out with the configured client", async () => {

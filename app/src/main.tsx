@@ -13,6 +13,7 @@ import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
+import { showError } from '@/common/extensions/toast_ext';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
@@ -20,6 +21,7 @@ import { LoadingPage } from '@/common/widgets/state_pages';
 import { ToastHost } from '@/common/widgets/toast_host';
 import { KColor } from '@/configs/colors';
 import { i18n, supportedLocales } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
 import { theme, useThemeMode } from '@/configs/themes';
 import { Application, Router } from '@/routes/application';
 import { seedBrowserHistory } from '@/routes/browser_history';
@@ -30,33 +32,65 @@ import { Routes, type RouteName, type RouteParamList } from '@/tool/base_router'
 
 export const SPLASH_COLOR = KColor.c_2c3759;
 
+/** Shown once the frame is up when the app's storage could not be read at start-up. */
+export const STORAGE_UNREADABLE = textPair(
+  '无法读取本机存储，本次登录不会被保存',
+  'The app cannot read its storage on this device: your login will not be kept',
+);
+
+/** What the user must be told about the start-up, once the frame can show it. */
+const startupNotices: string[] = [];
+
+/**
+ * One step of the start-up. A failing step is logged and the start-up goes on without it: the
+ * app never stays on its splash.
+ */
+async function startupStep(name: string, run: () => void | Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    Log.e(`start-up: ${name} failed: ${String(error)}`);
+  }
+}
+
 /** The start-up work, strictly in order; the splash shows until it completes. */
 export async function mainWidgetCreateBefore(): Promise<void> {
   // 1. The React Native runtime is ready once this runs; nothing to bind.
-  // 2. AsyncStorage needs no initialisation of its own; 3. the session box.
-  await QKHive.shared.openBox();
+  // 2. AsyncStorage needs no initialisation of its own; 3. the session box (it always opens:
+  // what cannot be read is absent, so a secure store that fails means no session).
+  await startupStep('session box', async () => {
+    await QKHive.shared.openBox();
+    if (!QKHive.shared.readable) startupNotices.push(STORAGE_UNREADABLE.text);
+  });
   // 4. Persistence of the app-wide states.
-  const persist = new QKPersistState();
-  PersistStore.register(persist);
-  await persist.init();
-  theme.persist();
-  i18n.watch();
+  await startupStep('persisted states', async () => {
+    const persist = new QKPersistState();
+    PersistStore.register(persist);
+    await persist.init();
+  });
+  await startupStep('theme and language', () => {
+    theme.persist();
+    i18n.watch();
+  });
   // 5. The path router with every route.
   const router = new Router();
   Routes.configureRoutes(router);
   Application.router = router;
   // 6. Android: transparent status bar, navigation bar hidden.
   if (Platform.OS === 'android') {
-    StatusBar.setTranslucent(true);
-    StatusBar.setBackgroundColor('transparent');
-    try {
+    await startupStep('system bars', async () => {
+      StatusBar.setTranslucent(true);
+      StatusBar.setBackgroundColor('transparent');
       await NavigationBar.setVisibilityAsync('hidden');
-    } catch (error) {
-      Log.e(`navigation bar: ${String(error)}`);
-    }
+    });
   }
   // 7. The debug log: verbose only outside release builds.
   Log.configure({ verbose: !GlobalConstants.isRelease });
+}
+
+/** Shows, once, what the user must know about the start-up. */
+function showStartupNotices(): void {
+  for (const notice of startupNotices.splice(0)) showError(notice);
 }
 
 /** Configures the shared HTTP client. */
@@ -81,6 +115,8 @@ export function MyApp({ callback }: { callback: () => void | Promise<void> }) {
     void Promise.resolve(callback()).catch((error: unknown) => Log.e(`start-up: ${String(error)}`));
   }
   QkPermissionUtil.initPermissionMap();
+  // The overlay is up with the frame: what the start-up has to say can show now.
+  useEffect(showStartupNotices, []);
   const isLogin = useIsLogin();
   const router = Application.router;
   const observer = routeObserver();
@@ -179,12 +215,15 @@ export function App({ startup = [mainWidgetCreateBefore] }: { startup?: (() => P
   useEffect(() => {
     let alive = true;
     (async () => {
-      for (const task of startup) await task();
-    })().then(
-      () => alive && setReady(true),
-      // A failed start-up step leaves the splash showing.
-      (error: unknown) => Log.e(`start-up failed: ${String(error)}`),
-    );
+      for (const task of startup) {
+        try {
+          await task();
+        } catch (error) {
+          // The app goes on to its first page: without a session, the welcome screen.
+          Log.e(`start-up failed: ${String(error)}`);
+        }
+      }
+    })().then(() => alive && setReady(true));
     return () => {
       alive = false;
     };

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { act, fireEvent, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Linking, Modal } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
@@ -142,6 +142,19 @@ describe('the home frame', () => {
 
     pressBack();
     expect(screen.queryAllByText('Faster answers')).toHaveLength(cancellable ? 0 : 1);
+  });
+
+  test.each([
+    ['https: the download opens outside the app', 'https://example.com/zorb.apk', true],
+    ['an app store: the store opens', 'market://details?id=com.aizorb.app', true],
+    ['plain http: nothing opens', 'http://example.com/zorb.apk', false],
+  ])('the download button, %s; the dialog stays', async (_what, downUrl, opens) => {
+    const openURL = jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
+    service.on(VERSION, ok({ versionName: '2.4.0', content: 'Faster answers', downUrl, isForce: 1 }));
+    await openMainFrame();
+    fireEvent.press(await screen.findByRole('button', { name: '去下载' }));
+    expect(openURL.mock.calls).toEqual(opens ? [[downUrl]] : []);
+    expect(screen.getByText('Faster answers')).toBeTruthy();
   });
 
   test('the cancel button closes an optional offer', async () => {

@@ -15,8 +15,13 @@ export interface BaseWebViewProps {
 /** What both halves of `base_web_view` (the phone's web view, the browser's frame) provide. */
 export type BaseWebViewPage = (props: BaseWebViewProps) => React.ReactElement;
 
-/** Schemes the web view loads itself; addresses of any other scheme are meant for other apps. */
-export const WEB_VIEW_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+/** Schemes of the pages the web view loads itself; addresses of any other scheme are never loaded inside. */
+export const WEB_VIEW_SCHEMES: readonly string[] = ['http', 'https'];
+
+/** Whether the web view loads an address itself: a web page, or the empty page. */
+export function loadsInside(url: string): boolean {
+  return WEB_VIEW_SCHEMES.includes(schemeOf(url)) || url.trim().toLowerCase() === 'about:blank';
+}
 
 /** The scheme of an address in lower case, or "" when it has none. */
 export function schemeOf(url: string): string {
