@@ -77,6 +77,21 @@ export class ReferenceService {
     }
   }
 
+  /**
+   * Waits until the service has reported every request sent before this call: a request of our
+   * own goes last, and its report comes after theirs.
+   */
+  async flush(): Promise<void> {
+    this.markers += 1;
+    const marker = `/__flush_${this.markers}`;
+    await new Promise<void>((resolve) => {
+      http.get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve)).on('error', () => resolve());
+    });
+    await this.seenAt(marker);
+  }
+
+  private markers = 0;
+
   /** The newest verification code mailed to `email` (the service's file outbox). */
   latestCode(email: string): string {
     const dir = path.join(this.dataDir, 'outbox');

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
@@ -335,7 +336,8 @@ describe('SSEStream', () => {
   test('events that arrive before listening are kept, and the completion callback follows them', async () => {
     const order: string[] = [];
     const stream = SSEClient.subscribeToSSE(() => order.push('done'), {}, {}, `${base}/two`);
-    await wait(150);
+    // The whole body has come while nobody listened.
+    await waitFor(() => expect(order).toEqual(['done']));
     await new Promise<void>((resolve) => {
       stream.listen((e) => {
         order.push(String(e.data));
@@ -368,11 +370,11 @@ describe('SSEStream', () => {
         }
       });
     });
-    await wait(150);
+    // The service sees its connection closed.
+    await waitFor(() => expect(closedConnections).toBe(before + 1));
     expect(events).toBe(2);
     expect(done).toBe(0);
     expect(stream?.isCancelled).toBe(true);
-    expect(closedConnections).toBe(before + 1);
   });
 
   test('a listener that throws does not stop the events after it', async () => {

@@ -44,10 +44,8 @@ function fill(lang: Lang, email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText(texts[lang].password), password);
 }
 
-async function settled() {
-  // The service reports the requests it saw on a channel of its own; give it a moment.
-  await act(() => new Promise((r) => setTimeout(r, 150)));
-}
+/** Until the service has reported every request sent so far (it reports them on a channel of its own). */
+const settled = () => act(() => service.flush());
 
 describe('login validation', () => {
   test.each([
@@ -126,7 +124,8 @@ describe('logging in', () => {
       fill('en', email, PASSWORD);
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       await screen.findByTestId('main-frame');
-      await settled();
+      // The frame's first requests, with the new token, have been answered.
+      await screen.findAllByRole('tab');
       const token = UserInfoManager.shared.token!;
       expect(lines.length).toBeGreaterThan(0);
       const log = lines.join('\n');

@@ -78,10 +78,8 @@ function sendCode() {
   return { text: String(text.props.children), color: StyleSheet.flatten(text.props.style).color as string };
 }
 
-async function settled() {
-  // The service reports the requests it saw on a channel of its own; give it a moment.
-  await act(() => new Promise((r) => setTimeout(r, 150)));
-}
+/** Until the service has reported every request sent so far (it reports them on a channel of its own). */
+const settled = () => act(() => service.flush());
 
 const texts: Record<Lang, { send: string; hint: string; sent: string; first: string; last: string; again: string }> = {
   en: {
