@@ -2,12 +2,23 @@
  * @jest-environment node
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { userRecord } from '@test/fixtures';
 import { ok } from '@test/local_service';
-import { WELCOME_LINE, openMainFrame, signIn, stackNames, startApp, withLocalService } from '@test/render_app';
+import {
+  WELCOME_LINE,
+  connect,
+  freshStores,
+  openMainFrame,
+  renderApp,
+  signIn,
+  stackNames,
+  startApp,
+  withLocalService,
+} from '@test/render_app';
 
 const LOGIN = '/sso/login';
 const USER_INFO = '/sso/getUserInfo';
@@ -57,5 +68,24 @@ describe('the root switches the stack with the session', () => {
     expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
     await aloneOn('welcome');
     expect(UserInfoManager.shared.isLogin).toBe(false);
+  });
+});
+
+describe("the app's scheme opens pages on phones", () => {
+  test('aizorb://profile/edit with a session opens the editor over the main frame', async () => {
+    await signIn(service, userRecord());
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('aizorb://profile/edit');
+    renderApp();
+    expect(await screen.findByRole('header', { name: 'Person Info' })).toBeTruthy();
+    expect(stackNames()).toEqual(['main', 'editUser']);
+  });
+
+  test('aizorb://aiMessageHistory without a session opens the welcome screen', async () => {
+    await freshStores();
+    connect(service);
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('aizorb://aiMessageHistory');
+    renderApp();
+    expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
+    expect(stackNames()).toEqual(['welcome']);
   });
 });
