@@ -7,13 +7,13 @@ import * as SecureStore from 'expo-secure-store';
 import React from 'react';
 
 import { buildConfig } from '@/common/global/build_config';
+import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
 import { Log } from '@/common/utils/log';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
-import { UserInfoManager } from '@/common/global/user_info_manager';
 import { App, mainWidgetCreateBefore, STORAGE_UNREADABLE } from '@/main';
-import { setLanguage } from '@test/language';
 import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
 import { LocalService, ok, refusedAddress } from '@test/local_service';
 import { WELCOME_LINE, cleanUp, freshStores, renderApp, toastTexts } from '@test/render_app';
 

@@ -8,12 +8,12 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
-import { showError } from '@/common/extensions/toast_ext';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';

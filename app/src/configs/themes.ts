@@ -1,7 +1,7 @@
 import { useColorScheme } from 'react-native';
 
-import { PersistStore } from '@/common/utils/qk_persist_state';
 import { cssColor } from '@/common/utils/colors';
+import { PersistStore } from '@/common/utils/qk_persist_state';
 import { KColor } from '@/configs/colors';
 
 export enum AppTheme {

@@ -3,6 +3,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { buildConfig } from '@/common/global/build_config';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { extensionOf, FileUploadController } from '@/common/http/file_upload_controller';
@@ -17,7 +18,6 @@ import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { Api } from '@/service/api';
 import { StreamPaths, UrlConstants } from '@/service/url_constants';
-import { buildConfig } from '@/common/global/build_config';
 import { makePng } from '@test/fixtures';
 import { ReferenceService } from '@test/local_service';
 

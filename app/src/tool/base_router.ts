@@ -1,8 +1,8 @@
 import { PageNotFound } from '@/routes/404';
 import type { RouteAccess, RouteTable, Router } from '@/routes/application';
+import { LoginScreen } from '@/ui/login/login_screen';
 import { EditUserPage } from '@/ui/mine/edit_user_page';
 import { PrivacyPolicyPage } from '@/ui/mine/privacy_policy_page';
-import { LoginScreen } from '@/ui/login/login_screen';
 import { SignUpScreen } from '@/ui/signup/signup_screen';
 import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 import { QKMainWidget } from '@/widget/main_widget';

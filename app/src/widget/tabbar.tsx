@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { AssetName } from '@/common/utils/image_assets';
 import { cssColor } from '@/common/utils/colors';
+import type { AssetName } from '@/common/utils/image_assets';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 

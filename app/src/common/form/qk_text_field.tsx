@@ -12,10 +12,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { assetImage, type AssetName } from '@/common/utils/image_assets';
-import { theme } from '@/configs/themes';
 import { cssColor } from '@/common/utils/colors';
+import { assetImage, type AssetName } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
+import { theme } from '@/configs/themes';
 
 /** Hints on the dark fields are drawn in a light grey. */
 export const FIELD_HINT_COLOR = cssColor(KColor.c_b4bccb);

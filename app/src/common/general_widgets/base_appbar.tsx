@@ -3,8 +3,8 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { assetImage } from '@/common/utils/image_assets';
 import { cssColor } from '@/common/utils/colors';
+import { assetImage } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
 
 export const APP_BAR_COLOR = cssColor(KColor.c_04103a);

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 import { UserInfoModel } from '@/common/model/user_info_model';
 import type { StoredValue } from '@/common/utils/kv_box';
-import { QKHive } from '@/common/utils/qk_hive';
 import { BusEvents } from '@/common/utils/qk_eventbus';
+import { QKHive } from '@/common/utils/qk_hive';
 
 /** The session entries, stored under their qualified names ("UserHiveKeys.token"). */
 export enum UserHiveKeys {

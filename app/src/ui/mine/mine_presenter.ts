@@ -3,9 +3,9 @@ import { showError, showSuccess } from '@/common/extensions/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
+import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
-import { textPair } from '@/configs/i18n/text_pair';
 
 export const DELETE_REFUSED = textPair('付费VIP未到期，注销失败', 'Paid VIP membership has not expired，Delete fail ! ');
 export const DELETE_DONE = textPair('注销成功', 'Delete user success');

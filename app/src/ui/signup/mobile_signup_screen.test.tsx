@@ -8,11 +8,11 @@ import { StyleSheet } from 'react-native';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { MobileSignupScreen, SEND_CODE_GREY } from '@/ui/signup/mobile_signup_screen';
 import { freshEmail } from '@test/fixtures';
 import { setLanguage, type Lang } from '@test/language';
 import { ReferenceService } from '@test/local_service';
 import { connect, recordToasts, startApp, toasts, WELCOME_LINE } from '@test/render_app';
-import { MobileSignupScreen, SEND_CODE_GREY } from '@/ui/signup/mobile_signup_screen';
 
 const BLUE = '#007bff';
 const SEND_CODE = '/sso/sendValidCode';

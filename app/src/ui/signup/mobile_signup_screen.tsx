@@ -18,9 +18,9 @@ import {
   accountFormStyles as s,
   useAlive,
 } from '@/ui/common/components/account_form_parts';
-import { CodeCountdown } from '@/ui/signup/code_countdown';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
+import { CodeCountdown } from '@/ui/signup/code_countdown';
 
 /** The send-code button while a countdown runs. */
 export const SEND_CODE_GREY = cssColor(KColor.c_c4c4c4);

@@ -1,11 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Background } from '@/ui/common/components/background';
-import { cssColor } from '@/common/utils/colors';
-import { KColor } from '@/configs/colors';
 
 // The welcome texts are the same in both languages.
 export const WELCOME_HEADLINE = '发现惊喜\n和AI互动聊天';

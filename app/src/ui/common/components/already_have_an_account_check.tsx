@@ -1,9 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useI18n } from '@/configs/i18n';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
+import { useI18n } from '@/configs/i18n';
 
 /**
  * The centred line under the account forms that leads to the other form: "Don’t have an Account ? "

@@ -1,10 +1,10 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { assetImage } from '@/common/utils/image_assets';
-import { NavigatorUtils } from '@/routes/navigator_utils';
 import { cssColor } from '@/common/utils/colors';
+import { assetImage } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
+import { NavigatorUtils } from '@/routes/navigator_utils';
 
 /** The white back arrow of the account pages: closes the page when there is one to go back to. */
 export function BackArrow() {

@@ -3,8 +3,8 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyAppBar } from '@/common/general_widgets/base_appbar';
-import { assetImage, type AssetName } from '@/common/utils/image_assets';
 import { cssColor } from '@/common/utils/colors';
+import { assetImage, type AssetName } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
 
 /** Page colour behind the account pages' backdrop. */
