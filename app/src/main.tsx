@@ -112,7 +112,12 @@ export function MyApp({ callback }: { callback: () => void | Promise<void> }) {
   const started = useRef(false);
   if (!started.current) {
     started.current = true;
-    void Promise.resolve(callback()).catch((error: unknown) => Log.e(`start-up: ${String(error)}`));
+    const failed = (error: unknown) => Log.e(`start-up: ${String(error)}`);
+    try {
+      void Promise.resolve(callback()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
   QkPermissionUtil.initPermissionMap();
   // The overlay is up with the frame: what the start-up has to say can show now.
@@ -144,9 +149,10 @@ const navTheme: Theme = {
   colors: { ...DefaultTheme.colors, background: 'transparent', primary: cssColor(KColor.c_white) },
 };
 
-/** The app's scheme, and in a development build the address the development server gives it. */
+/** The app's own scheme (app.config.ts). */
 const APP_SCHEME = 'aizorb://';
 
+/** Deep links: the app's scheme, and in a development build the address its development server gives it. */
 function deepLinkPrefixes(): string[] {
   try {
     return [ExpoLinking.createURL('/'), APP_SCHEME];

@@ -124,3 +124,16 @@ describe('navigation', () => {
     expect(stackNames()).toEqual(['main']);
   });
 });
+
+// Checked by the typecheck, never run: a page's name and its parameters go together.
+export function typedByTheRouteTable(): void {
+  // @ts-expect-error the tool form needs its code and name
+  void NavigatorUtils.push('toolDetail');
+  // @ts-expect-error the plaza detail's id is a text
+  void NavigatorUtils.push('plazaDetail', { id: 7 });
+  // @ts-expect-error there is no such page
+  NavigatorCustomRoute.pushCustomPage('nowhere');
+  void NavigatorUtils.push('toolDetail', { code: '1', name: 'Poem' });
+  void NavigatorUtils.push('aiMessage', { chatCode: 'c1' });
+  void NavigatorUtils.push('/tool/1?name=Poem');
+}
