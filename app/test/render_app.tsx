@@ -168,13 +168,6 @@ export function recordLog(): string[] {
   return lines;
 }
 
-/** Lets the bus deliver what was fired (its delivery waits for the firing code to return). */
-export async function deliverBusEvents(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
 export function cleanUp(): void {
   act(() => {
     overlayStore.closeAll();
