@@ -1,4 +1,3 @@
 import { main } from '@/main';
-import '@/common/utils/qk_permission_setup';
 
 main();

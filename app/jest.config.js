@@ -25,7 +25,10 @@ module.exports = {
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${pass.join('|')}))`],
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],
+  // Tests wait for the states a user would see; this only bounds one that hangs. On a loaded
+  // machine a file's first render can spend seconds compiling the modules it pulls in.
+  testTimeout: 30_000,
 };

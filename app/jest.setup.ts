@@ -463,7 +463,7 @@ Object.assign(globalThis, {
 jest.mock('react-native-view-shot', () => {
   const { PixelRatio, Platform } = require('react-native');
   const { File, Paths } = require('expo-file-system');
-  const { makePng } = require('./src/common/http/testing/png');
+  const { makePng } = require('./test/fixtures');
   let made = 0;
   const captureRef = async (
     view: unknown,

@@ -287,13 +287,7 @@ test.describe.serial('update offers', () => {
 
   test.beforeAll(async () => {
     data = mkdtempSync(join(tmpdir(), 'zorb-e2e-update-'));
-    service = await startService({
-      DATA_DIR: data,
-      SCRYPT_LOG_N: '12',
-      CODE_RESEND_SECONDS: '0',
-      SSO_RATE_MAX: '100000',
-      SSO_SESSION_RATE_MAX: '100000',
-    });
+    service = await startService(data);
   });
 
   test.afterAll(async () => {

@@ -26,6 +26,10 @@ const INDEX_FILE = join(ROOT, 'app/src/common/utils/image_assets.ts');
 const LUCIDE_DIR = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 const SCALES = [1, 2, 3];
 
+/** @typedef {{ defs: string; body: string }} Drawing */
+/** @typedef {[number, string, number?]} Stop */
+/** @typedef {{ name: string; w: number; h: number; what: string; draw: () => string }} Asset */
+
 // ---------------------------------------------------------------------------------------------------------
 // Palette: dark navy / indigo, matching the splash (#2C3759) and the page and bar colour (#04103A).
 
@@ -56,9 +60,14 @@ const C = {
 // ---------------------------------------------------------------------------------------------------------
 // Drawing helpers
 
+/** @type {Map<string, string>} */
 const lucideCache = new Map();
 
-/** The inner elements of a Lucide icon (24 by 24 units, stroke only). */
+/**
+ * The inner elements of a Lucide icon (24 by 24 units, stroke only).
+ * @param {string} name
+ * @returns {string}
+ */
 function lucideBody(name) {
   if (!lucideCache.has(name)) {
     const text = readFileSync(join(LUCIDE_DIR, `${name}.svg`), 'utf8');
@@ -66,12 +75,14 @@ function lucideBody(name) {
     if (!match) throw new Error(`cannot read the icon ${name}`);
     lucideCache.set(name, match[1].trim().replace(/\s+/g, ' '));
   }
-  return lucideCache.get(name);
+  return /** @type {string} */ (lucideCache.get(name));
 }
 
 /**
  * A Lucide icon drawn `size` units wide with its top-left corner at (x, y).
  * `width` is the stroke width in the icon's own 24-unit grid.
+ * @param {string} name
+ * @param {{ x?: number; y?: number; size?: number; color?: string; width?: number; fill?: string; opacity?: number }} [options]
  */
 function icon(name, { x = 0, y = 0, size = 24, color = C.white, width = 2, fill = 'none', opacity = 1 } = {}) {
   const s = size / 24;
@@ -81,11 +92,25 @@ function icon(name, { x = 0, y = 0, size = 24, color = C.white, width = 2, fill 
   );
 }
 
-/** A Lucide icon centred in a box of w by h units. */
+/**
+ * A Lucide icon centred in a box of w by h units.
+ * @param {string} name
+ * @param {number} w
+ * @param {number} h
+ * @param {number} size
+ * @param {{ color?: string; width?: number; fill?: string; opacity?: number }} [opts]
+ */
 function centredIcon(name, w, h, size, opts = {}) {
   return icon(name, { ...opts, size, x: (w - size) / 2, y: (h - size) / 2 });
 }
 
+/**
+ * An SVG document of w by h units.
+ * @param {number} w
+ * @param {number} h
+ * @param {string} body
+ * @param {string} [defs]
+ */
 function svg(w, h, body, defs = '') {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
@@ -93,6 +118,11 @@ function svg(w, h, body, defs = '') {
   );
 }
 
+/**
+ * @param {string} id
+ * @param {Stop[]} stops
+ * @param {{ x1?: number; y1?: number; x2?: number; y2?: number }} [direction]
+ */
 function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {}) {
   return (
     `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">` +
@@ -101,6 +131,11 @@ function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {}) {
   );
 }
 
+/**
+ * @param {string} id
+ * @param {Stop[]} stops
+ * @param {{ cx?: number; cy?: number; r?: number }} [shape]
+ */
 function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) {
   return (
     `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">` +
@@ -109,7 +144,16 @@ function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) {
   );
 }
 
-/** A soft glow: a circle filled with a radial gradient that fades to nothing. */
+/**
+ * A soft glow: a circle filled with a radial gradient that fades to nothing.
+ * @param {string} id
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {string} color
+ * @param {number} alpha
+ * @returns {Drawing}
+ */
 function glow(id, cx, cy, r, color, alpha) {
   return {
     defs: radial(id, [
@@ -121,7 +165,11 @@ function glow(id, cx, cy, r, color, alpha) {
   };
 }
 
-/** Deterministic pseudo-random numbers (mulberry32). */
+/**
+ * Deterministic pseudo-random numbers (mulberry32).
+ * @param {number} seed
+ * @returns {() => number}
+ */
 function random(seed) {
   let a = seed >>> 0;
   return () => {
@@ -133,9 +181,19 @@ function random(seed) {
   };
 }
 
+/** @param {number} n */
 const r1 = (n) => Math.round(n * 10) / 10;
 
-/** Little four-pointed stars scattered over a rectangle. */
+/**
+ * Little four-pointed stars scattered over a rectangle.
+ * @param {number} seed
+ * @param {number} count
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} w
+ * @param {number} h
+ * @param {{ color?: string; maxR?: number; maxAlpha?: number }} [look]
+ */
 function stars(seed, count, x0, y0, w, h, { color = C.white, maxR = 1.4, maxAlpha = 0.8 } = {}) {
   const rnd = random(seed);
   let out = '';
@@ -149,7 +207,14 @@ function stars(seed, count, x0, y0, w, h, { color = C.white, maxR = 1.4, maxAlph
   return out;
 }
 
-/** A four-pointed sparkle centred on (cx, cy). */
+/**
+ * A four-pointed sparkle centred on (cx, cy).
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} r
+ * @param {string} color
+ * @param {number} [opacity]
+ */
 function sparkle(cx, cy, r, color, opacity = 1) {
   const k = r * 0.22;
   return (
@@ -159,6 +224,7 @@ function sparkle(cx, cy, r, color, opacity = 1) {
 }
 
 // Stroke letters on a grid 14 units high; each entry is [advance width, path].
+/** @type {Record<string, [number, string]>} */
 const GLYPHS = {
   A: [10, 'M0 14L5 0L10 14M2.2 9H7.8'],
   B: [9, 'M0 14V0H5A3.4 3.4 0 0 1 5 6.8H0M5 6.8H5.4A3.6 3.6 0 0 1 5.4 14H0'],
@@ -173,6 +239,11 @@ const GLYPHS = {
 };
 
 /** A word in stroke letters, `height` units high, its top-left corner at (x, y). Returns [svg, width]. */
+/**
+ * @param {string} text
+ * @param {{ x: number; y: number; height: number; color: string; width?: number; gap?: number }} place
+ * @returns {[string, number]}
+ */
 function word(text, { x, y, height, color, width = 2.4, gap = 3.4 }) {
   const s = height / 14;
   let cursor = 0;
@@ -189,7 +260,12 @@ function word(text, { x, y, height, color, width = 2.4, gap = 3.4 }) {
   return [body, cursor * s];
 }
 
-/** The assistant's robot head, drawn in a box of 100 by 100 units and scaled to `size`. */
+/**
+ * The assistant's robot head, drawn in a box of 100 by 100 units and scaled to `size`.
+ * @param {string} id
+ * @param {{ x?: number; y?: number; size?: number }} [place]
+ * @returns {Drawing}
+ */
 function robot(id, { x = 0, y = 0, size = 100 } = {}) {
   const s = size / 100;
   const defs =
@@ -227,7 +303,16 @@ function robot(id, { x = 0, y = 0, size = 100 } = {}) {
   return { defs, body };
 }
 
-/** A round badge filled with a diagonal gradient, a Lucide icon in white on it. */
+/**
+ * A round badge filled with a diagonal gradient, a Lucide icon in white on it.
+ * @param {string} id
+ * @param {number} size
+ * @param {string} from
+ * @param {string} to
+ * @param {string} iconName
+ * @param {number} iconSize
+ * @param {number} [iconWidth]
+ */
 function roundBadge(id, size, from, to, iconName, iconSize, iconWidth = 2) {
   const defs = linear(
     id,
@@ -243,7 +328,14 @@ function roundBadge(id, size, from, to, iconName, iconSize, iconWidth = 2) {
   return svg(size, size, body, defs);
 }
 
-/** A rounded-square badge with a stroke letter in white. */
+/**
+ * A rounded-square badge with a stroke letter in white.
+ * @param {string} id
+ * @param {number} size
+ * @param {string} from
+ * @param {string} to
+ * @param {string} letter
+ */
 function letterBadge(id, size, from, to, letter) {
   const defs = linear(
     id,
@@ -267,7 +359,10 @@ function letterBadge(id, size, from, to, letter) {
 // ---------------------------------------------------------------------------------------------------------
 // Artwork, one function per asset: each returns an SVG document of exactly w by h units.
 
-/** Sound waves radiating to the right, with `arcs` arcs besides the source dot (voice bubble frames). */
+/**
+ * Sound waves radiating to the right, with `arcs` arcs besides the source dot (voice bubble frames).
+ * @param {number} arcs
+ */
 function voiceFrame(arcs) {
   const w = 24;
   let body = `<circle cx="6" cy="12" r="2.2" fill="${C.white}"/>`;
@@ -283,7 +378,10 @@ function voiceFrame(arcs) {
   return svg(w, 24, body);
 }
 
-/** Level bars of a recording, one frame of three. */
+/**
+ * Level bars of a recording, one frame of three.
+ * @param {number} frame
+ */
 function levelFrame(frame) {
   const w = 120;
   const h = 40;
@@ -475,6 +573,7 @@ function loadingRing() {
   );
   const a0 = -Math.PI / 2;
   const a1 = a0 + (Math.PI * 2 * 290) / 360;
+  /** @param {number} a */
   const p = (a) => `${r1(30 + r * Math.cos(a))} ${r1(30 + r * Math.sin(a))}`;
   const body =
     `<circle cx="30" cy="30" r="${r}" fill="none" stroke="${C.white}" stroke-width="5" opacity="0.12"/>` +
@@ -645,6 +744,12 @@ function moreApps() {
   return svg(s, s, body, defs);
 }
 
+/**
+ * @param {string} iconName
+ * @param {[string, number?]} from
+ * @param {[string, number?]} to
+ * @param {boolean} outline
+ */
 function ringButton(iconName, from, to, outline) {
   const s = 64;
   const defs = linear(
@@ -664,6 +769,7 @@ function ringButton(iconName, from, to, outline) {
   return svg(s, s, body, defs);
 }
 
+/** @param {string} iconName */
 function modeSwitch(iconName) {
   const s = 32;
   const body =
@@ -688,6 +794,7 @@ function sendKey() {
   return svg(s, s, body, defs);
 }
 
+/** @type {(name: string, size: number, color: string, width?: number) => () => string} */
 const plainIcon =
   (name, size, color, width = 2) =>
   () =>
@@ -696,6 +803,7 @@ const plainIcon =
 // ---------------------------------------------------------------------------------------------------------
 // The table: asset name → size at 1x (logical units), what it depicts, how it is drawn.
 
+/** @type {Asset[]} */
 const ASSETS = [
   // common
   {
@@ -955,6 +1063,10 @@ const ASSETS = [
 // ---------------------------------------------------------------------------------------------------------
 // Rendering and the index
 
+/**
+ * @param {Asset} asset
+ * @param {number} scale
+ */
 function render(asset, scale) {
   const doc = asset.draw();
   const resvg = new Resvg(doc, {
@@ -972,12 +1084,22 @@ function render(asset, scale) {
   return image.asPng();
 }
 
+/**
+ * @param {string} name
+ * @param {number} scale
+ */
 function fileName(name, scale) {
   return `${name}${scale === 1 ? '' : `@${scale}x`}.png`;
 }
 
+/**
+ * @param {string} dir
+ * @returns {string[]}
+ */
 function listPngs(dir) {
+  /** @type {string[]} */
   let out = [];
+  /** @type {string[]} */
   let entries = [];
   try {
     entries = readdirSync(dir);
@@ -992,6 +1114,7 @@ function listPngs(dir) {
   return out;
 }
 
+/** @param {string} dir */
 function removeEmptyDirs(dir) {
   for (const entry of readdirSync(dir)) {
     const path = join(dir, entry);
@@ -1002,6 +1125,7 @@ function removeEmptyDirs(dir) {
   }
 }
 
+/** @param {Asset[]} assets */
 function indexSource(assets) {
   const rel = relative(dirname(INDEX_FILE), IMAGES_DIR).split(sep).join('/');
   const lines = [

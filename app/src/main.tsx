@@ -1,60 +1,96 @@
-import { NavigationContainer, DefaultTheme, type Theme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { registerRootComponent } from 'expo';
+import * as ExpoLinking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GlobalConstants, type RootParamList } from '@/common/global/global_constants';
-import { UserInfoManager } from '@/common/global/user_info_manager';
+import { showError } from '@/common/extensions/toast_ext';
+import { GlobalConstants } from '@/common/global/global_constants';
+import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
+import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
+import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
-import { ToastHost } from '@/common/widgets/toast_host';
 import { LoadingPage } from '@/common/widgets/state_pages';
+import { ToastHost } from '@/common/widgets/toast_host';
+import { KColor } from '@/configs/colors';
 import { i18n, supportedLocales } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
 import { theme, useThemeMode } from '@/configs/themes';
 import { Application, Router } from '@/routes/application';
+import { seedBrowserHistory } from '@/routes/browser_history';
 import { routeObserver } from '@/routes/main_route_observer';
 import { CustomMaterialPageRoute } from '@/routes/navigator_custom_route';
-import { PageHost } from '@/routes/page_host';
-import { ROOT_PAGE_ID, PageRegistry } from '@/routes/page_registry';
-import { Routes } from '@/tool/base_router';
-import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
-import { QKMainWidget } from '@/widget/main_widget';
+import { RouteScreen } from '@/routes/route_screen';
+import { Routes, type RouteName, type RouteParamList } from '@/tool/base_router';
 
-export const SPLASH_COLOR = '#2C3759';
+export const SPLASH_COLOR = KColor.c_2c3759;
+
+/** Shown once the frame is up when the app's storage could not be read at start-up. */
+export const STORAGE_UNREADABLE = textPair(
+  '无法读取本机存储，本次登录不会被保存',
+  'The app cannot read its storage on this device: your login will not be kept',
+);
+
+/** What the user must be told about the start-up, once the frame can show it. */
+const startupNotices: string[] = [];
+
+/**
+ * One step of the start-up. A failing step is logged and the start-up goes on without it: the
+ * app never stays on its splash.
+ */
+async function startupStep(name: string, run: () => void | Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    Log.e(`start-up: ${name} failed: ${String(error)}`);
+  }
+}
 
 /** The start-up work, strictly in order; the splash shows until it completes. */
 export async function mainWidgetCreateBefore(): Promise<void> {
   // 1. The React Native runtime is ready once this runs; nothing to bind.
-  // 2. AsyncStorage needs no initialisation of its own; 3. the session box.
-  await QKHive.shared.openBox();
+  // 2. AsyncStorage needs no initialisation of its own; 3. the session box (it always opens:
+  // what cannot be read is absent, so a secure store that fails means no session).
+  await startupStep('session box', async () => {
+    await QKHive.shared.openBox();
+    if (!QKHive.shared.readable) startupNotices.push(STORAGE_UNREADABLE.text);
+  });
   // 4. Persistence of the app-wide states.
-  const persist = new QKPersistState();
-  PersistStore.register(persist);
-  await persist.init();
-  theme.persist();
-  i18n.watch();
+  await startupStep('persisted states', async () => {
+    const persist = new QKPersistState();
+    PersistStore.register(persist);
+    await persist.init();
+  });
+  await startupStep('theme and language', () => {
+    theme.persist();
+    i18n.watch();
+  });
   // 5. The path router with every route.
   const router = new Router();
   Routes.configureRoutes(router);
   Application.router = router;
   // 6. Android: transparent status bar, navigation bar hidden.
   if (Platform.OS === 'android') {
-    StatusBar.setTranslucent(true);
-    StatusBar.setBackgroundColor('transparent');
-    try {
+    await startupStep('system bars', async () => {
+      StatusBar.setTranslucent(true);
+      StatusBar.setBackgroundColor('transparent');
       await NavigationBar.setVisibilityAsync('hidden');
-    } catch (error) {
-      Log.e(`navigation bar: ${String(error)}`);
-    }
+    });
   }
   // 7. The debug log: verbose only outside release builds.
   Log.configure({ verbose: !GlobalConstants.isRelease });
+}
+
+/** Shows, once, what the user must know about the start-up. */
+function showStartupNotices(): void {
+  for (const notice of startupNotices.splice(0)) showError(notice);
 }
 
 /** Configures the shared HTTP client. */
@@ -64,33 +100,80 @@ export async function mainWidgetCreateAfter(): Promise<void> {
   Log.v(`mainWidgetCreateAfter end::${Date.now()}`);
 }
 
-/** The root page: the welcome screen without a session, else the main frame. */
+const Stack = createStackNavigator<RouteParamList>();
+
+/**
+ * The root page. It owns the session: without one the navigator holds the welcome flow's pages,
+ * with one the main frame's, so a login, a log-out, a 401 or an account deletion (which only change
+ * the session) leave the new session's first page alone on the stack.
+ */
 export function MyApp({ callback }: { callback: () => void | Promise<void> }) {
+  // Runs in the first render, before any page below can mount and send a request.
   const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
+  if (!started.current) {
     started.current = true;
-    void Promise.resolve()
-      .then(callback)
-      .catch((error: unknown) => Log.e(`start-up: ${String(error)}`));
-  }, [callback]);
-  permissionTextsHook?.();
-  return UserInfoManager.shared.isLogin ? <QKMainWidget /> : <WelcomeScreen />;
+    const failed = (error: unknown) => Log.e(`start-up: ${String(error)}`);
+    try {
+      void Promise.resolve(callback()).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+  QkPermissionUtil.initPermissionMap();
+  // The overlay is up with the frame: what the start-up has to say can show now.
+  useEffect(showStartupNotices, []);
+  const isLogin = useIsLogin();
+  const router = Application.router;
+  const observer = routeObserver();
+  return (
+    <Stack.Navigator
+      initialRouteName={router.firstPage(isLogin) as RouteName}
+      screenOptions={CustomMaterialPageRoute}
+      screenListeners={{
+        gestureStart: () => observer.didStartUserGesture(),
+        gestureEnd: () => observer.didStopUserGesture(),
+      }}
+    >
+      {/* Pages open to both sessions still belong to one: they leave the stack when it ends. */}
+      <Stack.Group navigationKey={isLogin ? 'signedIn' : 'signedOut'}>
+        {router.names(isLogin).map((name) => (
+          <Stack.Screen key={name} name={name as RouteName} component={RouteScreen} />
+        ))}
+      </Stack.Group>
+    </Stack.Navigator>
+  );
 }
-
-let permissionTextsHook: (() => void) | undefined;
-
-/** The permission module refreshes its texts on every build of the root page. */
-export function registerPermissionTextsHook(hook: () => void): void {
-  permissionTextsHook = hook;
-}
-
-const Stack = createStackNavigator<RootParamList>();
 
 const navTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: 'transparent', primary: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, background: 'transparent', primary: cssColor(KColor.c_white) },
 };
+
+/** The app's own scheme (app.config.ts). */
+const APP_SCHEME = 'aizorb://';
+
+/** Deep links: the app's scheme, and in a development build the address its development server gives it. */
+function deepLinkPrefixes(): string[] {
+  try {
+    return [ExpoLinking.createURL('/'), APP_SCHEME];
+  } catch (error) {
+    // A build without a scheme in its manifest (the unit tests) has only the app's own.
+    Log.v(`deep links: ${String(error)}`);
+    return [APP_SCHEME];
+  }
+}
+
+/** Addresses of the app: the browser's own, the app's scheme on phones. */
+function useLinking(isLogin: boolean): LinkingOptions<RouteParamList> {
+  return useMemo(() => {
+    const router = Application.router;
+    return {
+      prefixes: deepLinkPrefixes(),
+      config: router.linking(isLogin),
+      getStateFromPath: (path) => router.stateFromPath(path, isLogin) as never,
+    };
+  }, [isLogin]);
+}
 
 /** The application frame with its toast overlay. */
 function AppFrame() {
@@ -99,6 +182,10 @@ function AppFrame() {
   const supported = supportedLocales.find((l) => l.languageCode === locale.languageCode);
   GlobalConstants.setLanguageCode(supported?.languageCode ?? locale.languageCode);
   useThemeMode();
+  const isLogin = useIsLogin();
+  const linking = useLinking(isLogin);
+  // Before the navigator reads the address: a page opened by it gets the pages below it in the browser's history.
+  useState(() => seedBrowserHistory(Application.router, isLogin));
 
   const observer = routeObserver();
   return (
@@ -106,19 +193,12 @@ function AppFrame() {
       <NavigationContainer
         ref={GlobalConstants.navigatorState}
         theme={navTheme}
+        linking={linking}
         documentTitle={{ formatter: () => 'AI ZORB' }}
         onReady={() => observer.start(GlobalConstants.navigatorState.getRootState())}
         onStateChange={(state) => observer.onStateChange(state)}
       >
-        <Stack.Navigator
-          screenOptions={CustomMaterialPageRoute}
-          screenListeners={{
-            gestureStart: () => observer.didStartUserGesture(),
-            gestureEnd: () => observer.didStopUserGesture(),
-          }}
-        >
-          <Stack.Screen name="Page" component={PageHost} initialParams={{ pageId: ROOT_PAGE_ID }} />
-        </Stack.Navigator>
+        <MyApp callback={mainWidgetCreateAfter} />
       </NavigationContainer>
       <ToastHost />
     </View>
@@ -126,7 +206,6 @@ function AppFrame() {
 }
 
 export function materialApp(): React.ReactElement {
-  PageRegistry.add('MyApp', () => <MyApp callback={mainWidgetCreateAfter} />, undefined, ROOT_PAGE_ID);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
@@ -142,12 +221,15 @@ export function App({ startup = [mainWidgetCreateBefore] }: { startup?: (() => P
   useEffect(() => {
     let alive = true;
     (async () => {
-      for (const task of startup) await task();
-    })().then(
-      () => alive && setReady(true),
-      // A failed start-up step leaves the splash showing.
-      (error: unknown) => Log.e(`start-up failed: ${String(error)}`),
-    );
+      for (const task of startup) {
+        try {
+          await task();
+        } catch (error) {
+          // The app goes on to its first page: without a session, the welcome screen.
+          Log.e(`start-up failed: ${String(error)}`);
+        }
+      }
+    })().then(() => alive && setReady(true));
     return () => {
       alive = false;
     };

@@ -1,13 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { startService } from './service';
+import { exportWebBuild } from './web_build';
 import { serveStatic } from './static_server';
-
-const repo = resolve(__dirname, '../..');
 
 /**
  * Starts the reference service on a temporary data folder, builds the web app against it, serves
@@ -15,28 +13,16 @@ const repo = resolve(__dirname, '../..');
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-data-'));
-  const service = await startService({
-    DATA_DIR: data,
-    ANSWER_DELAY_MS: '2',
-    SCRYPT_LOG_N: '12',
-    // Many journeys register from the one loopback address.
-    CODE_MAX_PER_IP_HOUR: '100000',
-    CODE_MAX_PER_EMAIL_HOUR: '100000',
-    CODE_RESEND_SECONDS: '0',
-    SSO_RATE_MAX: '100000',
-    SSO_SESSION_RATE_MAX: '100000',
-    LOGIN_MAX_FAILURES: '100000',
+  const service = await startService(data, {
+    answerDelayMs: 2,
+    // Many journeys log in from the one loopback address, some with a wrong password on purpose.
+    loginMaxFailures: 100_000,
   });
   const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
-  // A cache of its own: the service address is baked into the bundle, and a shared Metro cache
-  // would hand back a bundle built for another address.
+  // A Metro cache of the run's own, so that journeys never meet a developer's half-built one.
   const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));
   try {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
-      cwd: join(repo, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BASE_URL: service.url, TMPDIR: cache },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    exportWebBuild(out, service.url, cache);
   } catch (error) {
     await service.stop();
     throw error;

@@ -6,6 +6,9 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 import { readOutbox } from '../src/mail/mailer.ts';
+import { FAST } from './fast_settings.ts';
+
+export { FAST };
 
 export interface Envelope {
   code?: number;
@@ -38,18 +41,6 @@ export class Clock {
 
 /** The message of a service that refuses work for now (a full queue, no free slot). */
 export const BUSY = 'The service is busy, please try again shortly';
-
-/** Settings for fast tests: cheap scrypt, answers at full speed, limits out of the way. */
-export const FAST: StartOptions = {
-  scryptLogN: 10,
-  answerDelayMs: 0,
-  ssoRateMax: 100_000,
-  ssoSessionRateMax: 100_000,
-  codeResendSeconds: 0,
-  codeMaxPerEmailHour: 100_000,
-  codeMaxPerIpHour: 100_000,
-  speechEngine: 'none',
-};
 
 export interface RequestOptions {
   body?: unknown;

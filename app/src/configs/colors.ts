@@ -1,13 +1,19 @@
 import { parseHexColor } from '@/common/utils/colors';
 
-/** Named colours of the app, as ARGB numbers (see `cssColor`). */
+/**
+ * Every colour of the app, as ARGB numbers (see `cssColor`). Views take their colours from here
+ * (the lint refuses colour literals anywhere else).
+ */
 export class KColor {
   static readonly c_white = 0xffffffff;
   static readonly c_black = 0xff000000;
+  static readonly c_transparent = 0x00000000;
   static readonly c_111111 = 0xff111111;
+  static readonly c_333333 = 0xff333333;
+  static readonly c_666666 = 0xff666666;
   static readonly c_eeeeee = 0xffeeeeee;
 
-  /** Dark navy of bars, loaders and progress indicators. */
+  /** Dark navy of bars, account pages, loaders and progress indicators. */
   static readonly c_04103a = 0xff04103a;
   /** Splash and text-field fill. */
   static readonly c_2c3759 = 0xff2c3759;
@@ -19,6 +25,8 @@ export class KColor {
   static readonly c_999999 = 0xff999999;
   /** Chevrons and faint icons. */
   static readonly c_c8c8c8 = 0xffc8c8c8;
+  /** Pull-to-refresh icons and texts. */
+  static readonly c_9e9e9e = 0xff9e9e9e;
   /** HUD box: black at 87 % opacity. */
   static readonly c_hud = 0xdd000000;
   /** Modal backdrop behind dialogs and sheets. */
@@ -28,6 +36,35 @@ export class KColor {
   /** White at 70 % opacity: labels of tabs that are not selected. */
   static readonly c_white_70 = 0xb3ffffff;
 
+  /** The account forms' main button, the idle send-code button, the welcome screen's login button. */
+  static readonly c_007bff = 0xff007bff;
+  /** The send-code button while its countdown runs. */
+  static readonly c_c4c4c4 = 0xffc4c4c4;
+  /** Subtitles of the account forms. */
+  static readonly c_8a94a6 = 0xff8a94a6;
+  /** Hints in the account forms' fields. */
+  static readonly c_b4bccb = 0xffb4bccb;
+  /** Leading icons of the text fields. */
+  static readonly c_879ea4 = 0xff879ea4;
+  /** Tab labels not selected. */
+  static readonly c_687089 = 0xff687089;
+  /** The home frame's background. */
+  static readonly c_f5f6f7 = 0xfff5f6f7;
+  /** The profile editor's background. */
+  static readonly c_f5f5f5 = 0xfff5f5f5;
+  /** The name editor's field. */
+  static readonly c_f1efe5 = 0xfff1efe5;
+  /** Dividers of dialogs. */
+  static readonly c_e5e5e5 = 0xffe5e5e5;
+  /** A dialog button while pressed. */
+  static readonly c_f2f2f2 = 0xfff2f2f2;
+  /** The membership card and its two texts. */
+  static readonly c_f4d398 = 0xfff4d398;
+  static readonly c_5a3d10 = 0xff5a3d10;
+  static readonly c_7a5a22 = 0xff7a5a22;
+  /** The web page's loading bar. */
+  static readonly c_2196f3 = 0xff2196f3;
+
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.
    * Throws a `FormatError` on text that is not hexadecimal.
@@ -36,3 +73,86 @@ export class KColor {
     return parseHexColor(text);
   }
 }
+
+/**
+ * Syntax colours of code blocks in answers, per tone of the text around them: "light" text on the
+ * dark pages takes One Dark's colours, "dark" text on the white share card GitHub's light ones.
+ */
+export const SyntaxColours = {
+  light: {
+    keyword: '#C678DD',
+    built_in: '#E6C07B',
+    type: '#E6C07B',
+    literal: '#56B6C2',
+    number: '#D19A66',
+    string: '#98C379',
+    regexp: '#98C379',
+    symbol: '#56B6C2',
+    comment: '#8B93A1',
+    meta: '#61AFEF',
+    title: '#61AFEF',
+    attr: '#D19A66',
+    attribute: '#D19A66',
+    variable: '#E06C75',
+    tag: '#E06C75',
+    name: '#E06C75',
+    'selector-tag': '#E06C75',
+    'selector-class': '#D19A66',
+    'selector-id': '#61AFEF',
+    section: '#E06C75',
+    bullet: '#56B6C2',
+    addition: '#98C379',
+    deletion: '#E06C75',
+    property: '#E06C75',
+    subst: '#E06C75',
+  },
+  dark: {
+    keyword: '#CF222E',
+    built_in: '#953800',
+    type: '#953800',
+    literal: '#0550AE',
+    number: '#0550AE',
+    string: '#0A3069',
+    regexp: '#0A3069',
+    symbol: '#0550AE',
+    comment: '#6E7781',
+    meta: '#8250DF',
+    title: '#8250DF',
+    attr: '#0550AE',
+    attribute: '#0550AE',
+    variable: '#953800',
+    tag: '#116329',
+    name: '#116329',
+    'selector-tag': '#116329',
+    'selector-class': '#6639BA',
+    'selector-id': '#0550AE',
+    section: '#0550AE',
+    bullet: '#953800',
+    addition: '#116329',
+    deletion: '#82071E',
+    property: '#0550AE',
+    subst: '#24292F',
+  },
+} as const;
+
+/** Colours of answers drawn as Markdown, per tone of their text (light on dark pages, dark on the card). */
+export const MarkdownColours = {
+  light: {
+    text: '#FFFFFF',
+    link: '#6FD6FF',
+    line: 'rgba(255,255,255,0.24)',
+    codeBackground: 'rgba(0,0,0,0.32)',
+    codeHeader: 'rgba(255,255,255,0.08)',
+    codeMeta: 'rgba(255,255,255,0.72)',
+    inlineCodeBackground: 'rgba(255,255,255,0.14)',
+  },
+  dark: {
+    text: '#1A1A1A',
+    link: '#0A66C2',
+    line: '#D0D7DE',
+    codeBackground: '#F6F8FA',
+    codeHeader: '#EAEEF2',
+    codeMeta: '#57606A',
+    inlineCodeBackground: '#EFF1F3',
+  },
+} as const;

@@ -1,4 +1,6 @@
 import React from 'react';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
 /** App-wide pull-to-refresh defaults, installed by the main frame for every list below it. */
 export const refreshDefaults = {
@@ -6,8 +8,8 @@ export const refreshDefaults = {
     style: 'classic' as const,
     height: 60,
     completeDuration: 600,
-    iconColor: '#9E9E9E',
-    textColor: '#9E9E9E',
+    iconColor: cssColor(KColor.c_9e9e9e),
+    textColor: cssColor(KColor.c_9e9e9e),
     iconSpacing: 15,
   },
   footer: {
@@ -15,8 +17,8 @@ export const refreshDefaults = {
     alwaysShown: true,
     height: 60,
     completeDuration: 300,
-    iconColor: '#9E9E9E',
-    textColor: '#000000',
+    iconColor: cssColor(KColor.c_9e9e9e),
+    textColor: cssColor(KColor.c_black),
     iconSpacing: 15,
   },
   spring: { mass: 1.9, stiffness: 170, damping: 16 },

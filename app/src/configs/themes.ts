@@ -1,27 +1,29 @@
 import { useColorScheme } from 'react-native';
 
+import { cssColor } from '@/common/utils/colors';
 import { PersistStore } from '@/common/utils/qk_persist_state';
+import { KColor } from '@/configs/colors';
 
 export enum AppTheme {
   normal = 'normal',
 }
 
-export const PAGE_COLOR = '#04103A';
-export const FIELD_FILL = '#2C3759';
+export const PAGE_COLOR = cssColor(KColor.c_04103a);
+export const FIELD_FILL = cssColor(KColor.c_2c3759);
 
 /** The app's one (light) theme; it applies in either system mode. */
 export const appThemes = {
   [AppTheme.normal]: {
     dark: false,
-    primary: '#FFFFFF',
+    primary: cssColor(KColor.c_white),
     pageBackground: 'transparent',
     raisedButton: { height: 56, borderRadius: 28, elevation: 0, alignSelf: 'stretch' as const },
     textField: {
       fill: FIELD_FILL,
       borderRadius: 4,
       iconColor: FIELD_FILL,
-      prefixIconColor: '#879EA4',
-      suffixTextColor: '#FFFFFF',
+      prefixIconColor: cssColor(KColor.c_879ea4),
+      suffixTextColor: cssColor(KColor.c_white),
     },
   },
 };

@@ -2,13 +2,15 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { backAppBar } from '@/common/general_widgets/base_appbar';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
 export const PAGE_NOT_FOUND_TITLE = '页面不存在';
 
 /** Shown for a path the router does not know. */
 export function PageNotFound() {
   return (
-    <View style={{ flex: 1, backgroundColor: '#04103A' }}>
+    <View style={{ flex: 1, backgroundColor: cssColor(KColor.c_04103a) }}>
       {backAppBar(PAGE_NOT_FOUND_TITLE)}
       <View style={{ flex: 1 }} />
     </View>

@@ -1,29 +1,112 @@
+import {
+  getPathFromState,
+  getStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import type React from 'react';
 
 import { Log } from '@/common/utils/log';
 
-export type PageBuilder = () => React.ReactElement;
+/** Who may open a page: only with a session, only without one, or anyone. */
+export type RouteAccess = 'signedIn' | 'signedOut' | 'any';
 
-/** Maps paths to pages; an unknown path goes to the not-found handler. */
+/** One entry of the route table. */
+export interface RouteEntry {
+  /** Its address: "/", "/welcome", "/tool/:code"; "*" for every address no other page has. */
+  path: string;
+  // The table mixes pages of every parameter type; each page reads its own through `useRoute`.
+  page: React.ComponentType<any>;
+  access: RouteAccess;
+  /** The page needs a record its opener hands over in memory; opened without it, it gives way. */
+  needsHandOver?: boolean;
+}
+
+export type RouteTable<N extends string> = Record<N, RouteEntry>;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type LinkingConfig = NonNullable<LinkingOptions<ReactNavigation.RootParamList>['config']>;
+
+/** A route as an address resolves to it. */
+export interface ResolvedRoute {
+  name: string;
+  params?: object;
+  path?: string;
+}
+
+const withoutSlash = (path: string) => path.replace(/^\//, '');
+
+/**
+ * The app's path router over the route table: which pages a session may open, the linking
+ * configuration that maps them to addresses, and the page an address stands for.
+ */
 export class Router {
-  private readonly routes = new Map<string, PageBuilder>();
-  notFoundHandler: PageBuilder | undefined;
+  private table: RouteTable<string> = {};
+  private firstPages = { signedIn: '', signedOut: '' };
+  private notFoundName = '';
 
-  define(path: string, builder: PageBuilder): void {
-    this.routes.set(path, builder);
+  configure(table: RouteTable<string>, firstPages: { signedIn: string; signedOut: string }, notFoundName: string): void {
+    this.table = table;
+    this.firstPages = firstPages;
+    this.notFoundName = notFoundName;
   }
 
-  has(path: string): boolean {
-    return this.routes.has(path);
+  entry(name: string): RouteEntry | undefined {
+    return this.table[name];
   }
 
-  /** The page for a path: the registered one, else the not-found page. */
-  resolve(path: string): PageBuilder | undefined {
-    const found = this.routes.get(path);
-    if (found) return found;
-    Log.v(`no route for ${path}`);
-    return this.notFoundHandler;
+  /** The names a session can open, in the table's order. */
+  names(isLogin: boolean): string[] {
+    return Object.keys(this.table).filter((name) => this.allows(name, isLogin));
   }
+
+  allows(name: string, isLogin: boolean): boolean {
+    const access = this.table[name]?.access;
+    return access === 'any' || access === (isLogin ? 'signedIn' : 'signedOut');
+  }
+
+  firstPage(isLogin: boolean): string {
+    return isLogin ? this.firstPages.signedIn : this.firstPages.signedOut;
+  }
+
+  /**
+   * The linking configuration of a session: every page at its address, opened over the session's
+   * first page, so that the back key leads from an opened address into the app.
+   */
+  linking(isLogin: boolean): LinkingConfig {
+    const screens: Record<string, string> = {};
+    for (const [name, entry] of Object.entries(this.table)) screens[name] = withoutSlash(entry.path);
+    return { initialRouteName: this.firstPage(isLogin) as never, screens: screens as LinkingConfig['screens'] };
+  }
+
+  /** The navigation state an address opens; an unknown address opens the not-found page. */
+  stateFromPath(path: string, isLogin: boolean, { quiet = false } = {}): AnyState | undefined {
+    const state = getStateFromPath(path, this.linking(isLogin)) as AnyState | undefined;
+    if (!quiet && focusedName(state) === this.notFoundName) Log.v('未找到目标页');
+    return state;
+  }
+
+  /** The page an address stands for, with its parameters. */
+  resolve(path: string, isLogin: boolean): ResolvedRoute {
+    const state = this.stateFromPath(path, isLogin);
+    const route = state?.routes[state.index ?? state.routes.length - 1];
+    if (!route) return { name: this.notFoundName, path };
+    return { name: route.name, params: route.params, path: route.path };
+  }
+
+  /** The address of a page: the one it was opened at, else the one its name and parameters give. */
+  pathOf(route: ResolvedRoute): string {
+    if (route.path) return route.path.startsWith('/') ? route.path : `/${route.path}`;
+    if (!this.table[route.name]) return route.name;
+    return getPathFromState({ routes: [{ name: route.name, params: route.params }] }, this.linking(true));
+  }
+}
+
+function focusedName(state: AnyState | undefined): string | undefined {
+  if (!state) return undefined;
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  return route?.state ? focusedName(route.state as AnyState) : route?.name;
 }
 
 export const Application = {

@@ -1,29 +1,35 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, Pressable, Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
+import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
-import { App, mainWidgetCreateBefore } from '@/main';
-import { Application } from '@/routes/application';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { NavigatorUtils } from '@/routes/navigator_utils';
-
-function ResultPage() {
-  return (
-    <Pressable accessibilityRole="button" onPress={() => NavigatorUtils.pop('picked')}>
-      <Text>choose</Text>
-    </Pressable>
-  );
-}
+import { PageRegistry } from '@/routes/page_registry';
+import { WELCOME_LINE, freshStores, renderApp, renderPage, stackNames } from '@test/render_app';
 
 async function startApp() {
-  QKHive.reset();
-  UserInfoManager.reset();
-  render(<App startup={[mainWidgetCreateBefore]} />);
-  await screen.findByText('Hello，Welcome to AI ZORB');
+  await freshStores();
+  renderApp();
+  await screen.findByText(WELCOME_LINE);
 }
+
+/** Signed in (no service needed), with a plain first page in place of the main frame. */
+async function signedInOnFirstPage() {
+  await freshStores();
+  await QKHive.shared.openBox();
+  await UserInfoManager.shared.saveToken('token-1');
+  renderPage(() => <Text>first page</Text>);
+  await screen.findByText('first page');
+}
+
+const topKey = () => {
+  const { routes } = GlobalConstants.navigatorState.getRootState()!;
+  return routes[routes.length - 1].key;
+};
 
 let lines: string[] = [];
 beforeEach(() => {
@@ -43,46 +49,91 @@ describe('navigation', () => {
     });
     expect(await screen.findByText('页面不存在')).toBeTruthy();
     expect(lines).toContain('AI ZORB: 未找到目标页');
-    expect(lines.some((l) => l.includes('didPush route: /nowhere,previousRoute:MyApp'))).toBe(true);
+    expect(lines.some((l) => l.includes('didPush route: /nowhere,previousRoute:/welcome'))).toBe(true);
     expect(dismiss).toHaveBeenCalled();
     fireEvent.press(screen.getByLabelText('back'));
     await act(async () => {
       await opened;
     });
     expect(closed).toBe(true);
-    expect(lines.some((l) => l.includes('didPop route: /nowhere,previousRoute:MyApp'))).toBe(true);
+    expect(lines.some((l) => l.includes('didPop route: /nowhere,previousRoute:/welcome'))).toBe(true);
     dismiss.mockRestore();
   });
 
   test('a page closed with a result hands it to whoever opened it', async () => {
     await startApp();
-    Application.router.define('/pick', () => <ResultPage />);
     let opened!: Promise<unknown>;
     act(() => {
       opened = NavigatorUtils.push('/pick');
     });
-    fireEvent.press(await screen.findByText('choose'));
+    await screen.findByText('页面不存在');
+    act(() => NavigatorUtils.pop('picked'));
     await expect(opened).resolves.toBe('picked');
+    expect(screen.getByText(WELCOME_LINE)).toBeTruthy();
   });
 
   test('pop on the only page does nothing', async () => {
     await startApp();
     act(() => NavigatorUtils.pop());
-    expect(screen.getByText('Hello，Welcome to AI ZORB')).toBeTruthy();
+    expect(screen.getByText(WELCOME_LINE)).toBeTruthy();
   });
 
   test('replace swaps the top page and is logged as a replacement', async () => {
     await startApp();
-    act(() => {
-      NavigatorCustomRoute.pushCustomPage(<Text>first</Text>, 'First');
-    });
-    await screen.findByText('first');
-    act(() => {
-      NavigatorCustomRoute.pushReplaceCustomPage(<Text>second</Text>, 'Second');
-    });
-    await screen.findByText('second');
-    expect(lines.some((l) => l.includes('didReplace newRoute: Second,oldRoute:First'))).toBe(true);
+    act(() => NavigatorCustomRoute.pushCustomPage('login'));
+    await screen.findByText('Enter your credentials');
+    act(() => NavigatorCustomRoute.pushReplaceCustomPage('signUp'));
+    await screen.findByText('Create an account');
+    expect(lines.some((l) => l.includes('didReplace newRoute: /signup,oldRoute:/login'))).toBe(true);
+    expect(stackNames()).toEqual(['welcome', 'signUp']);
     act(() => NavigatorUtils.pop());
-    await screen.findByText('Hello，Welcome to AI ZORB');
+    await screen.findByText(WELCOME_LINE);
+  });
+
+  test('a page opens by its name with its parameters, which make its address', async () => {
+    await signedInOnFirstPage();
+    act(() => void NavigatorUtils.push('toolDetail', { code: '7', name: 'Poem 诗' }));
+    await screen.findByText('页面不存在');
+    expect(lines).toContain('AI ZORB: didPush route: /tool/7?name=Poem%20%E8%AF%97,previousRoute:/');
+    expect(stackNames()).toEqual(['main', 'toolDetail']);
+  });
+
+  test("a page of the other session does not open: it resolves at once and the stack stays", async () => {
+    await startApp();
+    let result: unknown = 'pending';
+    await act(async () => {
+      result = await NavigatorUtils.push('editUser');
+    });
+    expect(result).toBeUndefined();
+    expect(stackNames()).toEqual(['welcome']);
+    expect(lines).toContain('AI ZORB: editUser cannot open in this session');
+  });
+
+  test('a page that needs a handed-over record shows with it, and gives way without it', async () => {
+    await signedInOnFirstPage();
+    const record = { id: '9', question: 'q', answer: 'a' };
+    act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }, { handOver: record }));
+    await screen.findByText('页面不存在');
+    expect(PageRegistry.handOver(topKey())).toEqual({ value: record });
+
+    act(() => NavigatorUtils.pop());
+    await screen.findByText('first page');
+    act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }));
+    expect(await screen.findByText('first page')).toBeTruthy();
+    expect(screen.queryByText('页面不存在')).toBeNull();
+    expect(stackNames()).toEqual(['main']);
   });
 });
+
+// Checked by the typecheck, never run: a page's name and its parameters go together.
+export function typedByTheRouteTable(): void {
+  // @ts-expect-error the tool form needs its code and name
+  void NavigatorUtils.push('toolDetail');
+  // @ts-expect-error the plaza detail's id is a text
+  void NavigatorUtils.push('plazaDetail', { id: 7 });
+  // @ts-expect-error there is no such page
+  NavigatorCustomRoute.pushCustomPage('nowhere');
+  void NavigatorUtils.push('toolDetail', { code: '1', name: 'Poem' });
+  void NavigatorUtils.push('aiMessage', { chatCode: 'c1' });
+  void NavigatorUtils.push('/tool/1?name=Poem');
+}

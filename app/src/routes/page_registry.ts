@@ -1,45 +1,40 @@
-import type React from 'react';
-
-/** A page on the navigator's stack: how to draw it and who waits for its result. */
-interface PageEntry {
-  name: string;
-  render: () => React.ReactElement;
-  result?: unknown;
+/**
+ * What the app keeps in memory for a page on the stack, by its route key: who waits for its
+ * result, the result it closes with, and a record its opener handed over. Nothing here is in the
+ * page's address: a page opened by its address has none of it.
+ */
+interface PageMemory {
   onClosed?: (result: unknown) => void;
+  result?: unknown;
+  handOver?: unknown;
+  hasHandOver: boolean;
 }
 
-const pages = new Map<string, PageEntry>();
-let nextId = 1;
-
-export const ROOT_PAGE_ID = 'root';
+const pages = new Map<string, PageMemory>();
 
 export const PageRegistry = {
-  add(name: string, render: () => React.ReactElement, onClosed?: (result: unknown) => void, id?: string): string {
-    const pageId = id ?? `${name}#${nextId++}`;
-    pages.set(pageId, { name, render, onClosed });
-    return pageId;
+  /** A page was opened: remember who waits for its result and what it was handed. */
+  opened(key: string, memory: { onClosed?: (result: unknown) => void; handOver?: unknown; hasHandOver: boolean }): void {
+    pages.set(key, { ...memory });
   },
-  get(pageId: string): PageEntry | undefined {
-    return pages.get(pageId);
+  setResult(key: string, result: unknown): void {
+    const memory = pages.get(key);
+    if (memory) memory.result = result;
   },
-  setResult(pageId: string, result: unknown): void {
-    const entry = pages.get(pageId);
-    if (entry) entry.result = result;
+  /** The record the page's opener handed over, if it was opened with one. */
+  handOver(key: string): { value: unknown } | undefined {
+    const memory = pages.get(key);
+    return memory?.hasHandOver ? { value: memory.handOver } : undefined;
   },
   /** The page left the stack: hand its result to whoever opened it. */
-  closed(pageId: string): void {
-    const entry = pages.get(pageId);
-    if (!entry) return;
-    pages.delete(pageId);
-    entry.onClosed?.(entry.result);
-  },
-  nameOf(pageId: string | undefined): string {
-    if (!pageId) return 'null';
-    return pages.get(pageId)?.name ?? pageId;
+  closed(key: string): void {
+    const memory = pages.get(key);
+    if (!memory) return;
+    pages.delete(key);
+    memory.onClosed?.(memory.result);
   },
   /** Tests only. */
   reset(): void {
     pages.clear();
-    nextId = 1;
   },
 };

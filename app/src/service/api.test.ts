@@ -3,6 +3,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { buildConfig } from '@/common/global/build_config';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { extensionOf, FileUploadController } from '@/common/http/file_upload_controller';
@@ -15,11 +16,10 @@ import { Log } from '@/common/utils/log';
 import { QKEventBus, type QKCommonEvent } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore } from '@/common/widgets/qk_toast_store';
-import { makePng } from '@/common/http/testing/png';
-import { ReferenceService } from '@/common/http/testing/reference_service';
 import { Api } from '@/service/api';
 import { StreamPaths, UrlConstants } from '@/service/url_constants';
-import { buildConfig } from '@/common/global/build_config';
+import { makePng } from '@test/fixtures';
+import { ReferenceService } from '@test/local_service';
 
 jest.setTimeout(30_000);
 

@@ -1,24 +1,93 @@
-import React from 'react';
-
-import '@/common/general_widgets/base_web_view';
-import { Log } from '@/common/utils/log';
 import { PageNotFound } from '@/routes/404';
-import type { Router } from '@/routes/application';
+import type { RouteAccess, RouteTable, Router } from '@/routes/application';
+import { LoginScreen } from '@/ui/login/login_screen';
+import { EditUserPage } from '@/ui/mine/edit_user_page';
+import { PrivacyPolicyPage } from '@/ui/mine/privacy_policy_page';
+import { SignUpScreen } from '@/ui/signup/signup_screen';
+import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
+import { QKMainWidget } from '@/widget/main_widget';
 
+/**
+ * Every page of the app by name, with the parameters it is opened with. Parameters are plain
+ * serialisable values: they travel in the page's address (browser, deep links).
+ */
+export type RouteParamList = {
+  welcome: undefined;
+  login: undefined;
+  signUp: undefined;
+  /** The main frame with the home frame and its tabs. */
+  main: undefined;
+  /** The conversation; may continue one from the history. */
+  aiMessage: { chatCode?: string; question?: string; answer?: string } | undefined;
+  moreTool: undefined;
+  aiMessageHistory: undefined;
+  editUser: undefined;
+  /** The in-app web page with the privacy policy (never an address taken from the URL). */
+  privacyPolicy: undefined;
+  toolDetail: { code: string; name: string };
+  /** The opener hands the plaza record over in memory (`push(…, { handOver })`). */
+  plazaDetail: { id: string };
+  notFound: undefined;
+};
+
+declare global {
+  // Types `NavigatorUtils`, `useNavigation` and the navigator's key by the table above.
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RouteParamList {}
+  }
+}
+
+export type RouteName = keyof RouteParamList;
+
+/** Browser addresses and deep-link paths of the pages ("/" is the main frame, or the welcome screen without a session). */
 export const RoutePaths = {
+  welcome: '/welcome',
+  login: '/login',
+  signUp: '/signup',
+  main: '/',
   aiMessage: '/aiMessage',
   moreTool: '/moreTool',
   aiMessageHistory: '/aiMessageHistory',
-} as const;
+  editUser: '/profile/edit',
+  privacyPolicy: '/privacy',
+  toolDetail: '/tool/:code',
+  plazaDetail: '/plaza/:id',
+  notFound: '*',
+} as const satisfies Record<RouteName, string>;
 
-/** The route table. */
+const signedOut: RouteAccess = 'signedOut';
+const signedIn: RouteAccess = 'signedIn';
+
+/**
+ * The route table: which page each name shows and who may open it. A page still to be built
+ * points at `PageNotFound` until it is registered here, on its one line.
+ */
+export const routeTable: RouteTable<RouteName> = {
+  welcome: { path: RoutePaths.welcome, page: WelcomeScreen, access: signedOut },
+  login: { path: RoutePaths.login, page: LoginScreen, access: signedOut },
+  signUp: { path: RoutePaths.signUp, page: SignUpScreen, access: signedOut },
+  main: { path: RoutePaths.main, page: QKMainWidget, access: signedIn },
+  aiMessage: { path: RoutePaths.aiMessage, page: PageNotFound, access: signedIn },
+  moreTool: { path: RoutePaths.moreTool, page: PageNotFound, access: signedIn },
+  aiMessageHistory: { path: RoutePaths.aiMessageHistory, page: PageNotFound, access: signedIn },
+  editUser: { path: RoutePaths.editUser, page: EditUserPage, access: signedIn },
+  privacyPolicy: { path: RoutePaths.privacyPolicy, page: PrivacyPolicyPage, access: signedIn },
+  toolDetail: { path: RoutePaths.toolDetail, page: PageNotFound, access: signedIn },
+  // Without the record (a reload, a deep link) the page gives way to the main frame.
+  plazaDetail: { path: RoutePaths.plazaDetail, page: PageNotFound, access: signedIn, needsHandOver: true },
+  notFound: { path: RoutePaths.notFound, page: PageNotFound, access: 'any' },
+};
+
+/** The first page of each session: the bottom of the stack under any page opened by its address. */
+export const FIRST_PAGES = { signedIn: 'main', signedOut: 'welcome' } as const satisfies Record<
+  'signedIn' | 'signedOut',
+  RouteName
+>;
+
+/** The route table, registered into the app's router at start-up. */
 export const Routes = {
   configureRoutes(router: Router): void {
-    router.notFoundHandler = () => {
-      Log.v('未找到目标页');
-      return React.createElement(PageNotFound);
-    };
-    // The conversation, catalogue and history pages register here as they are added.
-    void RoutePaths;
+    router.configure(routeTable as RouteTable<string>, FIRST_PAGES, 'notFound');
   },
 };

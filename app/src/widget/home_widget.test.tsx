@@ -1,25 +1,24 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { Linking, Modal } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
-
+import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
+import { heldAnswer, ok } from '@test/local_service';
 import {
-  heldAnswer,
-  ok,
-  renderMainFrame,
-  withLocalService,
+  openMainFrame,
+  recordLog,
+  renderApp,
   screen,
-  setLanguage,
-  settle,
   signIn,
+  stackNames,
   toastTexts,
-  userRecord,
-} from './home_test_support';
+  withLocalService,
+} from '@test/render_app';
 
 const USER_INFO = '/sso/getUserInfo';
 const VERSION = '/appVersion/getAppVersion';
@@ -36,6 +35,18 @@ function expectTabs(labels: string[]) {
   labels.forEach((label, i) => expect(tabs[i]).toHaveTextContent(label));
 }
 
+/** The frame as it stands once its user record has come: the tab bar. */
+async function frameWithTabs() {
+  await openMainFrame();
+  return screen.findAllByRole('tab');
+}
+
+/** The frame showing its error page. */
+async function frameWithErrorPage() {
+  await openMainFrame();
+  return screen.findByRole('button', { name: 'Click retry' });
+}
+
 function pressBack() {
   const modals = screen.UNSAFE_getAllByType(Modal);
   act(() => {
@@ -46,8 +57,7 @@ function pressBack() {
 describe('the home frame', () => {
   test('a failing user record shows the error page after the toast; retry brings the tabs', async () => {
     service.on(USER_INFO, { envelope: { code: 500, msg: 'database unavailable' } });
-    renderMainFrame();
-    await settle();
+    await frameWithErrorPage();
     // Once as the client's toast, once on the error page.
     expect(toastTexts()).toEqual(['database unavailable']);
     expect(screen.getAllByText('database unavailable')).toHaveLength(2);
@@ -55,8 +65,7 @@ describe('the home frame', () => {
 
     service.on(USER_INFO, ok(userRecord({ userName: 'back again' })));
     fireEvent.press(screen.getByRole('button', { name: 'Click retry' }));
-    await settle();
-    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(await screen.findAllByRole('tab')).toHaveLength(3);
     expect(UserInfoManager.shared.info?.userName).toBe('back again');
     expect(service.requests(USER_INFO)).toHaveLength(2);
   });
@@ -66,42 +75,36 @@ describe('the home frame', () => {
     ['an answer that is no envelope', { envelope: '<html>busy</html>' }],
   ])('%s for the user record: one error toast, then the error page', async (_what, answer) => {
     service.on(USER_INFO, answer);
-    renderMainFrame();
-    await settle();
-    expect(screen.getByRole('button', { name: 'Click retry' })).toBeTruthy();
+    expect(await frameWithErrorPage()).toBeTruthy();
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(toastTexts()).toHaveLength(1);
   });
 
   test('a failed version check leaves the frame as it is', async () => {
     service.on(VERSION, { drop: true });
-    renderMainFrame();
-    await settle();
-    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(await frameWithTabs()).toHaveLength(3);
+    // The client has reported the failure; nothing else follows.
+    await waitFor(() => expect(toastTexts()).toHaveLength(1));
     expect(screen.queryByText(/有新版本发布/)).toBeNull();
   });
 
   test('the three tabs are labelled by the language when the frame was made, not later', async () => {
-    renderMainFrame();
-    await settle();
+    await frameWithTabs();
     expectTabs(['Home', 'square', 'Mine']);
     setLanguage('zh');
-    await settle();
-    expectTabs(['Home', 'square', 'Mine']);
     // The profile's own texts follow the language at once.
-    expect(screen.getByText('退出', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByText('退出', { includeHiddenElements: true })).toBeTruthy();
+    expectTabs(['Home', 'square', 'Mine']);
   });
 
   test('in Chinese the tabs read 首页 广场 我的', async () => {
     setLanguage('zh');
-    renderMainFrame();
-    await settle();
+    await frameWithTabs();
     expectTabs(['首页', '广场', '我的']);
   });
 
   test('tabs switch by taps, and every page stays mounted while another is shown', async () => {
-    renderMainFrame();
-    await settle();
+    await frameWithTabs();
     const selected = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected);
     expect(selected()).toEqual([true, false, false]);
     // The profile is built at once and kept: it is there, hidden, while Home shows.
@@ -131,9 +134,8 @@ describe('the home frame', () => {
       VERSION,
       ok({ versionName: '2.4.0', content: 'Faster answers', downUrl: 'https://example.com/zorb.apk', isForce }),
     );
-    renderMainFrame();
-    await settle();
-    expect(screen.getByRole('header', { name: '提示! 有新版本发布V2.4.0' })).toBeTruthy();
+    await openMainFrame();
+    expect(await screen.findByRole('header', { name: '提示! 有新版本发布V2.4.0' })).toBeTruthy();
     expect(screen.getByText('Faster answers')).toBeTruthy();
     expect(screen.getByRole('button', { name: '去下载' })).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'cancel' })).toHaveLength(cancellable ? 1 : 0);
@@ -142,11 +144,23 @@ describe('the home frame', () => {
     expect(screen.queryAllByText('Faster answers')).toHaveLength(cancellable ? 0 : 1);
   });
 
+  test.each([
+    ['https: the download opens outside the app', 'https://example.com/zorb.apk', true],
+    ['an app store: the store opens', 'market://details?id=com.aizorb.app', true],
+    ['plain http: nothing opens', 'http://example.com/zorb.apk', false],
+  ])('the download button, %s; the dialog stays', async (_what, downUrl, opens) => {
+    const openURL = jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
+    service.on(VERSION, ok({ versionName: '2.4.0', content: 'Faster answers', downUrl, isForce: 1 }));
+    await openMainFrame();
+    fireEvent.press(await screen.findByRole('button', { name: '去下载' }));
+    expect(openURL.mock.calls).toEqual(opens ? [[downUrl]] : []);
+    expect(screen.getByText('Faster answers')).toBeTruthy();
+  });
+
   test('the cancel button closes an optional offer', async () => {
     service.on(VERSION, ok({ versionName: '2.4.0', content: 'Faster answers', isForce: 0 }));
-    renderMainFrame();
-    await settle();
-    fireEvent.press(screen.getByRole('button', { name: 'cancel' }));
+    await openMainFrame();
+    fireEvent.press(await screen.findByRole('button', { name: 'cancel' }));
     expect(screen.queryByText('Faster answers')).toBeNull();
   });
 
@@ -155,53 +169,51 @@ describe('the home frame', () => {
     ['an empty record is an offer with the bare title', {}, '提示! 有新版本发布V'],
   ])('%s', async (_what, data, title) => {
     service.on(VERSION, ok(data));
-    renderMainFrame();
-    await settle();
-    if (title === null) expect(screen.queryByText(/有新版本发布/)).toBeNull();
-    else expect(screen.getByRole('header', { name: title })).toBeTruthy();
+    const log = recordLog();
+    await openMainFrame();
+    if (title === null) {
+      await waitFor(() => expect(log).toContain('AI ZORB: version check: no newer version'));
+      expect(screen.queryByText(/有新版本发布/)).toBeNull();
+    } else expect(await screen.findByRole('header', { name: title })).toBeTruthy();
   });
 
   test('the offer can appear over the loading page, before the user record has come', async () => {
     const record = heldAnswer();
     service.on(USER_INFO, record.answer).on(VERSION, ok({ versionName: '9', content: 'Now', isForce: 0 }));
-    renderMainFrame();
-    await settle();
-    expect(screen.getByText('提示! 有新版本发布V9')).toBeTruthy();
+    await openMainFrame();
+    expect(await screen.findByText('提示! 有新版本发布V9')).toBeTruthy();
     expect(screen.getByLabelText('loading..')).toBeTruthy();
     record.release({ code: 1, data: userRecord() });
-    await settle();
-    expect(screen.getAllByRole('tab')).toHaveLength(3);
+    expect(await screen.findAllByRole('tab')).toHaveLength(3);
   });
 
   test('an offer that arrives after the frame has gone shows no dialog', async () => {
     const version = heldAnswer();
     service.on(VERSION, version.answer);
-    renderMainFrame();
-    await settle();
+    const log = recordLog();
+    await frameWithTabs();
+    await waitFor(() => expect(service.requests(VERSION)).toHaveLength(1));
     act(() => UserInfoManager.shared.loginOut());
-    await settle();
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
     version.release({ code: 1, data: { versionName: '9', content: 'Late', isForce: 1 } });
-    await settle();
+    await waitFor(() => expect(log).toContain('AI ZORB: version check: V9 offered after the frame has gone'));
     expect(screen.queryByText('Late')).toBeNull();
   });
 
-  test('"LOGIN_STATE_EXIT" on the profile tab leaves only the welcome screen', async () => {
-    renderMainFrame();
-    await settle();
+  test('the session ending on the profile tab leaves only the welcome screen', async () => {
+    await frameWithTabs();
     fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
-    act(() => QKEventBus.fire(BusEvents.loginStateExit));
-    await settle();
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    act(() => UserInfoManager.shared.loginOut());
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(stackNames()).toEqual(['welcome']);
     expect(screen.queryByTestId('home-frame')).toBeNull();
     expect(GlobalConstants.navigatorState.canGoBack()).toBe(false);
   });
 
   test('a 401 on the user record ends the session at the welcome screen', async () => {
     service.on(USER_INFO, { envelope: { code: 401, msg: 'Please log in again' } });
-    renderMainFrame();
-    await settle();
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    renderApp();
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
     expect(UserInfoManager.shared.isLogin).toBe(false);
     expect(GlobalConstants.navigatorState.canGoBack()).toBe(false);
   });

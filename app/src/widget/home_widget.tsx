@@ -7,23 +7,25 @@ import { QkDialog } from '@/common/dialog/qk_dialog';
 import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { AppException } from '@/common/model/app_exception';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
-import { BusEvents, type QKCommonEvent } from '@/common/utils/qk_eventbus';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { EmptyPage } from '@/common/widgets/state_pages';
-import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
+import { settle } from '@/service/service_result';
 import { MinePage } from '@/ui/mine/mine_page';
-import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 
 import { QKTabBar, type QKBarItem } from './tabbar';
 import { isOpenableDownloadUrl, readUpdateOffer, UPDATE_DOWNLOAD, UPDATE_TITLE_PREFIX } from './update_offer';
+import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
-export const HOME_BACKGROUND = 0xfff5f6f7;
+export const HOME_BACKGROUND = KColor.c_f5f6f7;
+export const TAB_HOME = textPair('首页', 'Home');
+export const TAB_PLAZA = textPair('广场', 'square');
+export const TAB_MINE = textPair('我的', 'Mine');
 
 /** Loads what the home frame needs: the user record, and (alongside) any update offer. */
 export class QKHomePresenter extends BasePagePresenter<unknown> {
@@ -32,30 +34,48 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
     return this.getUserInfo();
   }
 
-  /** Fetches the user record and stores it in the session. */
-  getUserInfo(): Promise<unknown> {
-    return Api.getUserInfo({
-      callbackSucc: (data) => void UserInfoManager.shared.saveUserInfo(UserInfoModel.fromJson(data)),
-    }).catch((error: unknown) => {
-      // The client has shown its own failures; an answer it could not read is shown here, so the
-      // error page never comes without a word.
-      if (!(error instanceof AppException)) showError(undefined);
+  /**
+   * Fetches the user record and stores it in the session. A failure the client raised fails the
+   * load (the error page follows the client's toast); a refusal it hands back, such as the end of
+   * the session, leaves the frame to show.
+   */
+  async getUserInfo(): Promise<UserInfoModel | undefined> {
+    const result = await settle(Api.getUserInfo());
+    if (!result.ok) {
+      if (result.thrown) throw result.error;
+      return undefined;
+    }
+    let model: UserInfoModel;
+    try {
+      model = UserInfoModel.fromJson(result.data);
+    } catch (error) {
+      // A record the client cannot read would otherwise bring the error page without a word.
+      Log.e(`user record unreadable: ${String(error)}`);
+      showError(undefined);
       throw error;
-    });
+    }
+    void UserInfoManager.shared.saveUserInfo(model);
+    return model;
   }
 
-  /** Asks the service for a newer version; an offer shows the update dialog. */
-  getAppVersion(): Promise<unknown> {
-    return Api.getAppVersion({ callbackSucc: (data) => this.showUpdate(data) }).catch((error: unknown) => {
-      // Already reported to the user by the HTTP client; the frame carries on.
-      Log.v(`version check failed: ${String(error)}`);
-    });
+  /** Asks the service for a newer version; an offer shows the update dialog. Failures are shown by the client. */
+  async getAppVersion(): Promise<void> {
+    const result = await settle(Api.getAppVersion());
+    if (result.ok) this.showUpdate(result.data);
   }
 
   /** Shows the offer of a version answer, if there is one and the frame is still on screen. */
   showUpdate(data: unknown): void {
     const offer = readUpdateOffer(data);
-    if (!offer || !this.view.mounted) return;
+    if (!offer) {
+      Log.v('version check: no newer version');
+      return;
+    }
+    // The frame leaves with the session, though its page may still slide out for a moment.
+    if (!this.view.mounted || !UserInfoManager.shared.isLogin) {
+      Log.v(`version check: V${offer.versionName} offered after the frame has gone`);
+      return;
+    }
     void QkDialog.show(
       offer.content,
       () => {
@@ -83,15 +103,15 @@ interface HomeTab {
 export function homeTabs(isCH: boolean = GlobalConstants.isCH): HomeTab[] {
   return [
     {
-      item: { label: isCH ? '首页' : 'Home', icon: 'tab/home_tab_un_select', activeIcon: 'tab/home_tab_select' },
+      item: { label: TAB_HOME.of(isCH), icon: 'tab/home_tab_un_select', activeIcon: 'tab/home_tab_select' },
       page: <EmptyPage />,
     },
     {
-      item: { label: isCH ? '广场' : 'square', icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },
+      item: { label: TAB_PLAZA.of(isCH), icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },
       page: <EmptyPage />,
     },
     {
-      item: { label: isCH ? '我的' : 'Mine', icon: 'tab/mine_tab_un_select', activeIcon: 'tab/mine_tab_select' },
+      item: { label: TAB_MINE.of(isCH), icon: 'tab/mine_tab_un_select', activeIcon: 'tab/mine_tab_select' },
       page: <MinePage />,
     },
   ];
@@ -111,12 +131,7 @@ export function QKHomeWidget() {
   // The pages and bar items are made once per frame, on the first build that shows them.
   const tabs = useRef<HomeTab[]>([]);
 
-  const presenter = useBasePageState(createPresenter, (event: QKCommonEvent) => {
-    if (event.name === BusEvents.loginStateExit) {
-      // Nothing may stay behind the welcome screen: the session is gone.
-      NavigatorCustomRoute.resetToPage(<WelcomeScreen />, 'WelcomeScreen');
-    }
-  });
+  const presenter = useBasePageState(createPresenter);
 
   const changeTabBarItem = useCallback(
     (index: number) => {

@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { cssColor } from '@/common/utils/colors';
 import type { AssetName } from '@/common/utils/image_assets';
-import { cssColor, parseHexColor } from '@/common/utils/colors';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 
@@ -21,9 +21,9 @@ export interface QKTabBarProps {
   currentIndex: number;
 }
 
-export const TAB_BAR_BACKGROUND = 0xff04103a;
+export const TAB_BAR_BACKGROUND = KColor.c_04103a;
 export const TAB_SELECTED_COLOR = KColor.c_white;
-export const TAB_UNSELECTED_COLOR = parseHexColor('#687089');
+export const TAB_UNSELECTED_COLOR = KColor.c_687089;
 
 /**
  * The home frame's bottom bar: every label always shown in one size, the selected item white,

@@ -40,7 +40,9 @@ describe('readUpdateOffer', () => {
 describe('isOpenableDownloadUrl', () => {
   test.each([
     ['https://example.com/app.apk', true],
-    ['HTTP://example.com/app.apk', true],
+    ['HTTPS://example.com/app.apk', true],
+    ['http://example.com/app.apk', false],
+    ['HTTP://example.com/app.apk', false],
     ['market://details?id=com.example', true],
     ['itms-apps://apps.apple.com/app/id1', true],
     [undefined, false],

@@ -32,8 +32,9 @@ export function readUpdateOffer(data: unknown): UpdateOffer | undefined {
   };
 }
 
-// Store pages and web downloads; anything else (javascript:, data:, file:, intents) is not opened.
-const DOWNLOAD_SCHEMES = new Set(['http:', 'https:', 'market:', 'itms-apps:', 'itms-services:']);
+// Store pages and downloads over https; anything else (plain http, which anyone on the way can
+// swap for another file, javascript:, data:, file:, intents) is not opened.
+const DOWNLOAD_SCHEMES = new Set(['https:', 'market:', 'itms-apps:', 'itms-services:']);
 
 /** Whether a download address may be handed to the URL launcher. */
 export function isOpenableDownloadUrl(address: string | undefined): address is string {

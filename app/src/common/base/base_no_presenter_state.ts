@@ -1,4 +1,4 @@
-import type { NotifyMessage } from './basic_state';
+import type { PageNotifyMessage } from './basic_state';
 import { BaseNormalPresenter } from './base_normal_presenter';
 import type { BasePageStateOptions } from './base_page_state';
 import { useBaseState } from './base_stateful_state';
@@ -8,7 +8,7 @@ const createNormalPresenter = () => new BaseNormalPresenter();
 
 /** `useBaseState` for a page that loads nothing: its presenter is a `BaseNormalPresenter`. */
 export function useBaseNoPresentState(
-  notifyMessage?: NotifyMessage,
+  notifyMessage?: PageNotifyMessage<BaseNormalPresenter>,
   options?: BasePageStateOptions<IMvpView>,
 ): BaseNormalPresenter {
   return useBaseState(createNormalPresenter, notifyMessage, options);

@@ -4,7 +4,7 @@ import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Log } from '@/common/utils/log';
-import { QKEventBus } from '@/common/utils/qk_eventbus';
+import { QKEventBus, type BusEventName } from '@/common/utils/qk_eventbus';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 
 import { useBasicState } from './basic_state';
@@ -78,13 +78,13 @@ function GreetingPage({
   title = 'greeting',
 }: {
   request: () => Promise<string>;
-  onEvent?: (name: string) => void;
+  onEvent?: (name: string, presenter: GreetingPresenter) => void;
   title?: string;
 }) {
   const [banner, setBanner] = React.useState('');
   const presenter = useBasePageState(
     () => new GreetingPresenter(request),
-    (event) => onEvent?.(event.name),
+    (event, presenter) => onEvent?.(event.name, presenter),
     { view: { showBanner: setBanner }, widget: { title } },
   );
   return (
@@ -201,7 +201,7 @@ describe('a page with a presenter', () => {
 });
 
 describe('bus events', () => {
-  const fire = (name: string) =>
+  const fire = (name: BusEventName) =>
     act(async () => {
       QKEventBus.fire(name);
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -225,6 +225,23 @@ describe('bus events', () => {
     second.unmount();
     await fire('LOGIN_STATE_EXIT');
     expect(seen).toEqual(['first updateUserInfo', 'second updateUserInfo', 'second shareSquare']);
+  });
+
+  it("hand the page's live presenter to its handler, also after the remount of development mode", async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { request } = service();
+    const handed: GreetingPresenter[] = [];
+    render(
+      <StrictMode>
+        <GreetingPage request={request} onEvent={(_name, presenter) => handed.push(presenter)} />
+      </StrictMode>,
+    );
+    await settle();
+    await fire('updateUserInfo');
+    expect(handed).toHaveLength(1);
+    expect(handed[0].log).not.toContain('dispose');
+    expect(handed[0].injected.disposed).toBe(false);
+    jest.mocked(console.error).mockRestore();
   });
 
   it('reach the handler of the latest render', async () => {

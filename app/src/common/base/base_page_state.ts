@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { Log } from '@/common/utils/log';
 import { QKEventBus } from '@/common/utils/qk_eventbus';
 
-import type { NotifyMessage } from './basic_state';
+import type { PageNotifyMessage } from './basic_state';
 import type { BasePagePresenter } from './base_page_presenter';
 import type { IMvpView } from './mvps';
 
@@ -28,7 +28,7 @@ interface Holder<P extends AnyPresenter> {
   presenter: P;
   view: IMvpView;
   create: () => P;
-  notify: NotifyMessage | undefined;
+  notify: PageNotifyMessage<P> | undefined;
   widget: Record<string, unknown> | undefined;
   mounted: boolean;
   /** The presenter was disposed (a remount, as in development mode, makes a new one). */
@@ -51,7 +51,7 @@ function changed(before: Record<string, unknown> | undefined, after: Record<stri
  */
 export function usePresenterPage<P extends AnyPresenter>(
   createPresenter: () => P,
-  notifyMessage: NotifyMessage | undefined,
+  notifyMessage: PageNotifyMessage<P> | undefined,
   options: BasePageStateOptions<ViewOf<P>> | undefined,
   observeAppLifecycle: boolean,
 ): P {
@@ -87,7 +87,8 @@ export function usePresenterPage<P extends AnyPresenter>(
     const presenter = holder.presenter;
     holder.mounted = true;
     presenter.initState();
-    const subscription = QKEventBus.listen((event) => holder.notify?.(event));
+    // The handler of the latest render, with the presenter of this mount.
+    const subscription = QKEventBus.listen((event) => holder.notify?.(event, presenter));
     const lifecycle = observeAppLifecycle
       ? AppState.addEventListener('change', (state) => Log.v(`app lifecycle: ${state}`))
       : undefined;
@@ -116,14 +117,14 @@ export function usePresenterPage<P extends AnyPresenter>(
 
 /**
  * A page with a presenter. The presenter is made once by `createPresenter` and gets this page as
- * its `view`; the page's bus events reach `notifyMessage` while it is mounted.
+ * its `view`; the page's bus events reach `notifyMessage`, with the presenter, while it is mounted.
  *
  * Until the mount has run `initState`, `presenter.injected` is absent; `QkReactiveWidget` shows
  * the loading page for that first frame.
  */
 export function useBasePageState<P extends AnyPresenter>(
   createPresenter: () => P,
-  notifyMessage?: NotifyMessage,
+  notifyMessage?: PageNotifyMessage<P>,
   options?: BasePageStateOptions<ViewOf<P>>,
 ): P {
   return usePresenterPage(createPresenter, notifyMessage, options, false);

@@ -1,4 +1,4 @@
-import type { NotifyMessage } from './basic_state';
+import type { PageNotifyMessage } from './basic_state';
 import type { BasePagePresenter } from './base_page_presenter';
 import { usePresenterPage, type BasePageStateOptions, type ViewOf } from './base_page_state';
 
@@ -8,7 +8,7 @@ import { usePresenterPage, type BasePageStateOptions, type ViewOf } from './base
  */
 export function useBaseState<P extends BasePagePresenter<any, any>>(
   createPresenter: () => P,
-  notifyMessage?: NotifyMessage,
+  notifyMessage?: PageNotifyMessage<P>,
   options?: BasePageStateOptions<ViewOf<P>>,
 ): P {
   return usePresenterPage(createPresenter, notifyMessage, options, true);

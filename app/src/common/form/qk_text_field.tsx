@@ -12,12 +12,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { cssColor } from '@/common/utils/colors';
 import { assetImage, type AssetName } from '@/common/utils/image_assets';
+import { KColor } from '@/configs/colors';
 import { theme } from '@/configs/themes';
 
 /** Hints on the dark fields are drawn in a light grey. */
-export const FIELD_HINT_COLOR = '#B4BCCB';
-const FIELD_TEXT_COLOR = '#FFFFFF';
+export const FIELD_HINT_COLOR = cssColor(KColor.c_b4bccb);
+const FIELD_TEXT_COLOR = cssColor(KColor.c_white);
 
 export interface QkTextFieldProps {
   value: string;

@@ -1,28 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image, Text, View } from 'react-native';
 
-import { UserInfoManager } from '@/common/global/user_info_manager';
 import { ImageAssets } from '@/common/utils/image_assets';
-import { QKHive } from '@/common/utils/qk_hive';
-import { App, mainWidgetCreateBefore } from '@/main';
-import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+import { renderOver } from '@test/render_app';
 
 import { backAppBar, baseAppBar, EmptyAppBar } from './base_appbar';
 import { QkScaffold } from './base_scaffold_page';
 
-async function startApp() {
-  QKHive.reset();
-  UserInfoManager.reset();
-  render(<App startup={[mainWidgetCreateBefore]} />);
-  await screen.findByText('Hello，Welcome to AI ZORB');
-}
+const below = () => <Text>the page below</Text>;
 
-/** Opens a page on top of the welcome screen and waits for its marker text. */
+/** Shows a page over another one and waits for its marker text. */
 async function pushPage(page: React.ReactElement, marker: string) {
-  act(() => {
-    NavigatorCustomRoute.pushCustomPage(page, marker);
-  });
+  renderOver(below, () => page);
   await screen.findByText(marker);
 }
 
@@ -36,7 +26,6 @@ describe('top bars on a pushed page', () => {
     { name: 'the toolkit arrow', bar: () => baseAppBar('T'), back: 'toolkit' },
     { name: 'our own back button', bar: () => backAppBar('T'), back: 'own' },
   ])('$name', async ({ bar, back }) => {
-    await startApp();
     await pushPage(
       <View>
         {bar()}
@@ -44,7 +33,7 @@ describe('top bars on a pushed page', () => {
       </View>,
       'page body',
     );
-    expect(screen.getByRole('header', { name: 'T' })).toHaveStyle({ color: '#FFFFFF', fontSize: 18 });
+    expect(screen.getByRole('header', { name: 'T' })).toHaveStyle({ color: '#ffffff', fontSize: 18 });
     if (back === 'none') {
       expect(screen.queryByLabelText('back')).toBeNull();
       expect(backIcons()).toHaveLength(0);
@@ -52,12 +41,11 @@ describe('top bars on a pushed page', () => {
     }
     expect(backIcons()).toHaveLength(back === 'own' ? 1 : 0);
     fireEvent.press(screen.getByLabelText('back'));
-    await screen.findByText('Hello，Welcome to AI ZORB');
+    await screen.findByText('the page below');
     expect(screen.queryByText('page body')).toBeNull();
   });
 
   test('the right text calls its callback', async () => {
-    await startApp();
     const onRight = jest.fn();
     await pushPage(
       <View>
@@ -66,7 +54,7 @@ describe('top bars on a pushed page', () => {
       </View>,
       'editor',
     );
-    expect(screen.getByText('保存')).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
+    expect(screen.getByText('保存')).toHaveStyle({ color: '#ffffff', fontSize: 16 });
     fireEvent.press(screen.getByText('保存'));
     expect(onRight).toHaveBeenCalledTimes(1);
   });
@@ -86,7 +74,6 @@ describe('QkScaffold', () => {
   });
 
   test('with a title it shows the back bar with the title and right text over the body', async () => {
-    await startApp();
     const onRight = jest.fn();
     await pushPage(
       <QkScaffold title="Profile" rightText="Done" rightItemCallBack={onRight} body={<Text>fields</Text>} />,

@@ -3,10 +3,11 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { cssColor } from '@/common/utils/colors';
 import { assetImage } from '@/common/utils/image_assets';
-import { NavigatorUtils } from '@/routes/navigator_utils';
+import { KColor } from '@/configs/colors';
 
-export const APP_BAR_COLOR = '#04103A';
+export const APP_BAR_COLOR = cssColor(KColor.c_04103a);
 export const APP_BAR_HEIGHT = 56;
 
 export interface BaseAppBarOptions {
@@ -27,7 +28,9 @@ function BackButton({ own }: { own: boolean }) {
       accessibilityLabel="back"
       hitSlop={10}
       style={styles.side}
-      onPress={() => NavigatorUtils.pop()}
+      onPress={() => {
+        if (navigation.canGoBack()) navigation.goBack();
+      }}
     >
       {own ? (
         <Image source={assetImage('common/ic_back')} style={styles.backIcon} />
@@ -91,8 +94,8 @@ const styles = StyleSheet.create({
   row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { minWidth: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 22, height: 22, resizeMode: 'contain' },
-  toolkitArrow: { color: '#FFFFFF', fontSize: 30, lineHeight: 32 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 18, textAlign: 'center', fontWeight: '500' },
+  toolkitArrow: { color: cssColor(KColor.c_white), fontSize: 30, lineHeight: 32 },
+  title: { flex: 1, color: cssColor(KColor.c_white), fontSize: 18, textAlign: 'center', fontWeight: '500' },
   right: {
     minWidth: 56,
     height: APP_BAR_HEIGHT,
@@ -100,5 +103,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  rightText: { color: '#FFFFFF', fontSize: 16 },
+  rightText: { color: cssColor(KColor.c_white), fontSize: 16 },
 });

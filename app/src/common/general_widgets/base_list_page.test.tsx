@@ -8,7 +8,7 @@ import { BaseListModel } from '@/common/model/base_list_model';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 
 import { BaseListPage } from './base_list_page';
-import { FeedPresenter, feed, type Entry } from './testing/paged_feed';
+import { FeedPresenter, feed, type Entry } from '@test/paged_feed';
 
 function FeedPage({ request }: { request: (pageNum: number) => Promise<BaseListModel | null> }) {
   const presenter = useBasePageState(() => new FeedPresenter(request));

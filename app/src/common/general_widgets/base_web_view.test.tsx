@@ -1,22 +1,19 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, Linking } from 'react-native';
+import { BackHandler, Linking, Text } from 'react-native';
 
 import { buildConfig } from '@/common/global/build_config';
-import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
-import { QKHive } from '@/common/utils/qk_hive';
-import { App, mainWidgetCreateBefore } from '@/main';
-import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
+import { renderOver } from '@test/render_app';
 
-import { PAGE_GUARD_SCRIPT } from './base_web_view';
+import { BaseWebView, pageGuardScript } from './base_web_view';
 
 interface Commands {
   goBack: jest.Mock;
   injectJavaScript: jest.Mock;
 }
 
-const WELCOME = 'Hello，Welcome to AI ZORB';
+const PROFILE = 'the profile';
 
 let lines: string[];
 
@@ -26,20 +23,19 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
 });
 
-/** Starts the app and opens the privacy policy the way the profile page does. */
+/** The privacy policy in the web page, opened over the profile. */
 async function openPrivacyPolicy() {
-  QKHive.reset();
-  UserInfoManager.reset();
-  render(<App startup={[mainWidgetCreateBefore]} />);
-  await screen.findByText(WELCOME);
-  act(() => NavigatorCustomRoute.jumpWebViewPage());
+  renderOver(
+    () => <Text>{PROFILE}</Text>,
+    () => <BaseWebView title="Privacy Policy" url={buildConfig.privacyPolicyUrl} />,
+  );
   await screen.findByTestId('native-web-view');
 }
 
 const webView = () => screen.getByTestId('native-web-view');
 const commands = () => webView().props.webViewCommands as Commands;
-const shouldStart = (url: string, isTopFrame = true): boolean =>
-  webView().props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'click', lockIdentifier: 1 });
+const shouldStart = (url: string): boolean =>
+  webView().props.onShouldStartLoadWithRequest({ url, isTopFrame: true, navigationType: 'click', lockIdentifier: 1 });
 const loadingBar = () => screen.getByTestId('web-loading-bar').props['aria-valuenow'] as number;
 const pressBack = () => act(() => void (BackHandler as unknown as { mockPressBack(): boolean }).mockPressBack());
 async function settle() {
@@ -70,28 +66,90 @@ describe('the privacy policy page', () => {
   });
 });
 
+/** A page-like scope for the guard: what it posts, the click listeners it adds. */
+function pageScope() {
+  const posted: string[] = [];
+  const clickListeners: ((event: unknown) => void)[] = [];
+  const original = { getUserMedia: jest.fn(async (_constraints?: unknown) => 'stream'), log: jest.fn() };
+  const navigator = {
+    mediaDevices: { getUserMedia: original.getUserMedia, getDisplayMedia: original.getUserMedia },
+    geolocation: { getCurrentPosition: jest.fn(), watchPosition: jest.fn() },
+  };
+  const window = { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } };
+  const console = { log: original.log };
+  const document = {
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      if (type === 'click') clickListeners.push(listener);
+    },
+  };
+  /** A click on a link of the page: by the user (trusted) or by a script of the page. */
+  const click = (href: string, isTrusted = true) => {
+    const event = { isTrusted, target: { closest: () => ({ href }) }, preventDefault: jest.fn() };
+    clickListeners.forEach((listener) => listener(event));
+    return event;
+  };
+  return { posted, original, navigator, window, console, document, click };
+}
+
+/** Runs a guard the way the web view does, before the page's scripts, in a page-like scope. */
+function runGuard(script: string = pageGuardScript('nonce-of-the-test')) {
+  const scope = pageScope();
+  new Function('window', 'navigator', 'console', 'document', script)(
+    scope.window,
+    scope.navigator,
+    scope.console,
+    scope.document,
+  );
+  return scope;
+}
+
+/** The page's guard as the web view was given it, with its taps handed to the web view's app side. */
+function openedPage() {
+  const page = runGuard(webView().props.injectedJavaScriptBeforeContentLoaded as string);
+  const deliver = () => {
+    for (const data of page.posted.splice(0)) fireEvent(webView(), 'message', { nativeEvent: { data } });
+  };
+  return { ...page, deliver };
+}
+
 describe('where an address opens', () => {
+  test.each(['https://example.com/terms', 'http://example.com/', 'HTTPS://EXAMPLE.COM/', 'about:blank'])(
+    '%s loads inside the web view',
+    async (url) => {
+      await openPrivacyPolicy();
+      expect(shouldStart(url)).toBe(true);
+      await settle();
+      expect(Linking.openURL).not.toHaveBeenCalled();
+    },
+  );
+
   test.each([
-    'https://example.com/terms',
-    'http://example.com/',
-    'HTTPS://EXAMPLE.COM/',
-    'about:blank',
     'data:text/html,<p>hi</p>',
     'javascript:void(0)',
     'file:///android_asset/page.html',
     'chrome://version',
-  ])('%s loads inside the web view', async (url) => {
+    'about:config',
+    'blob:https://example.com/1',
+    'mailto:privacy@example.com',
+    'tel:+8610123456',
+    'weixin://dl/chat',
+  ])('%s never loads inside, and a navigation to it opens no other app', async (url) => {
     await openPrivacyPolicy();
-    expect(shouldStart(url)).toBe(true);
+    expect(shouldStart(url)).toBe(false);
     await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(lines.some((l) => l.includes('refused to load a'))).toBe(true);
   });
 
   test.each(['mailto:privacy@example.com', 'tel:+8610123456', 'weixin://dl/chat'])(
-    '%s goes to the app that opens it, and the web view stays on its page',
+    'a tapped %s link goes to the app that opens it, and the web view stays on its page',
     async (url) => {
       await openPrivacyPolicy();
-      expect(shouldStart(url)).toBe(false);
+      const page = openedPage();
+      const tap = page.click(url);
+      // Not followed inside the page.
+      expect(tap.preventDefault).toHaveBeenCalled();
+      page.deliver();
       await settle();
       expect(Linking.openURL).toHaveBeenCalledWith(url);
       expect(commands().injectJavaScript).not.toHaveBeenCalled();
@@ -99,25 +157,44 @@ describe('where an address opens', () => {
     },
   );
 
-  test('an address no app opens is left to the web view to try, once', async () => {
+  test('a tapped address no app opens stays where it is, and is logged', async () => {
     await openPrivacyPolicy();
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('No Activity found to handle Intent'));
-    expect(shouldStart('blob:https://example.com/1')).toBe(false);
+    const page = openedPage();
+    page.click('market://details?id=com.example');
+    page.deliver();
     await settle();
-    expect(Linking.openURL).toHaveBeenCalledWith('blob:https://example.com/1');
-    expect(commands().injectJavaScript).toHaveBeenCalledWith(
-      'window.location.href = "blob:https://example.com/1";\ntrue;',
-    );
-    expect(lines).toContain('AI ZORB: no app opens the blob address: Error: No Activity found to handle Intent');
-    // The web view's own try passes; the next navigation to it goes to the launcher again.
-    expect(shouldStart('blob:https://example.com/1')).toBe(true);
-    expect(shouldStart('blob:https://example.com/1')).toBe(false);
+    expect(Linking.openURL).toHaveBeenCalledWith('market://details?id=com.example');
+    expect(lines).toContain('AI ZORB: no app opens the market address: Error: No Activity found to handle Intent');
+    expect(commands().injectJavaScript).not.toHaveBeenCalled();
   });
 
-  test('a frame inside the page cannot start another app', async () => {
+  test('web links are followed inside: the guard leaves their taps alone', async () => {
     await openPrivacyPolicy();
-    expect(shouldStart('tel:+8610123456', false)).toBe(false);
-    expect(shouldStart('https://ads.example.com/frame', false)).toBe(true);
+    const page = openedPage();
+    const tap = page.click('https://example.com/terms');
+    expect(tap.preventDefault).not.toHaveBeenCalled();
+    expect(page.posted).toEqual([]);
+  });
+
+  test('neither a script of the page nor a frame inside it can start another app', async () => {
+    await openPrivacyPolicy();
+    const page = openedPage();
+    // A script clicking a link: not a tap of the user.
+    const scripted = page.click('tel:+8610123456', false);
+    expect(scripted.preventDefault).not.toHaveBeenCalled();
+    page.deliver();
+    // A script changing the location, and a frame navigating, reach the navigation filter only.
+    const navigate = (url: string, isTopFrame: boolean): boolean =>
+      webView().props.onShouldStartLoadWithRequest({ url, isTopFrame, navigationType: 'other', lockIdentifier: 2 });
+    expect(navigate('tel:+8610123456', true)).toBe(false);
+    expect(navigate('tel:+8610123456', false)).toBe(false);
+    expect(navigate('https://ads.example.com/frame', false)).toBe(true);
+    // A frame (or the page) posting a tap without the guard's secret.
+    const forged = (nonce?: string) =>
+      fireEvent(webView(), 'message', { nativeEvent: { data: JSON.stringify({ zorbOpen: 'tel:1', nonce }) } });
+    forged();
+    forged('nonce-of-the-test');
     await settle();
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
@@ -128,7 +205,7 @@ describe('going back', () => {
     await openPrivacyPolicy();
     fireEvent(webView(), 'navigationStateChange', { canGoBack: false, url: buildConfig.privacyPolicyUrl });
     pressBack();
-    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(await screen.findByText(PROFILE)).toBeTruthy();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
   });
 
@@ -141,7 +218,7 @@ describe('going back', () => {
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('back'));
-    expect(await screen.findByText(WELCOME)).toBeTruthy();
+    expect(await screen.findByText(PROFILE)).toBeTruthy();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(goBack).toHaveBeenCalledTimes(1);
   });
@@ -157,20 +234,6 @@ describe('what the page itself can do', () => {
     expect(lines.filter((l) => l.includes('web console'))).toEqual(['AI ZORB: web console.warn: font missing']);
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
-
-  /** Runs the guard the way the web view does, before the page's scripts, in a page-like scope. */
-  function runGuard() {
-    const posted: string[] = [];
-    const original = { getUserMedia: jest.fn(async (_constraints?: unknown) => 'stream'), log: jest.fn() };
-    const navigator = {
-      mediaDevices: { getUserMedia: original.getUserMedia, getDisplayMedia: original.getUserMedia },
-      geolocation: { getCurrentPosition: jest.fn(), watchPosition: jest.fn() },
-    };
-    const window = { ReactNativeWebView: { postMessage: (m: string) => posted.push(m) } };
-    const console = { log: original.log };
-    new Function('window', 'navigator', 'console', PAGE_GUARD_SCRIPT)(window, navigator, console);
-    return { posted, original, navigator, console };
-  }
 
   test('camera, microphone and screen capture are refused', async () => {
     const { navigator, original } = runGuard();

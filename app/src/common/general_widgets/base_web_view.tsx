@@ -1,27 +1,19 @@
 import { useFocusEffect } from '@react-navigation/native';
 import * as Linking from 'expo-linking';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import WebView, { type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { useBaseNoPresentState } from '@/common/base/base_no_presenter_state';
-import { buildConfig } from '@/common/global/build_config';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
-import { NavigatorCustomRoute, registerWebViewOpener } from '@/routes/navigator_custom_route';
 
-import {
-  PRIVACY_POLICY_TITLE,
-  WEB_VIEW_SCHEMES,
-  WebLoadingBar,
-  schemeOf,
-  type BaseWebViewProps,
-} from './base_web_view_common';
+import { WebLoadingBar, loadsInside, schemeOf, type BaseWebViewPage } from './base_web_view_common';
 
-export { PRIVACY_POLICY_TITLE, type BaseWebViewProps } from './base_web_view_common';
+export type { BaseWebViewProps } from './base_web_view_common';
 
 /** Every navigation, whatever its scheme, reaches `onShouldStartLoadWithRequest`. */
 const ALL_ORIGINS = ['*'];
@@ -30,11 +22,22 @@ const ALL_ORIGINS = ['*'];
 const CONSOLE_LINE_MAX = 2000;
 
 /**
- * Runs in the page before its own scripts. The page gets no camera, microphone, screen or
- * location: the platform web view would otherwise hand out what the app itself was granted. Its
- * console lines are passed to the app's debug log.
+ * Runs in the page (its top frame only) before the page's own scripts. The page gets no camera,
+ * microphone, screen or location: the platform web view would otherwise hand out what the app
+ * itself was granted. Its console lines are passed to the app's debug log.
+ *
+ * A link of another scheme (mail, phone, another app) that the user taps is not followed inside:
+ * the tap is handed to the app, signed with `nonce`, which only this script knows. Scripts of the
+ * page (their clicks are not trusted, their location changes are no taps) and frames inside it
+ * (this script does not run there) cannot sign one.
  */
-export const PAGE_GUARD_SCRIPT = `(function () {
+export function pageGuardScript(nonce: string): string {
+  return `(function () {
+  var bridge = window.ReactNativeWebView;
+  var send = bridge && bridge.postMessage;
+  function post(message) {
+    try { if (send) send.call(bridge, JSON.stringify(message)); } catch (e) {}
+  }
   function refused() {
     var error;
     try { error = new DOMException('Permission denied', 'NotAllowedError'); } catch (e) { error = new Error('Permission denied'); }
@@ -68,75 +71,91 @@ export const PAGE_GUARD_SCRIPT = `(function () {
     var original = console[level];
     console[level] = function () {
       try {
-        var bridge = window.ReactNativeWebView;
         var text = Array.prototype.map.call(arguments, function (part) { return String(part); }).join(' ');
-        if (bridge) bridge.postMessage(JSON.stringify({ zorbConsole: level, text: text.slice(0, ${CONSOLE_LINE_MAX}) }));
+        post({ zorbConsole: level, text: text.slice(0, ${CONSOLE_LINE_MAX}) });
       } catch (e) {}
       if (original) return original.apply(console, arguments);
     };
   });
+  document.addEventListener('click', function (event) {
+    if (!event.isTrusted) return;
+    var target = event.target;
+    var link = target && target.closest ? target.closest('a[href]') : null;
+    if (!link) return;
+    var href = String(link.href || '');
+    var scheme = /^([a-z][a-z0-9+.-]*):/i.exec(href);
+    if (!scheme || /^(https?|javascript|about)$/i.test(scheme[1])) return;
+    event.preventDefault();
+    post({ zorbOpen: href, nonce: ${JSON.stringify(nonce)} });
+  }, true);
 })();
 true;`;
+}
 
-/** Writes a console line the page reported; any other message from the page is ignored. */
-function logConsoleMessage(event: WebViewMessageEvent): void {
+/** A fresh secret for one page's guard. */
+function newNonce(): string {
+  return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
+}
+
+/** What the page's guard reports: a console line, or a link the user tapped. */
+type PageReport = { console: { level: string; text: string } } | { tapped: string } | undefined;
+
+function readReport(event: WebViewMessageEvent, nonce: string): PageReport {
   let message: unknown;
   try {
     message = JSON.parse(event.nativeEvent.data);
   } catch {
-    return;
+    return undefined;
   }
-  if (typeof message !== 'object' || message === null) return;
-  const { zorbConsole, text } = message as { zorbConsole?: unknown; text?: unknown };
-  if (typeof zorbConsole !== 'string' || typeof text !== 'string') return;
-  Log.v(`web console.${zorbConsole.slice(0, 8)}: ${text.slice(0, CONSOLE_LINE_MAX)}`);
+  if (typeof message !== 'object' || message === null) return undefined;
+  const { zorbConsole, text, zorbOpen, nonce: signed } = message as Record<string, unknown>;
+  if (typeof zorbConsole === 'string' && typeof text === 'string') {
+    return { console: { level: zorbConsole.slice(0, 8), text: text.slice(0, CONSOLE_LINE_MAX) } };
+  }
+  if (typeof zorbOpen === 'string' && signed === nonce) return { tapped: zorbOpen };
+  return undefined;
 }
 
 /**
- * A web page under the app's top bar, with a thin loading bar under the title. Web addresses load
- * inside; addresses of other schemes (mail, phone, other apps) go to the app that can open them.
- * The system back key walks the page's own history first; the top bar's arrow leaves at once.
+ * A web page under the app's top bar, with a thin loading bar under the title. Only web pages load
+ * inside; a link of another scheme (mail, phone, other apps) that the user taps goes to the app
+ * that opens it. The system back key walks the page's own history first; the top bar's arrow
+ * leaves at once.
  */
-export function BaseWebView({ title, url }: BaseWebViewProps) {
+export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url }) {
   useBaseNoPresentState();
   const controller = useRef<WebView>(null);
   const canGoBack = useRef(false);
-  /** An address no app could open, handed back to the web view to try once itself. */
-  const tryInWebView = useRef<string | undefined>(undefined);
+  const [nonce] = useState(newNonce);
+  const guard = useMemo(() => pageGuardScript(nonce), [nonce]);
   const [progress, setProgress] = useState(0);
 
-  const handOff = useCallback(async (target: string) => {
-    // Trying is the one reliable test of whether another app takes the address: asking first
-    // answers "no" on phones where the app has not declared the schemes it looks for.
-    try {
-      await Linking.openURL(target);
-      return;
-    } catch (error) {
-      Log.v(`no app opens the ${schemeOf(target)} address: ${String(error)}`);
-    }
-    tryInWebView.current = target;
-    controller.current?.injectJavaScript(`window.location.href = ${JSON.stringify(target)};\ntrue;`);
-  }, []);
-
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest): boolean => {
-      const target = request.url;
-      if (WEB_VIEW_SCHEMES.includes(schemeOf(target))) return true;
-      if (tryInWebView.current === target) {
-        tryInWebView.current = undefined;
-        return true;
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const report = readReport(event, nonce);
+      if (!report) return;
+      if ('console' in report) {
+        Log.v(`web console.${report.console.level}: ${report.console.text}`);
+        return;
       }
-      // A frame inside the page may not start other apps; only the page itself (a link the user
-      // followed, a form, a redirect of the page) may.
-      if (request.isTopFrame === false) {
-        Log.v(`refused a ${schemeOf(target)} address from a frame of the page`);
-        return false;
-      }
-      void handOff(target);
-      return false;
+      const target = report.tapped;
+      if (loadsInside(target)) return;
+      // Trying is the one reliable test of whether another app takes the address: asking first
+      // answers "no" on phones where the app has not declared the schemes it looks for.
+      Linking.openURL(target).catch((error: unknown) =>
+        Log.v(`no app opens the ${schemeOf(target)} address: ${String(error)}`),
+      );
     },
-    [handOff],
+    [nonce],
   );
+
+  const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest): boolean => {
+    if (loadsInside(request.url)) return true;
+    // Not a web page: never inside, and never handed to another app from here, where a script of
+    // the page or a frame inside it may have asked for it. A tap reaches `onMessage` instead.
+    Log.v(`refused to load a ${schemeOf(request.url)} address in the web page`);
+    return false;
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -167,8 +186,9 @@ export function BaseWebView({ title, url }: BaseWebViewProps) {
         onNavigationStateChange={(state) => {
           canGoBack.current = state.canGoBack;
         }}
-        onMessage={logConsoleMessage}
-        injectedJavaScriptBeforeContentLoaded={PAGE_GUARD_SCRIPT}
+        onMessage={onMessage}
+        injectedJavaScriptBeforeContentLoaded={guard}
+        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
         mediaPlaybackRequiresUserAction={false}
         allowsInlineMediaPlayback
         // Device resources are never given to the page.
@@ -185,14 +205,7 @@ export function BaseWebView({ title, url }: BaseWebViewProps) {
       />
     </View>
   );
-}
-
-registerWebViewOpener(() => {
-  NavigatorCustomRoute.pushCustomPage(
-    <BaseWebView title={PRIVACY_POLICY_TITLE} url={buildConfig.privacyPolicyUrl} />,
-    'BaseWebView',
-  );
-});
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: cssColor(KColor.c_white) },

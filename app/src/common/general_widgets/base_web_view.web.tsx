@@ -2,15 +2,13 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBaseNoPresentState } from '@/common/base/base_no_presenter_state';
-import { buildConfig } from '@/common/global/build_config';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
-import { NavigatorCustomRoute, registerWebViewOpener } from '@/routes/navigator_custom_route';
 
-import { PRIVACY_POLICY_TITLE, WebLoadingBar, type BaseWebViewProps } from './base_web_view_common';
+import { WebLoadingBar, type BaseWebViewPage } from './base_web_view_common';
 
-export { PRIVACY_POLICY_TITLE, type BaseWebViewProps } from './base_web_view_common';
+export type { BaseWebViewProps } from './base_web_view_common';
 
 /**
  * The framed page may run its scripts, send its forms and open links in new tabs, and links of
@@ -35,7 +33,7 @@ const CREEP_LIMIT = 0.9;
  * bar under the title. The browser's own back button walks the frame's history first; the top
  * bar's arrow leaves at once.
  */
-export function BaseWebView({ title, url }: BaseWebViewProps) {
+export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url }) {
   useBaseNoPresentState();
   const [progress, setProgress] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -63,14 +61,7 @@ export function BaseWebView({ title, url }: BaseWebViewProps) {
       </View>
     </View>
   );
-}
-
-registerWebViewOpener(() => {
-  NavigatorCustomRoute.pushCustomPage(
-    <BaseWebView title={PRIVACY_POLICY_TITLE} url={buildConfig.privacyPolicyUrl} />,
-    'BaseWebView',
-  );
-});
+};
 
 const frameStyle: React.CSSProperties = {
   border: 0,

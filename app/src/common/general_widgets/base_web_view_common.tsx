@@ -4,9 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
-/** The title of the privacy-policy page, the same in both languages. */
-export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
-
 /** What a `BaseWebView` page is given. */
 export interface BaseWebViewProps {
   /** Shown in the top bar; it does not follow the loaded page's own title. */
@@ -15,8 +12,16 @@ export interface BaseWebViewProps {
   url: string;
 }
 
-/** Schemes the web view loads itself; addresses of any other scheme are meant for other apps. */
-export const WEB_VIEW_SCHEMES: readonly string[] = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+/** What both halves of `base_web_view` (the phone's web view, the browser's frame) provide. */
+export type BaseWebViewPage = (props: BaseWebViewProps) => React.ReactElement;
+
+/** Schemes of the pages the web view loads itself; addresses of any other scheme are never loaded inside. */
+export const WEB_VIEW_SCHEMES: readonly string[] = ['http', 'https'];
+
+/** Whether the web view loads an address itself: a web page, or the empty page. */
+export function loadsInside(url: string): boolean {
+  return WEB_VIEW_SCHEMES.includes(schemeOf(url)) || url.trim().toLowerCase() === 'about:blank';
+}
 
 /** The scheme of an address in lower case, or "" when it has none. */
 export function schemeOf(url: string): string {
@@ -25,7 +30,7 @@ export function schemeOf(url: string): string {
 }
 
 const BAR_BACKGROUND = KColor.c_04103a;
-const BAR_FILL = 0xff2196f3;
+const BAR_FILL = KColor.c_2196f3;
 
 /**
  * The thin loading bar under the top bar: it fills while the page loads, and a page that has

@@ -2,20 +2,11 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { cssColor } from '@/common/utils/colors';
-import type { RefreshDefaults } from '@/configs/refresh_defaults';
 
-import type { PullRefresh } from './list_pull_refresh';
-import type { ListRefreshTexts } from './list_refresh_texts';
-
-export type { PullRefresh } from './list_pull_refresh';
+import type { PullRefreshFor } from './list_pull_refresh_types';
 
 /** Phones: the platform's pull-down gesture through `RefreshControl`. */
-export function pullRefresh(
-  refreshing: boolean,
-  onRefresh: () => void,
-  defaults: RefreshDefaults,
-  texts: ListRefreshTexts,
-): PullRefresh {
+export const pullRefresh: PullRefreshFor = function pullRefresh(refreshing, onRefresh, defaults, texts) {
   const { header } = defaults;
   return {
     refreshControl: (
@@ -30,4 +21,4 @@ export function pullRefresh(
     ),
     loadMoreHint: texts.pullUpToLoad,
   };
-}
+};

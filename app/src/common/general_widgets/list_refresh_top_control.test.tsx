@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { refreshDefaults } from '@/configs/refresh_defaults';
@@ -24,8 +24,8 @@ describe('ListRefreshTopControl (the browser list refresh)', () => {
 
     rerender(<ListRefreshTopControl refreshing={false} onRefresh={onRefresh} header={header} texts={texts} />);
     expect(screen.getByText('Refresh completed')).toBeTruthy();
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-    expect(screen.getByText('Tap to refresh')).toBeTruthy();
+    // The completion shows for its moment, then the row is tappable again.
+    expect(await screen.findByText('Tap to refresh')).toBeTruthy();
   });
 
   it('speaks Chinese when the language is Chinese', () => {

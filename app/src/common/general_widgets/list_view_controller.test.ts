@@ -3,7 +3,7 @@ import { BaseListModel } from '@/common/model/base_list_model';
 import { Log } from '@/common/utils/log';
 
 import { ListViewController } from './list_view_controller';
-import { Entry, FeedPresenter, feed } from './testing/paged_feed';
+import { Entry, FeedPresenter, feed } from '@test/paged_feed';
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

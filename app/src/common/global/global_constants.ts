@@ -3,9 +3,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { buildConfig } from '@/common/global/build_config';
 import type { ZhCH } from '@/configs/i18n/zh_ch';
 
-export type RootParamList = { Page: { pageId: string } };
-
-const navigatorState = createNavigationContainerRef<RootParamList>();
+// Typed by the route table (the app's `ReactNavigation.RootParamList`).
+const navigatorState = createNavigationContainerRef<ReactNavigation.RootParamList>();
 
 let languageCode = '';
 let i18nReader: (() => ZhCH) | undefined;

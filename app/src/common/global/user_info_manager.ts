@@ -1,7 +1,9 @@
+import { useSyncExternalStore } from 'react';
+
 import { UserInfoModel } from '@/common/model/user_info_model';
 import type { StoredValue } from '@/common/utils/kv_box';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
 
 /** The session entries, stored under their qualified names ("UserHiveKeys.token"). */
 export enum UserHiveKeys {
@@ -25,9 +27,21 @@ export const HiveOpt = {
   },
 };
 
+const sessionListeners = new Set<() => void>();
+
+function sessionChanged(): void {
+  for (const listener of [...sessionListeners]) listener();
+}
+
 /** Who is logged in, with which token. */
 export class UserInfoManager {
   private static instance: UserInfoManager | undefined;
+
+  /** Calls `listener` whenever a session starts or ends; returns the unsubscription. */
+  static subscribe(listener: () => void): () => void {
+    sessionListeners.add(listener);
+    return () => void sessionListeners.delete(listener);
+  }
 
   static get shared(): UserInfoManager {
     UserInfoManager.instance ??= new UserInfoManager();
@@ -65,8 +79,12 @@ export class UserInfoManager {
     return this.cached;
   }
 
-  saveToken(token: string): Promise<void> {
-    return HiveOpt.saveHiveInfo(UserHiveKeys.token, token);
+  /** Starts the session: the root replaces the welcome flow by the main frame. */
+  async saveToken(token: string): Promise<void> {
+    const wasLogin = this.isLogin;
+    const saved = HiveOpt.saveHiveInfo(UserHiveKeys.token, token);
+    if (!wasLogin && this.isLogin) sessionChanged();
+    await saved;
   }
 
   saveUserInfo(model: UserInfoModel): Promise<void> {
@@ -74,9 +92,17 @@ export class UserInfoManager {
     return HiveOpt.saveHiveInfo(UserHiveKeys.userInfo, model.toJson() as StoredValue);
   }
 
+  /** Ends the session: the root shows the welcome screen, and "LOGIN_STATE_EXIT" goes out on the bus. */
   loginOut(): void {
+    const wasLogin = this.isLogin;
     this.cached = undefined;
     HiveOpt.clearHiveInfo();
-    QKEventBus.fire(BusEvents.loginStateExit);
+    if (wasLogin) sessionChanged();
+    BusEvents.loginStateExit.emit();
   }
+}
+
+/** Whether a session is open, following it as it starts and ends. */
+export function useIsLogin(): boolean {
+  return useSyncExternalStore(UserInfoManager.subscribe, () => UserInfoManager.shared.isLogin);
 }

@@ -20,7 +20,8 @@ import { FileUtils } from '@/common/utils/file_utils';
 import { Log } from '@/common/utils/log';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 
-import { makePng, pngSize } from './testing/png';
+import { makePng, pngSize } from '@test/fixtures';
+import { refusedAddress } from '@test/local_service';
 
 const onScreen = () => toastStore.getSnapshot().map((t) => [t.kind, t.message]);
 
@@ -233,11 +234,7 @@ describe('uploadSingleImage', () => {
   });
 
   test('a refused connection is shown as such', async () => {
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
-    Http.reset().init(`http://127.0.0.1:${port}/`);
+    Http.reset().init(await refusedAddress());
     await FileUploadController.uploadSingleImage(writeTemp('c.png', makePng(8, 8)), () => {});
     expect(onScreen()).toEqual([['error', '连接异常']]);
   });

@@ -13,6 +13,7 @@ import { Log } from '@/common/utils/log';
 import { QKEventBus, type QKCommonEvent } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore } from '@/common/widgets/qk_toast_store';
+import { refusedAddress } from '@test/local_service';
 
 /** What the user sees: every toast on screen, as [kind, text]. */
 const onScreen = () => toastStore.getSnapshot().map((t) => [t.kind, t.message]);
@@ -62,6 +63,11 @@ function misbehavingServer() {
           res.write('{"code":1,');
           held.push(res);
           return;
+        case 'headers-only':
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.flushHeaders();
+          held.push(res);
+          return;
         case 'trickle': {
           res.writeHead(200, { 'content-type': 'application/json' });
           const parts = ['{"code":1,', '"msg":"ok",', '"data":"slow but steady"', '}'];
@@ -101,15 +107,6 @@ function misbehavingServer() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-/** An address where nothing listens. */
-async function refusedBase(): Promise<string> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const port = (probe.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return `http://127.0.0.1:${port}/`;
 }
 
 const envelope = (value: unknown) => `envelope/${encodeURIComponent(JSON.stringify(value))}`;
@@ -292,7 +289,7 @@ describe('transport failures', () => {
   }[] = [
     {
       name: 'refused connection',
-      path: async () => (await refusedBase()) + 'sso/login',
+      path: async () => (await refusedAddress()) + 'sso/login',
       zh: { type: BadRequestException, code: -1, message: '连接异常' },
       en: { code: -1, message: /ECONNREFUSED/ },
     },
@@ -329,6 +326,12 @@ describe('transport failures', () => {
     {
       name: 'receive time-out (the answer stalls)',
       path: 'stall/x',
+      zh: { type: BadRequestException, code: -1, message: '响应超时' },
+      en: { code: -1, message: 'Receive timeout' },
+    },
+    {
+      name: 'receive time-out (status and headers came, the body never)',
+      path: 'headers-only/x',
       zh: { type: BadRequestException, code: -1, message: '响应超时' },
       en: { code: -1, message: 'Receive timeout' },
     },

@@ -9,6 +9,7 @@ import { Log } from '@/common/utils/log';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 
 import { ErrorInterceptor, exceptionOf, HeaderInterceptor } from './interceptors';
+import { adapterWatchingAnswers } from './response_start';
 import { TransferWatch } from './transfer_watch';
 
 /** The settings of the shared client. */
@@ -109,6 +110,7 @@ export class HttpClient {
       maxRedirects: settings.maxRedirects,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,
+      adapter: adapterWatchingAnswers,
     });
     this.transport.interceptors.response.use(ErrorInterceptor.onResponse, ErrorInterceptor.onError);
     this.transport.interceptors.request.use(HeaderInterceptor.onRequest);

@@ -8,6 +8,7 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { AppException, TransportFailure } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 
+import { answerBeganOn } from './response_start';
 import type { TransferWatch } from './transfer_watch';
 
 declare module 'axios' {
@@ -36,12 +37,15 @@ export function resetAppVersionForTests(): void {
   appVersion = undefined;
 }
 
+/** The language the service answers in, by the app's current language. */
+const ACCEPT_LANGUAGE = { zh: 'zh-cn', en: 'en-us' } as const;
+
 /** The app headers that every request carries; same-named headers are replaced. */
 export const HeaderInterceptor = {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     config.headers.set('appCode', APP_CODE);
     config.headers.set('platformType', Platform.OS);
-    config.headers.set('Accept-Language', GlobalConstants.isCH ? 'zh-cn' : 'en-us');
+    config.headers.set('Accept-Language', GlobalConstants.isCH ? ACCEPT_LANGUAGE.zh : ACCEPT_LANGUAGE.en);
     config.headers.set('appVersion', getAppVersion());
     return config;
   },
@@ -58,7 +62,8 @@ function mapFailure(error: unknown): AppException {
   const config = isRecord(error) ? (error.config as InternalAxiosRequestConfig | undefined) : undefined;
   const timedOut = config?.transferWatch?.timedOut;
   if (timedOut) {
-    const kind = timedOut === 'connect' ? 'connectTimeout' : 'receiveTimeout';
+    const began = timedOut === 'receive' || (isRecord(error) && answerBeganOn(error.request));
+    const kind = began ? 'receiveTimeout' : 'connectTimeout';
     return AppException.create(new TransportFailure(kind, `${timedOut} time-out`));
   }
   return AppException.create(error);

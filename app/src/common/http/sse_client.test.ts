@@ -5,12 +5,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import type { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
+
+import { refusedAddress } from '@test/local_service';
 
 import { SSEClient, type SSEStream } from './sse_client';
 
@@ -29,7 +32,7 @@ const enc = (text: string) => Buffer.from(text, 'utf8');
 
 let server: Server;
 let base: string;
-let closedPort: number;
+let refused: string;
 let requests: Seen[] = [];
 let closedConnections = 0;
 /** Bodies served by "/chunks/<name>", written piece by piece with a pause between pieces. */
@@ -131,10 +134,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const spare = createServer();
-  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise((resolve) => spare.close(resolve));
+  refused = await refusedAddress();
 });
 
 afterAll(async () => {
@@ -290,7 +290,7 @@ describe('SSEClient.subscribeToSSE: the response', () => {
   });
 
   test('a refused connection is an error event and the completion callback never comes', async () => {
-    const outcome = await run(`http://127.0.0.1:${closedPort}/x`, {}, 'POST', 300);
+    const outcome = await run(`${refused}x`, {}, 'POST', 300);
     expect(outcome.events).toEqual([]);
     expect(outcome.errors).toHaveLength(1);
     expect(outcome.done).toBe(0);
@@ -336,7 +336,8 @@ describe('SSEStream', () => {
   test('events that arrive before listening are kept, and the completion callback follows them', async () => {
     const order: string[] = [];
     const stream = SSEClient.subscribeToSSE(() => order.push('done'), {}, {}, `${base}/two`);
-    await wait(150);
+    // The whole body has come while nobody listened.
+    await waitFor(() => expect(order).toEqual(['done']));
     await new Promise<void>((resolve) => {
       stream.listen((e) => {
         order.push(String(e.data));
@@ -369,11 +370,11 @@ describe('SSEStream', () => {
         }
       });
     });
-    await wait(150);
+    // The service sees its connection closed.
+    await waitFor(() => expect(closedConnections).toBe(before + 1));
     expect(events).toBe(2);
     expect(done).toBe(0);
     expect(stream?.isCancelled).toBe(true);
-    expect(closedConnections).toBe(before + 1);
   });
 
   test('a listener that throws does not stop the events after it', async () => {

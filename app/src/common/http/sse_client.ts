@@ -3,7 +3,8 @@ import type { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
 
 import { SseEventReader } from './sse_event_reader';
-import { streamFetch, type StreamResponse } from './sse_fetch';
+import { streamFetch } from './sse_fetch';
+import type { StreamResponse } from './sse_fetch_types';
 
 export type SSEDataHandler = (event: BaseModel) => void;
 export type SSEErrorHandler = (error: Error) => void;

@@ -40,6 +40,12 @@ export class TransferWatch {
     this.arm(this.receiveTimeoutMs, 'receive');
   };
 
+  /** The answer's status and headers came in: from now on its pauses count, not the connection. */
+  readonly onAnswerBegan = (): void => {
+    if (this.receiving) return;
+    this.onReceived();
+  };
+
   /** The request has ended, one way or another. */
   stop(): void {
     this.stopped = true;

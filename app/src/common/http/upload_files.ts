@@ -1,16 +1,16 @@
 import { File } from 'expo-file-system';
 
+import type { UploadFilesApi } from './upload_files_types';
+
 /**
  * Files of an upload on the phone: paths are `file://` URIs that the platform's networking reads
  * itself when the form is sent.
  */
-export const UploadFiles = {
-  /** Size in bytes of the file at `uri`. */
+export const UploadFiles: UploadFilesApi = {
   async byteSize(uri: string): Promise<number> {
     return new File(uri).size ?? 0;
   },
 
-  /** Removes a file that is no longer wanted (a discarded compression attempt). */
   discard(uri: string): void {
     try {
       const file = new File(uri);
@@ -20,12 +20,10 @@ export const UploadFiles = {
     }
   },
 
-  /** The path under which a compressed file is handed on. */
   keep(uri: string): string {
     return uri;
   },
 
-  /** Adds the file at `path` as one part of `form`, with its file name and media type. */
   async appendFilePart(form: FormData, field: string, path: string, name: string, mediaType?: string): Promise<void> {
     const part: { uri: string; name: string; type?: string } = { uri: path, name };
     if (mediaType) part.type = mediaType;

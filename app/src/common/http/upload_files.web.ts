@@ -1,4 +1,5 @@
 import { MemoryFiles } from '@/common/audio/memory_files';
+import type { UploadFilesApi } from './upload_files_types';
 
 /**
  * Files of an upload in the browser: a picked or compressed image is a blob URL, a voice
@@ -26,7 +27,7 @@ async function readBlob(uri: string): Promise<Blob> {
   return response.blob();
 }
 
-export const UploadFiles = {
+export const UploadFiles: UploadFilesApi = {
   async byteSize(uri: string): Promise<number> {
     return (await readBlob(uri)).size;
   },

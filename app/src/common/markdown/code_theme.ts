@@ -1,60 +1,7 @@
+import { SyntaxColours } from '@/configs/colors';
+
 import type { ColouredScope } from './code_highlight';
 import type { MarkdownTone } from './markdown_theme';
 
 /** Syntax colours per tone: One Dark's on the dark pages, GitHub's light ones on the share card. */
-export const SYNTAX_COLOURS: Record<MarkdownTone, Partial<Record<ColouredScope, string>>> = {
-  light: {
-    keyword: '#C678DD',
-    built_in: '#E6C07B',
-    type: '#E6C07B',
-    literal: '#56B6C2',
-    number: '#D19A66',
-    string: '#98C379',
-    regexp: '#98C379',
-    symbol: '#56B6C2',
-    comment: '#8B93A1',
-    meta: '#61AFEF',
-    title: '#61AFEF',
-    attr: '#D19A66',
-    attribute: '#D19A66',
-    variable: '#E06C75',
-    tag: '#E06C75',
-    name: '#E06C75',
-    'selector-tag': '#E06C75',
-    'selector-class': '#D19A66',
-    'selector-id': '#61AFEF',
-    section: '#E06C75',
-    bullet: '#56B6C2',
-    addition: '#98C379',
-    deletion: '#E06C75',
-    property: '#E06C75',
-    subst: '#E06C75',
-  },
-  dark: {
-    keyword: '#CF222E',
-    built_in: '#953800',
-    type: '#953800',
-    literal: '#0550AE',
-    number: '#0550AE',
-    string: '#0A3069',
-    regexp: '#0A3069',
-    symbol: '#0550AE',
-    comment: '#6E7781',
-    meta: '#8250DF',
-    title: '#8250DF',
-    attr: '#0550AE',
-    attribute: '#0550AE',
-    variable: '#953800',
-    tag: '#116329',
-    name: '#116329',
-    'selector-tag': '#116329',
-    'selector-class': '#6639BA',
-    'selector-id': '#0550AE',
-    section: '#0550AE',
-    bullet: '#953800',
-    addition: '#116329',
-    deletion: '#82071E',
-    property: '#0550AE',
-    subst: '#24292F',
-  },
-};
+export const SYNTAX_COLOURS: Record<MarkdownTone, Partial<Record<ColouredScope, string>>> = SyntaxColours;

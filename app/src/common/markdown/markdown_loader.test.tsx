@@ -1,9 +1,10 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import React from 'react';
 import ts from 'typescript';
 
+import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { MarkdownView } from '@/common/markdown/markdown_view';
 
 const SRC = path.resolve(__dirname, '../..');
@@ -75,7 +76,10 @@ test('the first view shows its text plainly, then as Markdown once the parser ha
   const text = '# Title\n\n- item';
   render(<MarkdownView text={text} />);
   expect(screen.getByText(text)).toBeTruthy();
-  expect(await screen.findByRole('header', { name: 'Title' })).toBeTruthy();
+  // The view asked for the parser itself; waiting for that same load (its first require compiles
+  // the parser, slow on a loaded machine) rather than for a clock.
+  await act(() => preloadMarkdown());
+  expect(screen.getByRole('header', { name: 'Title' })).toBeTruthy();
   expect(screen.queryByText(text)).toBeNull();
   expect(screen.getByText('item')).toBeTruthy();
-});
+}, 60_000);

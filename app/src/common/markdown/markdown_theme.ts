@@ -1,6 +1,8 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import type { MarkedStyles } from 'react-native-marked';
 
+import { MarkdownColours } from '@/configs/colors';
+
 /**
  * The two looks of an answer: light text on the app's dark pages (chat bubbles, history, plaza),
  * and dark text on the share card's white panel.
@@ -19,26 +21,7 @@ export interface MarkdownPalette {
   inlineCodeBackground: string;
 }
 
-export const MARKDOWN_PALETTES: Record<MarkdownTone, MarkdownPalette> = {
-  light: {
-    text: '#FFFFFF',
-    link: '#6FD6FF',
-    line: 'rgba(255,255,255,0.24)',
-    codeBackground: 'rgba(0,0,0,0.32)',
-    codeHeader: 'rgba(255,255,255,0.08)',
-    codeMeta: 'rgba(255,255,255,0.72)',
-    inlineCodeBackground: 'rgba(255,255,255,0.14)',
-  },
-  dark: {
-    text: '#1A1A1A',
-    link: '#0A66C2',
-    line: '#D0D7DE',
-    codeBackground: '#F6F8FA',
-    codeHeader: '#EAEEF2',
-    codeMeta: '#57606A',
-    inlineCodeBackground: '#EFF1F3',
-  },
-};
+export const MARKDOWN_PALETTES: Record<MarkdownTone, MarkdownPalette> = MarkdownColours;
 
 export const BODY_SIZE = 14;
 const BODY_LINE = 22;

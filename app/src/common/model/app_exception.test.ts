@@ -9,6 +9,8 @@ import { fetch } from 'expo/fetch';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 
+import { refusedAddress } from '@test/local_service';
+
 import { AppException, BadRequestException, ServiceException, TransportFailure } from './app_exception';
 
 type Kind = typeof AppException | typeof BadRequestException;
@@ -161,7 +163,7 @@ describe('AppException.create', () => {
   describe('failures of real requests', () => {
     let server: Server;
     let base: string;
-    let closedPort: number;
+    let refused: string;
 
     beforeAll(async () => {
       server = createServer((req, res) => {
@@ -174,10 +176,7 @@ describe('AppException.create', () => {
       });
       await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
       base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-      const spare = createServer();
-      await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
-      closedPort = (spare.address() as AddressInfo).port;
-      await new Promise((resolve) => spare.close(resolve));
+      refused = await refusedAddress();
     });
 
     afterAll(async () => {
@@ -195,12 +194,12 @@ describe('AppException.create', () => {
     }
 
     test('a refused connection', async () => {
-      const failure = await failureOf(axios.get(`http://127.0.0.1:${closedPort}/`));
+      const failure = await failureOf(axios.get(refused));
       GlobalConstants.setLanguageCode('zh');
       expect(AppException.create(failure).message).toBe('连接异常');
       GlobalConstants.setLanguageCode('en');
-      expect(AppException.create(failure).message).toBe(`connect ECONNREFUSED 127.0.0.1:${closedPort}`);
-      const fetchFailure = await failureOf(fetch(`http://127.0.0.1:${closedPort}/`));
+      expect(AppException.create(failure).message).toBe(`connect ECONNREFUSED ${new URL(refused).host}`);
+      const fetchFailure = await failureOf(fetch(refused));
       expect(AppException.create(fetchFailure).message).toMatch(/^fetch failed: .*ECONNREFUSED/);
       GlobalConstants.setLanguageCode('zh');
       expect(AppException.create(fetchFailure).message).toBe('连接异常');

@@ -1,4 +1,9 @@
 import { GlobalConstants } from '@/common/global/global_constants';
+import { textPair } from '@/configs/i18n/text_pair';
+
+export const CONNECT_TIMEOUT = textPair('连接超时', 'Connect Timeout');
+export const SEND_TIMEOUT = textPair('请求超时', 'Send timeout');
+export const RECEIVE_TIMEOUT = textPair('响应超时', 'Receive timeout');
 
 /** A failure with an integer `code` and a user-facing `message`; its text form is the message. */
 export class AppException extends Error {
@@ -24,11 +29,11 @@ export class AppException extends Error {
       case 'cancel':
         return new BadRequestException(-1, '请求取消');
       case 'connectTimeout':
-        return new BadRequestException(-1, isCH ? '连接超时' : 'Connect Timeout');
+        return new BadRequestException(-1, CONNECT_TIMEOUT.of(isCH));
       case 'sendTimeout':
-        return new BadRequestException(-1, isCH ? '请求超时' : 'Send timeout');
+        return new BadRequestException(-1, SEND_TIMEOUT.of(isCH));
       case 'receiveTimeout':
-        return new BadRequestException(-1, isCH ? '响应超时' : 'Receive timeout');
+        return new BadRequestException(-1, RECEIVE_TIMEOUT.of(isCH));
       case 'badResponse':
         if (!isCH) return new BadRequestException(-1, 'Unknown error');
         if (f.status === undefined) return new BadRequestException(-1, '未知错误');

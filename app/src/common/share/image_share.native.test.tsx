@@ -5,7 +5,7 @@ import { Dimensions, Platform, View } from 'react-native';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
-import { pngSize } from '@/common/http/testing/png';
+import { pngSize } from '../../../test/fixtures';
 import { Log } from '@/common/utils/log';
 import { QkPermissionUtil, type PermissionStatus } from '@/common/utils/qk_permission_util';
 import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType, ViewStyle } from 'react-native';
 
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue, withOpacity } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
 /** A box style, plus an optional image drawn behind the content (see `QkDecoratedBox`). */
@@ -27,8 +27,8 @@ export function radius(r: number = DEFAULT_RADIUS): ViewStyle {
   };
 }
 
-/** Grey (0xFF9E9E9E) at 20 % opacity. */
-export const shadowColorGlobal = 'rgba(158, 158, 158, 0.2)';
+/** The refresh grey at 20 % opacity. */
+export const shadowColorGlobal = cssColor(withOpacity(KColor.c_9e9e9e, 0.2));
 
 /** One shadow of `shadowColorGlobal`, spread 1, blur 4. */
 export function defaultBoxShadow(): ViewStyle {

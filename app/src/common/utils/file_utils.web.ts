@@ -1,3 +1,5 @@
+import type { FileUtilsApi } from './file_utils_types';
+
 /**
  * The browser has no file system for the app: recordings and compressed images live as blobs,
  * addressed by blob URLs. The directories below are names only, kept so that code written
@@ -5,12 +7,12 @@
  */
 const TEMPORARY_DIRECTORY = 'memory://temp';
 
-export class FileUtils {
-  static getTemporaryDirectory(): string {
+export const FileUtils: FileUtilsApi = {
+  getTemporaryDirectory(): string {
     return TEMPORARY_DIRECTORY;
-  }
+  },
 
-  static getVoiceTemporaryDirectory(): string {
+  getVoiceTemporaryDirectory(): string {
     return `${TEMPORARY_DIRECTORY}/voice`;
-  }
-}
+  },
+};

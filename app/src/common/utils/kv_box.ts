@@ -11,25 +11,37 @@ export type StoredValue = string | number | boolean | null | StoredValue[] | { [
 export class KvBox {
   private readonly entries = new Map<string, StoredValue>();
   private pending: Promise<void> = Promise.resolve();
+  /** False when the store could not be read: the box then starts empty, kept in memory. */
+  readable = true;
 
   private constructor(readonly name: string) {}
 
+  /** Opens the box with what the store holds; a store that cannot be read gives an empty box. */
   static async open(name: string): Promise<KvBox> {
     const box = new KvBox(name);
-    const prefix = box.prefix;
-    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
-    if (keys.length > 0) {
-      const pairs = await AsyncStorage.multiGet(keys);
-      for (const [storedKey, raw] of pairs) {
-        if (raw === null) continue;
-        try {
-          box.entries.set(storedKey.slice(prefix.length), JSON.parse(raw) as StoredValue);
-        } catch {
-          Log.e(`box ${name}: dropped an unreadable entry`);
-        }
-      }
+    try {
+      await box.load();
+    } catch (error) {
+      Log.e(`box ${name}: the store cannot be read, starting empty: ${String(error)}`);
+      box.entries.clear();
+      box.readable = false;
     }
     return box;
+  }
+
+  private async load(): Promise<void> {
+    const prefix = this.prefix;
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(prefix));
+    if (keys.length === 0) return;
+    const pairs = await AsyncStorage.multiGet(keys);
+    for (const [storedKey, raw] of pairs) {
+      if (raw === null) continue;
+      try {
+        this.entries.set(storedKey.slice(prefix.length), JSON.parse(raw) as StoredValue);
+      } catch {
+        Log.e(`box ${this.name}: dropped an unreadable entry`);
+      }
+    }
   }
 
   private get prefix(): string {

@@ -1,16 +1,27 @@
 import { Log } from '@/common/utils/log';
 
-/** One named event on the app-wide bus. */
-export interface QKCommonEvent {
-  name: string;
-  params?: Record<string, unknown>;
+/**
+ * Every event of the app, by name, with its payload (`undefined`: the event carries none). An
+ * event is added here and given its pair in `BusEvents`.
+ */
+export interface BusEventMap {
+  /** The session ended (log-out, account deletion, a 401 from the service). */
+  LOGIN_STATE_EXIT: undefined;
+  /** The profile editor saved a change: the profile reloads the user record. */
+  updateUserInfo: undefined;
+  /** An answer was shared to the plaza: the plaza reloads its feed. */
+  shareSquare: undefined;
 }
 
-export const BusEvents = {
-  loginStateExit: 'LOGIN_STATE_EXIT',
-  updateUserInfo: 'updateUserInfo',
-  shareSquare: 'shareSquare',
-} as const;
+export type BusEventName = keyof BusEventMap;
+
+/** The payload arguments of `fire`/`emit`: none for an event without a payload. */
+type PayloadArgs<K extends BusEventName> = BusEventMap[K] extends undefined ? [] : [params: BusEventMap[K]];
+
+/** One event on the bus: its name and, for an event that has one, its payload. */
+export type QKCommonEvent = {
+  [K in BusEventName]: BusEventMap[K] extends undefined ? { name: K; params?: undefined } : { name: K; params: BusEventMap[K] };
+}[BusEventName];
 
 export interface BusSubscription {
   cancel(): void;
@@ -27,6 +38,7 @@ class EventBus {
   private queue: { event: QKCommonEvent; targets: Handler[] }[] = [];
   private scheduled = false;
 
+  /** Hears every event (a page's `notifyMessage`); `BusEvents.x.listen` hears one. */
   listen(handler: Handler): BusSubscription {
     // Wrap so the same function can subscribe twice and cancel independently.
     const entry: Handler = (event) => handler(event);
@@ -34,8 +46,8 @@ class EventBus {
     return { cancel: () => void this.listeners.delete(entry) };
   }
 
-  fire(name: string, params?: Record<string, unknown>): void {
-    const event: QKCommonEvent = params === undefined ? { name } : { name, params };
+  fire<K extends BusEventName>(name: K, ...params: PayloadArgs<K>): void {
+    const event = (params.length === 0 ? { name } : { name, params: params[0] }) as QKCommonEvent;
     // Targets are fixed at firing time: later listeners miss this event.
     this.queue.push({ event, targets: [...this.listeners] });
     if (!this.scheduled) {
@@ -69,3 +81,32 @@ class EventBus {
 }
 
 export const QKEventBus = new EventBus();
+
+/** The typed pair of one event: `emit` fires it, `listen` hears it alone. */
+export interface BusEvent<K extends BusEventName> {
+  readonly name: K;
+  emit(...params: PayloadArgs<K>): void;
+  listen(handler: (params: BusEventMap[K]) => void): BusSubscription;
+  /** Whether an event heard through `QKEventBus.listen` is this one (and so has its payload). */
+  is(event: QKCommonEvent): event is Extract<QKCommonEvent, { name: K }>;
+}
+
+function busEvent<K extends BusEventName>(name: K): BusEvent<K> {
+  const is = (event: QKCommonEvent): event is Extract<QKCommonEvent, { name: K }> => event.name === name;
+  return {
+    name,
+    emit: (...params) => QKEventBus.fire(name, ...params),
+    listen: (handler) =>
+      QKEventBus.listen((event) => {
+        if (is(event)) handler(event.params as BusEventMap[K]);
+      }),
+    is,
+  };
+}
+
+/** The app's events, each with its emit/listen pair. */
+export const BusEvents = {
+  loginStateExit: busEvent('LOGIN_STATE_EXIT'),
+  updateUserInfo: busEvent('updateUserInfo'),
+  shareSquare: busEvent('shareSquare'),
+} as const;

@@ -29,24 +29,46 @@ export class QKHive {
     return this.box !== undefined;
   }
 
+  /**
+   * Opens the box. It always opens: a store that cannot be read gives an empty box (see
+   * `readable`), and a secret the secure store cannot give back (a restored backup, a Keystore
+   * error) is treated as absent, so the app starts without a session instead of not at all.
+   */
   async openBox(): Promise<void> {
     const box = await KvBox.open(SESSION_BOX);
     if (secureEntries.available) {
-      for (const key of SECRET_KEYS) {
-        const value = await secureEntries.read(key);
-        if (value !== null) this.secrets.set(key, value);
-        // A secret left in the plain box by an older build moves to the secure store.
-        const legacy = box.get(key);
-        if (typeof legacy === 'string') {
-          if (value === null) {
-            this.secrets.set(key, legacy);
-            await secureEntries.write(key, legacy);
-          }
-          await box.delete(key);
-        }
-      }
+      for (const key of SECRET_KEYS) await this.openSecret(box, key);
     }
     this.box = box;
+  }
+
+  /** False when the store could not be read at opening: nothing of an earlier run was found. */
+  get readable(): boolean {
+    return this.box?.readable ?? false;
+  }
+
+  private async openSecret(box: KvBox, key: string): Promise<void> {
+    let value: string | null;
+    try {
+      value = await secureEntries.read(key);
+    } catch (error) {
+      // The message names the key only: never the value.
+      Log.e(`secure store: ${key} cannot be read, starting without it: ${String(error)}`);
+      return;
+    }
+    if (value !== null) this.secrets.set(key, value);
+    // A secret left in the plain box by an older build moves to the secure store.
+    const legacy = box.get(key);
+    if (typeof legacy !== 'string') return;
+    try {
+      if (value === null) {
+        this.secrets.set(key, legacy);
+        await secureEntries.write(key, legacy);
+      }
+      await box.delete(key);
+    } catch (error) {
+      Log.e(`secure store: ${key} could not be moved out of the plain box: ${String(error)}`);
+    }
   }
 
   get(key: string): StoredValue | undefined {

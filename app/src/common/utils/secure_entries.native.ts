@@ -1,7 +1,9 @@
 import * as SecureStore from 'expo-secure-store';
 
+import type { SecureEntries } from './secure_entries_types';
+
 /** Entries kept in the platform's secure store (Keychain / Keystore) instead of the plain box. */
-export const secureEntries = {
+export const secureEntries: SecureEntries = {
   available: true,
   read(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);

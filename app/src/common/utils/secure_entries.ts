@@ -1,8 +1,10 @@
+import type { SecureEntries } from './secure_entries_types';
+
 /**
  * The browser has no secure store: secret entries stay in the plain box (see the README's
  * security section).
  */
-export const secureEntries = {
+export const secureEntries: SecureEntries = {
   available: false,
   read(_key: string): Promise<string | null> {
     return Promise.resolve(null);

@@ -87,7 +87,7 @@ export function BaseDialog<T = unknown>(props: Omit<BaseDialogOptions<T>, 'backC
       <View style={styles.row}>
         {hiddenCancel ? null : (
           <>
-            <DialogButton label={cancelText} onPress={cancel} color={0xff666666} />
+            <DialogButton label={cancelText} onPress={cancel} color={KColor.c_666666} />
             <View style={styles.verticalDivider} />
           </>
         )}
@@ -126,14 +126,14 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     fontSize: 15,
     lineHeight: 21,
-    color: cssColor(0xff333333),
+    color: cssColor(KColor.c_333333),
     textAlign: 'center',
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: cssColor(0xffe5e5e5) },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: cssColor(KColor.c_e5e5e5) },
   row: { flexDirection: 'row', height: 48 },
-  verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: cssColor(0xffe5e5e5) },
+  verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: cssColor(KColor.c_e5e5e5) },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  buttonPressed: { backgroundColor: cssColor(0xfff2f2f2) },
+  buttonPressed: { backgroundColor: cssColor(KColor.c_f2f2f2) },
   buttonText: { fontSize: 16 },
   bold: { fontWeight: '600' },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 
 /** Line icons drawn as vectors (no image asset needed), stroked in `color`. */
 
@@ -11,7 +12,7 @@ interface IconProps {
   testID?: string;
 }
 
-function Stroked({ size = 24, color = 0xffffffff, testID, children }: IconProps & { children: React.ReactNode }) {
+function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}
@@ -81,7 +82,7 @@ export function ChevronRightIcon(props: IconProps) {
 /** A circular indicator showing `fraction` (0..1) of a full turn, starting at the top. */
 export function ProgressRing({
   size = 20,
-  color = 0xff04103a,
+  color = KColor.c_04103a,
   fraction,
   strokeWidth = 2.5,
   testID,

@@ -8,6 +8,9 @@ import { QkLoadAssetImage } from './qk_image';
 
 const TURN_MS = 2000;
 
+/** The loading page's text, the same in both languages. */
+export const LOADING_TEXT = 'loading..';
+
 /** Fills its area with `backgroundColor` and shows a turning loader over "loading..". */
 export function LoadingPage({ backgroundColor = KColor.c_04103a }: { backgroundColor?: QkColorValue }) {
   const turn = useRef(new Animated.Value(0)).current;
@@ -30,12 +33,12 @@ export function LoadingPage({ backgroundColor = KColor.c_04103a }: { backgroundC
       style={[styles.fill, { backgroundColor: cssColor(backgroundColor) }]}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="loading.."
+      accessibilityLabel={LOADING_TEXT}
     >
       <Animated.View style={{ transform: [{ rotate }] }}>
         <QkLoadAssetImage name="common/ic_loading" width={60} height={60} />
       </Animated.View>
-      <Text style={styles.text}>loading..</Text>
+      <Text style={styles.text}>{LOADING_TEXT}</Text>
     </View>
   );
 }

@@ -34,10 +34,12 @@ export function QkText({
   );
 }
 
-/** The share card's tag line. */
+/** The share card's tag line, the same in both languages. */
+export const SHARE_TAG_LINE = '喜欢就要分享~';
+
 export const QKWidgetHelper = {
   text(color: QkColorValue, size: number) {
-    return <QkText text="喜欢就要分享~" color={color} size={size} weight="500" />;
+    return <QkText text={SHARE_TAG_LINE} color={color} size={size} weight="500" />;
   },
 };
 

@@ -4,22 +4,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { ReferenceService } from '@/common/http/testing/reference_service';
 import { Log } from '@/common/utils/log';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api } from '@/service/api';
-import {
-  WELCOME_LINE,
-  freshEmail,
-  recordToasts,
-  registerAccount,
-  requestsTo,
-  startApp,
-  toasts,
-  switchLanguage,
-  type Lang,
-} from '@/ui/login/account_test_kit';
+import { freshEmail } from '@test/fixtures';
+import { setLanguage, type Lang } from '@test/language';
+import { ReferenceService } from '@test/local_service';
+import { recordToasts, registerAccount, startApp, toasts, WELCOME_LINE } from '@test/render_app';
 
 const LOGIN = '/sso/login';
 const PASSWORD = 'correct horse';
@@ -32,7 +24,7 @@ afterAll(() => service.stop());
 
 beforeEach(() => {
   toastStore.dismissAll();
-  switchLanguage('en');
+  setLanguage('en');
 });
 
 const texts: Record<Lang, { login: string; email: string; password: string; title: string }> = {
@@ -52,10 +44,8 @@ function fill(lang: Lang, email: string, password: string) {
   fireEvent.changeText(screen.getByPlaceholderText(texts[lang].password), password);
 }
 
-async function settled() {
-  // The service reports the requests it saw on a channel of its own; give it a moment.
-  await act(() => new Promise((r) => setTimeout(r, 150)));
-}
+/** Until the service has reported every request sent so far (it reports them on a channel of its own). */
+const settled = () => act(() => service.flush());
 
 describe('login validation', () => {
   test.each([
@@ -67,14 +57,14 @@ describe('login validation', () => {
   ] as [Lang, string, string, string, string][])(
     '%s, %s: only "%s", nothing sent',
     async (lang, _case, message, email, password) => {
-      switchLanguage(lang);
+      setLanguage(lang);
       await openLogin(lang);
-      const before = requestsTo(service, LOGIN);
+      const before = service.requestsTo(LOGIN);
       fill(lang, email, password);
       fireEvent.press(screen.getByRole('button', { name: texts[lang].login }));
       await waitFor(() => expect(toasts()).toEqual([['error', message]]));
       await settled();
-      expect(requestsTo(service, LOGIN)).toBe(before);
+      expect(service.requestsTo(LOGIN)).toBe(before);
     },
   );
 });
@@ -134,7 +124,8 @@ describe('logging in', () => {
       fill('en', email, PASSWORD);
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       await screen.findByTestId('main-frame');
-      await settled();
+      // The frame's first requests, with the new token, have been answered.
+      await screen.findAllByRole('tab');
       const token = UserInfoManager.shared.token!;
       expect(lines.length).toBeGreaterThan(0);
       const log = lines.join('\n');

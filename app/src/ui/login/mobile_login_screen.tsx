@@ -7,6 +7,7 @@ import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
+import { settle } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import {
@@ -14,11 +15,8 @@ import {
   EmailField,
   PasswordField,
   accountFormStyles as s,
-  settle,
   useAlive,
-} from '@/ui/login/account_form_parts';
-import { SignUpScreen } from '@/ui/signup/signup_screen';
-import { QKMainWidget } from '@/widget/main_widget';
+} from '@/ui/common/components/account_form_parts';
 
 /** The login form: e-mail and password, exchanged for a session token. */
 export function MobileLoginScreen() {
@@ -54,8 +52,8 @@ export function MobileLoginScreen() {
     // The client hides its overlay (and with it every toast) as the request ends, so the
     // success toast waits for the next turn of the event loop.
     setTimeout(() => showSuccess(t.login_success), 0);
+    // The session has begun: the root replaces the welcome flow by the main frame.
     await UserInfoManager.shared.saveToken(token);
-    NavigatorCustomRoute.resetToPage(<QKMainWidget />, 'QKMainWidget');
   };
 
   return (
@@ -78,7 +76,7 @@ export function MobileLoginScreen() {
       <View style={s.link}>
         <AlreadyHaveAnAccountCheck
           login
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage(<SignUpScreen />, 'SignUpScreen')}
+          press={() => NavigatorCustomRoute.pushReplaceCustomPage('signUp')}
         />
       </View>
     </View>

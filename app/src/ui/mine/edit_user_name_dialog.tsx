@@ -4,14 +4,14 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { QkCommonBottomButtonsView } from '@/common/dialog/qk_common_bottom_buttons_view';
 import { useCloseOverlay } from '@/common/dialog/qk_overlay_store';
 import { QkDiaLogUtil } from '@/common/dialog/ww_dialog';
-import { cssColor, parseHexColor } from '@/common/utils/colors';
+import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
 // The editor's texts are Chinese in both languages.
 export const EDIT_NAME_TITLE = '修改用户名';
 export const EDIT_NAME_HINT = '请输入用户名';
-const FIELD_FILL = 0xfff1efe5;
-const CONFIRM_COLOR = parseHexColor('#111111');
+const FIELD_FILL = KColor.c_f1efe5;
+const CONFIRM_COLOR = KColor.c_111111;
 
 export interface EditUserNameDiaLogProps {
   /** Receives the new name exactly as typed; never called with an empty text. */

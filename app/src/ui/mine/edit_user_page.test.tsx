@@ -1,21 +1,14 @@
 /**
  * @jest-environment node
  */
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, waitFor } from '@testing-library/react-native';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
 
-import {
-  ok,
-  renderMainFrame,
-  withLocalService,
-  screen,
-  setLanguage,
-  settle,
-  signIn,
-  toastTexts,
-  userRecord,
-} from '@/widget/home_test_support';
+import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
+import { ok } from '@test/local_service';
+import { openMainFrame, screen, signIn, stackNames, toastTexts, withLocalService } from '@test/render_app';
 
 const USER_INFO = '/sso/getUserInfo';
 const MODIFY = '/sso/modify';
@@ -29,12 +22,11 @@ const service = withLocalService((svc) => {
 async function openEditor(record: Record<string, unknown>) {
   service.on(USER_INFO, ok(record));
   await signIn(service);
-  renderMainFrame();
-  await settle();
-  fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+  await openMainFrame();
+  fireEvent.press(await screen.findByRole('tab', { name: 'Mine' }));
   fireEvent.press(screen.getByTestId('mine-header'));
-  await settle();
-  expect(screen.getByRole('header', { name: 'Person Info' })).toBeTruthy();
+  expect(await screen.findByRole('header', { name: 'Person Info' })).toBeTruthy();
+  await screen.findByRole('button', { name: /User name/ });
 }
 
 const nameRow = () => screen.getByRole('button', { name: /User name/ });
@@ -43,10 +35,9 @@ const sentBodies = () => service.requests(MODIFY).map((r) => JSON.parse(r.body) 
 
 async function typeName(text: string) {
   fireEvent.press(nameRow());
-  await settle(1);
-  fireEvent.changeText(field(), text);
+  fireEvent.changeText(await screen.findByPlaceholderText('请输入用户名'), text);
   fireEvent.press(screen.getByRole('button', { name: '确定' }));
-  await settle(1);
+  await waitFor(() => expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull());
 }
 
 describe('the profile editor', () => {
@@ -54,15 +45,13 @@ describe('the profile editor', () => {
     await openEditor(userRecord({ userName: 'zorb.tester' }));
     expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });
     fireEvent.press(nameRow());
-    await settle(1);
-    expect(screen.getByText('修改用户名')).toBeTruthy();
+    expect(await screen.findByText('修改用户名')).toBeTruthy();
     expect(field().props.value).toBe('zorb.tester');
     fireEvent.changeText(field(), '');
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(field()).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    await settle(1);
-    expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull();
+    await waitFor(() => expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull());
     expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });
   });
 
@@ -74,19 +63,19 @@ describe('the profile editor', () => {
 
     service.on(USER_INFO, ok(userRecord({ userName: '   ', avatar: AVATAR })));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await settle();
+    // The editor closes, and the profile shows the record it reloaded.
+    await waitFor(() => expect(stackNames()).toEqual(['main']));
+    await waitFor(() => expect(screen.queryByText('Person Info')).toBeNull());
+    await waitFor(() => expect(UserInfoManager.shared.info?.userName).toBe('   '));
     expect(sentBodies()).toEqual([{ nickName: '   ', avatar: AVATAR }]);
     expect(toastTexts()).toContain('Save success');
-    expect(screen.queryByRole('header', { name: 'Person Info' })).toBeNull();
     expect(service.requests(USER_INFO).length).toBe(before + 1);
-    expect(UserInfoManager.shared.info?.userName).toBe('   ');
   });
 
   test('without an avatar the save sends an empty avatar text', async () => {
     await openEditor(userRecord({ userName: 'zorb.tester', avatar: null }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await settle();
-    expect(sentBodies()).toEqual([{ nickName: 'zorb.tester', avatar: '' }]);
+    await waitFor(() => expect(sentBodies()).toEqual([{ nickName: 'zorb.tester', avatar: '' }]));
   });
 
   test.each([
@@ -97,8 +86,7 @@ describe('the profile editor', () => {
     await openEditor(userRecord({ userName: 'zorb.tester' }));
     await typeName('a much longer name');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await settle();
-    expect(toastTexts()).toEqual([message]);
+    await waitFor(() => expect(toastTexts()).toEqual([message]));
     expect(screen.getByRole('header', { name: 'Person Info' })).toBeTruthy();
     expect(nameRow()).toHaveTextContent('a much longer name', { exact: false });
   });
@@ -107,16 +95,14 @@ describe('the profile editor', () => {
     setLanguage('zh');
     service.on(USER_INFO, ok(userRecord()));
     await signIn(service);
-    renderMainFrame();
-    await settle();
-    fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+    await openMainFrame();
+    fireEvent.press(await screen.findByRole('tab', { name: '我的' }));
     fireEvent.press(screen.getByTestId('mine-header'));
-    await settle();
-    expect(screen.getByRole('header', { name: '个人信息' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: '个人信息' })).toBeTruthy();
+    await screen.findByRole('button', { name: /用户名/ });
     expect(screen.getByRole('button', { name: /修改头像/ })).toBeTruthy();
     expect(screen.getByRole('button', { name: /用户名/ })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '保存' }));
-    await settle();
-    expect(toastTexts()).toContain('保存成功');
+    await waitFor(() => expect(toastTexts()).toContain('保存成功'));
   });
 });

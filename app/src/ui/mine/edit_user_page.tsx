@@ -14,7 +14,7 @@ import { useI18n } from '@/configs/i18n';
 import { EditUserNameDiaLog } from './edit_user_name_dialog';
 import { EditUserPresenter } from './edit_user_presenter';
 
-export const EDIT_USER_BACKGROUND = 0xfff5f5f5;
+export const EDIT_USER_BACKGROUND = KColor.c_f5f5f5;
 const AVATAR_SIZE = 56;
 
 const createPresenter = () => new EditUserPresenter();

@@ -6,11 +6,11 @@ import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { FileUploadController } from '@/common/http/file_upload_controller';
 import { Log } from '@/common/utils/log';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api, type ModifyRequest } from '@/service/api';
-import { settle } from '@/ui/login/account_form_parts';
+import { settle } from '@/service/service_result';
 
 /**
  * What "sso/modify" is sent for the editor's values. Both are required texts: a missing avatar
@@ -79,7 +79,7 @@ export class EditUserPresenter extends BasePagePresenter<number> {
     if (!saved.ok) return;
     const text = GlobalConstants.getGlobalI18()?.save_success;
     if (text) showSuccess(text);
-    QKEventBus.fire(BusEvents.updateUserInfo);
+    BusEvents.updateUserInfo.emit();
     NavigatorUtils.pop();
   }
 }

@@ -1,31 +1,32 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { GlobalConstants } from '@/common/global/global_constants';
+import { buildConfig } from '@/common/global/build_config';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { BusEvents, QKEventBus } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
-import { PageRegistry } from '@/routes/page_registry';
+import { userRecord } from '@test/fixtures';
+import { setLanguage } from '@test/language';
+import { ok } from '@test/local_service';
 import {
-  ok,
-  renderMainFrame,
-  withLocalService,
+  openMainFrame,
+  renderPage,
   screen,
-  setLanguage,
-  settle,
   signIn,
+  stackNames,
   toastTexts,
-  userRecord,
-} from '@/widget/home_test_support';
+  withLocalService,
+} from '@test/render_app';
 
 import { MinePage } from './mine_page';
 
 const USER_INFO = '/sso/getUserInfo';
 const CANCEL = '/sso/cancel';
 const WELCOME = 'Hello，Welcome to AI ZORB';
+const REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';
 
 const service = withLocalService((svc) => {
   svc.on(USER_INFO, ok(userRecord())).on('/appVersion/getAppVersion', ok(null)).on(CANCEL, ok());
@@ -34,24 +35,22 @@ const service = withLocalService((svc) => {
 /** The profile page alone, as the first page, with `record` stored. */
 async function showProfile(record: Record<string, unknown> | undefined) {
   await signIn(service, record);
-  renderMainFrame(() => <MinePage />);
-  await settle();
+  renderPage(() => <MinePage />);
+  await screen.findByTestId('mine-page');
 }
 
 /** The whole frame on the profile tab; the home frame stores the service's `record` first. */
 async function showProfileInFrame(record: Record<string, unknown>) {
   service.on(USER_INFO, ok(record));
   await signIn(service);
-  renderMainFrame();
-  await settle();
-  fireEvent.press(screen.getByRole('tab', { name: /Mine|我的/ }));
+  await openMainFrame();
+  fireEvent.press(await screen.findByRole('tab', { name: /Mine|我的/ }));
 }
 
 const confirmDelete = async (confirm: string, cancel: string) => {
   fireEvent.press(screen.getByRole('button', { name: /Delete account|注销账号/ }));
   expect(screen.getByRole('button', { name: cancel })).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: confirm }));
-  await settle();
 };
 
 describe('the profile page', () => {
@@ -71,9 +70,8 @@ describe('the profile page', () => {
         }),
       ),
     );
-    act(() => QKEventBus.fire(BusEvents.updateUserInfo));
-    await settle();
-    expect(screen.getByTestId('mine-user-name')).toHaveTextContent('after');
+    act(() => BusEvents.updateUserInfo.emit());
+    await waitFor(() => expect(screen.getByTestId('mine-user-name')).toHaveTextContent('after'));
     expect(screen.getByTestId('vip-card')).toHaveTextContent('Yearly', { exact: false });
     expect(UserInfoManager.shared.info?.userName).toBe('after');
   });
@@ -81,29 +79,40 @@ describe('the profile page', () => {
   test('the history row opens the history path, and back returns to the profile', async () => {
     await showProfile(userRecord());
     fireEvent.press(screen.getByRole('button', { name: 'Chat history' }));
-    await settle();
-    const route = GlobalConstants.navigatorState.getCurrentRoute()?.params as { pageId: string };
-    expect(PageRegistry.nameOf(route.pageId)).toBe('/aiMessageHistory');
-    fireEvent.press(screen.getByRole('button', { name: 'back' }));
-    await settle();
+    await waitFor(() => expect(stackNames()).toEqual(['main', 'aiMessageHistory']));
+    fireEvent.press(await screen.findByRole('button', { name: 'back' }));
+    await waitFor(() => expect(stackNames()).toEqual(['main']));
     expect(screen.getByTestId('mine-page')).toBeTruthy();
+  });
+
+  test('the privacy row opens the in-app web page with the address of the build', async () => {
+    await showProfile(userRecord());
+    fireEvent.press(screen.getByRole('button', { name: 'Privacy policy' }));
+    const page = await screen.findByTestId('native-web-view');
+    expect(page.props.source).toEqual({ uri: buildConfig.privacyPolicyUrl });
+    expect(screen.getByRole('header', { name: 'Privacy Policy' })).toBeTruthy();
+    expect(stackNames()).toEqual(['main', 'privacyPolicy']);
   });
 
   test('other bus events do not reload the record', async () => {
     await showProfile(userRecord());
-    act(() => QKEventBus.fire(BusEvents.shareSquare));
-    await settle();
-    expect(service.requests(USER_INFO)).toHaveLength(0);
+    service.on(USER_INFO, ok(userRecord({ userName: 'reloaded' })));
+    act(() => {
+      BusEvents.shareSquare.emit();
+      BusEvents.loginStateExit.emit();
+      // The one that does, fired last: once it has been answered, the others would have been too.
+      BusEvents.updateUserInfo.emit();
+    });
+    await waitFor(() => expect(screen.getByTestId('mine-user-name')).toHaveTextContent('reloaded'));
+    expect(service.requests(USER_INFO)).toHaveLength(1);
   });
 
   test('logout ends the session at once, without asking', async () => {
     await signIn(service, userRecord());
-    renderMainFrame();
-    await settle();
-    fireEvent.press(screen.getByRole('tab', { name: 'Mine' }));
+    await openMainFrame();
+    fireEvent.press(await screen.findByRole('tab', { name: 'Mine' }));
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
-    expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(await screen.findByText(WELCOME)).toBeTruthy();
     expect(UserInfoManager.shared.isLogin).toBe(false);
     expect(QKHive.shared.get('UserHiveKeys.userInfo')).toBeUndefined();
   });
@@ -124,7 +133,7 @@ describe('deleting the account', () => {
         lang === 'zh' ? '次卡剩余次数：0' : 'PackRemaining count：0',
       );
       await confirmDelete(confirm, cancel);
-      expect(toastTexts()).toEqual([refusal]);
+      await waitFor(() => expect(toastTexts()).toEqual([refusal]));
       expect(service.requests(CANCEL)).toHaveLength(0);
       expect(UserInfoManager.shared.isLogin).toBe(true);
     },
@@ -139,10 +148,10 @@ describe('deleting the account', () => {
       setLanguage(lang);
       await showProfileInFrame(userRecord());
       await confirmDelete(confirm, cancel);
+      expect(await screen.findByText(WELCOME)).toBeTruthy();
       expect(service.requests(CANCEL)).toHaveLength(1);
       expect(service.requests(CANCEL)[0].headers.authorization).toBe('token-1');
       expect(toastTexts()).toContain(done);
-      expect(screen.getByText(WELCOME)).toBeTruthy();
       expect(UserInfoManager.shared.isLogin).toBe(false);
     },
   );
@@ -158,7 +167,7 @@ describe('deleting the account', () => {
     service.on(CANCEL, { envelope });
     await showProfileInFrame(userRecord());
     await confirmDelete('confirm', 'cancel');
-    expect(toastTexts()).toEqual([message]);
+    await waitFor(() => expect(toastTexts()).toEqual([message]));
     expect(UserInfoManager.shared.isLogin).toBe(true);
     expect(screen.getByTestId('mine-page')).toBeTruthy();
   });
@@ -170,6 +179,9 @@ describe('deleting the account', () => {
     service.on(USER_INFO, ok(userRecord({ vipFlag })));
     await showProfile(undefined);
     await confirmDelete('confirm', 'cancel');
+    // Refused with its message, or deleted: the session ends.
+    if (cancels === 0) await waitFor(() => expect(toastTexts()).toEqual([REFUSED_EN]));
+    else await waitFor(() => expect(UserInfoManager.shared.isLogin).toBe(false));
     expect(service.requests(USER_INFO)).toHaveLength(1);
     expect(service.requests(CANCEL)).toHaveLength(cancels);
   });
@@ -179,8 +191,7 @@ describe('deleting the account', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
     expect(screen.getByText('Make sure you log out of the account')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'cancel' }));
-    await settle();
-    expect(screen.queryByText('Make sure you log out of the account')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Make sure you log out of the account')).toBeNull());
     expect(service.requests(CANCEL)).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,7 @@ import { QkDialog } from '@/common/dialog/qk_dialog';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { cssColor } from '@/common/utils/colors';
-import { BusEvents, type QKCommonEvent } from '@/common/utils/qk_eventbus';
+import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkClickItem } from '@/common/widgets/qk_click_item';
 import { QkImageUtils } from '@/common/widgets/qk_image';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
@@ -15,13 +15,11 @@ import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { NavigatorUtils } from '@/routes/navigator_utils';
-import { RoutePaths } from '@/tool/base_router';
 
-import { EditUserPage } from './edit_user_page';
 import { MinePresenter } from './mine_presenter';
 import { VipCard } from './vip_card';
 
-export const MINE_HEADER_COLOR = 0xff04103a;
+export const MINE_HEADER_COLOR = KColor.c_04103a;
 const AVATAR_SIZE = 64;
 const createPresenter = () => new MinePresenter();
 const HEADER_HEIGHT = 120;
@@ -31,14 +29,9 @@ const CARD_OVERLAP = 36;
 export function MinePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
-  // The bus handler reaches the presenter of the mounted page through this ref.
-  const current = useRef<MinePresenter | null>(null);
-  const presenter = useBasePageState(createPresenter, (event: QKCommonEvent) => {
-    if (event.name === BusEvents.updateUserInfo) void current.current?.getUserInfo();
+  const presenter = useBasePageState(createPresenter, (event, mine) => {
+    if (BusEvents.updateUserInfo.is(event)) void mine.getUserInfo();
   });
-  useLayoutEffect(() => {
-    current.current = presenter;
-  }, [presenter]);
 
   const build = () => {
     // The stored record is read on every build, so a saved change shows at once.
@@ -47,7 +40,7 @@ export function MinePage() {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
         <Pressable
-          onPress={() => NavigatorCustomRoute.pushCustomPage(<EditUserPage />, 'EditUserPage')}
+          onPress={() => NavigatorCustomRoute.pushCustomPage('editUser')}
           style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
           accessibilityRole="button"
           testID="mine-header"
@@ -63,7 +56,7 @@ export function MinePage() {
             title={t.message_history}
             leftIcon="mine/ic_message_history"
             showDivider
-            onTap={() => void NavigatorUtils.push(RoutePaths.aiMessageHistory)}
+            onTap={() => void NavigatorUtils.push('aiMessageHistory')}
           />
           <QkClickItem
             title={t.privacy_policy}
@@ -108,7 +101,7 @@ const styles = StyleSheet.create({
     height: AVATAR_SIZE,
     borderRadius: AVATAR_SIZE / 2,
     overflow: 'hidden',
-    backgroundColor: cssColor(0xff2c3759),
+    backgroundColor: cssColor(KColor.c_2c3759),
   },
   name: { flex: 1, marginLeft: 14, color: cssColor(KColor.c_white), fontSize: 18, fontWeight: '600' },
   // The card rides over the band's lower edge; without a membership the place stays empty.
@@ -118,7 +111,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 15,
     backgroundColor: cssColor(KColor.c_white),
     borderRadius: 10,
-    shadowColor: '#000000',
+    shadowColor: cssColor(KColor.c_black),
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

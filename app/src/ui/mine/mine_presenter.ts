@@ -1,16 +1,14 @@
 import { BaseNormalPresenter } from '@/common/base/base_normal_presenter';
 import { showError, showSuccess } from '@/common/extensions/toast_ext';
-import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
+import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
-import { settle } from '@/ui/login/account_form_parts';
+import { settle } from '@/service/service_result';
 
-export const DELETE_REFUSED_CH = '付费VIP未到期，注销失败';
-export const DELETE_REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';
-export const DELETE_DONE_CH = '注销成功';
-export const DELETE_DONE_EN = 'Delete user success';
+export const DELETE_REFUSED = textPair('付费VIP未到期，注销失败', 'Paid VIP membership has not expired，Delete fail ! ');
+export const DELETE_DONE = textPair('注销成功', 'Delete user success');
 
 /** The profile tab's logic. It loads nothing of its own: the page shows the stored user record. */
 export class MinePresenter extends BaseNormalPresenter {
@@ -39,13 +37,13 @@ export class MinePresenter extends BaseNormalPresenter {
     const info = UserInfoManager.shared.info ?? (await this.getUserInfo());
     if (!info) return;
     if (info.vipFlag) {
-      showError(GlobalConstants.isCH ? DELETE_REFUSED_CH : DELETE_REFUSED_EN);
+      showError(DELETE_REFUSED.text);
       return;
     }
     // Failures are shown to the user; the session stays.
     const deleted = await settle(Api.cancel({ isShowLoading: true }));
     if (!deleted.ok) return;
-    showSuccess(GlobalConstants.isCH ? DELETE_DONE_CH : DELETE_DONE_EN);
+    showSuccess(DELETE_DONE.text);
     UserInfoManager.shared.loginOut();
   }
 }

@@ -3,8 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { UserVipVo } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
-export const VIP_CARD_COLOR = 0xfff4d398;
+export const VIP_CARD_COLOR = KColor.c_f4d398;
+export const REMAINING_COUNT = textPair('剩余次数：', 'Remaining count：');
+export const EXPIRE_TIME = textPair('过期时间：', 'Expire time：');
 
 function shown(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -17,9 +21,8 @@ function shown(value: unknown): string {
 export function vipCardTexts(vip: UserVipVo, isCH: boolean): { name: string; detail: string | undefined } {
   const name = shown(isCH ? vip.vipName : vip.vipEnName);
   if (vip.vipType === 1) return { name, detail: undefined };
-  if (vip.vipType === 2)
-    return { name, detail: `${isCH ? '剩余次数：' : 'Remaining count：'}${shown(vip.remainTimes)}` };
-  return { name, detail: `${isCH ? '过期时间：' : 'Expire time：'}${shown(vip.expireTime)}` };
+  if (vip.vipType === 2) return { name, detail: `${REMAINING_COUNT.of(isCH)}${shown(vip.remainTimes)}` };
+  return { name, detail: `${EXPIRE_TIME.of(isCH)}${shown(vip.expireTime)}` };
 }
 
 /** The gold membership card of the profile page. */
@@ -44,6 +47,6 @@ const styles = StyleSheet.create({
     minHeight: 72,
     justifyContent: 'center',
   },
-  name: { fontSize: 17, fontWeight: '700', color: cssColor(0xff5a3d10) },
-  detail: { marginTop: 6, fontSize: 13, color: cssColor(0xff7a5a22) },
+  name: { fontSize: 17, fontWeight: '700', color: cssColor(KColor.c_5a3d10) },
+  detail: { marginTop: 6, fontSize: 13, color: cssColor(KColor.c_7a5a22) },
 });

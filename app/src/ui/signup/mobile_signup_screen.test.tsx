@@ -5,24 +5,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ReferenceService } from '@/common/http/testing/reference_service';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { toastStore } from '@/common/widgets/qk_toast_store';
 import { NavigatorUtils } from '@/routes/navigator_utils';
-import {
-  WELCOME_LINE,
-  connect,
-  freshEmail,
-  recordToasts,
-  requestsTo,
-  startApp,
-  toasts,
-  switchLanguage,
-  type Lang,
-} from '@/ui/login/account_test_kit';
 import { MobileSignupScreen, SEND_CODE_GREY } from '@/ui/signup/mobile_signup_screen';
+import { freshEmail } from '@test/fixtures';
+import { setLanguage, type Lang } from '@test/language';
+import { ReferenceService } from '@test/local_service';
+import { connect, recordToasts, startApp, toasts, WELCOME_LINE } from '@test/render_app';
 
-const BLUE = '#007BFF';
+const BLUE = '#007bff';
 const SEND_CODE = '/sso/sendValidCode';
 
 let service: ReferenceService;
@@ -33,7 +25,7 @@ afterAll(() => service.stop());
 
 beforeEach(() => {
   toastStore.dismissAll();
-  switchLanguage('en');
+  setLanguage('en');
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -86,10 +78,8 @@ function sendCode() {
   return { text: String(text.props.children), color: StyleSheet.flatten(text.props.style).color as string };
 }
 
-async function settled() {
-  // The service reports the requests it saw on a channel of its own; give it a moment.
-  await act(() => new Promise((r) => setTimeout(r, 150)));
-}
+/** Until the service has reported every request sent so far (it reports them on a channel of its own). */
+const settled = () => act(() => service.flush());
 
 const texts: Record<Lang, { send: string; hint: string; sent: string; first: string; last: string; again: string }> = {
   en: {
@@ -114,7 +104,7 @@ describe('the send-code countdown', () => {
   test.each(['en', 'zh'] as Lang[])(
     '%s: 60 seconds from "Sent59s" to "Sent0s", then reacquire; no request while it runs',
     async (lang) => {
-      switchLanguage(lang);
+      setLanguage(lang);
       const t = texts[lang];
       connect(service);
       const email = freshEmail(`countdown-${lang}`);
@@ -122,7 +112,7 @@ describe('the send-code countdown', () => {
       fireEvent.changeText(screen.getByPlaceholderText(t.hint), email);
       expect(sendCode()).toEqual({ text: t.send, color: BLUE });
 
-      const requestsBefore = requestsTo(service, SEND_CODE);
+      const requestsBefore = service.requestsTo(SEND_CODE);
       fakeCountdownClock();
       fireEvent.press(screen.getByTestId('send-code'));
       await until(() => expect(toasts()).toEqual([['info', t.sent]]));
@@ -146,7 +136,7 @@ describe('the send-code countdown', () => {
       tick(999);
       expect(sendCode()).toEqual({ text: t.last, color: SEND_CODE_GREY });
       await settled();
-      expect(requestsTo(service, SEND_CODE)).toBe(requestsBefore + 1);
+      expect(service.requestsTo(SEND_CODE)).toBe(requestsBefore + 1);
 
       tick(1);
       expect(sendCode()).toEqual({ text: t.again, color: BLUE });
@@ -158,7 +148,7 @@ describe('the send-code countdown', () => {
       tick(1000);
       expect(sendCode()).toEqual({ text: t.first, color: SEND_CODE_GREY });
       await settled();
-      expect(requestsTo(service, SEND_CODE)).toBe(requestsBefore + 2);
+      expect(service.requestsTo(SEND_CODE)).toBe(requestsBefore + 2);
       expect(service.latestCode(email)).not.toBe(code);
     },
   );
@@ -202,10 +192,10 @@ describe('sign-up validation', () => {
       ['en', en],
       ['zh', zh],
     ] as [Lang, string][]) {
-      switchLanguage(lang);
+      setLanguage(lang);
       toastStore.dismissAll();
       connect(service);
-      const sentBefore = requestsTo(service, '/sso/signIn');
+      const sentBefore = service.requestsTo('/sso/signIn');
       const { unmount } = render(<MobileSignupScreen />);
       const hints = lang === 'en' ? ['Email', 'Verification code', 'Password'] : ['邮箱', '验证码', '密码'];
       fireEvent.changeText(screen.getByPlaceholderText(hints[0]), email);
@@ -214,19 +204,19 @@ describe('sign-up validation', () => {
       fireEvent.press(screen.getByRole('button', { name: lang === 'en' ? 'SignUp' : '注册' }));
       await waitFor(() => expect(toasts()).toEqual([['error', message]]));
       await settled();
-      expect(requestsTo(service, '/sso/signIn')).toBe(sentBefore);
+      expect(service.requestsTo('/sso/signIn')).toBe(sentBefore);
       unmount();
     }
   });
 
   test('send code without an e-mail asks for it and sends nothing', async () => {
     connect(service);
-    const sentBefore = requestsTo(service, SEND_CODE);
+    const sentBefore = service.requestsTo(SEND_CODE);
     render(<MobileSignupScreen />);
     fireEvent.press(screen.getByTestId('send-code'));
     await waitFor(() => expect(toasts()).toEqual([['error', 'Please enter email']]));
     await settled();
-    expect(requestsTo(service, SEND_CODE)).toBe(sentBefore);
+    expect(service.requestsTo(SEND_CODE)).toBe(sentBefore);
   });
 });
 

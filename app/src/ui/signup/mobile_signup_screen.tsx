@@ -7,6 +7,7 @@ import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { getGlobalI18, useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
+import { settle } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import {
@@ -15,14 +16,14 @@ import {
   EmailField,
   PasswordField,
   accountFormStyles as s,
-  settle,
   useAlive,
-} from '@/ui/login/account_form_parts';
-import { LoginScreen } from '@/ui/login/login_screen';
+} from '@/ui/common/components/account_form_parts';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
 
 /** The send-code button while a countdown runs. */
-export const SEND_CODE_GREY = '#C4C4C4';
+export const SEND_CODE_GREY = cssColor(KColor.c_c4c4c4);
 
 /** The sign-up form: e-mail, mailed verification code and password. */
 export function MobileSignupScreen() {
@@ -82,7 +83,7 @@ export function MobileSignupScreen() {
     const registered = await settle(Api.signIn({ email, validCode: code, password }));
     if (!registered.ok || !alive.current) return;
     showSuccess(t.successful_registration);
-    NavigatorCustomRoute.pushReplaceCustomPage(<LoginScreen />, 'LoginScreen');
+    NavigatorCustomRoute.pushReplaceCustomPage('login');
   };
 
   const counting = countdown.current.counting;
@@ -137,7 +138,7 @@ export function MobileSignupScreen() {
       <View style={s.link}>
         <AlreadyHaveAnAccountCheck
           login={false}
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage(<LoginScreen />, 'LoginScreen')}
+          press={() => NavigatorCustomRoute.pushReplaceCustomPage('login')}
         />
       </View>
     </View>
@@ -145,7 +146,7 @@ export function MobileSignupScreen() {
 }
 
 const styles = StyleSheet.create({
-  divider: { width: StyleSheet.hairlineWidth * 2, height: 22, backgroundColor: '#FFFFFF' },
+  divider: { width: StyleSheet.hairlineWidth * 2, height: 22, backgroundColor: cssColor(KColor.c_white) },
   sendCode: {
     paddingHorizontal: 14,
     alignSelf: 'stretch',

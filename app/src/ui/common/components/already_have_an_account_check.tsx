@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 
 /**
@@ -21,6 +23,6 @@ export function AlreadyHaveAnAccountCheck({ login = true, press }: { login?: boo
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: cssColor(KColor.c_white), fontSize: 14 },
   link: { fontWeight: '700' },
 });

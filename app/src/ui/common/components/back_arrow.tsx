@@ -1,7 +1,9 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { cssColor } from '@/common/utils/colors';
 import { assetImage } from '@/common/utils/image_assets';
+import { KColor } from '@/configs/colors';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 
 /** The white back arrow of the account pages: closes the page when there is one to go back to. */
@@ -14,7 +16,7 @@ export function BackArrow() {
       style={styles.arrow}
       onPress={() => NavigatorUtils.pop()}
     >
-      <Image source={assetImage('common/ic_back')} style={styles.icon} tintColor="#FFFFFF" />
+      <Image source={assetImage('common/ic_back')} style={styles.icon} tintColor={cssColor(KColor.c_white)} />
     </Pressable>
   );
 }

@@ -3,7 +3,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyAppBar } from '@/common/general_widgets/base_appbar';
+import { cssColor } from '@/common/utils/colors';
 import { assetImage, type AssetName } from '@/common/utils/image_assets';
+import { KColor } from '@/configs/colors';
+
+/** Page colour behind the account pages' backdrop. */
+export const ACCOUNT_PAGE_COLOR = cssColor(KColor.c_04103a);
 
 /**
  * The account pages' backdrop: the page colour, then inside the safe area the image covering the

@@ -1,37 +1,18 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 
-import { showError } from '@/common/extensions/toast_ext';
 import { QkTextField } from '@/common/form/qk_text_field';
-import { GlobalConstants } from '@/common/global/global_constants';
-import { isServiceException, type HttpResult } from '@/common/http/http';
-import { AppException } from '@/common/model/app_exception';
 import { assetImage } from '@/common/utils/image_assets';
-import { Log } from '@/common/utils/log';
+import { cssColor } from '@/common/utils/colors';
+import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** Fill of the account forms' main button and of the idle send-code button. */
-export const ACCOUNT_BLUE = '#007BFF';
+export const ACCOUNT_BLUE = cssColor(KColor.c_007bff);
 
-export type Settled<T> = { ok: true; data: T | undefined } | { ok: false };
-
-/**
- * Waits for a call of the service client and says whether it succeeded. Service and transport
- * failures have already been shown to the user by the client; anything else that went wrong on
- * the way (an answer that is no envelope) is shown here, so that no tap ends in silence.
- */
-export async function settle<T>(call: Promise<HttpResult<T>>): Promise<Settled<T>> {
-  try {
-    const result = await call;
-    if (isServiceException(result)) return { ok: false };
-    return { ok: true, data: result };
-  } catch (error) {
-    if (!(error instanceof AppException)) {
-      Log.e(`account request failed: ${String(error)}`);
-      showError(undefined);
-    }
-    return { ok: false };
-  }
-}
+/** Names of the eye at the end of a password field, for screen readers. */
+export const SHOW_PASSWORD = textPair('显示密码', 'Show password');
+export const HIDE_PASSWORD = textPair('隐藏密码', 'Hide password');
 
 /** A ref that is true while the form is shown: answers that arrive after it closed are dropped. */
 export function useAlive(): React.RefObject<boolean> {
@@ -61,13 +42,7 @@ export function AccountButton({ label, onPress }: { label: string; onPress: () =
 
 /** The eye at the end of a password field: crossed out while the password is hidden. */
 export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle: () => void }) {
-  const label = visible
-    ? GlobalConstants.isCH
-      ? '隐藏密码'
-      : 'Hide password'
-    : GlobalConstants.isCH
-      ? '显示密码'
-      : 'Show password';
+  const label = (visible ? HIDE_PASSWORD : SHOW_PASSWORD).text;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={8} onPress={onToggle} style={styles.eye}>
       <Image
@@ -82,8 +57,8 @@ export function PasswordEye({ visible, onToggle }: { visible: boolean; onToggle:
 /** Title and subtitle at the head of an account form. */
 export const accountFormStyles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingBottom: 32 },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700', marginTop: 8 },
-  subtitle: { color: '#8A94A6', fontSize: 15, marginTop: 10, marginBottom: 36 },
+  title: { color: cssColor(KColor.c_white), fontSize: 32, fontWeight: '700', marginTop: 8 },
+  subtitle: { color: cssColor(KColor.c_8a94a6), fontSize: 15, marginTop: 10, marginBottom: 36 },
   field: { marginBottom: 16 },
   space: { flex: 1, minHeight: 24 },
   link: { marginTop: 20 },
@@ -99,7 +74,7 @@ const styles = StyleSheet.create({
     backgroundColor: ACCOUNT_BLUE,
   },
   pressed: { opacity: 0.85 },
-  label: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+  label: { color: cssColor(KColor.c_white), fontSize: 17, fontWeight: '600' },
   eye: { paddingHorizontal: 14, alignSelf: 'stretch', justifyContent: 'center' },
   eyeIcon: { width: 22, height: 22, resizeMode: 'contain' },
 });

@@ -1,3 +1,4 @@
+/** Small records and files the tests feed the app with. */
 import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -38,4 +39,23 @@ export function makePng(width: number, height: number): Buffer {
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const b = Buffer.from(bytes);
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+/** A user record as the service sends it, with `init` over the defaults. */
+export const userRecord = (init: Record<string, unknown> = {}) => ({
+  id: 'u1',
+  userName: 'zorb.tester',
+  avatar: null,
+  email: 'zorb.tester@example.com',
+  remainTimes: null,
+  inviteCode: 'INV1',
+  vipFlag: false,
+  ...init,
+});
+
+let serial = 0;
+/** A fresh e-mail address per call, so that tests never share an account. */
+export function freshEmail(tag: string): string {
+  serial += 1;
+  return `${tag}.${Date.now().toString(36)}.${serial}@example.com`;
 }

@@ -1,7 +1,8 @@
+/** The paged-list fixture: a feed in memory and a presenter that follows the paged list contract. */
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { BaseListModel } from '@/common/model/base_list_model';
 
-import { ListViewController } from '../list_view_controller';
+import { ListViewController } from '@/common/general_widgets/list_view_controller';
 
 /** One entry of the feed. */
 export class Entry {
@@ -14,8 +15,9 @@ export class Entry {
 }
 
 /**
- * A paged feed in memory (its size may change between requests), answering like the service's list endpoints: the page envelope as JSON,
- * or nothing (a request that ended without a page), or a failure.
+ * A paged feed in memory (its size may change between requests), answering like the service's
+ * list endpoints: the page envelope as JSON, or nothing (a request that ended without a page), or
+ * a failure.
  */
 export function feed(totalItems: number, pageSize: number) {
   const state = {
