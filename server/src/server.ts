@@ -86,7 +86,7 @@ function chooseEngine(s: Settings): AnswerEngine {
       timeoutMs: s.openaiTimeoutMs,
     });
   }
-  return new BuiltinEngine(s.answerDelayMs);
+  return new BuiltinEngine(s.answerDelayMs, s.answerMinChars);
 }
 
 export async function buildApp(

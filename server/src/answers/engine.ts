@@ -12,8 +12,8 @@ export interface AnswerRequest {
   history: Turn[];
   /** Language of the request (Accept-Language); the answer follows the question's own language when it has one. */
   lang: Lang;
-  /** Set for a voice question. */
-  voice?: { seconds: number; transcribed: boolean };
+  /** Set for a voice question; `speechEngine` tells whether a speech engine listened to it at all. */
+  voice?: { seconds: number; transcribed: boolean; speechEngine?: boolean };
   /** Aborted when the client goes away; the engine must stop generating. */
   signal: AbortSignal;
 }
