@@ -21,6 +21,7 @@ import { t } from './i18n.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
+import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
@@ -202,6 +203,7 @@ export async function buildApp(
   answerRoutes(app, ctx);
   fileRoutes(app, ctx);
   appInfoRoutes(app, ctx);
+  downloadRoutes(app, ctx);
 
   const purge = setInterval(() => store.purge(now(), now() - 7 * 24 * 3600_000), 3600_000);
   purge.unref();

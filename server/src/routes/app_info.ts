@@ -101,7 +101,7 @@ const POLICY: Record<Lang, { title: string; updated: string; switchTo: string; s
   },
 };
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 export function privacyPage(lang: Lang): string {
