@@ -149,6 +149,19 @@ describe('built-in answers', () => {
       }
     }
     assert.ok(where.code > 20 && where.tableRow > 20 && where.han > 20, JSON.stringify(where));
+
+    // Families, flags, skin tones, combining accents, CR LF: cuts only where a character ends.
+    const tricky = 'a👨‍👩‍👧‍👦b🇩🇪🇫🇷e\u0301\r\n🧑🏽‍💻ǹ̃❤️中'.repeat(40);
+    const bounds = new Set(
+      [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(tricky)].map((g) => g.index),
+    );
+    for (let seed = 0; seed < 20; seed++) {
+      let at = 0;
+      for (const p of pieces(tricky, seed)) {
+        at += p.length;
+        assert.ok(at === tricky.length || bounds.has(at), `seed ${seed}: cut at ${at} splits a character`);
+      }
+    }
   });
 
   test('through the service: ANSWER_MIN_CHARS makes a 50 KB answer; unavailable speech answers in the asker’s language', async () => {

@@ -46,7 +46,6 @@ const SEGMENTERS = {
   zh: new Intl.Segmenter('zh', { granularity: 'word' }),
   en: new Intl.Segmenter('en', { granularity: 'word' }),
 };
-const GRAPHEMES = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 interface Word {
   text: string;
@@ -600,31 +599,54 @@ export function composeAnswer(
   return [...out, ...closing].join('\n');
 }
 
+/** A code point that belongs to the character before it (marks, joiners, selectors, skin tones, tags). */
+const JOINS_PREVIOUS = /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]/u;
+const isRegional = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
+
 /**
- * Cuts a text into fragments of 1 to 24 characters (whole graphemes, so every fragment is whole
- * UTF-8), at places that do not care about Markdown: a fragment may end inside a code fence, a
- * table row, a link or a word. The cuts follow from the seed, so a replay cuts the same way.
+ * Whether a fragment may end before the UTF-16 unit at `i`: never inside a surrogate pair, a CR LF,
+ * an emoji sequence, a flag or a letter with its combining marks. Checked only where a cut is wanted,
+ * so cutting costs per fragment, not per character.
  */
-export function pieces(text: string, seed = hashText(text)): string[] {
-  const r = random(seed ^ 0x9e3779b9);
-  const out: string[] = [];
-  let cur = '';
-  let size = 0;
-  let want = 1 + r.int(24);
-  for (const { segment } of GRAPHEMES.segment(text)) {
-    cur += segment;
-    if (++size >= want) {
-      out.push(cur);
-      cur = '';
-      size = 0;
-      // Mostly mid-sized pieces, now and then a single character or a long run.
-      const roll = r.next();
-      want = roll < 0.15 ? 1 : roll < 0.85 ? 4 + r.int(14) : 18 + r.int(7);
-    }
+function canCut(text: string, i: number): boolean {
+  if (i <= 0 || i >= text.length) return true;
+  const c = text.charCodeAt(i);
+  const before = text.charCodeAt(i - 1);
+  if (c >= 0xdc00 && c <= 0xdfff) return false;
+  if (before === 0x200d || (before === 0x0d && c === 0x0a)) return false;
+  if (c < 0x300) return true;
+  const cp = text.codePointAt(i)!;
+  if (JOINS_PREVIOUS.test(String.fromCodePoint(cp))) return false;
+  if (isRegional(cp)) {
+    let n = 0;
+    for (let j = i - 2; j >= 0 && isRegional(text.codePointAt(j)!); j -= 2) n++;
+    return n % 2 === 0;
   }
-  if (cur) out.push(cur);
-  return out;
+  return true;
 }
+
+/**
+ * Cuts a text into fragments of about 1 to 24 characters, each whole UTF-8 on its own and never
+ * splitting what shows as one character, at places that do not care about Markdown: a fragment may
+ * end inside a code fence, a table row, a link or a word. The cuts follow from the seed, so a replay
+ * cuts the same way. Lazy, so a long answer is cut as it is sent.
+ */
+export function* fragments(text: string, seed = hashText(text)): Generator<string> {
+  const r = random(seed ^ 0x9e3779b9);
+  let at = 0;
+  let want = 1 + r.int(24);
+  while (at < text.length) {
+    let end = Math.min(text.length, at + want);
+    while (!canCut(text, end)) end++;
+    yield text.slice(at, end);
+    at = end;
+    // Mostly mid-sized pieces, now and then a single character or a long run.
+    const roll = r.next();
+    want = roll < 0.15 ? 1 : roll < 0.85 ? 4 + r.int(14) : 18 + r.int(7);
+  }
+}
+
+export const pieces = (text: string, seed?: number): string[] => [...fragments(text, seed)];
 
 /** The default engine: needs nothing, answers in Markdown at a steady pace. */
 export class BuiltinEngine implements AnswerEngine {
@@ -637,7 +659,7 @@ export class BuiltinEngine implements AnswerEngine {
   async *answer(req: AnswerRequest): AsyncIterable<string> {
     const text = composeAnswer(req.question, req.history, req.lang, req.voice, this.minChars);
     let n = 0;
-    for (const piece of pieces(text)) {
+    for (const piece of fragments(text)) {
       if (req.signal.aborted) return;
       if (this.delayMs > 0) {
         // A plain timer (no abort listener per fragment); the abort is seen at the next fragment.
