@@ -657,14 +657,17 @@ export class BuiltinEngine implements AnswerEngine {
   ) {}
 
   async *answer(req: AnswerRequest): AsyncIterable<string> {
+    // One listener per answer: reading `signal.aborted` per fragment costs more than the fragment.
+    let aborted = req.signal.aborted;
+    req.signal.addEventListener('abort', () => (aborted = true), { once: true });
     const text = composeAnswer(req.question, req.history, req.lang, req.voice, this.minChars);
     let n = 0;
     for (const piece of fragments(text)) {
-      if (req.signal.aborted) return;
+      if (aborted) return;
       if (this.delayMs > 0) {
         // A plain timer (no abort listener per fragment); the abort is seen at the next fragment.
         await sleep(this.delayMs);
-        if (req.signal.aborted) return;
+        if (aborted) return;
       } else if (++n % 32 === 0) {
         await new Promise((r) => setImmediate(r));
       }
