@@ -1,6 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { AnswerEngine, AnswerRequest, Turn } from './engine.ts';
-import { looksChinese } from './engine.ts';
+import type { AnswerEngine, AnswerRequest, PacedAnswer, Turn } from './engine.ts';
+import { looksChinese, pace } from './engine.ts';
 import type { Lang } from '../i18n.ts';
 
 /*
@@ -53,11 +52,16 @@ interface Word {
   at: number;
 }
 
-/** The content words of a question in the order they appear (case kept), without repeats. */
-function contentWords(text: string, lang: Lang): Word[] {
+/**
+ * The content words of a question in the order they appear (case kept), without repeats, and how
+ * many words it has in all.
+ */
+function contentWords(text: string, lang: Lang): { words: Word[]; count: number } {
   const seen = new Map<string, Word & { n: number }>();
+  let count = 0;
   for (const s of SEGMENTERS[lang].segment(text)) {
     if (!s.isWordLike) continue;
+    count++;
     const key = s.segment.toLowerCase();
     if (/^\d+$/.test(key)) continue;
     const han = /\p{Script=Han}/u.test(key);
@@ -69,10 +73,11 @@ function contentWords(text: string, lang: Lang): Word[] {
   // The most telling words first (frequent, then long, a Han character counting as two letters);
   // the answer shows them back in question order.
   const weight = (w: Word & { n: number }) => w.n * 100 + w.key.length * (/\p{Script=Han}/u.test(w.key) ? 2 : 1);
-  return [...seen.values()]
+  const words = [...seen.values()]
     .sort((a, b) => weight(b) - weight(a) || a.at - b.at)
     .slice(0, 6)
     .sort((a, b) => a.at - b.at);
+  return { words, count };
 }
 
 /** A few content words, joined: what the answer says it is about. A Chinese answer keeps the Chinese words. */
@@ -509,7 +514,7 @@ export function composeAnswer(
 
   const qLang: Lang = question.trim() === '' ? lang : looksChinese(question) ? 'zh' : 'en';
   const zh = qLang === 'zh';
-  const words = contentWords(question, qLang);
+  const { words, count } = contentWords(question, qLang);
   const topic = oneLine(question, 24) || (zh ? '您的问题' : 'your question');
   const f: Facts = {
     lang: qLang,
@@ -519,7 +524,7 @@ export function composeAnswer(
     subject: subjectOf(words, zh),
     words,
     chars: [...question].length,
-    wordCount: [...SEGMENTERS[qLang].segment(question)].filter((s) => s.isWordLike).length,
+    wordCount: count,
     turn: history.length + 1,
     previous: history.length ? oneLine(history[history.length - 1]!.question, 40) : '',
     heard: voice?.transcribed ? voice.seconds : undefined,
@@ -656,21 +661,21 @@ export class BuiltinEngine implements AnswerEngine {
     private readonly minChars = 0,
   ) {}
 
+  paced(req: Omit<AnswerRequest, 'signal'>): PacedAnswer {
+    const text = composeAnswer(req.question, req.history, req.lang, req.voice, this.minChars);
+    return { pieces: fragments(text), delayMs: this.delayMs };
+  }
+
   async *answer(req: AnswerRequest): AsyncIterable<string> {
     // One listener per answer: reading `signal.aborted` per fragment costs more than the fragment.
     let aborted = req.signal.aborted;
     req.signal.addEventListener('abort', () => (aborted = true), { once: true });
-    const text = composeAnswer(req.question, req.history, req.lang, req.voice, this.minChars);
+    const { pieces, delayMs } = this.paced(req);
     let n = 0;
-    for (const piece of fragments(text)) {
+    for (const piece of pieces) {
       if (aborted) return;
-      if (this.delayMs > 0) {
-        // A plain timer (no abort listener per fragment); the abort is seen at the next fragment.
-        await sleep(this.delayMs);
-        if (aborted) return;
-      } else if (++n % 32 === 0) {
-        await new Promise((r) => setImmediate(r));
-      }
+      await pace(delayMs, ++n);
+      if (aborted) return;
       yield piece;
     }
   }

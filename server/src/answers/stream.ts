@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { AuthError, UserError, langOfRequest } from '../envelope.ts';
 import { t } from '../i18n.ts';
 import { QuestionStatus } from '../db/store.ts';
-import { FragmentCutter, encodeFragment, type AnswerRequest } from './engine.ts';
+import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engine.ts';
 
 /**
  * One answer stream: a text/event-stream response of lines "data:" + one JSON envelope, a blank
@@ -120,10 +120,22 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
       answer += text;
       return es.line(json(encodeFragment(text)));
     };
-    for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
-      let sent = emit(cutter.push(piece));
-      if (sent !== true && sent !== false) sent = await sent;
-      if (!sent) break;
+    const paced = ctx.engine.paced?.(job.request);
+    if (paced) {
+      let n = 0;
+      for (const piece of paced.pieces) {
+        const pause = pace(paced.delayMs, ++n);
+        if (pause) await pause;
+        let sent = emit(cutter.push(piece));
+        if (sent !== true && sent !== false) sent = await sent;
+        if (!sent) break;
+      }
+    } else {
+      for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
+        let sent = emit(cutter.push(piece));
+        if (sent !== true && sent !== false) sent = await sent;
+        if (!sent) break;
+      }
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
     await emit(cutter.flush());
