@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { Ctx } from '../context.ts';
 import { langOf, type Lang } from '../i18n.ts';
-import { escapeHtml } from './app_info.ts';
+import { escapeHtml, htmlPage } from './app_info.ts';
 
 /** Where the download page lives, under the service's base address. */
 export const DOWNLOAD_PATH = 'download';
@@ -67,34 +67,23 @@ export function downloadPage(lang: Lang, serviceUrl: string): string {
   const other = lang === 'zh' ? 'en' : 'zh';
   // The step texts are our own markup; only the service address comes from outside (PUBLIC_URL).
   const steps = p.steps.map(([h, body]) => `<li><h2>${escapeHtml(h)}</h2><p>${body}</p></li>`).join('\n');
-  return `<!doctype html>
-<html lang="${lang === 'zh' ? 'zh-CN' : 'en'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(p.title)}</title>
-<style>
-  body { font: 16px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", Roboto, sans-serif; margin: 0; color: #1d2330; background: #f7f8fb; }
-  main { max-width: 640px; margin: 0 auto; padding: 24px 20px 48px; }
+  return htmlPage(
+    lang,
+    p.title,
+    `  main { max-width: 640px; }
   h1 { font-size: 26px; margin: 0; } h2 { font-size: 17px; margin: 0 0 4px; }
   header { display: flex; justify-content: space-between; align-items: baseline; }
   ol { padding-left: 20px; } li { margin: 18px 0; } p { margin: 0; }
   code { background: #e9ecf3; border-radius: 4px; padding: 1px 4px; font-size: 14px; word-break: break-all; }
   figure { margin: 28px 0 0; text-align: center; color: #687089; font-size: 14px; }
-  figure img { width: 180px; height: 180px; image-rendering: pixelated; }
-  a { color: #007bff; }
-</style>
-</head>
-<body><main>
-<header><h1>${escapeHtml(p.title)}</h1><a href="?lang=${other}">${p.switchTo}</a></header>
+  figure img { width: 180px; height: 180px; image-rendering: pixelated; }`,
+    `<header><h1>${escapeHtml(p.title)}</h1><a href="?lang=${other}">${p.switchTo}</a></header>
 <p>${escapeHtml(p.lead)}</p>
 <ol>
 ${steps}
 </ol>
-<figure><img src="${QR_PATH}" alt="QR"><figcaption>${escapeHtml(p.scan)}<br>${escapeHtml(p.service)}: <code>${escapeHtml(serviceUrl)}</code></figcaption></figure>
-</main></body>
-</html>
-`;
+<figure><img src="${QR_PATH}" alt="QR"><figcaption>${escapeHtml(p.scan)}<br>${escapeHtml(p.service)}: <code>${escapeHtml(serviceUrl)}</code></figcaption></figure>`,
+  );
 }
 
 /** The download page and the QR image that leads to it (what a scanned share card opens). */
