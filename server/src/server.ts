@@ -13,6 +13,7 @@ import type { AnswerEngine } from './answers/engine.ts';
 import { OpenAiEngine } from './answers/openai_engine.ts';
 import { StreamSlots } from './answers/stream_limits.ts';
 import type { Ctx } from './context.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import { openDatabase } from './db/database.ts';
 import { Store } from './db/store.ts';
 import { AuthError, UserError, langOfRequest } from './envelope.ts';
@@ -92,7 +93,7 @@ function chooseEngine(s: Settings): AnswerEngine {
 
 export async function buildApp(
   options: StartOptions = {},
-): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => void }> {
+): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
   const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
@@ -113,6 +114,7 @@ export async function buildApp(
   );
 
   const db = openDatabase(settings.dataDir);
+  const checkpointer = startCheckpointer(db, 1000, (message) => logger.warn({ message }, 'WAL checkpoint failed'));
   const store = new Store(db);
   const mailer: Mailer = settings.smtpUrl
     ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
@@ -152,7 +154,11 @@ export async function buildApp(
   });
 
   // The browser build registers with PUT "sso/signIn": the preflight must allow it besides GET and POST.
-  await app.register(cors, { origin: corsOrigin(settings.corsOrigins), methods: ['GET', 'HEAD', 'POST', 'PUT'], maxAge: 600 });
+  await app.register(cors, {
+    origin: corsOrigin(settings.corsOrigins),
+    methods: ['GET', 'HEAD', 'POST', 'PUT'],
+    maxAge: 600,
+  });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) =>
@@ -184,12 +190,10 @@ export async function buildApp(
     if (status === 413) return reply.code(413).send({ code: 0, msg: t(lang, 'tooLarge') });
     if (status >= 400 && status < 500) {
       req.log.info({ code: err.code, status }, 'refused request');
-      return reply
-        .code(200)
-        .send({
-          code: 0,
-          msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
-        });
+      return reply.code(200).send({
+        code: 0,
+        msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
+      });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
@@ -208,10 +212,11 @@ export async function buildApp(
   const purge = setInterval(() => store.purge(now(), now() - 7 * 24 * 3600_000), 3600_000);
   purge.unref();
 
-  const close = () => {
+  const close = async () => {
     clearInterval(purge);
     mailer.close();
     db.close();
+    await checkpointer.stop();
   };
   return { app, ctx, close };
 }
@@ -227,7 +232,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     await app.listen({ host: s.host, port: s.port, backlog: 2048 });
   } catch (e) {
-    close();
+    await close();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -248,7 +253,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // Streams cut by the close store what they had; give them a moment before the database closes.
       const until = Date.now() + 2000;
       while (ctx.slots.active > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
-      close();
+      await close();
     },
   };
 }

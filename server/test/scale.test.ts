@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Statement } from 'better-sqlite3';
 import { migrate, openDatabase, type Db } from '../src/db/database.ts';
 import { Store } from '../src/db/store.ts';
+import { startCheckpointer } from '../src/db/checkpointer.ts';
 
 /** A store with a few thousand questions: several users, every status, tools and chats, a shared half. */
 function filled(db: Db): Store {
@@ -150,4 +151,23 @@ describe('lists at scale', () => {
     migrate(db);
     check();
   });
+});
+
+test('WAL checkpoints run in a worker, not inside the service’s writes', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-wal-'));
+  const db = openDatabase(dir);
+  const checkpointer = startCheckpointer(db, 20);
+  try {
+    assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
+    const file = path.join(dir, 'zorb.db');
+    const before = fs.statSync(file).size;
+    filled(db); // a few thousand writes: far past the 1000 pages of an automatic checkpoint
+    const end = Date.now() + 20_000;
+    while (fs.statSync(file).size <= before && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    assert.ok(fs.statSync(file).size > before, 'the pages reached the database file');
+  } finally {
+    db.close();
+    await checkpointer.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
