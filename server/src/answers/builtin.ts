@@ -52,6 +52,20 @@ interface Word {
   at: number;
 }
 
+/** Scripts written without spaces, which only the dictionary-based segmenter can cut into words. */
+const UNSPACED =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
+const SPACED_WORD = /[\p{L}\p{N}][\p{L}\p{M}\p{N}_]*(?:['’.][\p{L}\p{N}]+)*/gu;
+
+/** The words of a text with where they start; a plain match where spaces separate words (far cheaper). */
+function* wordsOf(text: string, lang: Lang): Generator<{ segment: string; index: number }> {
+  if (UNSPACED.test(text)) {
+    for (const s of SEGMENTERS[lang].segment(text)) if (s.isWordLike) yield s;
+    return;
+  }
+  for (const m of text.matchAll(SPACED_WORD)) yield { segment: m[0], index: m.index };
+}
+
 /**
  * The content words of a question in the order they appear (case kept), without repeats, and how
  * many words it has in all.
@@ -59,8 +73,7 @@ interface Word {
 function contentWords(text: string, lang: Lang): { words: Word[]; count: number } {
   const seen = new Map<string, Word & { n: number }>();
   let count = 0;
-  for (const s of SEGMENTERS[lang].segment(text)) {
-    if (!s.isWordLike) continue;
+  for (const s of wordsOf(text, lang)) {
     count++;
     const key = s.segment.toLowerCase();
     if (/^\d+$/.test(key)) continue;
@@ -662,8 +675,14 @@ export class BuiltinEngine implements AnswerEngine {
   ) {}
 
   paced(req: Omit<AnswerRequest, 'signal'>): PacedAnswer {
-    const text = composeAnswer(req.question, req.history, req.lang, req.voice, this.minChars);
-    return { pieces: fragments(text), delayMs: this.delayMs };
+    const { question, history, lang, voice } = req;
+    const minChars = this.minChars;
+    // Written when the first piece is due, not in the request's own turn: a burst of new streams
+    // gets its first events out before any of them spends time composing.
+    function* pieces() {
+      yield* fragments(composeAnswer(question, history, lang, voice, minChars));
+    }
+    return { pieces: pieces(), delayMs: this.delayMs };
   }
 
   async *answer(req: AnswerRequest): AsyncIterable<string> {
