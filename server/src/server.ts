@@ -154,11 +154,7 @@ export async function buildApp(
   });
 
   // The browser build registers with PUT "sso/signIn": the preflight must allow it besides GET and POST.
-  await app.register(cors, {
-    origin: corsOrigin(settings.corsOrigins),
-    methods: ['GET', 'HEAD', 'POST', 'PUT'],
-    maxAge: 600,
-  });
+  await app.register(cors, { origin: corsOrigin(settings.corsOrigins), methods: ['GET', 'HEAD', 'POST', 'PUT'], maxAge: 600 });
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_req, c) =>
@@ -190,10 +186,12 @@ export async function buildApp(
     if (status === 413) return reply.code(413).send({ code: 0, msg: t(lang, 'tooLarge') });
     if (status >= 400 && status < 500) {
       req.log.info({ code: err.code, status }, 'refused request');
-      return reply.code(200).send({
-        code: 0,
-        msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
-      });
+      return reply
+        .code(200)
+        .send({
+          code: 0,
+          msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
+        });
     }
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
