@@ -110,6 +110,8 @@ async function ours() {
     await server.ctx.accounts.signIn(email, code, 'bench-password');
     tokens.push(await server.ctx.accounts.login(email, 'bench-password', '127.0.0.1'));
   }
+  const entries = Number(process.env.BENCH_PLAZA_ENTRIES ?? 0);
+  if (entries > 0) await seedPlaza(server, entries);
   console.log(`tokens ${tokens.join(',')}`);
   console.log(`listening on ${server.url}`);
   process.on('SIGTERM', async () => {
@@ -117,6 +119,36 @@ async function ours() {
     fs.rmSync(dataDir, { recursive: true, force: true });
     process.exit(0);
   });
+}
+
+/** Shared plaza entries written straight into the store (sign-up of one author, then one transaction). */
+async function seedPlaza(server: Awaited<ReturnType<typeof import('../server/src/server.ts').startServer>>, n: number) {
+  const { composeAnswer } = await import('../server/src/answers/builtin.ts');
+  const { QuestionStatus } = await import('../server/src/db/store.ts');
+  const store = server.ctx.store;
+  const author = store.userByEmail('bench0@example.com')!;
+  const answers = ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite'].map((q) => composeAnswer(q, [], 'en'));
+  const start = Date.now() - n * 1000;
+  store.db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const id = `plaza${String(i).padStart(7, '0')}`;
+      store.insertQuestion({
+        id,
+        userId: author.id,
+        chatCode: id,
+        toolCode: null,
+        question: `Shared question number ${i}`,
+        mediaType: 0,
+        mediaFile: null,
+        mediaLength: null,
+        transcribed: 1,
+        lang: 'en',
+        now: start + i * 1000,
+      });
+      store.finishQuestion(id, answers[i % answers.length]!, QuestionStatus.answered, start + i * 1000);
+      store.share(id, start + i * 1000 + 10);
+    }
+  })();
 }
 
 void (process.argv[2] === 'bare' ? bare() : ours());

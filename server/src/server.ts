@@ -15,6 +15,7 @@ import { OpenAiEngine } from './answers/openai_engine.ts';
 import { StreamSlots } from './answers/stream_limits.ts';
 import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import { openDatabase } from './db/database.ts';
 import { Store } from './db/store.ts';
 import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
@@ -24,6 +25,7 @@ import { langOf, t, type MessageKey } from './i18n.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
+import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
@@ -124,12 +126,12 @@ function chooseEngine(s: Settings): AnswerEngine {
       timeoutMs: s.openaiTimeoutMs,
     });
   }
-  return new BuiltinEngine(s.answerDelayMs);
+  return new BuiltinEngine(s.answerDelayMs, s.answerMinChars);
 }
 
 export async function buildApp(
   options: StartOptions = {},
-): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => void }> {
+): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
   const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
@@ -150,6 +152,7 @@ export async function buildApp(
   );
 
   const db = openDatabase(settings.dataDir);
+  const checkpointer = startCheckpointer(db, 1000, (message) => logger.warn({ message }, 'WAL checkpoint failed'));
   const store = new Store(db);
   const mailer: Mailer = settings.smtpUrl
     ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
@@ -263,6 +266,7 @@ export async function buildApp(
   answerRoutes(app, ctx);
   fileRoutes(app, ctx);
   appInfoRoutes(app, ctx);
+  downloadRoutes(app, ctx);
 
   await cleanUp(ctx, true);
   const purge = setInterval(() => {
@@ -275,11 +279,12 @@ export async function buildApp(
   }, 3600_000);
   purge.unref();
 
-  const close = () => {
+  const close = async () => {
     clearInterval(purge);
     mailer.close();
     void hashing.close();
     db.close();
+    await checkpointer.stop();
   };
   return { app, ctx, close };
 }
@@ -295,7 +300,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   try {
     await app.listen({ host: s.host, port: s.port, backlog: 2048 });
   } catch (e) {
-    close();
+    await close();
     throw e;
   }
   const port = (app.server.address() as AddressInfo).port;
@@ -316,7 +321,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // Streams cut by the close store what they had; give them a moment before the database closes.
       const until = Date.now() + 2000;
       while (ctx.slots.answersInProgress > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
-      close();
+      await close();
     },
   };
 }

@@ -38,6 +38,8 @@ export interface Settings {
 
   answerEngine: AnswerEngineKind | '';
   answerDelayMs: number;
+  /** The built-in engine pads its answers to at least this many characters (0: answers of a page or two). */
+  answerMinChars: number;
   chatHistoryTurns: number;
   questionMaxChars: number;
   voiceMaxSeconds: number;
@@ -109,6 +111,7 @@ export const defaultSettings = (): Settings => ({
 
   answerEngine: '',
   answerDelayMs: 30,
+  answerMinChars: 0,
   chatHistoryTurns: 20,
   questionMaxChars: 8000,
   voiceMaxSeconds: 300,
@@ -172,6 +175,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   storageReserveBytes: 'STORAGE_RESERVE_BYTES',
   answerEngine: 'ANSWER_ENGINE',
   answerDelayMs: 'ANSWER_DELAY_MS',
+  answerMinChars: 'ANSWER_MIN_CHARS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
   questionMaxChars: 'QUESTION_MAX_CHARS',
   voiceMaxSeconds: 'VOICE_MAX_SECONDS',

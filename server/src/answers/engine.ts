@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Lang } from '../i18n.ts';
 
 export interface Turn {
@@ -12,16 +13,39 @@ export interface AnswerRequest {
   history: Turn[];
   /** Language of the request (Accept-Language); the answer follows the question's own language when it has one. */
   lang: Lang;
-  /** Set for a voice question. */
-  voice?: { seconds: number; transcribed: boolean };
+  /** Set for a voice question; `speechEngine` tells whether a speech engine listened to it at all. */
+  voice?: { seconds: number; transcribed: boolean; speechEngine?: boolean };
   /** Aborted when the client goes away; the engine must stop generating. */
   signal: AbortSignal;
+}
+
+/** An answer known in full at once: its pieces, and the pause before each. */
+export interface PacedAnswer {
+  pieces: Iterable<string>;
+  delayMs: number;
+}
+
+/**
+ * The pause before piece `n` of an answer: the pace, or at full speed a turn of the event loop every
+ * 32 pieces so other streams get their share. A plain timer, no abort listener per piece: an abort
+ * is seen at the next piece.
+ */
+export function pace(delayMs: number, n: number): Promise<void> | undefined {
+  if (delayMs > 0) return sleep(delayMs);
+  if (n % 32 === 0) return new Promise((r) => setImmediate(r));
+  return undefined;
 }
 
 /** Something that writes an answer, fragment by fragment. */
 export interface AnswerEngine {
   readonly name: string;
   answer(req: AnswerRequest): AsyncIterable<string>;
+  /**
+   * For engines whose answer needs no waiting on anyone: the whole answer with its pace. The stream
+   * then paces it itself, one timer per piece and no promise chain, which is what keeps hundreds
+   * of concurrent streams cheap.
+   */
+  paced?(req: Omit<AnswerRequest, 'signal'>): PacedAnswer;
 }
 
 /** True when the text is mostly written in Chinese characters. */

@@ -34,10 +34,16 @@ export class OpenAiEngine implements AnswerEngine {
     }
     let question = req.question;
     if (req.voice && !req.voice.transcribed) {
-      question =
-        req.lang === 'zh'
-          ? `（用户发送了一段 ${req.voice.seconds} 秒的语音，但服务没有配置语音识别。请用中文简短说明这一点，并请用户输入文字。）`
-          : `(The user sent a ${req.voice.seconds} s voice message, but no speech engine is configured. Briefly say so and ask them to type.)`;
+      const { seconds, speechEngine } = req.voice;
+      if (req.lang === 'zh') {
+        question = speechEngine
+          ? `（用户发送了一段 ${seconds} 秒的语音，但语音识别没有听出任何文字。请用中文简短说明这一点，并请用户再说一遍或输入文字。）`
+          : `（用户发送了一段 ${seconds} 秒的语音，但服务没有配置语音识别。请用中文简短说明这一点，并请用户输入文字。）`;
+      } else {
+        question = speechEngine
+          ? `(The user sent a ${seconds} s voice message, but the speech engine made out no words. Briefly say so and ask them to try again or type.)`
+          : `(The user sent a ${seconds} s voice message, but no speech engine is configured. Briefly say so and ask them to type.)`;
+      }
     }
     messages.push({ role: 'user', content: question });
     const stream = await this.client.chat.completions.create(

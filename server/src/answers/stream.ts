@@ -3,16 +3,21 @@ import type { Ctx } from '../context.ts';
 import { AuthError, UserError, langOfRequest } from '../envelope.ts';
 import { t } from '../i18n.ts';
 import { QuestionStatus } from '../db/store.ts';
-import { FragmentCutter, encodeFragment, type AnswerRequest } from './engine.ts';
+import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engine.ts';
 
 /**
  * One answer stream: a text/event-stream response of lines "data:" + one JSON envelope, a blank
  * line after each, written straight to the socket. A client that goes away aborts `signal`.
+ *
+ * Hundreds of these run at once, each writing a line every few milliseconds, so the per-line path
+ * is kept short: no promise unless the socket pushes back, a plain flag instead of the signal's
+ * getter, and the status line with the headers leaves together with the first event.
  */
 export class EventStream {
   private readonly controller = new AbortController();
   readonly signal = this.controller.signal;
   private readonly res;
+  private gone = false;
 
   constructor(req: FastifyRequest, reply: FastifyReply) {
     reply.hijack();
@@ -26,32 +31,36 @@ export class EventStream {
       'x-content-type-options': 'nosniff',
     });
     this.res.writeHead(200, headers);
-    this.res.flushHeaders();
     req.raw.socket?.setNoDelay(true);
     this.res.on('close', () => {
-      if (!this.res.writableFinished) this.controller.abort();
+      if (this.res.writableFinished) return;
+      this.gone = true;
+      this.controller.abort();
     });
   }
 
   get aborted(): boolean {
-    return this.signal.aborted;
+    return this.gone;
   }
 
   /** Writes one event; waits while the client reads slowly. False once the client is gone. */
-  async send(envelope: unknown): Promise<boolean> {
-    if (this.aborted || this.res.destroyed) return false;
-    if (!this.res.write(`data:${JSON.stringify(envelope)}\n\n`)) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          this.res.off('drain', done);
-          this.res.off('close', done);
-          resolve();
-        };
-        this.res.on('drain', done);
-        this.res.on('close', done);
-      });
-    }
-    return !this.aborted;
+  send(envelope: unknown): boolean | Promise<boolean> {
+    return this.line(JSON.stringify(envelope));
+  }
+
+  /** Writes one event whose envelope is already JSON text. */
+  line(json: string): boolean | Promise<boolean> {
+    if (this.gone || this.res.destroyed) return false;
+    if (this.res.write(`data:${json}\n\n`)) return true;
+    return new Promise<boolean>((resolve) => {
+      const done = () => {
+        this.res.off('drain', done);
+        this.res.off('close', done);
+        resolve(!this.gone);
+      };
+      this.res.on('drain', done);
+      this.res.on('close', done);
+    });
   }
 
   end(): void {
@@ -83,22 +92,50 @@ export interface AnswerJob {
 }
 
 /**
+ * The JSON of a fragment's envelope around a Base64 text, built once per stream from `wrap`:
+ * Base64 needs no escaping, so each fragment is the two fixed halves around it.
+ */
+function fragmentJson(wrap: AnswerJob['wrap']): (base64: string) => string {
+  const marker = 'B64';
+  const [before, after, ...rest] = JSON.stringify({ code: 1, data: wrap(marker) }).split(`"${marker}"`);
+  if (before === undefined || after === undefined || rest.length > 0) {
+    return (b64) => JSON.stringify({ code: 1, data: wrap(b64) });
+  }
+  return (b64) => `${before}"${b64}"${after}`;
+}
+
+/**
  * Streams the engine's answer to a stored question and stores what was said: the whole answer when
  * it completes, the part written so far when the client leaves (stopped) or the engine fails.
  */
 export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStream, job: AnswerJob): Promise<void> {
   const cutter = new FragmentCutter();
+  const json = fragmentJson(job.wrap);
   let answer = '';
   const finish = (status: number) => ctx.store.finishQuestion(job.questionId, answer, status, ctx.now());
   try {
     if (!(await es.send({ code: 1, data: job.head }))) return finish(QuestionStatus.stopped);
-    const emit = async (text: string) => {
+    const emit = (text: string): boolean | Promise<boolean> => {
       if (!text) return true;
       answer += text;
-      return es.send({ code: 1, data: job.wrap(encodeFragment(text)) });
+      return es.line(json(encodeFragment(text)));
     };
-    for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
-      if (!(await emit(cutter.push(piece)))) break;
+    const paced = ctx.engine.paced?.(job.request);
+    if (paced) {
+      let n = 0;
+      for (const piece of paced.pieces) {
+        const pause = pace(paced.delayMs, ++n);
+        if (pause) await pause;
+        let sent = emit(cutter.push(piece));
+        if (sent !== true && sent !== false) sent = await sent;
+        if (!sent) break;
+      }
+    } else {
+      for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
+        let sent = emit(cutter.push(piece));
+        if (sent !== true && sent !== false) sent = await sent;
+        if (!sent) break;
+      }
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
     await emit(cutter.flush());

@@ -90,6 +90,33 @@ const MIGRATIONS: string[] = [
   ALTER TABLE questions ADD COLUMN answering_since INTEGER;
   CREATE INDEX questions_answering ON questions(answering_since) WHERE answering_since IS NOT NULL;
   `,
+  // Lists that stay fast at any size. The history pages and counts only the questions that were
+  // answered, stopped or failed: a partial index of exactly those, newest first (with the status, so
+  // the count reads the index alone). The plaza's entry count and the chat's use count are kept by
+  // triggers instead of counting rows per request (account deletion cascades into questions, and
+  // cascades fire these triggers too).
+  `
+  CREATE INDEX questions_user_listed ON questions(user_id, created_at, status) WHERE status <> 0;
+  CREATE TABLE counters (
+    name TEXT PRIMARY KEY,
+    n INTEGER NOT NULL
+  );
+  INSERT INTO counters (name, n) VALUES
+    ('square', (SELECT COUNT(*) FROM questions WHERE shared_at IS NOT NULL)),
+    ('chat', (SELECT COUNT(*) FROM questions WHERE tool_code IS NULL));
+  CREATE TRIGGER questions_count_insert AFTER INSERT ON questions BEGIN
+    UPDATE counters SET n = n + 1 WHERE name = 'square' AND new.shared_at IS NOT NULL;
+    UPDATE counters SET n = n + 1 WHERE name = 'chat' AND new.tool_code IS NULL;
+  END;
+  CREATE TRIGGER questions_count_delete AFTER DELETE ON questions BEGIN
+    UPDATE counters SET n = n - 1 WHERE name = 'square' AND old.shared_at IS NOT NULL;
+    UPDATE counters SET n = n - 1 WHERE name = 'chat' AND old.tool_code IS NULL;
+  END;
+  CREATE TRIGGER questions_count_share AFTER UPDATE OF shared_at, tool_code ON questions BEGIN
+    UPDATE counters SET n = n + (new.shared_at IS NOT NULL) - (old.shared_at IS NOT NULL) WHERE name = 'square';
+    UPDATE counters SET n = n + (new.tool_code IS NULL) - (old.tool_code IS NULL) WHERE name = 'chat';
+  END;
+  `,
 ];
 
 /** System and SQLite codes (SQLite's extended ones start with these) of a folder or file we may not write. */

@@ -134,16 +134,14 @@ export class Store {
       listByUser: p(`SELECT * FROM questions WHERE user_id = ? AND status <> 0
                      ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       countByUser: p('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND status <> 0'),
-      chatTurns: p(`SELECT question, answer FROM (
-                      SELECT question, answer, created_at, rowid AS r FROM questions
-                      WHERE user_id = ? AND chat_code = ? AND status IN (1, 2) AND answer IS NOT NULL
-                      ORDER BY created_at DESC, rowid DESC LIMIT ?)
-                    ORDER BY created_at ASC, r ASC`),
+      chatTurns: p(`SELECT question, answer FROM questions
+                    WHERE user_id = ? AND chat_code = ? AND status IN (1, 2) AND answer IS NOT NULL
+                    ORDER BY created_at DESC, rowid DESC LIMIT ?`),
       chatExists: p('SELECT 1 FROM questions WHERE user_id = ? AND chat_code = ? LIMIT 1'),
       share: p('UPDATE questions SET shared_at = COALESCE(shared_at, ?) WHERE id = ?'),
       squareList: p(`SELECT * FROM questions WHERE shared_at IS NOT NULL
                      ORDER BY shared_at DESC, rowid DESC LIMIT ? OFFSET ?`),
-      squareCount: p('SELECT COUNT(*) AS n FROM questions WHERE shared_at IS NOT NULL'),
+      squareCount: p("SELECT n FROM counters WHERE name = 'square'"),
 
       insertFile: p('INSERT INTO files (name, user_id, kind, size, created_at) VALUES (?, ?, ?, ?, ?)'),
       filesOfUser: p('SELECT name FROM files WHERE user_id = ?'),
@@ -153,7 +151,7 @@ export class Store {
 
       incUsage: p('INSERT INTO tool_usage (code, uses) VALUES (?, 1) ON CONFLICT(code) DO UPDATE SET uses = uses + 1'),
       usage: p('SELECT code, uses FROM tool_usage'),
-      chatUsage: p('SELECT COUNT(*) AS n FROM questions WHERE tool_code IS NULL'),
+      chatUsage: p("SELECT n FROM counters WHERE name = 'chat'"),
 
       getState: p('SELECT value FROM service_state WHERE key = ?'),
       setState: p(`INSERT INTO service_state (key, value) VALUES (?, ?)
@@ -274,7 +272,8 @@ export class Store {
     return (this.s.countByUser.get(userId) as { n: number }).n;
   }
   chatTurns(userId: string, chatCode: string, limit: number): { question: string; answer: string }[] {
-    return this.s.chatTurns.all(userId, chatCode, limit) as { question: string; answer: string }[];
+    // Newest first from the index, handed over oldest first.
+    return (this.s.chatTurns.all(userId, chatCode, limit) as { question: string; answer: string }[]).reverse();
   }
   chatExists(userId: string, chatCode: string): boolean {
     return this.s.chatExists.get(userId, chatCode) !== undefined;

@@ -186,7 +186,11 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
                 question: q.transcribed ? q.question : '',
                 history,
                 lang: q.lang as Lang,
-                voice: { seconds: q.media_length ?? 0, transcribed: q.transcribed === 1 },
+                voice: {
+                  seconds: q.media_length ?? 0,
+                  transcribed: q.transcribed === 1,
+                  speechEngine: ctx.speech !== null,
+                },
               },
             }),
           );

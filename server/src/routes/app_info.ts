@@ -101,36 +101,47 @@ const POLICY: Record<Lang, { title: string; updated: string; switchTo: string; s
   },
 };
 
-const escapeHtml = (s: string) =>
+export const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-export function privacyPage(lang: Lang): string {
-  const p = POLICY[lang];
-  const other = lang === 'zh' ? 'en' : 'zh';
-  const body = p.sections
-    .map(([h, items]) => `<h2>${escapeHtml(h)}</h2><ul>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>`)
-    .join('\n');
+/** A page of the service in our house style: the language, the title, extra rules and the body. */
+export function htmlPage(lang: Lang, title: string, style: string, body: string): string {
   return `<!doctype html>
 <html lang="${lang === 'zh' ? 'zh-CN' : 'en'}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(p.title)}</title>
+<title>${escapeHtml(title)}</title>
 <style>
   body { font: 16px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC", Roboto, sans-serif; margin: 0; color: #1d2330; background: #f7f8fb; }
   main { max-width: 720px; margin: 0 auto; padding: 24px 20px 48px; }
-  h1 { font-size: 24px; margin: 0 0 4px; } h2 { font-size: 18px; margin: 28px 0 8px; }
-  .meta { color: #687089; font-size: 14px; display: flex; justify-content: space-between; }
-  a { color: #007bff; } li { margin: 6px 0; }
+  a { color: #007bff; }
+${style}
 </style>
 </head>
 <body><main>
-<h1>${escapeHtml(p.title)}</h1>
-<p class="meta"><span>${escapeHtml(p.updated)}</span><a href="?lang=${other}">${p.switchTo}</a></p>
 ${body}
 </main></body>
 </html>
 `;
+}
+
+export function privacyPage(lang: Lang): string {
+  const p = POLICY[lang];
+  const other = lang === 'zh' ? 'en' : 'zh';
+  const sections = p.sections
+    .map(([h, items]) => `<h2>${escapeHtml(h)}</h2><ul>${items.map((i) => `<li>${escapeHtml(i)}</li>`).join('')}</ul>`)
+    .join('\n');
+  return htmlPage(
+    lang,
+    p.title,
+    `  h1 { font-size: 24px; margin: 0 0 4px; } h2 { font-size: 18px; margin: 28px 0 8px; }
+  .meta { color: #687089; font-size: 14px; display: flex; justify-content: space-between; }
+  li { margin: 6px 0; }`,
+    `<h1>${escapeHtml(p.title)}</h1>
+<p class="meta"><span>${escapeHtml(p.updated)}</span><a href="?lang=${other}">${p.switchTo}</a></p>
+${sections}`,
+  );
 }
 
 export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import OpenAI from 'openai';
 import type { Settings } from '../settings.ts';
-import { parseWav } from '../files/wav.ts';
+import { toRecognizerWav } from './pcm.ts';
 
 /** Turns a WAV recording into text; null when nothing usable was heard. */
 export interface SpeechEngine {
@@ -30,48 +31,104 @@ export class OpenAiSpeech implements SpeechEngine {
   }
 }
 
+/** Runs at most `limit` tasks at once; the others wait their turn. */
+class Gate {
+  private running = 0;
+  private readonly queue: (() => void)[] = [];
+  constructor(private readonly limit: number) {}
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    // A finishing task hands its slot straight to the next in line, so no newcomer slips in between.
+    if (this.running >= this.limit) await new Promise<void>((r) => this.queue.push(r));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
 /**
- * Debian's pocketsphinx (US English model). `pocketsphinx_continuous -infile` of 0.8 prints the
- * hypothesis on stdout; the 5.x command `pocketsphinx single` prints JSON lines with "t".
+ * Debian's pocketsphinx with its US English model. Debian 12 ships 0.8+5prealpha, whose
+ * `pocketsphinx_continuous -infile FILE` prints one hypothesis line per utterance; 5.x names the
+ * command `pocketsphinx` and `pocketsphinx single FILE` prints JSON lines with the text under "t".
+ * Both want 16 kHz mono 16-bit PCM (0.8 also the plain 44-byte header), so any other WAV is
+ * converted into a temporary file first. Each run is killed at the time-out, and no more runs go at
+ * once than there are processors (each one loads the acoustic model and keeps a core busy).
  */
 export class PocketSphinxSpeech implements SpeechEngine {
   readonly name: string;
+  private readonly modern: boolean;
+  private readonly gate = new Gate(Math.max(1, os.availableParallelism()));
   constructor(
     private readonly bin: string,
     private readonly timeoutMs: number,
   ) {
     this.name = `pocketsphinx (${bin})`;
+    this.modern = path.basename(bin) === 'pocketsphinx';
   }
+
   async transcribe(file: string): Promise<string | null> {
-    const info = parseWav(await fs.promises.readFile(file));
-    // The acoustic model wants 16 kHz mono 16-bit PCM, which is what the app records.
-    if (!info || info.format !== 1 || info.sampleRate !== 16000 || info.channels !== 1 || info.bitsPerSample !== 16) {
-      return null;
-    }
-    const modern = path.basename(this.bin) === 'pocketsphinx';
-    const args = modern ? ['single', file] : ['-infile', file, '-logfn', '/dev/null'];
-    const stdout = await new Promise<string>((resolve, reject) => {
-      execFile(this.bin, args, { timeout: this.timeoutMs, maxBuffer: 1 << 20 }, (err, out) =>
-        err ? reject(err) : resolve(out),
+    const original = await fs.promises.readFile(file);
+    // Throws UnreadableRecording for an encoding it cannot convert; the caller logs why.
+    const input = toRecognizerWav(original);
+    const deadline = Date.now() + this.timeoutMs;
+    return this.gate.run(async () => {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`pocketsphinx: no free slot within ${this.timeoutMs} ms`);
+      let dir: string | undefined;
+      try {
+        let target = file;
+        if (input !== original) {
+          dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorb-speech-'));
+          target = path.join(dir, 'voice.wav');
+          await fs.promises.writeFile(target, input);
+        }
+        return parseHypothesis(await this.exec(target, left), this.modern);
+      } finally {
+        if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
+
+  private exec(file: string, timeoutMs: number): Promise<string> {
+    const args = this.modern ? ['single', file] : ['-infile', file, '-logfn', '/dev/null'];
+    return new Promise((resolve, reject) => {
+      execFile(
+        this.bin,
+        args,
+        { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1 << 20, windowsHide: true },
+        (err, stdout, stderr) => {
+          if (!err) return resolve(stdout);
+          const why = (err as { killed?: boolean }).killed ? `timed out after ${timeoutMs} ms` : err.message;
+          reject(new Error(`pocketsphinx: ${why}${stderr ? `: ${String(stderr).trim().slice(-300)}` : ''}`));
+        },
       );
     });
-    let text = stdout;
-    if (modern) {
-      text = stdout
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => {
-          try {
-            return String((JSON.parse(l) as { t?: unknown }).t ?? '');
-          } catch {
-            return '';
-          }
-        })
-        .join(' ');
-    }
-    text = text.replace(/\s+/g, ' ').trim();
-    return text || null;
   }
+}
+
+/** The recognised words of pocketsphinx's output, joined by single spaces; null when there are none. */
+export function parseHypothesis(stdout: string, jsonLines: boolean): string | null {
+  let text = stdout;
+  if (jsonLines) {
+    text = stdout
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => {
+        try {
+          const t = (JSON.parse(l) as { t?: unknown }).t;
+          return typeof t === 'string' ? t : '';
+        } catch {
+          return '';
+        }
+      })
+      .join(' ');
+  }
+  text = text.replace(/\s+/g, ' ').trim();
+  return text || null;
 }
 
 export function findOnPath(bin: string): string | null {
