@@ -79,7 +79,11 @@ function appTransportSecurity(): Record<string, unknown> {
     // A development build loads its code from the development server by a local name.
     ...(isRelease ? {} : { NSAllowsLocalNetworking: true }),
     ...(serviceHost
-      ? { NSExceptionDomains: { [serviceHost]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false } } }
+      ? {
+          NSExceptionDomains: {
+            [serviceHost]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+          },
+        }
       : {}),
   };
 }

@@ -32,7 +32,11 @@ const ANDROID_PERMISSIONS = [
 /** Permissions that are only wanted on older Android versions, with the last API level. */
 const ANDROID_MAX_SDK = { 'android.permission.WRITE_EXTERNAL_STORAGE': 32 };
 /** The usage texts the iOS build must carry, and no other. */
-const IOS_USAGE = ['NSMicrophoneUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription'];
+const IOS_USAGE = [
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+];
 const IOS_LANGUAGES = ['en', 'zh-Hans'];
 
 /** Release builds for the two kinds of address: plain http keeps cleartext for its host only. */
@@ -76,7 +80,9 @@ async function prebuild(address) {
     await run('npx', ['--no-install', 'expo', 'prebuild', '--no-install'], { cwd: dir, env, maxBuffer: 1 << 24 });
   } catch (error) {
     const failed = /** @type {{ stdout?: string, stderr?: string }} */ (error);
-    throw new Error(`expo prebuild failed for ${address}:\n${failed.stdout ?? ''}${failed.stderr ?? ''}`, { cause: error });
+    throw new Error(`expo prebuild failed for ${address}:\n${failed.stdout ?? ''}${failed.stderr ?? ''}`, {
+      cause: error,
+    });
   }
   return dir;
 }
@@ -88,10 +94,14 @@ async function prebuild(address) {
  */
 async function linkedAndroidProjects(dir) {
   const autolinking = async (/** @type {string} */ command) => {
-    const { stdout } = await run('npx', ['--no-install', 'expo-modules-autolinking', command, '--platform', 'android', '--json'], {
-      cwd: dir,
-      maxBuffer: 1 << 24,
-    });
+    const { stdout } = await run(
+      'npx',
+      ['--no-install', 'expo-modules-autolinking', command, '--platform', 'android', '--json'],
+      {
+        cwd: dir,
+        maxBuffer: 1 << 24,
+      },
+    );
     return JSON.parse(stdout);
   };
   const [expoModules, reactNative] = await Promise.all([autolinking('resolve'), autolinking('react-native-config')]);
@@ -139,7 +149,9 @@ async function mergedPermissions(appManifest, libraryManifests) {
   const add = (/** @type {Permission} */ p, /** @type {string} */ from, /** @type {boolean} */ fixed) => {
     const entry = merged.get(p.name) ?? { maxSdk: p.maxSdk, from: new Set() };
     // The merger keeps the widest range unless the app's own entry replaces it.
-    if (!fixed) entry.maxSdk = entry.maxSdk === undefined || p.maxSdk === undefined ? undefined : Math.max(entry.maxSdk, p.maxSdk);
+    if (!fixed)
+      entry.maxSdk =
+        entry.maxSdk === undefined || p.maxSdk === undefined ? undefined : Math.max(entry.maxSdk, p.maxSdk);
     entry.from.add(from);
     merged.set(p.name, entry);
   };
@@ -150,7 +162,8 @@ async function mergedPermissions(appManifest, libraryManifests) {
   }
   for (const file of libraryManifests) {
     const library = file.replace(/.*node_modules\//, '').replace(/\/android\/.*/, '');
-    for (const p of await permissionsIn(file)) if (!p.remove && !removed.has(p.name)) add(p, library, replaced.has(p.name));
+    for (const p of await permissionsIn(file))
+      if (!p.remove && !removed.has(p.name)) add(p, library, replaced.has(p.name));
   }
   return merged;
 }
@@ -171,7 +184,8 @@ async function checkAndroid(dir, libraryDirs, cleartextHost, problems) {
   const merged = await mergedPermissions(join(main, 'AndroidManifest.xml'), libraryManifests);
   for (const name of ANDROID_PERMISSIONS) if (!merged.has(name)) problems.push(`Android: ${name} is missing`);
   for (const [name, { maxSdk, from }] of merged) {
-    if (!ANDROID_PERMISSIONS.includes(name)) problems.push(`Android: ${name} is not used (from ${[...from].join(', ')})`);
+    if (!ANDROID_PERMISSIONS.includes(name))
+      problems.push(`Android: ${name} is not used (from ${[...from].join(', ')})`);
     const limit = /** @type {Record<string, number | undefined>} */ (ANDROID_MAX_SDK)[name];
     if (limit !== undefined && (maxSdk === undefined || maxSdk > limit)) {
       problems.push(`Android: ${name} must end at API ${limit}, not ${maxSdk ?? 'never'}`);
@@ -182,15 +196,19 @@ async function checkAndroid(dir, libraryDirs, cleartextHost, problems) {
   const application = /** @type {Record<string, string | undefined>} */ (
     AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$
   );
-  if (application['android:usesCleartextTraffic'] !== 'false') problems.push('Android: usesCleartextTraffic is not false');
+  if (application['android:usesCleartextTraffic'] !== 'false')
+    problems.push('Android: usesCleartextTraffic is not false');
   const configName = application['android:networkSecurityConfig'];
   if (!configName?.startsWith('@xml/')) {
     problems.push('Android: no network security config');
     return [...merged.keys()];
   }
-  const security = /** @type {any} */ (await XML.readXMLAsync({ path: join(main, 'res', 'xml', `${configName.slice(5)}.xml`) }));
+  const security = /** @type {any} */ (
+    await XML.readXMLAsync({ path: join(main, 'res', 'xml', `${configName.slice(5)}.xml`) })
+  );
   const root = security['network-security-config'];
-  if (root['base-config']?.[0]?.$?.cleartextTrafficPermitted !== 'false') problems.push('Android: cleartext is not off by default');
+  if (root['base-config']?.[0]?.$?.cleartextTrafficPermitted !== 'false')
+    problems.push('Android: cleartext is not off by default');
   /** @type {string[]} */
   const cleartext = [];
   for (const domainConfig of root['domain-config'] ?? []) {
@@ -228,9 +246,13 @@ async function readStrings(file) {
 async function checkIos(dir, cleartextHost, problems) {
   const project = join(dir, 'ios', 'AIZORB');
   const info = /** @type {Record<string, any>} */ (plist.parse(await readFile(join(project, 'Info.plist'), 'utf8')));
-  const usage = Object.keys(info).filter((key) => /UsageDescription$/.test(key)).sort();
-  if (usage.join(' ') !== IOS_USAGE.join(' ')) problems.push(`iOS: usage texts [${usage.join(', ')}], expected [${IOS_USAGE.join(', ')}]`);
-  if ((info.UIBackgroundModes ?? []).length > 0) problems.push(`iOS: background modes ${info.UIBackgroundModes.join(', ')}`);
+  const usage = Object.keys(info)
+    .filter((key) => /UsageDescription$/.test(key))
+    .sort();
+  if (usage.join(' ') !== IOS_USAGE.join(' '))
+    problems.push(`iOS: usage texts [${usage.join(', ')}], expected [${IOS_USAGE.join(', ')}]`);
+  if ((info.UIBackgroundModes ?? []).length > 0)
+    problems.push(`iOS: background modes ${info.UIBackgroundModes.join(', ')}`);
 
   const pbxproj = await readFile(join(dir, 'ios', 'AIZORB.xcodeproj', 'project.pbxproj'), 'utf8');
   for (const language of IOS_LANGUAGES) {
@@ -239,24 +261,36 @@ async function checkIos(dir, cleartextHost, problems) {
       problems.push(`iOS: no ${language} usage texts`);
       continue;
     }
-    if (!pbxproj.includes(`${language}.lproj/InfoPlist.strings`)) problems.push(`iOS: ${language} usage texts are not in the app bundle`);
+    if (!pbxproj.includes(`${language}.lproj/InfoPlist.strings`))
+      problems.push(`iOS: ${language} usage texts are not in the app bundle`);
     const strings = await readStrings(file);
     const keys = Object.keys(strings).sort();
-    if (keys.join(' ') !== IOS_USAGE.join(' ')) problems.push(`iOS ${language}: texts [${keys.join(', ')}], expected [${IOS_USAGE.join(', ')}]`);
+    if (keys.join(' ') !== IOS_USAGE.join(' '))
+      problems.push(`iOS ${language}: texts [${keys.join(', ')}], expected [${IOS_USAGE.join(', ')}]`);
     for (const key of keys) {
       const text = strings[key];
       if (language === 'en' && text !== info[key]) problems.push(`iOS en: ${key} differs from the Info.plist text`);
-      if (language.startsWith('zh') && !/[\u4e00-\u9fff]/.test(text)) problems.push(`iOS ${language}: ${key} is not in Chinese`);
+      if (language.startsWith('zh') && !/[\u4e00-\u9fff]/.test(text))
+        problems.push(`iOS ${language}: ${key} is not in Chinese`);
     }
   }
 
   const ats = info.NSAppTransportSecurity ?? {};
-  for (const key of ['NSAllowsArbitraryLoads', 'NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia', 'NSAllowsLocalNetworking']) {
+  for (const key of [
+    'NSAllowsArbitraryLoads',
+    'NSAllowsArbitraryLoadsInWebContent',
+    'NSAllowsArbitraryLoadsForMedia',
+    'NSAllowsLocalNetworking',
+  ]) {
     if (ats[key] === true) problems.push(`iOS: ${key} in a release build`);
   }
   const insecure = Object.entries(ats.NSExceptionDomains ?? {})
-    .filter(([, exception]) => /** @type {Record<string, unknown>} */ (exception).NSExceptionAllowsInsecureHTTPLoads === true)
-    .map(([domain, exception]) => (/** @type {Record<string, unknown>} */ (exception).NSIncludesSubdomains ? `*.${domain}` : domain));
+    .filter(
+      ([, exception]) => /** @type {Record<string, unknown>} */ (exception).NSExceptionAllowsInsecureHTTPLoads === true,
+    )
+    .map(([domain, exception]) =>
+      /** @type {Record<string, unknown>} */ (exception).NSIncludesSubdomains ? `*.${domain}` : domain,
+    );
   const expected = cleartextHost ? [cleartextHost] : [];
   if (insecure.join(' ') !== expected.join(' ')) {
     problems.push(`iOS: plain http permitted for [${insecure.join(', ')}], expected [${expected.join(', ')}]`);
@@ -276,11 +310,21 @@ async function checkSdkVersions(/** @type {string[]} */ problems) {
   }
 }
 
+/** The release profiles of `app/eas.json` build release builds. */
+async function checkEasProfiles(/** @type {string[]} */ problems) {
+  const eas = JSON.parse(await readFile(join(app, 'eas.json'), 'utf8'));
+  for (const profile of ['preview', 'production']) {
+    if (eas.build?.[profile]?.env?.EXPO_PUBLIC_RELEASE !== 'true') {
+      problems.push(`eas.json: the ${profile} profile does not set EXPO_PUBLIC_RELEASE=true`);
+    }
+  }
+}
+
 async function main() {
   const started = Date.now();
   /** @type {string[]} */
   const problems = [];
-  const versions = checkSdkVersions(problems);
+  const versions = Promise.all([checkSdkVersions(problems), checkEasProfiles(problems)]);
   const dirs = await Promise.all(BUILDS.map((build) => prebuild(build.address)));
   try {
     const libraries = await linkedAndroidProjects(dirs[0]);
@@ -301,7 +345,9 @@ async function main() {
     } else {
       const short = permissions.map((name) => name.replace('android.permission.', '')).sort();
       console.log(`phone builds ok (${seconds} s): prebuild for ${BUILDS.map((b) => b.address).join(' and ')}`);
-      console.log(`  Android asks for ${short.join(', ')}; iOS carries ${IOS_USAGE.join(', ')} in ${IOS_LANGUAGES.join(', ')}`);
+      console.log(
+        `  Android asks for ${short.join(', ')}; iOS carries ${IOS_USAGE.join(', ')} in ${IOS_LANGUAGES.join(', ')}`,
+      );
     }
   } finally {
     if (keep) console.log(`projects kept in ${dirs.join(' ')}`);
