@@ -43,7 +43,7 @@ async function ask(permission: AppPermission, kind: keyof Calls): Promise<Permis
 }
 
 /** Phones: the Expo modules' permission calls and the system settings page. */
-export const permissionService: PermissionService = {
+export const permissionService = {
   status: (permission) => ask(permission, 'status'),
   request: (permission) => ask(permission, 'request'),
   async openAppSettings() {
@@ -55,4 +55,4 @@ export const permissionService: PermissionService = {
       return false;
     }
   },
-};
+} satisfies PermissionService;

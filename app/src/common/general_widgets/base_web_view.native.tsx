@@ -122,7 +122,7 @@ function readReport(event: WebViewMessageEvent, nonce: string): PageReport {
  * that opens it. The system back key walks the page's own history first; the top bar's arrow
  * leaves at once.
  */
-export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url }) {
+export const BaseWebView = function BaseWebView({ title, url }) {
   useBaseNoPresentState();
   const controller = useRef<WebView>(null);
   const canGoBack = useRef(false);
@@ -205,7 +205,7 @@ export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url })
       />
     </View>
   );
-};
+} satisfies BaseWebViewPage;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: cssColor(KColor.c_white) },
