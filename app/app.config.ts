@@ -11,13 +11,19 @@ const baseUrl = process.env.EXPO_PUBLIC_BASE_URL || 'http://127.0.0.1:8787/';
 const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
 const isRelease = process.env.EXPO_PUBLIC_RELEASE === 'true';
 
-/** The service's host when its address is http: the one host a build may talk to without TLS. */
+const privacyPolicyUrl = process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL || `${base}appPrivacyPolicy`;
+const qrImageUrl = process.env.EXPO_PUBLIC_QR_IMAGE_URL || `${base}static/qr.png`;
+
+/** An address's host when it is http. */
 function cleartextHost(address: string): string | undefined {
   const url = new URL(address);
   return url.protocol === 'http:' ? url.hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
 }
 
-const serviceHost = cleartextHost(base);
+/** The hosts a build may reach without TLS: those of the build settings' http addresses, if any. */
+const cleartextHosts = [...new Set([base, privacyPolicyUrl, qrImageUrl].map(cleartextHost))].filter(
+  (host): host is string => host !== undefined,
+);
 
 /** The usage texts in English; `locales/` holds them per language for the system's prompts. */
 const USAGE = en.ios;
@@ -72,17 +78,20 @@ const ANDROID_BLOCKED = [
   'android.permission.BLUETOOTH_CONNECT',
 ];
 
-/** iOS App Transport Security: TLS everywhere, except plain http to the service when its address is http. */
+/** iOS App Transport Security: TLS everywhere, except plain http to the http hosts of the build settings. */
 function appTransportSecurity(): Record<string, unknown> {
   return {
     NSAllowsArbitraryLoads: false,
     // A development build loads its code from the development server by a local name.
     ...(isRelease ? {} : { NSAllowsLocalNetworking: true }),
-    ...(serviceHost
+    ...(cleartextHosts.length > 0
       ? {
-          NSExceptionDomains: {
-            [serviceHost]: { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
-          },
+          NSExceptionDomains: Object.fromEntries(
+            cleartextHosts.map((host) => [
+              host,
+              { NSExceptionAllowsInsecureHTTPLoads: true, NSIncludesSubdomains: false },
+            ]),
+          ),
         }
       : {}),
   };
@@ -94,13 +103,13 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-/** Android's network security config: cleartext only to the service's http host, or nowhere. */
-function networkSecurityConfig(host: string | undefined, everywhere = false): string {
+/** Android's network security config: cleartext only to the given hosts, or everywhere. */
+function networkSecurityConfig(hosts: string[], everywhere: boolean): string {
   const lines = ['<?xml version="1.0" encoding="utf-8"?>', '<network-security-config>'];
   lines.push(`  <base-config cleartextTrafficPermitted="${everywhere}" />`);
-  if (host && !everywhere) {
+  if (hosts.length > 0 && !everywhere) {
     lines.push('  <domain-config cleartextTrafficPermitted="true">');
-    lines.push(`    <domain includeSubdomains="false">${escapeXml(host)}</domain>`);
+    for (const host of hosts) lines.push(`    <domain includeSubdomains="false">${escapeXml(host)}</domain>`);
     lines.push('  </domain-config>');
   }
   lines.push('</network-security-config>', '');
@@ -108,8 +117,8 @@ function networkSecurityConfig(host: string | undefined, everywhere = false): st
 }
 
 /**
- * Android's half of the transport rule. The release build permits cleartext to the service's
- * http host only; the development build types (whose manifests permit cleartext for the
+ * Android's half of the transport rule. The release build permits cleartext to the http hosts of
+ * the build settings only; the development build types (whose manifests permit cleartext for the
  * development server) get a config of their own that keeps permitting it.
  */
 const withServiceTransport: ConfigPlugin = (config) => {
@@ -136,7 +145,10 @@ const withServiceTransport: ConfigPlugin = (config) => {
         if (sourceSet !== 'main' && !development) continue;
         const folder = join(sources, sourceSet, 'res', 'xml');
         mkdirSync(folder, { recursive: true });
-        writeFileSync(join(folder, `${NETWORK_SECURITY_CONFIG}.xml`), networkSecurityConfig(serviceHost, development));
+        writeFileSync(
+          join(folder, `${NETWORK_SECURITY_CONFIG}.xml`),
+          networkSecurityConfig(cleartextHosts, development),
+        );
       }
       return mod;
     },
@@ -201,8 +213,8 @@ const config: ExpoConfig = {
   ],
   extra: {
     baseUrl: base,
-    privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL || `${base}appPrivacyPolicy`,
-    qrImageUrl: process.env.EXPO_PUBLIC_QR_IMAGE_URL || `${base}static/qr.png`,
+    privacyPolicyUrl,
+    qrImageUrl,
     isRelease,
   },
 };
