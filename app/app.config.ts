@@ -16,6 +16,7 @@ const qrImageUrl = process.env.EXPO_PUBLIC_QR_IMAGE_URL || `${base}static/qr.png
 
 /** An address's host when it is http. */
 function cleartextHost(address: string): string | undefined {
+  if (!URL.canParse(address)) throw new Error(`build setting: "${address}" is not an address`);
   const url = new URL(address);
   return url.protocol === 'http:' ? url.hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
 }
