@@ -6,6 +6,7 @@ import { overlayStore, QkOverlayContext, type OverlayEntry } from '@/common/dial
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
+import { PhoneColumn } from './phone_column';
 import { QkToastLayer } from './qk_progress_hud';
 import { useKeyboardInset } from './use_keyboard_inset';
 
@@ -84,10 +85,13 @@ function OverlayLayer({ entries, index }: { entries: readonly OverlayEntry[]; in
       supportedOrientations={['portrait', 'landscape']}
     >
       <SafeAreaProvider>
-        <QkOverlayContext.Provider value={entry.ref}>
-          {entry.kind === 'dialog' ? <DialogFrame entry={entry} /> : <SheetFrame entry={entry} />}
-        </QkOverlayContext.Provider>
-        {next}
+        {/* The browser draws a modal over the whole window: it keeps to the app's column there. */}
+        <PhoneColumn page={false}>
+          <QkOverlayContext.Provider value={entry.ref}>
+            {entry.kind === 'dialog' ? <DialogFrame entry={entry} /> : <SheetFrame entry={entry} />}
+          </QkOverlayContext.Provider>
+          {next}
+        </PhoneColumn>
       </SafeAreaProvider>
     </Modal>
   );
