@@ -224,13 +224,17 @@ export function ToolDetailPage() {
 
   // Opened by its address the page has no name: the loaded tool names it.
   const title = params?.name || presenter.injected?.state?.name || '';
+  // The browser's stack lets a page grow with its content (the document scrolls); this page's
+  // scroll areas need its height held to the screen's.
   return (
-    <QkScaffold
-      title={title}
-      backgroundColor={PAGE_COLOR}
-      resizeToAvoidBottomInset={false}
-      body={<QkReactiveWidget injected={presenter.injected} builder={build} />}
-    />
+    <View style={StyleSheet.absoluteFill}>
+      <QkScaffold
+        title={title}
+        backgroundColor={PAGE_COLOR}
+        resizeToAvoidBottomInset={false}
+        body={<QkReactiveWidget injected={presenter.injected} builder={build} />}
+      />
+    </View>
   );
 }
 

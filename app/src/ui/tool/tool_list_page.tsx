@@ -109,12 +109,16 @@ export function ToolListPage() {
     );
   };
 
+  // The browser's stack lets a page grow with its content (the document scrolls); this page's
+  // scroll areas need its height held to the screen's.
   return (
-    <QkScaffold
-      title={TOOL_LIST_TITLE}
-      backgroundColor={PAGE_COLOR}
-      body={<QkReactiveWidget injected={presenter.injected} builder={build} />}
-    />
+    <View style={StyleSheet.absoluteFill}>
+      <QkScaffold
+        title={TOOL_LIST_TITLE}
+        backgroundColor={PAGE_COLOR}
+        body={<QkReactiveWidget injected={presenter.injected} builder={build} />}
+      />
+    </View>
   );
 }
 
