@@ -46,7 +46,11 @@ export function QkMasonryGrid({
       {lists.map((items, column) => (
         <View key={column} style={[styles.column, { gap: spacing }]} testID={testID && `${testID}-column-${column}`}>
           {items.map((index) => (
-            <View key={index} onLayout={(e: LayoutChangeEvent) => measured(index, e.nativeEvent.layout.height)}>
+            <View
+              key={index}
+              onLayout={(e: LayoutChangeEvent) => measured(index, e.nativeEvent.layout.height)}
+              testID={testID && `${testID}-item-${index}`}
+            >
               {renderItem(index)}
             </View>
           ))}

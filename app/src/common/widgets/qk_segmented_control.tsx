@@ -29,6 +29,7 @@ export function QkSegmentedControl({ values, selectedIndex, onChange, testID }: 
       fontStyle={{ color: cssColor(KColor.c_white_60), fontSize: 13 }}
       activeFontStyle={{ color: cssColor(KColor.c_white), fontSize: 13 }}
       style={styles.control}
+      testID={testID}
       // The library's own ids of the segments ("0", "1" …) would repeat between two controls.
       {...({ testIDS: values.map((_, i) => `${testID ?? 'qk-segmented'}-${i}`) } as Record<string, unknown>)}
     />
