@@ -82,7 +82,8 @@ function ShareCard({
           <Text style={styles.qrLine1}>{ShareTexts.qrLine1}</Text>
           <Text style={styles.qrLine2}>{ShareTexts.qrLine2}</Text>
         </View>
-        <QkNetWorkImage address={buildConfig.qrImageUrl} width={QR_SIZE} height={QR_SIZE} fit="contain" />
+        {/* Drawn into the picture even while the card's end is scrolled out of sight. */}
+        <QkNetWorkImage address={buildConfig.qrImageUrl} width={QR_SIZE} height={QR_SIZE} fit="contain" loading="eager" />
       </View>
     </View>
   );
