@@ -169,6 +169,8 @@ export function ToolDetailPage() {
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
         keyboardShouldPersistTaps="handled"
+        // The page keeps its size under the keyboard; iOS scrolls the focused field above it.
+        automaticallyAdjustKeyboardInsets
         testID="tool-detail-page"
       >
         {presenter.options.map((option, index) => {
