@@ -1,9 +1,8 @@
 import { ToolDetailModel } from '@/bean/tool_detail_model';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
 import { Log } from '@/common/utils/log';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { loadData, readLoaded } from '@/service/service_result';
 
 import { MORE_APPS_CODE, MORE_APPS_NAME } from './home_texts';
 
@@ -23,18 +22,9 @@ export class AiHomePresenter extends BasePagePresenter<unknown> {
    * client cannot read fails it too, with nothing appended.
    */
   async getRecommendTool(): Promise<unknown> {
-    const result = await settle(Api.getRecommendTools());
-    if (!result.ok) throw result.error;
-    const data: unknown = result.data;
+    const data: unknown = await loadData(Api.getRecommendTools());
     if (Array.isArray(data)) {
-      let tools: ToolDetailModel[];
-      try {
-        tools = data.map((item) => ToolDetailModel.fromJson(item));
-      } catch (error) {
-        Log.e(`recommended tools unreadable: ${String(error)}`);
-        showError(undefined);
-        throw error;
-      }
+      const tools = readLoaded('recommended tools', () => data.map((item) => ToolDetailModel.fromJson(item)));
       this.list.push(...tools, new ToolDetailModel({ code: MORE_APPS_CODE, name: MORE_APPS_NAME }));
     } else {
       Log.v('recommended tools: the reply is not a list');

@@ -79,6 +79,14 @@ function fillTexts(count = '12') {
   fireEvent.changeText(input(4), count);
 }
 
+/** Fills in the form and asks for an answer; resolves with its stream once the service has it. */
+function startGenerating(): Promise<StreamedReply> {
+  fillTexts();
+  const opened = nextStream();
+  generate();
+  return opened;
+}
+
 afterEach(() => act(() => overlayStore.closeAll()));
 
 describe('the tool form', () => {
@@ -117,10 +125,7 @@ describe('the tool form', () => {
 
   test('the answer streams in under a busy button, then copy and share show; a second tap meanwhile does nothing', async () => {
     await openSeven();
-    fillTexts();
-    const opened = nextStream();
-    generate();
-    const reply = await opened;
+    const reply = await startGenerating();
     expect(busy()).toBe(true);
     generate();
 
@@ -149,10 +154,7 @@ describe('the tool form', () => {
 
   test('an answer stream that never sends "id" leaves the share card without the plaza', async () => {
     await openSeven();
-    fillTexts();
-    const opened = nextStream();
-    generate();
-    const reply = await opened;
+    const reply = await startGenerating();
     reply.event({ code: 1, data: { answer: b64('Just text') } });
     reply.end();
     await waitFor(() => expect(busy()).toBe(false));
@@ -173,10 +175,7 @@ describe('the tool form', () => {
     ],
   ])('when %s, the busy state ends, what arrived stays and the failure shows', async (_case, fail, message) => {
     await openSeven();
-    fillTexts();
-    const opened = nextStream();
-    generate();
-    const reply = await opened;
+    const reply = await startGenerating();
     reply.event({ code: 1, data: { answer: b64('The first half') } });
     await screen.findByText('The first half');
     fail(reply);
@@ -197,11 +196,8 @@ describe('the tool form', () => {
     await openSeven();
     Http.reset({ receiveTimeoutMs: 300 });
     Http().init(service.url);
-    fillTexts();
-    const opened = nextStream();
-    generate();
     // The service takes the question and then says nothing.
-    const reply = await opened;
+    const reply = await startGenerating();
     await waitFor(
       () => expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
       { timeout: 10_000 },
@@ -213,10 +209,7 @@ describe('the tool form', () => {
 
   test('closing the page closes its answer stream', async () => {
     await openSeven();
-    fillTexts();
-    const opened = nextStream();
-    generate();
-    const reply = await opened;
+    const reply = await startGenerating();
     reply.event({ code: 1, data: { answer: b64('Half') } });
     await screen.findByText('Half');
     act(() => NavigatorUtils.pop());

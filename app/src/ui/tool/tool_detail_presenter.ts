@@ -9,7 +9,7 @@ import { Log } from '@/common/utils/log';
 import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { loadData, readLoaded } from '@/service/service_result';
 import { UrlConstants } from '@/service/url_constants';
 import { SharePage } from '@/ui/common/share/share_page';
 
@@ -63,16 +63,8 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
    * message once), as does a record the client cannot read, so the page offers a retry.
    */
   async getToolDetail(): Promise<ToolDetailModel> {
-    const result = await settle(Api.toolContentList(this.code));
-    if (!result.ok) throw result.error;
-    let detail: ToolDetailModel;
-    try {
-      detail = ToolDetailModel.fromJson(result.data);
-    } catch (error) {
-      Log.e(`tool ${this.code} unreadable: ${String(error)}`);
-      showError(undefined);
-      throw error;
-    }
+    const data = await loadData(Api.toolContentList(this.code));
+    const detail = readLoaded(`tool ${this.code}`, () => ToolDetailModel.fromJson(data));
     this.options = usableOptions(detail.options);
     return detail;
   }

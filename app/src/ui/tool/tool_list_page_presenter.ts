@@ -1,9 +1,7 @@
 import { ToolCategoryModel } from '@/bean/tool_category_model';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
-import { Log } from '@/common/utils/log';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { loadData, readLoaded } from '@/service/service_result';
 
 /** Loads the catalogue: the raw category list is the page's data. */
 export class ToolListPagePresenter extends BasePagePresenter<unknown> {
@@ -17,18 +15,8 @@ export class ToolListPagePresenter extends BasePagePresenter<unknown> {
    * once here, so that a list the page could not draw fails the load instead of the page.
    */
   async getTools(): Promise<unknown> {
-    const result = await settle(Api.toolCategoryList());
-    if (!result.ok) throw result.error;
-    const data: unknown = result.data;
-    if (Array.isArray(data)) {
-      try {
-        for (const item of data) ToolCategoryModel.fromJson(item);
-      } catch (error) {
-        Log.e(`tool categories unreadable: ${String(error)}`);
-        showError(undefined);
-        throw error;
-      }
-    }
+    const data: unknown = await loadData(Api.toolCategoryList());
+    if (Array.isArray(data)) readLoaded('tool categories', () => data.forEach((item) => ToolCategoryModel.fromJson(item)));
     return data;
   }
 }
