@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { freshScreenshots } from './screenshots';
 import { startService } from './service';
 import { exportWebBuild } from './web_build';
 import { serveStatic } from './static_server';
@@ -12,6 +13,7 @@ import { serveStatic } from './static_server';
  * the build, and tells the journeys where both are.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  freshScreenshots();
   const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-data-'));
   const service = await startService(data, {
     answerDelayMs: 2,

@@ -1,0 +1,258 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import type { Browser, Page, Route } from '@playwright/test';
+
+import { createAccount } from './support/accounts';
+import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { screenshotPath } from './support/screenshots';
+
+// Every page and state of the app, shot at a phone's size in both languages (and a few in a desktop
+// window), each checked for what a broken screen shows: its own text missing, a page wider than
+// the window, an image that did not load. The pictures are for a person to look at; see the README.
+
+type Lang = 'zh' | 'en';
+const LOCALES: Record<Lang, string> = { zh: 'zh-CN', en: 'en-US' };
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+
+/** One text per language. */
+const pick = (lang: Lang, zh: string, en: string): string => (lang === 'zh' ? zh : en);
+
+interface Screen {
+  /** The picture's file name (without ".png"). */
+  name: string;
+  /** Opened with a fresh account's session stored. */
+  signedIn?: boolean;
+  /** Also shot in a desktop-sized window. */
+  desktop?: boolean;
+  /** Brings the page, which starts at the app's first screen, to this screen and state. */
+  reach(page: Page, lang: Lang): Promise<void>;
+  /** A text this screen shows (and a broken one would not). */
+  shows(lang: Lang): string;
+}
+
+const WELCOME = 'Hello，Welcome to AI ZORB';
+
+const onHome = (page: Page) => expect(page.getByTestId('home-grid')).toBeVisible();
+
+async function toolAnswer(page: Page, lang: Lang): Promise<void> {
+  await onHome(page);
+  // "Article writer": a topic, a word count, a style.
+  await page.getByTestId('home-tile-1').click();
+  await page.getByTestId('tool-option-0-input').fill(pick(lang, '秋天的早晨', 'An autumn morning'));
+  await page.getByTestId('tool-option-2-input').fill('300');
+  await page.getByRole('button', { name: pick(lang, 'AI 生成', 'AI Generation') }).click();
+  await expect(page.getByRole('button', { name: pick(lang, '一键复制', 'Copy'), exact: true })).toBeVisible();
+}
+
+/** The catalogue, its category list answered by `reply` instead of the service. */
+async function catalogueAnswering(page: Page, reply: (route: Route) => Promise<void>) {
+  await page.route(`${apiUrl()}tool/categoryList`, reply);
+  await onHome(page);
+  await page.getByRole('button', { name: '海量应用' }).click();
+}
+
+async function profile(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('tab', { name: pick(lang, '我的', 'Mine') }).click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  await expect(page.getByTestId('mine-user-name')).not.toBeEmpty();
+}
+
+/**
+ * The screens. To add one: a name, how to reach it from the app's first screen, and a text it
+ * shows in each language.
+ */
+const SCREENS: Screen[] = [
+  {
+    name: 'welcome',
+    desktop: true,
+    reach: async () => {},
+    shows: () => WELCOME,
+  },
+  {
+    name: 'login',
+    desktop: true,
+    reach: async (page, lang) => {
+      await page.getByRole('button', { name: pick(lang, '登录', 'Login'), exact: true }).click();
+    },
+    shows: (lang) => pick(lang, '输入您的凭证以继续', 'Enter your credentials'),
+  },
+  {
+    name: 'signup',
+    reach: async (page, lang) => {
+      await page.getByRole('button', { name: pick(lang, '注册', 'SignUp'), exact: true }).click();
+    },
+    shows: (lang) => pick(lang, '创建账号', 'Create an account'),
+  },
+  {
+    name: 'home',
+    signedIn: true,
+    desktop: true,
+    reach: onHome,
+    shows: () => '我是您的AI创作师ZORB',
+  },
+  {
+    name: 'catalogue',
+    signedIn: true,
+    reach: async (page) => {
+      await onHome(page);
+      await page.getByRole('button', { name: '海量应用' }).click();
+      await expect(page.getByTestId('tool-card-0-0')).toBeVisible();
+    },
+    shows: (lang) => pick(lang, '写作创作', 'Writing'),
+  },
+  {
+    name: 'tool-answer',
+    signedIn: true,
+    desktop: true,
+    reach: toolAnswer,
+    shows: (lang) => pick(lang, '分享', 'Share'),
+  },
+  {
+    name: 'share-card',
+    signedIn: true,
+    desktop: true,
+    reach: async (page, lang) => {
+      await toolAnswer(page, lang);
+      await page.getByRole('button', { name: pick(lang, '分享', 'Share'), exact: true }).click();
+      await expect(page.getByTestId('share-card').getByTestId('qk-image-loading')).toHaveCount(0);
+    },
+    shows: () => '保存本地',
+  },
+  {
+    name: 'profile',
+    signedIn: true,
+    desktop: true,
+    reach: profile,
+    shows: (lang) => pick(lang, '隐私协议', 'Privacy policy'),
+  },
+  {
+    name: 'profile-delete-dialog',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await profile(page, lang);
+      await page.getByText(pick(lang, '注销账号', 'Delete account'), { exact: true }).click();
+    },
+    shows: (lang) => pick(lang, '确定要注销账号吗', 'Make sure you log out of the account'),
+  },
+  {
+    name: 'editor',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await profile(page, lang);
+      await page.getByTestId('mine-header').click();
+    },
+    shows: (lang) => pick(lang, '个人信息', 'Person Info'),
+  },
+  {
+    name: 'editor-name-sheet',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await profile(page, lang);
+      await page.getByTestId('mine-header').click();
+      await page.getByRole('button', { name: pick(lang, '用户名', 'User name') }).click();
+      await expect(page.getByTestId('edit-user-name-field')).toBeVisible();
+    },
+    shows: (lang) => pick(lang, '保存', 'Save'),
+  },
+  {
+    name: 'privacy',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await profile(page, lang);
+      await page.getByText(pick(lang, '隐私协议', 'Privacy policy'), { exact: true }).click();
+      await expect(
+        page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { level: 1 }),
+      ).toBeVisible();
+      await expect(page.getByTestId('web-loading-bar')).toHaveAttribute('aria-valuenow', '0');
+    },
+    shows: () => 'Privacy Policy',
+  },
+  {
+    name: 'error-page',
+    signedIn: true,
+    reach: (page) => catalogueAnswering(page, (route) => route.abort('connectionrefused')),
+    shows: (lang) => pick(lang, '点击重试', 'Click retry'),
+  },
+  {
+    name: 'empty-page',
+    signedIn: true,
+    reach: (page) =>
+      catalogueAnswering(page, (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: [] }) }),
+      ),
+    shows: () => '暂无数据',
+  },
+  {
+    name: 'not-found',
+    reach: async (page) => {
+      await page.goto(`${webUrl()}/no/such/page`);
+    },
+    shows: () => '页面不存在',
+  },
+];
+
+/** Every image on the page has loaded, and none failed. */
+async function expectImagesLoaded(page: Page): Promise<void> {
+  const images = () =>
+    page.evaluate(() =>
+      Array.from(document.images).map((img) => ({ src: img.currentSrc || img.src, complete: img.complete, width: img.naturalWidth })),
+    );
+  await expect.poll(async () => (await images()).filter((img) => !img.complete).map((img) => img.src)).toEqual([]);
+  expect((await images()).filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
+}
+
+/** What every screen must be: its text in sight, no sideways scrolling, no broken image. */
+async function expectSound(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+  const widths = await page.evaluate(() => ({
+    document: document.documentElement.scrollWidth,
+    body: document.body.scrollWidth,
+    window: window.innerWidth,
+  }));
+  expect(Math.max(widths.document, widths.body)).toBeLessThanOrEqual(widths.window);
+  await expectImagesLoaded(page);
+  // The fonts the page asked for are in, so that the picture shows the real glyphs.
+  await page.evaluate(() => document.fonts.ready);
+}
+
+async function open(browser: Browser, screen: Screen, lang: Lang, viewport: typeof PHONE): Promise<Page> {
+  const context = await browser.newContext({ locale: LOCALES[lang], viewport });
+  const page = await context.newPage();
+  if (screen.signedIn) await seedToken(page, (await createAccount(`screens-${screen.name}-${lang}`)).token);
+  await page.goto(webUrl());
+  await expect(page.getByText(screen.signedIn ? '我是您的AI创作师ZORB' : WELCOME)).toBeVisible();
+  return page;
+}
+
+async function shoot(page: Page, folder: string, name: string): Promise<void> {
+  const path = screenshotPath(folder, name);
+  mkdirSync(dirname(path), { recursive: true });
+  // Nothing blinks in the picture: the caret and animations are held still.
+  await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
+}
+
+for (const [size, viewport] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  for (const lang of ['zh', 'en'] as const) {
+    test.describe(`${size}, ${lang}`, () => {
+      for (const screen of SCREENS.filter((s) => size === 'phone' || s.desktop)) {
+        test(`${screen.name}`, async ({ browser }) => {
+          const page = await open(browser, screen, lang, viewport);
+          await screen.reach(page, lang);
+          try {
+            await expectSound(page, screen.shows(lang));
+          } finally {
+            // A screen that fails its checks is shot too: the picture shows what went wrong.
+            await shoot(page, `${size}-${lang}`, screen.name);
+          }
+          await page.context().close();
+        });
+      }
+    });
+  }
+}
