@@ -111,6 +111,25 @@ const SCREENS: Screen[] = [
     shows: (lang) => pick(lang, '分享', 'Share'),
   },
   {
+    name: 'tool-answer-table',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await toolAnswer(page, lang);
+      await page.getByTestId('tool-answer').getByTestId('markdown-table').first().scrollIntoViewIfNeeded();
+    },
+    shows: (lang) => pick(lang, '分享', 'Share'),
+  },
+  {
+    name: 'tool-answer-end',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await toolAnswer(page, lang);
+      await page.getByTestId('tool-share').scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('tool-share')).toBeInViewport();
+    },
+    shows: (lang) => pick(lang, '分享', 'Share'),
+  },
+  {
     name: 'share-card',
     signedIn: true,
     desktop: true,
@@ -173,7 +192,11 @@ const SCREENS: Screen[] = [
   {
     name: 'error-page',
     signedIn: true,
-    reach: (page) => catalogueAnswering(page, (route) => route.abort('connectionrefused')),
+    reach: async (page, lang) => {
+      await catalogueAnswering(page, (route) => route.abort('connectionrefused'));
+      // The failure's toast says what the page says; the picture waits for it to go.
+      await expect(page.getByText(pick(lang, '连接异常', 'Network Error'), { exact: true })).toHaveCount(1);
+    },
     shows: (lang) => pick(lang, '点击重试', 'Click retry'),
   },
   {
