@@ -94,6 +94,25 @@ const SCREENS: Screen[] = [
     shows: () => '我是您的AI创作师ZORB',
   },
   {
+    name: 'home-end',
+    signedIn: true,
+    reach: async (page) => {
+      await onHome(page);
+      const more = page.getByRole('button', { name: '海量应用' });
+      const scroll = page.getByTestId('ai-home-page');
+      await expect(more).toBeVisible();
+      await scroll.hover();
+      await page.mouse.wheel(0, 5000);
+      await expect
+        .poll(() => scroll.evaluate((node) => node.scrollTop + node.clientHeight - node.scrollHeight))
+        .toBeGreaterThan(-1);
+      // The last tile clears the tab bar.
+      const [tile, bar] = [await more.boundingBox(), await page.getByTestId('home-tab-bar').boundingBox()];
+      expect(tile!.y + tile!.height).toBeLessThanOrEqual(bar!.y + 1);
+    },
+    shows: () => '海量应用',
+  },
+  {
     name: 'catalogue',
     signedIn: true,
     reach: async (page) => {

@@ -22,6 +22,7 @@ export function BackArrow() {
 }
 
 const styles = StyleSheet.create({
-  arrow: { padding: 16, alignSelf: 'flex-start' },
+  // The arrow itself lines up with the page's title under it; its padding is only the touch area.
+  arrow: { padding: 16, marginLeft: -16, alignSelf: 'flex-start' },
   icon: { width: 22, height: 22, resizeMode: 'contain' },
 });
