@@ -236,18 +236,22 @@ const SCREENS: Screen[] = [
   },
 ];
 
-/** Every image on the page has loaded, and none failed. */
-async function expectImagesLoaded(page: Page): Promise<void> {
+/**
+ * Every image has loaded, and none failed: neither an image element the page shows, nor any image
+ * the page asked for (react-native-web draws an image that failed as nothing at all, no element).
+ */
+async function expectImagesLoaded(page: Page, failed: readonly string[]): Promise<void> {
   const images = () =>
     page.evaluate(() =>
       Array.from(document.images).map((img) => ({ src: img.currentSrc || img.src, complete: img.complete, width: img.naturalWidth })),
     );
   await expect.poll(async () => (await images()).filter((img) => !img.complete).map((img) => img.src)).toEqual([]);
   expect((await images()).filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
+  expect(failed).toEqual([]);
 }
 
 /** What every screen must be: its text in sight, no sideways scrolling, no broken image. */
-async function expectSound(page: Page, text: string): Promise<void> {
+async function expectSound(page: Page, text: string, failedImages: readonly string[]): Promise<void> {
   await expect(page.getByText(text, { exact: true }).filter({ visible: true }).first()).toBeVisible();
   const widths = await page.evaluate(() => ({
     document: document.documentElement.scrollWidth,
@@ -255,18 +259,28 @@ async function expectSound(page: Page, text: string): Promise<void> {
     window: window.innerWidth,
   }));
   expect(Math.max(widths.document, widths.body)).toBeLessThanOrEqual(widths.window);
-  await expectImagesLoaded(page);
+  await expectImagesLoaded(page, failedImages);
   // The fonts the page asked for are in, so that the picture shows the real glyphs.
   await page.evaluate(() => document.fonts.ready);
 }
 
-async function open(browser: Browser, screen: Screen, lang: Lang, viewport: typeof PHONE): Promise<Page> {
+/** A fresh browser on the app's first screen, and the list it keeps of images that failed to load. */
+async function open(browser: Browser, screen: Screen, lang: Lang, viewport: typeof PHONE) {
   const context = await browser.newContext({ locale: LOCALES[lang], viewport });
   const page = await context.newPage();
+  const failedImages: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() === 'image') failedImages.push(`${request.url()}: ${request.failure()?.errorText}`);
+  });
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'image' && response.status() >= 400) {
+      failedImages.push(`${response.url()}: ${response.status()}`);
+    }
+  });
   if (screen.signedIn) await seedToken(page, (await createAccount(`screens-${screen.name}-${lang}`)).token);
   await page.goto(webUrl());
   await expect(page.getByText(screen.signedIn ? '我是您的AI创作师ZORB' : WELCOME)).toBeVisible();
-  return page;
+  return { page, failedImages };
 }
 
 async function shoot(page: Page, folder: string, name: string): Promise<void> {
@@ -284,10 +298,10 @@ for (const [size, viewport] of [
     test.describe(`${size}, ${lang}`, () => {
       for (const screen of SCREENS.filter((s) => size === 'phone' || s.desktop)) {
         test(`${screen.name}`, async ({ browser }) => {
-          const page = await open(browser, screen, lang, viewport);
+          const { page, failedImages } = await open(browser, screen, lang, viewport);
           await screen.reach(page, lang);
           try {
-            await expectSound(page, screen.shows(lang));
+            await expectSound(page, screen.shows(lang), failedImages);
           } finally {
             // A screen that fails its checks is shot too: the picture shows what went wrong.
             await shoot(page, `${size}-${lang}`, screen.name);
