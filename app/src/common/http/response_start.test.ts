@@ -46,13 +46,14 @@ afterAll(async () => {
   toastStore.dismissAll();
 });
 
+// The time-out that must not fire is long, so a slow machine cannot make it the first to run out.
 test.each([
-  ['an answer whose status and headers came but not its body', 'Receive timeout', 'headers-only'],
-  ['a service that never answers', 'Connect Timeout', 'silent'],
-])('through XMLHttpRequest, %s times out as "%s"', async (_what, message, path) => {
+  ['an answer whose status and headers came but not its body', 'Receive timeout', 'headers-only', 30_000, 400],
+  ['a service that never answers', 'Connect Timeout', 'silent', 400, 30_000],
+])('through XMLHttpRequest, %s times out as "%s"', async (_what, message, path, connectTimeoutMs, receiveTimeoutMs) => {
   expect(typeof XMLHttpRequest).toBe('function');
   GlobalConstants.setLanguageCode('en');
-  const client = Http.reset({ connectTimeoutMs: 400, receiveTimeoutMs: 400 });
+  const client = Http.reset({ connectTimeoutMs, receiveTimeoutMs });
   client.init(base);
   const failure = await client.get(path).catch((error: unknown) => error);
   expect(failure).toBeInstanceOf(AppException);
