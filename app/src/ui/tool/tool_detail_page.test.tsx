@@ -11,6 +11,7 @@ import { Http } from '@/common/http/http';
 import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { setLanguage } from '@test/language';
+import { clippingButtons } from '@test/text_size';
 import { ok, streamedAnswer, type StreamedReply } from '@test/local_service';
 import { recordLog, renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
@@ -329,5 +330,31 @@ describe('stop, retry and the screen reader', () => {
     expect(screen.queryByTestId('tool-retry')).toBeNull();
     // Once at each answer's start and end, however many fragments it had.
     expect(announced()).toEqual(['Answering', 'The answer is incomplete', 'Answering', 'Answer complete']);
+  });
+});
+
+describe('screen readers and text size', () => {
+  test.each([
+    ['en', 'Back', 'Stop answering', 'Answer again', 'Cancel'],
+    ['zh', '返回', '停止生成', '重新回答', '取消'],
+  ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel) => {
+    setLanguage(lang);
+    await openSeven();
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
+
+    const reply = await startGenerating();
+    reply.event({ code: 1, data: { answer: b64('Part'), id: 'q-2' } });
+    await screen.findByText('Part');
+    expect(clippingButtons(screen.root)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: stop }));
+    await reply.closed;
+    expect(screen.getByRole('button', { name: retry })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('tool-share'));
+    await screen.findByTestId('share-target-circle');
+    for (const target of ['微信', '广场', '保存本地', cancel]) expect(screen.getByRole('button', { name: target })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
   });
 });
