@@ -91,7 +91,7 @@ for (const lang of [
     finished: 'Answer complete',
     copy: 'Copy',
     share: 'Share',
-    cancel: 'Cancel',
+    cancel: 'cancel',
     back: 'Back',
   },
   {

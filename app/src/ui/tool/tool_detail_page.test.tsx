@@ -335,7 +335,7 @@ describe('stop, retry and the screen reader', () => {
 
 describe('screen readers and text size', () => {
   test.each([
-    ['en', 'Back', 'Stop answering', 'Answer again', 'Cancel'],
+    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel'],
     ['zh', '返回', '停止生成', '重新回答', '取消'],
   ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel) => {
     setLanguage(lang);

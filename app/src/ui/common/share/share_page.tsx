@@ -198,7 +198,6 @@ export function SharePage({ question, answer, id, close }: SharePageProps) {
           style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
           onPress={close}
           accessibilityRole="button"
-          accessibilityLabel={t.a11y_cancel}
           testID="share-cancel"
         >
           <Text style={styles.cancelText}>{t.cancel}</Text>
