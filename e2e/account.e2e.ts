@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { expect, mailedCode, test, uniqueEmail, webUrl } from './support/fixtures';
+import { BACK_BUTTON, expect, mailedCode, test, uniqueEmail, webUrl } from './support/fixtures';
 import { registerAccount } from './support/accounts';
 
 const PASSWORD = 'account-pass-1';
@@ -132,7 +132,7 @@ test.describe('sign-up and login', () => {
     await expect(page.getByText(lang.signUpTitle)).toBeVisible();
     await page.getByRole('link', { name: 'Login' }).click();
     await expect(page.getByText(lang.loginTitle)).toBeVisible();
-    await button(page, 'back').click();
+    await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(page.getByText(WELCOME)).toBeVisible();
     await page.context().close();
   });

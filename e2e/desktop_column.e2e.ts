@@ -1,7 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
-import { expect, seedToken, test, webUrl } from './support/fixtures';
+import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 
 /** A desktop browser window: the app keeps a phone's width in the middle of it. */
 const DESKTOP = { width: 1280, height: 800 };
@@ -77,7 +77,7 @@ test.describe('a desktop-sized window', () => {
     await snap(page, info, 'welcome');
 
     await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await expectWithin(page.getByRole('button', { name: 'back' }), column);
+    await expectWithin(page.getByRole('button', { name: BACK_BUTTON }), column);
     await snap(page, info, 'login');
     // Logging in with nothing filled in: the toast shows in the middle of the column.
     await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, PASSWORD } from './support/accounts';
-import { expect, seedToken, test, webUrl } from './support/fixtures';
+import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 
 const WELCOME = 'Hello，Welcome to AI ZORB';
 
@@ -104,7 +104,7 @@ test.describe('browser history', () => {
     await page.goto(`${webUrl()}/no/such/page`);
     await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/no/such/page');
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(page.getByText(WELCOME)).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/welcome');
     await page.context().close();

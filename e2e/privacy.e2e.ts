@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { findChromium } from './support/chromium';
-import { apiUrl, expect, mailedCode, seedToken, test, uniqueEmail, webUrl } from './support/fixtures';
+import { apiUrl, BACK_BUTTON, expect, mailedCode, seedToken, test, uniqueEmail, webUrl } from './support/fixtures';
 
 const PASSWORD = 'secret-pass-1';
 
@@ -99,7 +99,7 @@ test.describe('privacy policy', () => {
       await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
 
       // The bar's arrow leaves at once, back to the profile.
-      await page.getByRole('button', { name: 'back' }).click();
+      await page.getByRole('button', { name: BACK_BUTTON }).click();
       await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
       await expect(page.getByText(row, { exact: true })).toBeVisible();
       await page.context().close();

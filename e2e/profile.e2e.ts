@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { admin, adminOn, apiUrl, expect, mailedCode, seedToken, test, webUrl } from './support/fixtures';
+import { admin, adminOn, apiUrl, BACK_BUTTON, expect, mailedCode, seedToken, test, webUrl } from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 import { call, createAccount, localPart, login, PASSWORD, userInfo } from './support/accounts';
 
@@ -127,7 +127,7 @@ test.describe('home frame and profile', () => {
     await page.getByRole('button', { name: lang.userName }).click();
     await page.getByPlaceholder('请输入用户名').fill('Never saved');
     await page.getByRole('button', { name: '确定' }).click();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(profileName(page)).toHaveText(localPart(account.email));
     expect((await userInfo(account.token)).userName).toBe(localPart(account.email));
     await page.context().close();
@@ -216,7 +216,7 @@ test.describe('home frame and profile', () => {
     await page.getByRole('button', { name: lang.save, exact: true }).click();
     await expect(welcome(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'back' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: BACK_BUTTON })).toHaveCount(0);
     expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
     await context.close();
   });

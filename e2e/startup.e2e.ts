@@ -1,5 +1,5 @@
 import { createAccount } from './support/accounts';
-import { expect, seedToken, test, webUrl } from './support/fixtures';
+import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 
 test.describe('start-up', () => {
   for (const { locale, login, signUp } of [
@@ -31,7 +31,7 @@ test.describe('start-up', () => {
   test('the welcome buttons open the login and sign-up pages, and back returns', async ({ page }) => {
     await page.goto(webUrl());
     await page.getByRole('button', { name: '登录', exact: true }).or(page.getByRole('button', { name: 'Login', exact: true })).click();
-    await page.getByRole('button', { name: 'back' }).click();
+    await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(page.getByText('Hello，Welcome to AI ZORB')).toBeVisible();
   });
 });

@@ -80,3 +80,6 @@ export function uniqueEmail(tag: string): string {
 
 export const test = base;
 export { expect };
+
+/** The name of every page's back button, in either language. */
+export const BACK_BUTTON = /^(back|返回)$/i;

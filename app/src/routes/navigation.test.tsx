@@ -51,7 +51,7 @@ describe('navigation', () => {
     expect(lines).toContain('AI ZORB: 未找到目标页');
     expect(lines.some((l) => l.includes('didPush route: /nowhere,previousRoute:/welcome'))).toBe(true);
     expect(dismiss).toHaveBeenCalled();
-    fireEvent.press(screen.getByLabelText('back'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await act(async () => {
       await opened;
     });

@@ -26,6 +26,8 @@ const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const service = withLocalService(async (svc) => {
   svc.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
+  // The frame's first tab, the tool home, loads its tools.
+  svc.on('/tool/getRecommendTools', ok([]));
   await signIn(svc);
 });
 

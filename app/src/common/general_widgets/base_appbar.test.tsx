@@ -35,12 +35,12 @@ describe('top bars on a pushed page', () => {
     );
     expect(screen.getByRole('header', { name: 'T' })).toHaveStyle({ color: '#ffffff', fontSize: 18 });
     if (back === 'none') {
-      expect(screen.queryByLabelText('back')).toBeNull();
+      expect(screen.queryByLabelText('Back')).toBeNull();
       expect(backIcons()).toHaveLength(0);
       return;
     }
     expect(backIcons()).toHaveLength(back === 'own' ? 1 : 0);
-    fireEvent.press(screen.getByLabelText('back'));
+    fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('the page below');
     expect(screen.queryByText('page body')).toBeNull();
   });

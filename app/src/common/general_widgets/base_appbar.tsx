@@ -3,9 +3,11 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
 import { cssColor } from '@/common/utils/colors';
 import { assetImage } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
+import { useI18n } from '@/configs/i18n';
 
 export const APP_BAR_COLOR = cssColor(KColor.c_04103a);
 export const APP_BAR_HEIGHT = 56;
@@ -20,12 +22,13 @@ export interface BaseAppBarOptions {
 
 function BackButton({ own }: { own: boolean }) {
   const navigation = useNavigation();
+  const t = useI18n();
   // The toolkit's arrow appears only when there is a page to go back to; ours always shows.
   if (!own && !navigation.canGoBack()) return <View style={styles.side} />;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="back"
+      accessibilityLabel={t.a11y_back}
       hitSlop={10}
       style={styles.side}
       onPress={() => {
@@ -35,7 +38,9 @@ function BackButton({ own }: { own: boolean }) {
       {own ? (
         <Image source={assetImage('common/ic_back')} style={styles.backIcon} />
       ) : (
-        <Text style={styles.toolkitArrow}>‹</Text>
+        <Text style={styles.toolkitArrow} maxFontSizeMultiplier={1}>
+          ‹
+        </Text>
       )}
     </Pressable>
   );
@@ -54,12 +59,19 @@ export function BaseAppBar({
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         {isShowBack ? <BackButton own={isBack} /> : <View style={styles.side} />}
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={styles.title}
+          numberOfLines={1}
+          accessibilityRole="header"
+          maxFontSizeMultiplier={CONTROL_FONT_SCALE}
+        >
           {title}
         </Text>
         {rightText !== undefined ? (
           <Pressable accessibilityRole="button" style={styles.right} onPress={rightItemCallBack}>
-            <Text style={styles.rightText}>{rightText}</Text>
+            <Text style={styles.rightText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+              {rightText}
+            </Text>
           </Pressable>
         ) : (
           <View style={styles.side} />
@@ -91,14 +103,15 @@ export function EmptyAppBar() {
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: APP_BAR_COLOR },
-  row: { height: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  side: { minWidth: 56, height: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  // At the largest text sizes the bar grows with its title rather than clipping it.
+  row: { minHeight: APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  side: { minWidth: 56, minHeight: APP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   backIcon: { width: 22, height: 22, resizeMode: 'contain' },
   toolkitArrow: { color: cssColor(KColor.c_white), fontSize: 30, lineHeight: 32 },
   title: { flex: 1, color: cssColor(KColor.c_white), fontSize: 18, textAlign: 'center', fontWeight: '500' },
   right: {
     minWidth: 56,
-    height: APP_BAR_HEIGHT,
+    minHeight: APP_BAR_HEIGHT,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,

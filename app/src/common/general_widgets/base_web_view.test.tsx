@@ -218,7 +218,7 @@ describe('going back', () => {
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('native-web-view')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('back'));
+    fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText(PROFILE)).toBeTruthy();
     expect(screen.queryByTestId('native-web-view')).toBeNull();
     expect(goBack).toHaveBeenCalledTimes(1);

@@ -196,6 +196,13 @@ describe('code blocks', () => {
     expect(flat(keyword).color).toBe(SYNTAX_COLOURS.light.keyword);
     expect(coloured).toBeTruthy();
 
+    // Closed and followed by the growing text: coloured at once, not only once frozen.
+    view.rerender(<MarkdownView text={'Intro\n\n```ts\nlet y = 2;\n```\nStill'} final={false} />);
+    expect(await screen.findByTestId('markdown-code-coloured')).toBeTruthy();
+    // Its closing fence not yet ended by a line break: "```" might still become "```js" text.
+    view.rerender(<MarkdownView text={'Intro\n\n```ts\nlet z = 3;\n```'} final={false} />);
+    expect(screen.getByTestId('markdown-code-plain')).toBeTruthy();
+
     view.rerender(<MarkdownView text={'Still streaming:\n\n```py\nprint(1)'} final={false} />);
     expect(screen.getByTestId('markdown-code-plain')).toBeTruthy();
     view.rerender(<MarkdownView text={'Still streaming:\n\n```py\nprint(1)\n```'} />);

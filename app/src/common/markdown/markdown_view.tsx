@@ -59,12 +59,22 @@ function MarkdownBlocks({
   const lexing = lexer.current;
   const blocks = useMemo(() => lexing.update(source), [lexing, source]);
   const rows: React.ReactNode[] = [];
+  const last = blocks.tokens.length - 1;
   blocks.tokens.forEach((token, index) => {
     if (token.type === 'space') return;
-    const complete = final || index < blocks.frozenCount;
+    const complete = final || index < blocks.frozenCount || closedFence(token, index, last);
     rows.push(<MarkdownBlockRow key={index} token={token} tone={tone} complete={complete} engine={engine} />);
   });
   return rows;
+}
+
+/**
+ * A fenced code block with anything after it has met its closing fence (an open fence runs to the
+ * end of the text), so it can no longer change: it is coloured at once, while the text goes on
+ * streaming below it. An indented block may still grow by another indented line.
+ */
+function closedFence(token: Token, index: number, last: number): boolean {
+  return index < last && token.type === 'code' && token.codeBlockStyle !== 'indented';
 }
 
 /** One top-level block; re-renders only when its token (or completeness) changes. */

@@ -106,3 +106,32 @@ export function ProgressRing({
     </Svg>
   );
 }
+
+/** A filled square in a circle: stop what is running. */
+export function StopIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Circle cx={12} cy={12} r={10} />
+      <Path d="M9 9h6v6H9z" fill={cssColor(props.color ?? KColor.c_white)} />
+    </Stroked>
+  );
+}
+
+/** A circling arrow: do it again. */
+export function RetryIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Path d="M3 12a9 9 0 1 0 3-6.7L3 8" />
+      <Path d="M3 3v5h5" />
+    </Stroked>
+  );
+}
+
+/** An arrow pointing down: to the end of a list. */
+export function ArrowDownIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Path d="M12 5v14M6 13l6 6 6-6" />
+    </Stroked>
+  );
+}

@@ -57,6 +57,29 @@ export interface ZhCH {
   readonly user_name: string;
   readonly save: string;
   readonly save_success: string;
+  /** A growing answer's stop control (shown under its icon). */
+  readonly stop: string;
+  /** Asks the same question again, replacing an answer that failed, stalled or was stopped. */
+  readonly retry: string;
+  /** The muted line under an answer the user stopped. */
+  readonly answer_stopped: string;
+  /** Said by the screen reader when an answer starts, and when it ends (complete, stopped, cut short). */
+  readonly answer_started: string;
+  readonly answer_finished: string;
+  readonly answer_cut_short: string;
+  /** The pill that brings the list back to the newest answer after the user scrolled away. */
+  readonly newest: string;
+  /** Screen-reader labels of the icon buttons. */
+  readonly a11y_send: string;
+  readonly a11y_mode_switch: string;
+  readonly a11y_copy: string;
+  readonly a11y_share: string;
+  readonly a11y_play: string;
+  readonly a11y_stop: string;
+  readonly a11y_retry: string;
+  readonly a11y_cancel: string;
+  readonly a11y_back: string;
+  readonly a11y_newest: string;
 }
 
 export const zhCH: ZhCH = {
@@ -116,4 +139,21 @@ export const zhCH: ZhCH = {
   user_name: '用户名',
   save: '保存',
   save_success: '保存成功',
+  stop: '停止',
+  retry: '重试',
+  answer_stopped: '已停止生成',
+  answer_started: '开始回答',
+  answer_finished: '回答完毕',
+  answer_cut_short: '回答未完成',
+  newest: '最新',
+  a11y_send: '发送',
+  a11y_mode_switch: '切换语音或文字输入',
+  a11y_copy: '复制',
+  a11y_share: '分享',
+  a11y_play: '播放',
+  a11y_stop: '停止生成',
+  a11y_retry: '重新回答',
+  a11y_cancel: '取消',
+  a11y_back: '返回',
+  a11y_newest: '回到最新回答',
 };

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ToolDetailModel } from '@/bean/tool_detail_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
+import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { QkLoadAssetImage, QkNetWorkImage } from '@/common/widgets/qk_image';
@@ -53,7 +54,7 @@ function Header() {
           accessibilityRole="button"
           testID="home-history-bar"
         >
-          <Text style={styles.historyText} numberOfLines={1}>
+          <Text style={styles.historyText} numberOfLines={1} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
             {t.message_history}
           </Text>
           <QkLoadAssetImage name="home/ic_bot_bottom_back" width={16} height={16} />
@@ -161,7 +162,8 @@ const styles = StyleSheet.create({
     left: 10,
     right: 10,
     bottom: 6,
-    height: 28,
+    minHeight: 28,
+    paddingVertical: 2,
     borderRadius: 14,
     flexDirection: 'row',
     alignItems: 'center',

@@ -181,7 +181,7 @@ describe('the login form', () => {
 
   test('the back arrow closes the form', async () => {
     await openLogin();
-    fireEvent.press(screen.getByRole('button', { name: 'back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await screen.findByText(WELCOME_LINE);
   });
 });

@@ -11,6 +11,7 @@ import { QKHive } from '@/common/utils/qk_hive';
 import { userRecord } from '@test/fixtures';
 import { setLanguage } from '@test/language';
 import { ok } from '@test/local_service';
+import { clippingButtons } from '@test/text_size';
 import {
   openMainFrame,
   renderPage,
@@ -82,7 +83,7 @@ describe('the profile page', () => {
     await showProfile(userRecord());
     fireEvent.press(screen.getByRole('button', { name: 'Chat history' }));
     await waitFor(() => expect(stackNames()).toEqual(['main', 'aiMessageHistory']));
-    fireEvent.press(await screen.findByRole('button', { name: 'back' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(stackNames()).toEqual(['main']));
     expect(screen.getByTestId('mine-page')).toBeTruthy();
   });
@@ -195,5 +196,18 @@ describe('deleting the account', () => {
     fireEvent.press(screen.getByRole('button', { name: 'cancel' }));
     await waitFor(() => expect(screen.queryByText('Make sure you log out of the account')).toBeNull());
     expect(service.requests(CANCEL)).toHaveLength(0);
+  });
+});
+
+describe('screen readers and text size', () => {
+  test.each([
+    ['en', 'Ann, Person Info', 'Logout'],
+    ['zh', 'Ann, 个人信息', '退出'],
+  ] as const)('[%s] the header says whose profile it opens; no button clips its label', async (lang, header, logout) => {
+    setLanguage(lang);
+    await showProfile(userRecord({ userName: 'Ann' }));
+    expect(screen.getByRole('button', { name: header })).toBeTruthy();
+    expect(screen.getByRole('button', { name: logout })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
   });
 });

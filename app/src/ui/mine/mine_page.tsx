@@ -6,6 +6,7 @@ import { useBasePageState } from '@/common/base/base_page_state';
 import { QkDialog } from '@/common/dialog/qk_dialog';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
+import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
 import { cssColor } from '@/common/utils/colors';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkClickItem } from '@/common/widgets/qk_click_item';
@@ -41,8 +42,10 @@ export function MinePage() {
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="mine-page">
         <Pressable
           onPress={() => NavigatorCustomRoute.pushCustomPage('editUser')}
-          style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+          style={[styles.header, { paddingTop: insets.top, minHeight: HEADER_HEIGHT + insets.top }]}
           accessibilityRole="button"
+          // The avatar and the name open the profile editor: say who, and what the tap does.
+          accessibilityLabel={[info?.userName, t.person_info].filter(Boolean).join(', ')}
           testID="mine-header"
         >
           <View style={styles.avatar}>{QkImageUtils.qkLoadHeadImage(info?.avatarUrl, AVATAR_SIZE)}</View>
@@ -77,7 +80,9 @@ export function MinePage() {
           onPress={() => UserInfoManager.shared.loginOut()}
           style={({ pressed }) => [styles.logout, pressed && styles.pressed]}
         >
-          <Text style={styles.logoutText}>{t.logout}</Text>
+          <Text style={styles.logoutText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+            {t.logout}
+          </Text>
         </Pressable>
       </ScrollView>
     );
@@ -120,7 +125,8 @@ const styles = StyleSheet.create({
   spacer: { flex: 1, minHeight: 40 },
   logout: {
     marginHorizontal: 30,
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     backgroundColor: cssColor(MINE_HEADER_COLOR),
     borderWidth: 1,

@@ -3,7 +3,7 @@
  */
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { AccessibilityInfo, View } from 'react-native';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
@@ -11,6 +11,7 @@ import { Http } from '@/common/http/http';
 import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { setLanguage } from '@test/language';
+import { clippingButtons } from '@test/text_size';
 import { ok, streamedAnswer, type StreamedReply } from '@test/local_service';
 import { recordLog, renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
@@ -246,5 +247,114 @@ describe('the tool form', () => {
     expect(await screen.findByRole('header', { name: 'Seven' })).toBeTruthy();
     expect(screen.getByText('AI 生成')).toBeTruthy();
     expect(GlobalConstants.navigatorState.getCurrentRoute()?.params).toEqual({ code: '7' });
+  });
+});
+
+/** What the screen reader was told, in order (react-native's own jest stand-in records it). */
+const announced = () =>
+  (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map((call: unknown[]) => call[0] as string);
+
+describe('stop, retry and the screen reader', () => {
+  beforeEach(() => (AccessibilityInfo.announceForAccessibility as jest.Mock).mockClear());
+
+  test.each([
+    ['en', 'Stop answering', 'Answer again', 'Stopped', ['Answering', 'Stopped']],
+    ['zh', '停止生成', '重新回答', '已停止生成', ['开始回答', '已停止生成']],
+  ] as const)(
+    '[%s] stop mid-stream: the service sees the connection close, what arrived stays and can be copied',
+    async (lang, stopLabel, retryLabel, stoppedLine, said) => {
+      setLanguage(lang);
+      await openSeven();
+      const reply = await startGenerating();
+      reply.event({ code: 1, data: { question: 'Write about autumn', id: 'q-9' } });
+      reply.event({ code: 1, data: { answer: b64('The first ') } });
+      reply.event({ code: 1, data: { answer: b64('half') } });
+      await screen.findByText('The first half');
+
+      fireEvent.press(screen.getByRole('button', { name: stopLabel }));
+      await reply.closed;
+      expect(busy()).toBe(false);
+      expect(screen.getByTestId('tool-answer-stopped')).toHaveTextContent(stoppedLine);
+      expect(screen.getByText('The first half')).toBeTruthy();
+      // A stop is the user's choice, not a failure: no error toast, no failure line.
+      expect(toasts()).toEqual([]);
+      expect(screen.queryByTestId('tool-answer-failure')).toBeNull();
+      expect(screen.getByRole('button', { name: retryLabel })).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('tool-copy'));
+      await waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(await clipboard.getStringAsync()).toBe('The first half');
+      fireEvent.press(screen.getByTestId('tool-share'));
+      expect(await screen.findByTestId('share-target-circle')).toBeTruthy();
+      expect(within(screen.getByTestId('share-card')).getByText('Write about autumn')).toBeTruthy();
+      expect(announced()).toEqual(said);
+    },
+  );
+
+  test('stop before anything arrived: the stopped line alone, no answer box and nothing to copy', async () => {
+    await openSeven();
+    const reply = await startGenerating();
+    fireEvent.press(screen.getByTestId('tool-stop'));
+    await reply.closed;
+    expect(screen.getByTestId('tool-answer-stopped')).toHaveTextContent('Stopped');
+    expect(screen.queryByTestId('tool-answer')).toBeNull();
+    expect(screen.queryByTestId('tool-copy')).toBeNull();
+    expect(screen.getByText('AI Generation')).toBeTruthy();
+  });
+
+  test('retry after a cut stream asks the same question again and its answer replaces the old one', async () => {
+    await openSeven();
+    const first = await startGenerating();
+    first.event({ code: 1, data: { answer: b64('Cut ') } });
+    first.event({ code: 1, data: { answer: b64('short') } });
+    await screen.findByText('Cut short');
+    first.drop();
+    await screen.findByTestId('tool-retry');
+    // The form changed since: a retry still asks what was asked.
+    fireEvent.changeText(input(0), 'Winter');
+
+    const second = nextStream();
+    fireEvent.press(screen.getByRole('button', { name: 'Answer again' }));
+    const reply = await second;
+    const [asked, again] = service.requests(ASK);
+    expect(JSON.parse(again.body)).toEqual(JSON.parse(asked.body));
+    expect(screen.queryByText('Cut short')).toBeNull();
+    expect(screen.queryByTestId('tool-answer-failure')).toBeNull();
+    expect(screen.queryByTestId('tool-retry')).toBeNull();
+
+    for (const word of ['A ', 'whole ', 'new ', 'answer']) reply.event({ code: 1, data: { answer: b64(word) } });
+    reply.end();
+    await waitFor(() => expect(busy()).toBe(false));
+    expect(screen.getByText('A whole new answer')).toBeTruthy();
+    // A complete answer offers no retry.
+    expect(screen.queryByTestId('tool-retry')).toBeNull();
+    // Once at each answer's start and end, however many fragments it had.
+    expect(announced()).toEqual(['Answering', 'The answer is incomplete', 'Answering', 'Answer complete']);
+  });
+});
+
+describe('screen readers and text size', () => {
+  test.each([
+    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel'],
+    ['zh', '返回', '停止生成', '重新回答', '取消'],
+  ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel) => {
+    setLanguage(lang);
+    await openSeven();
+    expect(screen.getByRole('button', { name: back })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
+
+    const reply = await startGenerating();
+    reply.event({ code: 1, data: { answer: b64('Part'), id: 'q-2' } });
+    await screen.findByText('Part');
+    expect(clippingButtons(screen.root)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: stop }));
+    await reply.closed;
+    expect(screen.getByRole('button', { name: retry })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('tool-share'));
+    await screen.findByTestId('share-target-circle');
+    for (const target of ['微信', '广场', '保存本地', cancel]) expect(screen.getByRole('button', { name: target })).toBeTruthy();
+    expect(clippingButtons(screen.root)).toEqual([]);
   });
 });

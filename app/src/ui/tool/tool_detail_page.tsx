@@ -12,6 +12,8 @@ import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { markdownWidget } from '@/common/markdown/markdown_view';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
+import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
+import { QkRetryAction, QkStopButton, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { QkSegmentedControl } from '@/common/widgets/qk_segmented_control';
 import { KColor } from '@/configs/colors';
@@ -122,7 +124,37 @@ function ActionButton({ label, onPress, testID }: { label: string; onPress: () =
       accessibilityRole="button"
       testID={testID}
     >
-      <Text style={styles.buttonText}>{label}</Text>
+      <Text style={styles.buttonText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The generate button; while the answer grows it becomes the stop control (the busy spinner
+ * beside it), and the generate tap is no longer there to be repeated.
+ */
+function GenerateButton({ idle, onGenerate, onStop }: { idle: boolean; onGenerate: () => void; onStop: () => void }) {
+  if (!idle) {
+    return (
+      <View style={[styles.generate, styles.generating]} testID="tool-generate">
+        <ActivityIndicator size="small" color={cssColor(KColor.c_white)} testID="tool-generate-busy" />
+        <QkStopButton onPress={onStop} style={styles.stop} testID="tool-stop" />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.generate, pressed && styles.pressed]}
+      onPress={onGenerate}
+      accessibilityRole="button"
+      accessibilityLabel={GENERATE.text}
+      testID="tool-generate"
+    >
+      <Text style={styles.buttonText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+        {GENERATE.text}
+      </Text>
     </Pressable>
   );
 }
@@ -189,20 +221,7 @@ export function ToolDetailPage() {
           if (typed) focus = false;
           return block;
         })}
-        <Pressable
-          style={({ pressed }) => [styles.generate, pressed && presenter.isIdle && styles.pressed]}
-          onPress={() => generate(detail)}
-          accessibilityRole="button"
-          accessibilityLabel={GENERATE.text}
-          accessibilityState={{ busy: !presenter.isIdle }}
-          testID="tool-generate"
-        >
-          {presenter.isIdle ? (
-            <Text style={styles.buttonText}>{GENERATE.text}</Text>
-          ) : (
-            <ActivityIndicator size="small" color={cssColor(KColor.c_white)} testID="tool-generate-busy" />
-          )}
-        </Pressable>
+        <GenerateButton idle={presenter.isIdle} onGenerate={() => generate(detail)} onStop={() => presenter.stopAnswer()} />
         {hasAnswer ? (
           <View style={styles.answerBox} testID="tool-answer">
             {markdownWidget(presenter.answer, { final: presenter.isIdle })}
@@ -212,6 +231,10 @@ export function ToolDetailPage() {
           <Text style={styles.failure} testID="tool-answer-failure">
             {presenter.failure}
           </Text>
+        ) : null}
+        {presenter.stopped ? <QkStoppedLine testID="tool-answer-stopped" /> : null}
+        {presenter.canRetry ? (
+          <QkRetryAction onPress={() => presenter.retry()} style={styles.retry} testID="tool-retry" />
         ) : null}
         {hasAnswer && presenter.isIdle ? (
           <View style={styles.actions}>
@@ -249,13 +272,17 @@ const styles = StyleSheet.create({
   label: { flex: 1, color: cssColor(KColor.c_white), fontSize: 15, fontWeight: '600' },
   fieldPanel: { borderRadius: 10, backgroundColor: cssColor(KColor.c_white_10) },
   generate: {
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 24,
     marginTop: 6,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(KColor.c_3d5afe),
   },
+  generating: { flexDirection: 'row' },
+  stop: { marginLeft: 12 },
+  retry: { alignSelf: 'flex-start', marginTop: 6 },
   pressed: { opacity: 0.8 },
   buttonText: { color: cssColor(KColor.c_white), fontSize: 16, fontWeight: '600' },
   answerBox: { marginTop: 20, borderRadius: 12, padding: 14, backgroundColor: cssColor(KColor.c_white_10) },
@@ -264,7 +291,9 @@ const styles = StyleSheet.create({
   actionGap: { width: 15 },
   action: {
     flex: 1,
-    height: 44,
+    minHeight: 44,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,5 @@
 import { ToolDetailModel, type Options } from '@/bean/tool_detail_model';
+import { AnswerAnnouncer } from '@/common/a11y/answer_announcer';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { showError } from '@/common/extensions/toast_ext';
 import { Http } from '@/common/http/http';
@@ -26,9 +27,16 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** What the last generation asked: a retry asks it again. */
+interface Asked {
+  contents: string[];
+  type: string;
+}
+
 /**
  * The tool form's logic: loads the tool's definition, then streams the answer to the filled-in
- * form. Idle → generating (a valid tap) → idle (the stream ended, failed, or stalled).
+ * form. Idle → generating (a valid tap, or a retry) → idle (the stream ended, failed, stalled or
+ * was stopped by the user).
  */
 export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   /** The answer received so far, decoded. */
@@ -41,10 +49,14 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   isIdle = true;
   /** Why the last generation stopped short; shown beneath what arrived of its answer. */
   failure: string | undefined;
+  /** The user stopped the last generation; what had arrived stays. */
+  stopped = false;
   /** The options of the loaded tool that the form can show (see `usableOptions`). */
   options: Options[] = [];
 
   private subscription: SSESubscription | undefined;
+  private asked: Asked | undefined;
+  private readonly announcer = new AnswerAnnouncer();
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   /** Fragments arrive by the dozen per frame; the page draws once per frame. */
   private readonly frames = new FrameScheduler(() => this.view.rebuild());
@@ -80,12 +92,15 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
    */
   aiMessageAsk(contents: string[], type: string): boolean {
     if (!this.isIdle) return false;
+    this.asked = { contents, type };
     this.answer = '';
     this.answerId = '';
     this.question = '';
     this.failure = undefined;
+    this.stopped = false;
     this.isIdle = false;
     this.view.rebuild();
+    this.announcer.begin();
     SystemUtils.hideSoftKeyboard();
 
     const stream = SSEClient.subscribeToSSE(() => this.finish(undefined), {}, { contents, type }, UrlConstants.askWithStreamUrl);
@@ -99,6 +114,27 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     return true;
   }
 
+  /** A retry is offered under an answer that failed, stalled or was stopped. */
+  get canRetry(): boolean {
+    return this.isIdle && this.asked !== undefined && (this.failure !== undefined || this.stopped);
+  }
+
+  /** Asks the last question again; its new answer replaces the one shown. */
+  retry(): boolean {
+    if (!this.canRetry || !this.asked) return false;
+    return this.aiMessageAsk(this.asked.contents, this.asked.type);
+  }
+
+  /**
+   * The user stops the growing answer: the request is cancelled (the service sees the connection
+   * close and stops generating), what arrived stays and can be copied or shared.
+   */
+  stopAnswer(): void {
+    if (this.isIdle) return;
+    this.stopped = true;
+    this.finish(undefined, 'stopped');
+  }
+
   /** Opens the share card for the last finished answer. */
   share(): void {
     SharePage.show(this.question, this.answer, this.answerId);
@@ -106,7 +142,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
 
   dispose(): void {
     // Closing the page stops its answer: the connection is closed and nothing comes after.
-    this.stop();
+    this.closeStream();
     this.frames.dispose();
   }
 
@@ -145,20 +181,21 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     }, Http().settings.receiveTimeoutMs);
   }
 
-  private stop(): void {
+  private closeStream(): void {
     if (this.watchdog !== undefined) clearTimeout(this.watchdog);
     this.watchdog = undefined;
     this.subscription?.cancel();
     this.subscription = undefined;
   }
 
-  /** The stream is over: ended (no `failure`), failed or stalled. What arrived stays. */
-  private finish(failure: string | undefined): void {
+  /** The stream is over: ended (no `failure`), failed, stalled or stopped. What arrived stays. */
+  private finish(failure: string | undefined, how: 'ended' | 'stopped' = 'ended'): void {
     if (this.isIdle) return;
-    this.stop();
+    this.closeStream();
     this.isIdle = true;
     this.failure = failure;
     if (failure !== undefined) showError(failure);
+    this.announcer.end(how === 'stopped' ? 'stopped' : failure === undefined ? 'complete' : 'cut_short');
     if (this.frames.pending) this.frames.flush();
     else this.view.rebuild();
   }

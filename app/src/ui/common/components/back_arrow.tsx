@@ -4,14 +4,16 @@ import { Image, Pressable, StyleSheet } from 'react-native';
 import { cssColor } from '@/common/utils/colors';
 import { assetImage } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
+import { useI18n } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 
 /** The white back arrow of the account pages: closes the page when there is one to go back to. */
 export function BackArrow() {
+  const t = useI18n();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="back"
+      accessibilityLabel={t.a11y_back}
       hitSlop={12}
       style={styles.arrow}
       onPress={() => NavigatorUtils.pop()}

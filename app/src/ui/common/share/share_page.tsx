@@ -257,6 +257,6 @@ const styles = StyleSheet.create({
   targetLabel: { marginTop: 6, color: cssColor(KColor.c_999999), fontSize: 12 },
   pressed: { opacity: 0.6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: cssColor(KColor.c_e5e5e5) },
-  cancel: { height: 50, alignItems: 'center', justifyContent: 'center' },
+  cancel: { minHeight: 50, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
   cancelText: { color: cssColor(KColor.c_333333), fontSize: 16 },
 });

@@ -1,0 +1,167 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { createAccount } from './support/accounts';
+import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+
+const ASK = 'question/v1.1/askWithStream';
+
+/** One answer stream as it passed through the gate. */
+interface Passed {
+  body: string;
+  /** Settles when the page closed its side of the connection. */
+  closed: Promise<void>;
+}
+
+/**
+ * Sits between the page and the service's answer stream. Held, it passes the stream's first
+ * `events` events and then nothing more, keeping the connection open, so that the answer is
+ * part-way for as long as the journey needs; open, it passes everything. When the page closes its
+ * side, the gate closes the service's.
+ */
+async function startGate(events: number) {
+  let held = true;
+  const passed: Passed[] = [];
+  const target = new URL(apiUrl());
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+    req.on('end', () => {
+      const closed = new Promise<void>((resolve) => res.on('close', () => resolve()));
+      if (req.method === 'POST') passed.push({ body, closed });
+      const holding = held && req.method === 'POST';
+      const upstream = http.request(
+        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } },
+        (answer) => {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          if (!holding) {
+            answer.pipe(res);
+            return;
+          }
+          let pending = '';
+          let sent = 0;
+          answer.on('data', (chunk: Buffer) => {
+            pending += chunk.toString('utf8');
+            let end: number;
+            while (sent < events && (end = pending.indexOf('\n\n')) >= 0) {
+              res.write(pending.slice(0, end + 2));
+              pending = pending.slice(end + 2);
+              sent += 1;
+            }
+          });
+        },
+      );
+      res.on('close', () => upstream.destroy());
+      upstream.on('error', () => res.destroy());
+      upstream.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return {
+    url,
+    passed,
+    open: () => (held = false),
+    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A signed-in browser in `locale` on the form of "Article writer", its fields filled in. */
+async function openArticleWriter(browser: Browser, locale: string, topic: string): Promise<Page> {
+  const { token } = await createAccount(`extras-${locale}`);
+  const context = await browser.newContext({ locale, permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await context.newPage();
+  await seedToken(page, token);
+  await page.goto(webUrl());
+  await page.getByTestId('home-tile-1').click();
+  await page.getByTestId('tool-option-0-input').fill(topic);
+  await page.getByTestId('tool-option-2-input').fill('300');
+  return page;
+}
+
+for (const lang of [
+  {
+    locale: 'en-US',
+    generate: 'AI Generation',
+    stop: 'Stop answering',
+    retry: 'Answer again',
+    stopped: 'Stopped',
+    finished: 'Answer complete',
+    copy: 'Copy',
+    share: 'Share',
+    cancel: 'cancel',
+    back: 'Back',
+  },
+  {
+    locale: 'zh-CN',
+    generate: 'AI 生成',
+    stop: '停止生成',
+    retry: '重新回答',
+    stopped: '已停止生成',
+    finished: '回答完毕',
+    copy: '一键复制',
+    share: '分享',
+    cancel: '取消',
+    back: '返回',
+  },
+]) {
+  test(`stop a growing answer, keep what arrived, retry it, with every button named (${lang.locale})`, async ({ browser }) => {
+    const gate = await startGate(4);
+    const topic = `Harbour ${Date.now().toString(36)}`;
+    const page = await openArticleWriter(browser, lang.locale, topic);
+    await page.route(`${apiUrl()}${ASK}`, (route) => route.continue({ url: `${gate.url}${ASK}` }));
+
+    // The buttons as the accessibility tree names them.
+    await expect(page.getByRole('button', { name: lang.back, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: BACK_BUTTON })).toHaveCount(1);
+    await page.getByRole('button', { name: lang.generate, exact: true }).click();
+
+    // Part-way: the stop control stands where the generate button was.
+    const answer = page.getByTestId('tool-answer');
+    await expect(answer).not.toBeEmpty();
+    const stop = page.getByRole('button', { name: lang.stop, exact: true });
+    await expect(stop).toBeVisible();
+    await expect(page.getByRole('button', { name: lang.generate, exact: true })).toHaveCount(0);
+    const partial = (await answer.textContent()) ?? '';
+
+    await stop.click();
+    // The connection is closed from the page's side, and what arrived stays, marked stopped.
+    await gate.passed[0].closed;
+    await expect(page.getByTestId('tool-answer-stopped')).toHaveText(lang.stopped);
+    await expect(answer).toHaveText(partial);
+    await expect(page.getByRole('button', { name: lang.generate, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: lang.copy, exact: true }).click();
+    await expect.poll(() => copiedOf(page)).not.toBe('');
+    const copiedPart = await copiedOf(page);
+    await expect(page.locator('#qk-announcer')).toHaveText(lang.stopped);
+
+    // Retry asks the same again; the whole new answer takes the stopped one's place.
+    gate.open();
+    await page.getByRole('button', { name: lang.retry, exact: true }).click();
+    await expect(page.getByRole('button', { name: lang.copy, exact: true })).toBeVisible();
+    await expect(answer).toContainText(topic);
+    await expect(page.getByTestId('tool-answer-stopped')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: lang.retry, exact: true })).toHaveCount(0);
+    expect(gate.passed).toHaveLength(2);
+    expect(JSON.parse(gate.passed[1].body)).toEqual(JSON.parse(gate.passed[0].body));
+    await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
+    // Copy takes what arrived: the stopped answer's copy was the shorter.
+    await page.getByRole('button', { name: lang.copy, exact: true }).click();
+    await expect.poll(async () => (await copiedOf(page)).length).toBeGreaterThan(copiedPart.length);
+
+    // The share card's buttons are named too.
+    await page.getByRole('button', { name: lang.share, exact: true }).click();
+    for (const name of ['微信', '广场', '保存本地', lang.cancel]) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await page.getByRole('button', { name: lang.cancel, exact: true }).click();
+    await expect(page.getByTestId('share-page')).toHaveCount(0);
+    await page.context().close();
+    await gate.stop();
+  });
+}
+
+/** What the copy button put on the clipboard. */
+const copiedOf = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
