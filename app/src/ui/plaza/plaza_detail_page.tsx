@@ -15,7 +15,7 @@ import { useHandOver } from '@/routes/route_screen';
 import { SharePage } from '@/ui/common/share/share_page';
 
 import { PLAZA_COPY, PLAZA_DETAIL_TITLE, PLAZA_SHARE } from './plaza_texts';
-import { PlazaWidgets } from './plaza_widgets';
+import { plazaItemWidget } from './plaza_widgets';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 
@@ -70,7 +70,7 @@ export function PlazaDetailPage() {
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
             testID="plaza-detail-page"
           >
-            {PlazaWidgets.plazaItemWidget(entry, { testID: 'plaza-detail-card' })}
+            {plazaItemWidget(entry, { testID: 'plaza-detail-card' })}
             <View style={styles.actions}>
               <PillButton label={PLAZA_COPY.text} onPress={copy} testID="plaza-detail-copy" />
               <View style={styles.gap} />

@@ -15,7 +15,7 @@ import { RefreshDefaultsContext } from '@/configs/refresh_defaults';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 
 import { PlazaPresenter, type PlazaEntry } from './plaza_presenter';
-import { PlazaWidgets } from './plaza_widgets';
+import { plazaItemWidget } from './plaza_widgets';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 const FOOTER_TEXT = cssColor(KColor.c_white_60);
@@ -40,7 +40,7 @@ export function PlazaPage() {
   const refresh = useMemo(() => ({ ...defaults, footer: { ...defaults.footer, textColor: FOOTER_TEXT } }), [defaults]);
   const itemBuilder = useCallback(
     (index: number, entry: PlazaEntry) =>
-      PlazaWidgets.plazaItemWidget(entry, { onPress: openDetail, testID: `plaza-item-${index}` }),
+      plazaItemWidget(entry, { onPress: openDetail, testID: `plaza-item-${index}` }),
     [],
   );
 

@@ -59,17 +59,14 @@ export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testI
   );
 });
 
-/** The plaza's drawing of one entry, on the feed and on the detail page. */
-export const PlazaWidgets = {
-  /** One entry's card; an absent entry is nothing. */
-  plazaItemWidget(
-    entry: AnswerModel | null | undefined,
-    options: Omit<PlazaItemProps, 'entry'> = {},
-  ): React.ReactElement | null {
-    if (!entry) return null;
-    return <PlazaItemCard entry={entry} {...options} />;
-  },
-};
+/** One plaza entry's card, on the feed and on the detail page; an absent entry is nothing. */
+export function plazaItemWidget(
+  entry: AnswerModel | null | undefined,
+  options: Omit<PlazaItemProps, 'entry'> = {},
+): React.ReactElement | null {
+  if (!entry) return null;
+  return <PlazaItemCard entry={entry} {...options} />;
+}
 
 const styles = StyleSheet.create({
   card: {
