@@ -18,11 +18,11 @@ export interface MarkdownViewProps {
    */
   final?: boolean;
   /**
-   * The text is a stored answer that no longer changes (a list entry): its blocks are lexed once
-   * and kept in a cache shared by every view, so a recycled or remounted row does not lex it
-   * again. Leave it off for a text that grows.
+   * The record a stored answer belongs to (a list entry), for a text that no longer changes: its
+   * blocks are lexed once per record and kept as long as the record is, so a recycled or
+   * remounted row does not lex it again. Leave it out for a text that grows.
    */
-  stored?: boolean;
+  owner?: object;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -33,14 +33,14 @@ export interface MarkdownViewProps {
  * no longer change keep their token objects, and their rows (memoised on the token) skip rendering,
  * so a new fragment re-renders only the last blocks.
  */
-export function MarkdownView({ text, darkText = false, final = true, stored = false, style, testID }: MarkdownViewProps) {
+export function MarkdownView({ text, darkText = false, final = true, owner, style, testID }: MarkdownViewProps) {
   const engine = useMarkdownEngine();
   const tone: MarkdownTone = darkText ? 'dark' : 'light';
   const source = text ?? '';
   return (
     <View style={[styles.root, style]} testID={testID}>
       {engine ? (
-        <MarkdownBlocks engine={engine} source={source} tone={tone} final={final} stored={stored} />
+        <MarkdownBlocks engine={engine} source={source} tone={tone} final={final} owner={owner} />
       ) : source === '' ? null : (
         <Text style={[styles.plain, { color: MARKDOWN_PALETTES[tone].text }]} selectable={false}>
           {source}
@@ -55,20 +55,20 @@ function MarkdownBlocks({
   source,
   tone,
   final,
-  stored,
+  owner,
 }: {
   engine: MarkdownEngine;
   source: string;
   tone: MarkdownTone;
   final: boolean;
-  stored: boolean;
+  owner: object | undefined;
 }) {
   const lexer = useRef<IncrementalLexer | null>(null);
   const blocks = useMemo((): LexedBlocks => {
-    if (stored) return storedBlocks.blocksOf(source, (text) => new engine.IncrementalLexer().update(text));
+    if (owner) return storedBlocks.blocksOf(owner, source, (text) => new engine.IncrementalLexer().update(text));
     lexer.current ??= new engine.IncrementalLexer();
     return lexer.current.update(source);
-  }, [engine, source, stored]);
+  }, [engine, source, owner]);
   const rows: React.ReactNode[] = [];
   blocks.tokens.forEach((token, index) => {
     if (token.type === 'space') return;

@@ -19,8 +19,8 @@ export interface PlazaItemProps {
 /**
  * One plaza entry on a rounded translucent card: the question on one line, the answer as
  * Markdown, the time it was shared. Memoised on its entry, so a list rebuilds only the rows whose
- * record changed; the answer's blocks come from the stored-answer cache, so a recycled row does
- * not lex it again.
+ * record changed; the answer's blocks are kept with the entry, so a recycled or remounted row
+ * does not lex it again.
  */
 export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testID }: PlazaItemProps) {
   const content = (
@@ -33,7 +33,7 @@ export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testI
       </View>
       <View style={[styles.row, styles.answerRow]}>
         <QkLoadAssetImage name="plaza/ic_answer" width={ICON_SIZE} height={ICON_SIZE} style={styles.icon} />
-        {markdownWidget(entry.answer, { stored: true, style: styles.answer, testID: 'plaza-item-answer' })}
+        {markdownWidget(entry.answer, { owner: entry, style: styles.answer, testID: 'plaza-item-answer' })}
       </View>
       <Text style={styles.time} numberOfLines={1} testID="plaza-item-time">
         {entry.sharedTime ?? ''}
