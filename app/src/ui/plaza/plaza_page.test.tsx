@@ -75,24 +75,29 @@ describe('the plaza feed', () => {
   test.each([
     ['en', 'AI square'],
     ['zh', 'AI 广场'],
-  ] as const)('in %s: titled "%s", without a back arrow, each entry with its question, answer and time', async (language, title) => {
-    setLanguage(language);
-    await showPlaza();
-    expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByLabelText('back')).toBeNull();
-    expect(screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source === ImageAssets['common/ic_back'])).toHaveLength(0);
+  ] as const)(
+    'in %s: titled "%s", without a back arrow, each entry with its question, answer and time',
+    async (language, title) => {
+      setLanguage(language);
+      await showPlaza();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryByLabelText('back')).toBeNull();
+      expect(
+        screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source === ImageAssets['common/ic_back']),
+      ).toHaveLength(0);
 
-    const card = screen.getByTestId('plaza-item-0');
-    const question = within(card).getByTestId('plaza-item-question');
-    expect(question.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail', children: 'Question 1' });
-    // The answer is drawn as Markdown: the bold run and the list item are text of their own.
-    expect(within(card).getByText('1')).toBeTruthy();
-    expect(within(card).getByText('point 1')).toBeTruthy();
-    const time = within(card).getByTestId('plaza-item-time');
-    expect(time).toHaveTextContent('2026-12-20 10:01');
-    expect(time).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'right' });
-    expect(time.props.numberOfLines).toBe(1);
-  });
+      const card = screen.getByTestId('plaza-item-0');
+      const question = within(card).getByTestId('plaza-item-question');
+      expect(question.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail', children: 'Question 1' });
+      // The answer is drawn as Markdown: the bold run and the list item are text of their own.
+      expect(within(card).getByText('1')).toBeTruthy();
+      expect(within(card).getByText('point 1')).toBeTruthy();
+      const time = within(card).getByTestId('plaza-item-time');
+      expect(time).toHaveTextContent('2026-12-20 10:01');
+      expect(time).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'right' });
+      expect(time.props.numberOfLines).toBe(1);
+    },
+  );
 
   test('an absent record is shown as nothing; a tap on an entry opens its detail', async () => {
     service.on(LIST, ok({ current: 1, size: 2, pages: 1, total: 2, records: [null, entry(2)] }));

@@ -10,8 +10,19 @@ import { PlazaPresenter } from './plaza_presenter';
 
 const LIST = '/question/square/list';
 
-const entry = (n: number) => ({ id: `q-${n}`, question: `Question ${n}`, answer: `Answer **${n}**`, sharedTime: `2026-12-0${n}` });
-const page = (current: number, pages: number, records: unknown[]) => ({ current, size: 2, pages, total: pages * 2, records });
+const entry = (n: number) => ({
+  id: `q-${n}`,
+  question: `Question ${n}`,
+  answer: `Answer **${n}**`,
+  sharedTime: `2026-12-0${n}`,
+});
+const page = (current: number, pages: number, records: unknown[]) => ({
+  current,
+  size: 2,
+  pages,
+  total: pages * 2,
+  records,
+});
 
 const service = withLocalService(async (svc) => {
   svc.on(LIST, (request) => {
