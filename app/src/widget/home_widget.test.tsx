@@ -25,7 +25,12 @@ const VERSION = '/appVersion/getAppVersion';
 const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const service = withLocalService(async (svc) => {
-  svc.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
+  // The tabs' own pages load as the frame shows them.
+  svc
+    .on(USER_INFO, ok(userRecord()))
+    .on(VERSION, ok(null))
+    .on('/tool/getRecommendTools', ok([]))
+    .on('/question/square/list', ok({ current: 1, size: 10, pages: 0, total: 0, records: [] }));
   await signIn(svc);
 });
 

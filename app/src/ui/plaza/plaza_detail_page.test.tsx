@@ -12,11 +12,12 @@ import { NavigatorUtils } from '@/routes/navigator_utils';
 import { setLanguage } from '@test/language';
 import { renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const clipboard: {
+interface Clipboard {
   getStringAsync(): Promise<string>;
   setStringAsync(text: string): Promise<boolean>;
-} = require('expo-clipboard');
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const clipboard: Clipboard = require('expo-clipboard');
 
 const LONG_QUESTION = 'How do I keep a very long question on a single line of the card? '.repeat(4);
 
