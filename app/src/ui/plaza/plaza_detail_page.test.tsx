@@ -2,15 +2,11 @@
  * @jest-environment node
  */
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
-import { View } from 'react-native';
 
 import { AnswerModel } from '@/bean/answer_model';
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
-import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
-import { NavigatorUtils } from '@/routes/navigator_utils';
 import { setLanguage } from '@test/language';
-import { renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
+import { pushOverBlankPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
 interface Clipboard {
   getStringAsync(): Promise<string>;
@@ -26,16 +22,7 @@ withLocalService((svc) => signIn(svc));
 afterEach(() => act(() => overlayStore.closeAll()));
 
 async function openDetail(entry: AnswerModel) {
-  renderPage(() => (
-    <>
-      <View testID="first" />
-      <QkOverlayHost />
-    </>
-  ));
-  await screen.findByTestId('first');
-  await act(async () => {
-    void NavigatorUtils.push('plazaDetail', { id: entry.id ?? '' }, { handOver: entry });
-  });
+  await pushOverBlankPage('plazaDetail', { id: entry.id ?? '' }, { handOver: entry });
   await screen.findByTestId('plaza-detail-page');
 }
 

@@ -2,17 +2,14 @@
  * @jest-environment node
  */
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
-import { View } from 'react-native';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Http } from '@/common/http/http';
-import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { setLanguage } from '@test/language';
 import { ok, streamedAnswer, type StreamedReply } from '@test/local_service';
-import { recordLog, renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
+import { pushOverBlankPage, recordLog, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
 const DETAIL = '/tool/v1/contentList/7';
 const ASK = '/question/v1.1/askWithStream';
@@ -54,16 +51,7 @@ function nextStream(): Promise<StreamedReply> {
 
 async function openTool(target: Parameters<typeof NavigatorUtils.push>) {
   await signIn(service);
-  renderPage(() => (
-    <>
-      <View testID="first" />
-      <QkOverlayHost />
-    </>
-  ));
-  await screen.findByTestId('first');
-  await act(async () => {
-    void NavigatorUtils.push(...target);
-  });
+  await pushOverBlankPage(...target);
   await screen.findByTestId('tool-generate');
 }
 
@@ -164,7 +152,11 @@ describe('the tool form', () => {
   });
 
   test.each([
-    ['the connection breaks off', (reply: StreamedReply) => reply.drop(), 'The connection broke off, the answer is incomplete'],
+    [
+      'the connection breaks off',
+      (reply: StreamedReply) => reply.drop(),
+      'The connection broke off, the answer is incomplete',
+    ],
     [
       'the service writes a failure line',
       (reply: StreamedReply) => {
@@ -199,7 +191,8 @@ describe('the tool form', () => {
     // The service takes the question and then says nothing.
     const reply = await startGenerating();
     await waitFor(
-      () => expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
+      () =>
+        expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
       { timeout: 10_000 },
     );
     expect(busy()).toBe(false);
@@ -230,7 +223,15 @@ describe('the tool form', () => {
 
   test('options without an id, a content or a type are left out; a tool left without options still generates', async () => {
     const log = recordLog();
-    service.on(DETAIL, ok(detail([{ content: 'no id', type: 'input' }, { id: 'x', type: 'input' }])));
+    service.on(
+      DETAIL,
+      ok(
+        detail([
+          { content: 'no id', type: 'input' },
+          { id: 'x', type: 'input' },
+        ]),
+      ),
+    );
     await openSeven();
     expect(screen.queryByTestId('tool-option-0')).toBeNull();
     expect(log.filter((line) => line.includes('left out'))).toHaveLength(2);
