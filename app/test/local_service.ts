@@ -85,9 +85,7 @@ export class ReferenceService {
     this.markers += 1;
     const marker = `/__flush_${this.markers}`;
     await new Promise<void>((resolve) => {
-      http
-        .get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve))
-        .on('error', () => resolve());
+      http.get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve)).on('error', () => resolve());
     });
     await this.seenAt(marker);
   }
@@ -150,7 +148,10 @@ export interface StreamedReply {
  * a stream handed to `stream` as it opens.
  */
 export type Answer =
-  { envelope: unknown } | { drop: true } | { hold: Promise<unknown> } | { stream: (reply: StreamedReply) => void };
+  | { envelope: unknown }
+  | { drop: true }
+  | { hold: Promise<unknown> }
+  | { stream: (reply: StreamedReply) => void };
 
 type Route = (request: SeenRequest) => Answer;
 

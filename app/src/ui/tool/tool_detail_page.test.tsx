@@ -152,11 +152,7 @@ describe('the tool form', () => {
   });
 
   test.each([
-    [
-      'the connection breaks off',
-      (reply: StreamedReply) => reply.drop(),
-      'The connection broke off, the answer is incomplete',
-    ],
+    ['the connection breaks off', (reply: StreamedReply) => reply.drop(), 'The connection broke off, the answer is incomplete'],
     [
       'the service writes a failure line',
       (reply: StreamedReply) => {
@@ -191,8 +187,7 @@ describe('the tool form', () => {
     // The service takes the question and then says nothing.
     const reply = await startGenerating();
     await waitFor(
-      () =>
-        expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
+      () => expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
       { timeout: 10_000 },
     );
     expect(busy()).toBe(false);
@@ -223,15 +218,7 @@ describe('the tool form', () => {
 
   test('options without an id, a content or a type are left out; a tool left without options still generates', async () => {
     const log = recordLog();
-    service.on(
-      DETAIL,
-      ok(
-        detail([
-          { content: 'no id', type: 'input' },
-          { id: 'x', type: 'input' },
-        ]),
-      ),
-    );
+    service.on(DETAIL, ok(detail([{ content: 'no id', type: 'input' }, { id: 'x', type: 'input' }])));
     await openSeven();
     expect(screen.queryByTestId('tool-option-0')).toBeNull();
     expect(log.filter((line) => line.includes('left out'))).toHaveLength(2);
