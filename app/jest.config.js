@@ -25,6 +25,7 @@ module.exports = {
   rootDir: __dirname,
   roots: ['<rootDir>/src'],
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest_after_env.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' },
   transformIgnorePatterns: [`node_modules/(?!(?:.pnpm/)?(?:${pass.join('|')}))`],
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.ts$'],

@@ -540,3 +540,24 @@ jest.mock('expo-media-library', () => {
     requestPermissionsAsync: async () => answer,
   };
 });
+
+// The host's layout, which Jest has none of. FlashList measures its viewport and its rows through
+// these calls; unmeasured (all zero) it draws every row at once. A test that needs a list to draw
+// a window of rows and recycle them while it scrolls, as on a phone, gives it a viewport and a row
+// height through `test/list_layout.ts`.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const { listLayout } = require('./test/list_layout');
+  const box = (width: number, height: number) => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: (view: unknown) =>
+      listLayout.viewport ? box(listLayout.viewport.width, listLayout.viewport.height) : actual.measureParentSize(view),
+    measureFirstChildLayout: (child: unknown, parent: unknown) =>
+      listLayout.viewport
+        ? box(listLayout.viewport.width, listLayout.viewport.height)
+        : actual.measureFirstChildLayout(child, parent),
+    measureItemLayout: (item: unknown, old: unknown) =>
+      listLayout.viewport ? box(listLayout.viewport.width, listLayout.rowHeight) : actual.measureItemLayout(item, old),
+  };
+});

@@ -121,6 +121,8 @@ export class ReferenceService {
 export interface SeenRequest {
   method: string;
   path: string;
+  /** The query string, without its "?" (empty when there is none). */
+  query: string;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
@@ -174,9 +176,11 @@ export class LocalService {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', () => {
+        const address = new URL(req.url ?? '/', 'http://local');
         const seen: SeenRequest = {
           method: req.method ?? '',
-          path: new URL(req.url ?? '/', 'http://local').pathname,
+          path: address.pathname,
+          query: address.search.replace(/^\?/, ''),
           headers: req.headers,
           body,
         };

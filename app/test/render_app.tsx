@@ -8,6 +8,7 @@ import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
@@ -20,10 +21,12 @@ import { Log } from '@/common/utils/log';
 import { QKEventBus } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore, type ToastKind } from '@/common/widgets/qk_toast_store';
+import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { ToastHost } from '@/common/widgets/toast_host';
 import { App, mainWidgetCreateBefore } from '@/main';
 import { Application, Router } from '@/routes/application';
 import { routeObserver } from '@/routes/main_route_observer';
+import { NavigatorUtils } from '@/routes/navigator_utils';
 import { PageRegistry } from '@/routes/page_registry';
 import { RouteScreen } from '@/routes/route_screen';
 import { Api } from '@/service/api';
@@ -113,6 +116,23 @@ export function renderPage(first: () => React.ReactElement) {
       <ToastHost />
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * A blank first page with the dialog overlay, and `target` opened over it as the app opens a page;
+ * resolves once the push has been made.
+ */
+export async function pushOverBlankPage(...target: Parameters<typeof NavigatorUtils.push>): Promise<void> {
+  renderPage(() => (
+    <>
+      <View testID="first" />
+      <QkOverlayHost />
+    </>
+  ));
+  await screen.findByTestId('first');
+  await act(async () => {
+    void NavigatorUtils.push(...target);
+  });
 }
 
 const Bare = createStackNavigator<{ bottom: undefined; top: undefined }>();

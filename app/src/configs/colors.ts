@@ -75,6 +75,8 @@ export class KColor {
   static readonly c_black_50 = 0x80000000;
   /** The tool form's generate and action buttons. */
   static readonly c_3d5afe = 0xff3d5afe;
+  /** The light end of the cyan gradient of the plaza detail's buttons (the other end is `c_00ccff`). */
+  static readonly c_7cf4ff = 0xff7cf4ff;
 
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.

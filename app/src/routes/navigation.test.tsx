@@ -113,14 +113,15 @@ describe('navigation', () => {
     await signedInOnFirstPage();
     const record = { id: '9', question: 'q', answer: 'a' };
     act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }, { handOver: record }));
-    await screen.findByText('页面不存在');
+    await screen.findByText('问题详情');
+    expect(screen.getByTestId('plaza-item-question')).toHaveTextContent('q');
     expect(PageRegistry.handOver(topKey())).toEqual({ value: record });
 
     act(() => NavigatorUtils.pop());
     await screen.findByText('first page');
     act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }));
     expect(await screen.findByText('first page')).toBeTruthy();
-    expect(screen.queryByText('页面不存在')).toBeNull();
+    expect(screen.queryByText('问题详情')).toBeNull();
     expect(stackNames()).toEqual(['main']);
   });
 });

@@ -3,6 +3,7 @@ import type { RouteAccess, RouteTable, Router } from '@/routes/application';
 import { LoginScreen } from '@/ui/login/login_screen';
 import { EditUserPage } from '@/ui/mine/edit_user_page';
 import { PrivacyPolicyPage } from '@/ui/mine/privacy_policy_page';
+import { PlazaDetailPage } from '@/ui/plaza/plaza_detail_page';
 import { SignUpScreen } from '@/ui/signup/signup_screen';
 import { ToolDetailPage } from '@/ui/tool/tool_detail_page';
 import { ToolListPage } from '@/ui/tool/tool_list_page';
@@ -78,7 +79,7 @@ export const routeTable: RouteTable<RouteName> = {
   privacyPolicy: { path: RoutePaths.privacyPolicy, page: PrivacyPolicyPage, access: signedIn },
   toolDetail: { path: RoutePaths.toolDetail, page: ToolDetailPage, access: signedIn },
   // Without the record (a reload, a deep link) the page gives way to the main frame.
-  plazaDetail: { path: RoutePaths.plazaDetail, page: PageNotFound, access: signedIn, needsHandOver: true },
+  plazaDetail: { path: RoutePaths.plazaDetail, page: PlazaDetailPage, access: signedIn, needsHandOver: true },
   notFound: { path: RoutePaths.notFound, page: PageNotFound, access: 'any' },
 };
 

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
@@ -25,9 +25,12 @@ const VERSION = '/appVersion/getAppVersion';
 const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const service = withLocalService(async (svc) => {
-  svc.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
-  // The frame's first tab, the tool home, loads its tools.
-  svc.on('/tool/getRecommendTools', ok([]));
+  // The tabs' own pages load as the frame shows them.
+  svc
+    .on(USER_INFO, ok(userRecord()))
+    .on(VERSION, ok(null))
+    .on('/tool/getRecommendTools', ok([]))
+    .on('/question/square/list', ok({ current: 1, size: 10, pages: 0, total: 0, records: [] }));
   await signIn(svc);
 });
 
@@ -125,6 +128,23 @@ describe('the home frame', () => {
     expect(screen.getByTestId('mine-page', hidden)).toBe(profile);
     // One user-record request for the whole time: nothing was rebuilt from scratch.
     expect(service.requests(USER_INFO)).toHaveLength(1);
+  });
+
+  test('the plaza tab shows the plaza feed', async () => {
+    service.on(
+      '/question/square/list',
+      ok({
+        current: 1,
+        size: 10,
+        pages: 1,
+        total: 1,
+        records: [{ id: 'q-1', question: 'Shared question', answer: 'Shared answer' }],
+      }),
+    );
+    await frameWithTabs();
+    fireEvent.press(screen.getByRole('tab', { name: 'square' }));
+    expect(await screen.findByText('Shared question')).toBeTruthy();
+    expect(within(screen.getByTestId('plaza-page')).getByText('AI square')).toBeTruthy();
   });
 
   test.each([

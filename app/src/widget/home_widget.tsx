@@ -12,11 +12,11 @@ import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
-import { EmptyPage } from '@/common/widgets/state_pages';
 import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
 import { AiHomePage } from '@/ui/home/ai_home_page';
 import { MinePage } from '@/ui/mine/mine_page';
+import { PlazaPage } from '@/ui/plaza/plaza_page';
 
 import { QKTabBar, type QKBarItem } from './tabbar';
 import { isOpenableDownloadUrl, readUpdateOffer, UPDATE_DOWNLOAD, UPDATE_TITLE_PREFIX } from './update_offer';
@@ -109,7 +109,7 @@ export function homeTabs(isCH: boolean = GlobalConstants.isCH): HomeTab[] {
     },
     {
       item: { label: TAB_PLAZA.of(isCH), icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },
-      page: <EmptyPage />,
+      page: <PlazaPage />,
     },
     {
       item: { label: TAB_MINE.of(isCH), icon: 'tab/mine_tab_un_select', activeIcon: 'tab/mine_tab_select' },

@@ -30,8 +30,20 @@ class BlockPainter {
 
 const painters: Partial<Record<MarkdownTone, BlockPainter>> = {};
 
+/**
+ * The views of complete blocks by their token, per tone. A complete block draws the same views
+ * every time, and its token object is kept as long as the block is (frozen blocks, stored
+ * answers), so a row drawn again (a recycled list row, a remount) takes them from here.
+ */
+const painted: Record<MarkdownTone, WeakMap<Token, ReactNode>> = { light: new WeakMap(), dark: new WeakMap() };
+
 /** The views of one top-level block; `complete` says whether it can still change. */
 export function renderBlock(token: Token, tone: MarkdownTone, complete: boolean): ReactNode {
   const painter = (painters[tone] ??= new BlockPainter(tone));
-  return painter.paint(token, complete);
+  if (!complete) return painter.paint(token, false);
+  const kept = painted[tone];
+  if (kept.has(token)) return kept.get(token);
+  const views = painter.paint(token, true);
+  kept.set(token, views);
+  return views;
 }

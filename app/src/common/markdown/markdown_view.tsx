@@ -2,7 +2,8 @@ import type { Token } from 'marked';
 import React, { memo, useMemo, useRef } from 'react';
 import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IncrementalLexer } from './incremental_lexer';
+import type { IncrementalLexer, MarkdownBlocks as LexedBlocks } from './incremental_lexer';
+import { storedBlocks } from './markdown_block_cache';
 import { useMarkdownEngine, type MarkdownEngine } from './markdown_loader';
 import { BODY_SIZE, MARKDOWN_PALETTES, type MarkdownTone } from './markdown_theme';
 
@@ -16,6 +17,12 @@ export interface MarkdownViewProps {
    * way; the tail's code blocks get their colours once this is true. Defaults to true.
    */
   final?: boolean;
+  /**
+   * The record a stored answer belongs to (a list entry), for a text that no longer changes: its
+   * blocks are lexed once per record and kept as long as the record is, so a recycled or
+   * remounted row does not lex it again. Leave it out for a text that grows.
+   */
+  owner?: object;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -26,14 +33,14 @@ export interface MarkdownViewProps {
  * no longer change keep their token objects, and their rows (memoised on the token) skip rendering,
  * so a new fragment re-renders only the last blocks.
  */
-export function MarkdownView({ text, darkText = false, final = true, style, testID }: MarkdownViewProps) {
+export function MarkdownView({ text, darkText = false, final = true, owner, style, testID }: MarkdownViewProps) {
   const engine = useMarkdownEngine();
   const tone: MarkdownTone = darkText ? 'dark' : 'light';
   const source = text ?? '';
   return (
     <View style={[styles.root, style]} testID={testID}>
       {engine ? (
-        <MarkdownBlocks engine={engine} source={source} tone={tone} final={final} />
+        <MarkdownBlocks engine={engine} source={source} tone={tone} final={final} owner={owner} />
       ) : source === '' ? null : (
         <Text style={[styles.plain, { color: MARKDOWN_PALETTES[tone].text }]} selectable={false}>
           {source}
@@ -48,16 +55,20 @@ function MarkdownBlocks({
   source,
   tone,
   final,
+  owner,
 }: {
   engine: MarkdownEngine;
   source: string;
   tone: MarkdownTone;
   final: boolean;
+  owner: object | undefined;
 }) {
   const lexer = useRef<IncrementalLexer | null>(null);
-  lexer.current ??= new engine.IncrementalLexer();
-  const lexing = lexer.current;
-  const blocks = useMemo(() => lexing.update(source), [lexing, source]);
+  const blocks = useMemo((): LexedBlocks => {
+    if (owner) return storedBlocks.blocksOf(owner, source, (text) => new engine.IncrementalLexer().update(text));
+    lexer.current ??= new engine.IncrementalLexer();
+    return lexer.current.update(source);
+  }, [engine, source, owner]);
   const rows: React.ReactNode[] = [];
   const last = blocks.tokens.length - 1;
   blocks.tokens.forEach((token, index) => {

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType, ViewStyle } from 'react-native';
+import { Platform, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
 import { cssColor, type QkColorValue, withOpacity } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
@@ -35,6 +35,24 @@ export function defaultBoxShadow(): ViewStyle {
   return { boxShadow: `0px 0px 4px 1px ${shadowColorGlobal}` };
 }
 
+/**
+ * A CSS gradient drawn behind a box's content: React Native draws it from `experimental_backgroundImage`,
+ * the browser from the CSS property itself.
+ */
+export function backgroundImage(gradient: string): ViewStyle {
+  return Platform.OS === 'web'
+    ? ({ backgroundImage: gradient } as ViewStyle)
+    : { experimental_backgroundImage: gradient };
+}
+
+/** A fill from `from` on the left to `to` on the right, over the plain colour `from`. */
+export function horizontalGradient(from: QkColorValue, to: QkColorValue): ViewStyle {
+  return {
+    backgroundColor: cssColor(from),
+    ...backgroundImage(`linear-gradient(90deg, ${cssColor(from)}, ${cssColor(to)})`),
+  };
+}
+
 export interface BoxDecorationOptions {
   borderRadius?: ViewStyle;
   color?: QkColorValue;
@@ -55,7 +73,7 @@ export function boxDecorationDefault({
       backgroundColor: cssColor(color ?? KColor.c_white),
       ...(borderRadius ?? radius()),
       ...defaultBoxShadow(),
-      ...(gradient ? { experimental_backgroundImage: gradient } : null),
+      ...(gradient ? backgroundImage(gradient) : null),
     },
     image,
   };

@@ -31,8 +31,9 @@ const REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';
 
 const service = withLocalService((svc) => {
   svc.on(USER_INFO, ok(userRecord())).on('/appVersion/getAppVersion', ok(null)).on(CANCEL, ok());
-  // The frame's first tab, the tool home, loads its tools.
+  // The frame's other tabs load as it shows them: the tool home its tools, the plaza its feed.
   svc.on('/tool/getRecommendTools', ok([]));
+  svc.on('/question/square/list', ok({ current: 1, size: 10, pages: 0, total: 0, records: [] }));
 });
 
 /** The profile page alone, as the first page, with `record` stored. */

@@ -2,18 +2,16 @@
  * @jest-environment node
  */
 import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
-import { AccessibilityInfo, View } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Http } from '@/common/http/http';
-import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { setLanguage } from '@test/language';
 import { clippingButtons } from '@test/text_size';
 import { ok, streamedAnswer, type StreamedReply } from '@test/local_service';
-import { recordLog, renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
+import { pushOverBlankPage, recordLog, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
 const DETAIL = '/tool/v1/contentList/7';
 const ASK = '/question/v1.1/askWithStream';
@@ -55,16 +53,7 @@ function nextStream(): Promise<StreamedReply> {
 
 async function openTool(target: Parameters<typeof NavigatorUtils.push>) {
   await signIn(service);
-  renderPage(() => (
-    <>
-      <View testID="first" />
-      <QkOverlayHost />
-    </>
-  ));
-  await screen.findByTestId('first');
-  await act(async () => {
-    void NavigatorUtils.push(...target);
-  });
+  await pushOverBlankPage(...target);
   await screen.findByTestId('tool-generate');
 }
 

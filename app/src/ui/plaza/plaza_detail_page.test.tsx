@@ -1,0 +1,80 @@
+/**
+ * @jest-environment node
+ */
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+
+import { AnswerModel } from '@/bean/answer_model';
+import { overlayStore } from '@/common/dialog/qk_overlay_store';
+import { setLanguage } from '@test/language';
+import { pushOverBlankPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
+
+interface Clipboard {
+  getStringAsync(): Promise<string>;
+  setStringAsync(text: string): Promise<boolean>;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const clipboard: Clipboard = require('expo-clipboard');
+
+const LONG_QUESTION = 'How do I keep a very long question on a single line of the card? '.repeat(4);
+
+withLocalService((svc) => signIn(svc));
+
+afterEach(() => act(() => overlayStore.closeAll()));
+
+async function openDetail(entry: AnswerModel) {
+  await pushOverBlankPage('plazaDetail', { id: entry.id ?? '' }, { handOver: entry });
+  await screen.findByTestId('plaza-detail-page');
+}
+
+const full = () =>
+  new AnswerModel({ id: 'q-1', question: LONG_QUESTION, answer: '**Bold** answer', sharedTime: '2026-12-20 10:00' });
+
+describe('the plaza detail page', () => {
+  test.each([
+    ['en', 'Copy', 'Share', 'Copy success'],
+    ['zh', '一键复制', '分享', '拷贝成功'],
+  ] as const)(
+    'in %s: "问题详情" with a back arrow, the card, and "%s" copying the answer',
+    async (language, copy, share, copied) => {
+      setLanguage(language);
+      await openDetail(full());
+      expect(screen.getByText('问题详情')).toBeTruthy();
+      expect(screen.getByLabelText('back')).toBeTruthy();
+      const card = screen.getByTestId('plaza-detail-card');
+      expect(within(card).getByTestId('plaza-item-question').props).toMatchObject({
+        numberOfLines: 1,
+        children: LONG_QUESTION,
+      });
+      expect(within(card).getByText('Bold')).toBeTruthy();
+      expect(screen.getByText(share)).toBeTruthy();
+
+      fireEvent.press(screen.getByText(copy));
+      await waitFor(() => expect(toasts()).toEqual([['success', copied]]));
+      expect(await clipboard.getStringAsync()).toBe('**Bold** answer');
+    },
+  );
+
+  test('an entry without an answer copies the empty text and still says so', async () => {
+    await clipboard.setStringAsync('something else');
+    await openDetail(new AnswerModel({ id: 'q-2', question: 'Q' }));
+    fireEvent.press(screen.getByText('Copy'));
+    await waitFor(() => expect(toasts()).toEqual([['success', 'Copy success']]));
+    expect(await clipboard.getStringAsync()).toBe('');
+  });
+
+  test('"Share" opens the share card with the entry, without the plaza target', async () => {
+    await openDetail(full());
+    fireEvent.press(screen.getByText('Share'));
+    const panel = await screen.findByTestId('share-panel');
+    expect(within(screen.getByTestId('share-card')).getByText(LONG_QUESTION)).toBeTruthy();
+    expect(within(panel).queryByTestId('share-target-circle')).toBeNull();
+    expect(within(panel).getByTestId('share-target-wechatSession')).toBeTruthy();
+    expect(within(panel).getByTestId('share-target-local')).toBeTruthy();
+  });
+
+  test('the back arrow returns to the page below', async () => {
+    await openDetail(full());
+    fireEvent.press(screen.getByLabelText('back'));
+    await waitFor(() => expect(stackNames()).toEqual(['main']));
+  });
+});

@@ -1,0 +1,102 @@
+import React from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AnswerModel } from '@/bean/answer_model';
+import { copyToClipboard } from '@/common/extensions/string_extensions';
+import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
+import { cssColor } from '@/common/utils/colors';
+import { horizontalGradient } from '@/common/utils/decorations';
+import { Log } from '@/common/utils/log';
+import { KColor } from '@/configs/colors';
+import { useI18n } from '@/configs/i18n';
+import { useHandOver } from '@/routes/route_screen';
+import { SharePage } from '@/ui/common/share/share_page';
+
+import { PLAZA_COPY, PLAZA_DETAIL_TITLE, PLAZA_SHARE } from './plaza_texts';
+import { plazaItemWidget } from './plaza_widgets';
+
+const PAGE_COLOR = cssColor(KColor.c_04103a);
+
+function PillButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Text style={styles.pillText} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One plaza entry, handed over by the feed: its card, then copy and share. It loads nothing;
+ * opened without its record (a reload) the route gives way to the page below.
+ */
+export function PlazaDetailPage() {
+  const t = useI18n();
+  const insets = useSafeAreaInsets();
+  const entry = useHandOver<AnswerModel>();
+
+  const copy = () => {
+    // An entry without an answer copies the empty text, and says so as for any other.
+    copyToClipboard(entry?.answer).then(
+      () => showSuccess(t.copy_succ),
+      (error: unknown) => {
+        Log.e(`copy failed: ${String(error)}`);
+        showError(undefined);
+      },
+    );
+  };
+
+  // No identifier: the entry is on the plaza already, so the card offers no plaza target.
+  const share = () => SharePage.show(entry?.question ?? '', entry?.answer ?? '', '');
+
+  // The browser's stack lets a page grow with its content; the scroll area needs the screen's height.
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <QkScaffold
+        title={PLAZA_DETAIL_TITLE}
+        backgroundColor={PAGE_COLOR}
+        resizeToAvoidBottomInset={false}
+        body={
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+            testID="plaza-detail-page"
+          >
+            {plazaItemWidget(entry, { testID: 'plaza-detail-card' })}
+            <View style={styles.actions}>
+              <PillButton label={PLAZA_COPY.text} onPress={copy} testID="plaza-detail-copy" />
+              <View style={styles.gap} />
+              <PillButton label={PLAZA_SHARE.text} onPress={share} testID="plaza-detail-share" />
+            </View>
+          </ScrollView>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingTop: 10 },
+  actions: { flexDirection: 'row', marginHorizontal: 15, marginTop: 18 },
+  gap: { width: 15 },
+  pill: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...horizontalGradient(KColor.c_7cf4ff, KColor.c_00ccff),
+  },
+  pressed: { opacity: 0.8 },
+  pillText: { color: cssColor(KColor.c_04103a), fontSize: 16, fontWeight: '600' },
+});

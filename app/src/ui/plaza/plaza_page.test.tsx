@@ -1,0 +1,180 @@
+/**
+ * @jest-environment node
+ */
+import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { Lexer } from 'marked';
+import React from 'react';
+import { Image, RefreshControl } from 'react-native';
+
+import { preloadMarkdown } from '@/common/markdown/markdown_loader';
+import { BusEvents } from '@/common/utils/qk_eventbus';
+import { ImageAssets } from '@/common/utils/image_assets';
+import { setLanguage } from '@test/language';
+import { phoneSizedLists, scrollTo } from '@test/list_layout';
+import { heldAnswer, ok, type Answer, type SeenRequest } from '@test/local_service';
+import { renderPage, screen, signIn, stackNames, withLocalService } from '@test/render_app';
+
+import { PlazaPage } from './plaza_page';
+
+const LIST = '/question/square/list';
+
+const entry = (n: number) => ({
+  id: `q-${n}`,
+  question: `Question ${n}`,
+  answer: `Answer **${n}**\n\n- point ${n}`,
+  sharedTime: `2026-12-20 10:${String(n % 60).padStart(2, '0')}`,
+});
+
+/** A plaza of `total` entries answered `size` at a time. */
+function plaza(total: number, size: number) {
+  return (request: SeenRequest) => {
+    const n = Number(new URLSearchParams(request.query).get('pageNum'));
+    const records = [];
+    for (let i = (n - 1) * size + 1; i <= Math.min(total, n * size); i++) records.push(entry(i));
+    return ok({ current: n, size, pages: Math.ceil(total / size), total, records });
+  };
+}
+
+const service = withLocalService(async (svc) => {
+  svc.on(LIST, plaza(6, 2));
+  await signIn(svc);
+});
+
+/**
+ * Holds the next page request until the test lets the service answer it, so the loading page the
+ * user sees meanwhile stays on screen.
+ */
+function holdNextPage(answers: (request: SeenRequest) => Answer): () => void {
+  let seen: SeenRequest | undefined;
+  const { answer, release } = heldAnswer();
+  service.on(LIST, (request) => {
+    seen = request;
+    service.on(LIST, answers);
+    return answer;
+  });
+  return () => {
+    const reply = answers(seen!);
+    release((reply as { envelope: unknown }).envelope);
+  };
+}
+
+// The list finishes its layout a frame after the last assertion.
+afterEach(() => act(() => new Promise<void>((resolve) => setTimeout(resolve, 32))));
+
+const pagesAsked = () => service.requests(LIST).map((r) => new URLSearchParams(r.query).get('pageNum'));
+const questions = () => screen.queryAllByTestId('plaza-item-question').map((node) => node.props.children as string);
+
+async function showPlaza() {
+  await preloadMarkdown();
+  renderPage(() => <PlazaPage />);
+  await screen.findByText('Question 1');
+}
+
+describe('the plaza feed', () => {
+  test.each([
+    ['en', 'AI square'],
+    ['zh', 'AI 广场'],
+  ] as const)(
+    'in %s: titled "%s", without a back arrow, each entry with its question, answer and time',
+    async (language, title) => {
+      setLanguage(language);
+      await showPlaza();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.queryByLabelText('back')).toBeNull();
+      expect(
+        screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source === ImageAssets['common/ic_back']),
+      ).toHaveLength(0);
+
+      const card = screen.getByTestId('plaza-item-0');
+      const question = within(card).getByTestId('plaza-item-question');
+      expect(question.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail', children: 'Question 1' });
+      // The answer is drawn as Markdown: the bold run and the list item are text of their own.
+      expect(within(card).getByText('1')).toBeTruthy();
+      expect(within(card).getByText('point 1')).toBeTruthy();
+      const time = within(card).getByTestId('plaza-item-time');
+      expect(time).toHaveTextContent('2026-12-20 10:01');
+      expect(time).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'right' });
+      expect(time.props.numberOfLines).toBe(1);
+    },
+  );
+
+  test('an absent record is shown as nothing; a tap on an entry opens its detail', async () => {
+    service.on(LIST, ok({ current: 1, size: 2, pages: 1, total: 2, records: [null, entry(2)] }));
+    await preloadMarkdown();
+    renderPage(() => <PlazaPage />);
+    await screen.findByText('Question 2');
+    expect(screen.queryByTestId('plaza-item-0')).toBeNull();
+    fireEvent.press(screen.getByTestId('plaza-item-1'));
+    await waitFor(() => expect(stackNames()).toEqual(['main', 'plazaDetail']));
+    expect(await screen.findByText('问题详情')).toBeTruthy();
+    expect(within(screen.getByTestId('plaza-detail-card')).getByText('Question 2')).toBeTruthy();
+  });
+});
+
+describe('a plaza of thousands of entries', () => {
+  const ROW = 120;
+  const VIEWPORT = { width: 390, height: 800 };
+  phoneSizedLists(ROW, VIEWPORT);
+
+  test('"shareSquare" loads again through the loading page at the next page number, appending; a pull down starts from page 1', async () => {
+    service.on(LIST, plaza(50, 20));
+    await showPlaza();
+    expect(pagesAsked()).toEqual(['1']);
+    const count = () => (screen.UNSAFE_getByType(FlashList).props.data as unknown[]).length;
+
+    const release = holdNextPage(plaza(50, 20));
+    await act(async () => BusEvents.shareSquare.emit());
+    expect(await screen.findByText('loading..')).toBeTruthy();
+    expect(questions()).toEqual([]);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2']));
+    release();
+    await screen.findByText('Question 1');
+    expect(count()).toBe(40);
+
+    service.on(LIST, plaza(51, 20));
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '1']));
+    await waitFor(() => expect(count()).toBe(20));
+  });
+
+  test('draws a window of rows, and lexes each answer once across scrolling and a rebuild', async () => {
+    const TOTAL = 3000;
+    service.on(LIST, plaza(TOTAL, TOTAL));
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
+    try {
+      await showPlaza();
+      const drawn = () => screen.queryAllByTestId(/^plaza-item-\d+$/).length;
+      expect(drawn()).toBeGreaterThan(0);
+      expect(drawn()).toBeLessThan(100);
+
+      const list = screen.getByTestId('plaza-list');
+      const height = TOTAL * ROW;
+      // Down a stretch and back up again, a screen at a time.
+      const stops = [];
+      for (let y = 0; y <= 40 * ROW; y += VIEWPORT.height) stops.push(y);
+      for (const y of [...stops, ...stops.reverse()]) {
+        await act(async () => fireEvent.scroll(list, scrollTo(y, height, VIEWPORT)));
+      }
+      await screen.findByText('Question 1');
+      // A rebuild: the feed goes through its loading page and draws its rows anew.
+      const release = holdNextPage(plaza(TOTAL, TOTAL));
+      await act(async () => BusEvents.shareSquare.emit());
+      await screen.findByText('loading..');
+      expect(drawn()).toBe(0);
+      await waitFor(() => expect(service.requests(LIST)).toHaveLength(2));
+      release();
+      await screen.findByText('Question 1');
+
+      const counts = new Map<string, number>();
+      for (const [text] of lex.mock.calls) counts.set(text, (counts.get(text) ?? 0) + 1);
+      const answers = [...counts.keys()].filter((text) => text.startsWith('Answer '));
+      // The scroll reached well past the first screen, and no answer was lexed twice.
+      expect(answers).toContain(entry(30).answer);
+      expect(answers.length).toBeLessThan(TOTAL);
+      expect(answers.filter((text) => counts.get(text)! > 1)).toEqual([]);
+    } finally {
+      lex.mockRestore();
+    }
+  });
+});

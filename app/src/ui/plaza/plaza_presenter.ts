@@ -1,0 +1,60 @@
+import { AnswerModel } from '@/bean/answer_model';
+import { BasePagePresenter } from '@/common/base/base_page_presenter';
+import { showError } from '@/common/extensions/toast_ext';
+import { ListViewController } from '@/common/general_widgets/list_view_controller';
+import { AppException } from '@/common/model/app_exception';
+import { BaseListModel } from '@/common/model/base_list_model';
+import { Api } from '@/service/api';
+import { readLoaded, settle } from '@/service/service_result';
+
+/** One row of the feed: an entry, or nothing where the service sent no record. */
+export type PlazaEntry = AnswerModel | null;
+
+/** Reads one record of a plaza page; an absent one stays a row that shows nothing. */
+export function readPlazaEntry(record: unknown): PlazaEntry {
+  return record === null || record === undefined ? null : AnswerModel.fromJson(record);
+}
+
+/** Loads the plaza page by page: the public feed of shared questions and answers. */
+export class PlazaPresenter extends BasePagePresenter<BaseListModel | undefined> {
+  listViewController!: ListViewController<PlazaEntry>;
+
+  initState(): void {
+    super.initState();
+    this.listViewController = new ListViewController<PlazaEntry>(this.injected);
+  }
+
+  onRequest(): Promise<BaseListModel | undefined> {
+    return this.getPageList();
+  }
+
+  /**
+   * The page `pageNum` of "question/square/list" (the service's page size). A refusal the client
+   * hands back as its value has been shown once; it is shown again and the load yields no page,
+   * so the list keeps what it has and asks for the same page next time. Codes 0 and 500, a
+   * transport failure or an answer that is no page fail the load: the error page follows.
+   */
+  async getPageList(): Promise<BaseListModel | undefined> {
+    const result = await settle(Api.squareList(this.listViewController.pageNum));
+    if (!result.ok) {
+      if (result.thrown) throw result.error;
+      showError(result.error instanceof AppException ? result.error.message : undefined);
+      return undefined;
+    }
+    // Success without a page is no page, as a refusal is.
+    if (result.data === undefined || result.data === null) return undefined;
+    return readLoaded('plaza page', () => BaseListModel.fromJson(result.data));
+  }
+
+  onData(page: BaseListModel | undefined): void {
+    void this.listViewController.bindData(page, readPlazaEntry);
+  }
+
+  /**
+   * An entry reached the plaza (the share card): the feed loads again, showing its loading page,
+   * at the page it would load next, so what it gets is appended. A pull down brings the new entry.
+   */
+  onShareSquare(): void {
+    void this.injected.refresh();
+  }
+}

@@ -1,0 +1,89 @@
+import React, { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AnswerModel } from '@/bean/answer_model';
+import { markdownWidget } from '@/common/markdown/markdown_view';
+import { cssColor } from '@/common/utils/colors';
+import { QkLoadAssetImage } from '@/common/widgets/qk_image';
+import { KColor } from '@/configs/colors';
+
+const ICON_SIZE = 20;
+
+export interface PlazaItemProps {
+  entry: AnswerModel;
+  /** Makes the whole card a button (the feed); the detail page shows it without. */
+  onPress?: (entry: AnswerModel) => void;
+  testID?: string;
+}
+
+/**
+ * One plaza entry on a rounded translucent card: the question on one line, the answer as
+ * Markdown, the time it was shared. Memoised on its entry, so a list rebuilds only the rows whose
+ * record changed; the answer's blocks are kept with the entry, so a recycled or remounted row
+ * does not lex it again.
+ */
+export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testID }: PlazaItemProps) {
+  const content = (
+    <>
+      <View style={styles.row}>
+        <QkLoadAssetImage name="plaza/ic_question" width={ICON_SIZE} height={ICON_SIZE} style={styles.icon} />
+        <Text style={styles.question} numberOfLines={1} ellipsizeMode="tail" testID="plaza-item-question">
+          {entry.question ?? ''}
+        </Text>
+      </View>
+      <View style={[styles.row, styles.answerRow]}>
+        <QkLoadAssetImage name="plaza/ic_answer" width={ICON_SIZE} height={ICON_SIZE} style={styles.icon} />
+        {markdownWidget(entry.answer, { owner: entry, style: styles.answer, testID: 'plaza-item-answer' })}
+      </View>
+      <Text style={styles.time} numberOfLines={1} testID="plaza-item-time">
+        {entry.sharedTime ?? ''}
+      </Text>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.card} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={() => onPress(entry)}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+/** One plaza entry's card, on the feed and on the detail page; an absent entry is nothing. */
+export function plazaItemWidget(
+  entry: AnswerModel | null | undefined,
+  options: Omit<PlazaItemProps, 'entry'> = {},
+): React.ReactElement | null {
+  if (!entry) return null;
+  return <PlazaItemCard entry={entry} {...options} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 15,
+    marginVertical: 6,
+    paddingHorizontal: 14,
+    paddingTop: 14,
+    paddingBottom: 10,
+    borderRadius: 12,
+    backgroundColor: cssColor(KColor.c_white_10),
+  },
+  pressed: { backgroundColor: cssColor(KColor.c_white_20) },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  answerRow: { alignItems: 'flex-start', marginTop: 12 },
+  icon: { marginRight: 8 },
+  question: { flex: 1, color: cssColor(KColor.c_white), fontSize: 16, fontWeight: '500' },
+  // The answer's first line of text beside the icon.
+  answer: { flex: 1, marginTop: -1 },
+  time: { marginTop: 8, textAlign: 'right', color: cssColor(KColor.c_white_60), fontSize: 12 },
+});
