@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, ok } from './support/accounts';
-import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 
 interface SharedRecord {
   question?: string;
@@ -61,7 +61,7 @@ for (const { locale, plazaTab, homeTab, title, generate, copy, share, copied, re
     await page.getByRole('tab', { name: plazaTab }).click();
     const feed = page.getByTestId('plaza-page');
     await expect(feed.getByText(title, { exact: true })).toBeVisible();
-    await expect(feed.getByLabel('back')).toHaveCount(0);
+    await expect(feed.getByRole('button', { name: BACK_BUTTON })).toHaveCount(0);
 
     // An answer of the article writer, shared to the plaza from its card.
     await page.getByRole('tab', { name: homeTab }).click();

@@ -39,7 +39,7 @@ describe('the plaza detail page', () => {
       setLanguage(language);
       await openDetail(full());
       expect(screen.getByText('问题详情')).toBeTruthy();
-      expect(screen.getByLabelText('back')).toBeTruthy();
+      expect(screen.getByLabelText(language === 'en' ? 'Back' : '返回')).toBeTruthy();
       const card = screen.getByTestId('plaza-detail-card');
       expect(within(card).getByTestId('plaza-item-question').props).toMatchObject({
         numberOfLines: 1,
@@ -74,7 +74,7 @@ describe('the plaza detail page', () => {
 
   test('the back arrow returns to the page below', async () => {
     await openDetail(full());
-    fireEvent.press(screen.getByLabelText('back'));
+    fireEvent.press(screen.getByLabelText(/^(back|返回)$/i));
     await waitFor(() => expect(stackNames()).toEqual(['main']));
   });
 });

@@ -81,7 +81,7 @@ describe('the plaza feed', () => {
       setLanguage(language);
       await showPlaza();
       expect(screen.getByText(title)).toBeTruthy();
-      expect(screen.queryByLabelText('back')).toBeNull();
+      expect(screen.queryByLabelText(/^(back|返回)$/i)).toBeNull();
       expect(
         screen.UNSAFE_queryAllByType(Image).filter((i) => i.props.source === ImageAssets['common/ic_back']),
       ).toHaveLength(0);
