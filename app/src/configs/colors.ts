@@ -65,6 +65,19 @@ export class KColor {
   /** The web page's loading bar. */
   static readonly c_2196f3 = 0xff2196f3;
 
+  /** The conversation: the user's bubble (a cyan gradient, top to bottom) and its dark text. */
+  static readonly c_8cf1ff = 0xff8cf1ff;
+  static readonly c_2ec5f2 = 0xff2ec5f2;
+  static readonly c_0b1a33 = 0xff0b1a33;
+  /** The assistant's bubble: white at 12 % opacity over the dark page. */
+  static readonly c_white_12 = 0x1fffffff;
+  /** Faint lines on the dark page (the input bar's edge). */
+  static readonly c_white_10 = 0x1affffff;
+  /** Muted text on the dark page: the failure line under a broken answer. */
+  static readonly c_white_55 = 0x8cffffff;
+  /** The recording veil: black at 70 % opacity. */
+  static readonly c_veil = 0xb3000000;
+
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.
    * Throws a `FormatError` on text that is not hexadecimal.
