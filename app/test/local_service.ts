@@ -125,8 +125,18 @@ export interface SeenRequest {
   body: string;
 }
 
-/** What one path answers: an envelope, a broken connection, or an answer held back until released. */
-export type Answer = { envelope: unknown } | { drop: true } | { hold: Promise<unknown> };
+/**
+ * One step of a scripted answer stream: a piece of the body written as it stands (an event line,
+ * several, or half of one), a wait until the test releases it, the connection cut, or silence
+ * with the connection kept open.
+ */
+export type StreamStep = string | { hold: Promise<unknown> } | 'cut' | 'stall';
+
+/**
+ * What one path answers: an envelope, a broken connection, an answer held back until released, or
+ * a server-sent-event stream that follows a script.
+ */
+export type Answer = { envelope: unknown } | { drop: true } | { hold: Promise<unknown> } | { stream: StreamStep[] };
 
 type Route = (request: SeenRequest) => Answer;
 
@@ -166,11 +176,33 @@ export class LocalService {
         };
         if ('drop' in answer) req.socket.destroy();
         else if ('hold' in answer) void answer.hold.then(send);
+        else if ('stream' in answer) void this.play(res, answer.stream);
         else send(answer.envelope);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', () => resolve()));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  /** Writes a scripted stream, each step on its own turn so that the pieces arrive apart. */
+  private async play(res: http.ServerResponse, steps: StreamStep[]): Promise<void> {
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+    res.flushHeaders();
+    for (const step of steps) {
+      if (res.destroyed) return;
+      if (step === 'cut') {
+        res.socket?.destroy();
+        return;
+      }
+      if (step === 'stall') return;
+      if (typeof step === 'string') {
+        res.write(step);
+        await new Promise((resolve) => setImmediate(resolve));
+      } else {
+        await step.hold;
+      }
+    }
+    res.end();
   }
 
   async stop(): Promise<void> {
@@ -188,6 +220,19 @@ export function heldAnswer(): { answer: Answer; release: (envelope: unknown) => 
 
 /** A successful envelope, with its data when given. */
 export const ok = (data?: unknown): Answer => ({ envelope: data === undefined ? { code: 1 } : { code: 1, data } });
+
+/** One event line of an answer stream, as the service writes it. */
+export const sseEvent = (envelope: unknown): string => `data:${JSON.stringify(envelope)}\n\n`;
+
+/** A text as one Base64 fragment of an answer. */
+export const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+/** A step that waits until the test calls `release()`. */
+export function heldStep(): { step: StreamStep; release: () => void } {
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  return { step: { hold }, release };
+}
 
 /** A loopback address where nothing listens: connections to it are refused. */
 export async function refusedAddress(): Promise<string> {

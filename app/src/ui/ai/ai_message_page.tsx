@@ -31,6 +31,7 @@ import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
 
 import { AiMessagePresenter, newConversation } from './ai_message_presenter';
+import { PAGE_FILL } from './page_fill';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
 export const SEND_LABEL = textPair('发送问题', 'Send question');
@@ -267,7 +268,7 @@ export function AiMessagePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: cssColor(KColor.c_04103a) },
+  page: { ...PAGE_FILL, backgroundColor: cssColor(KColor.c_04103a) },
   body: { flex: 1 },
   // The list is as tall as its rows and sits at the top: a short conversation starts there.
   listArea: { flex: 1, justifyContent: 'flex-start' },

@@ -13,6 +13,7 @@ import { MessageType } from '@/bean/message';
 import { CommonWidget } from '@/ui/common/common_widget';
 
 import { HistoryListPresent } from './history_list_present';
+import { PAGE_FILL } from './page_fill';
 
 /** An absent answer shows this (the same in both languages). */
 export const NO_DATA = 'noData';
@@ -71,6 +72,6 @@ export function HistoryListPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: cssColor(KColor.c_04103a) },
+  page: { ...PAGE_FILL, backgroundColor: cssColor(KColor.c_04103a) },
   body: { flex: 1 },
 });
