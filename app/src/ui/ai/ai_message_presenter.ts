@@ -82,8 +82,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   recorder: AudioRecorder | undefined;
   /** The last recording that lasted at least one second. */
   audioPath = '';
-  /** The finger is on the hold-to-talk button (set by the page). */
-  holding = false;
+  /** The start of the recording now under way (permission check, microphone). */
+  private starting: Promise<void> | undefined;
 
   private readonly frame = new FrameScheduler(() => this.injected?.notify());
   private readonly streams = new Set<SSESubscription>();
@@ -167,6 +167,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
         onEvent: (event) => this.onAnswerEvent(event),
         onDone: () => {
           this.streams.delete(stream);
+          this.settleWaitingAnswer();
           this.scrollBottom();
           this.rebuild();
         },
@@ -216,6 +217,16 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.frame.notify();
   }
 
+  /**
+   * Every stream has ended and the newest answer is still waiting: nothing came, so it is an empty
+   * answer (shown as such) rather than one that waits for ever.
+   */
+  private settleWaitingAnswer(): void {
+    const newest = this.messageList[0];
+    if (this.streams.size > 0 || newest?.sender !== MessageSender.ai) return;
+    if (CommonWidget.isLoading(newest.content)) newest.content = '';
+  }
+
   /** Shows a failure text as the assistant's newest message. */
   setMessageResult(message: string = DEFAULT_FAILURE): void {
     const newest = this.messageList[0];
@@ -246,9 +257,10 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
 
   /** The hold-to-talk button has been held for 200 ms: to the newest message, and record. */
   startHold(): Promise<void> {
-    this.holding = true;
     this.scrollBottom();
-    return this.startRecorder();
+    const starting = this.startRecorder();
+    this.starting = starting;
+    return starting;
   }
 
   /** Starts a recording (after the permission check) while the button is held. */
@@ -259,8 +271,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
       if (granted !== true) showError(NO_PERMISSION);
       return;
     }
-    // Let go while the permission was checked: nothing to record.
-    if (!this.holding || this.disposed) return;
+    if (this.disposed) return;
     void VibrateUtil.feedback();
     const path = `${FileUtils.getVoiceTemporaryDirectory()}/${Date.now()}.wav`;
     this.recordState = RecordPlayState.recording;
@@ -281,9 +292,14 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.rebuild();
   }
 
-  /** The finger was lifted: over the veil's cancel button discards, anywhere else sends. */
+  /**
+   * The finger was lifted: over the veil's cancel button discards, anywhere else sends. A finger
+   * lifted while the recording was still starting ends it as soon as it has started.
+   */
   async endHold(overCancel: boolean): Promise<void> {
-    this.holding = false;
+    const starting = this.starting;
+    this.starting = undefined;
+    await starting;
     if (!this.recorder) return;
     if (overCancel) {
       await this.stopRecorder(true);
