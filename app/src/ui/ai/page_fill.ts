@@ -5,4 +5,4 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
  * window so that the document scrolls; these pages scroll inside their own list and keep their
  * bars in view, so there they fill the window instead.
  */
-export const PAGE_FILL: ViewStyle = Platform.OS === 'web' ? StyleSheet.absoluteFillObject : { flex: 1 };
+export const PAGE_FILL: ViewStyle = Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1 };
