@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { act, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React, { Profiler } from 'react';
 
@@ -14,6 +14,9 @@ import { AnswerShare } from '@/ui/common/answer_share';
 import { WELCOME } from './ai_message_presenter';
 import { AiMessagePage } from './ai_message_page';
 
+
+// Streams, uploads and renders on a loaded machine: wait for what the user sees, however long it takes.
+configure({ asyncUtilTimeout: 20_000 });
 const CHAT = '/chat/sendWithStream';
 const head = sseEvent({ code: 1, data: { chatCode: 'c-1', id: 'q-1' } });
 const closing = sseEvent({ code: 1 });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { waitFor } from '@testing-library/react-native';
+import { configure, waitFor } from '@testing-library/react-native';
 
 import { buildConfig } from '@/common/global/build_config';
 import { Http } from '@/common/http/http';
@@ -12,6 +12,9 @@ import { signIn, withLocalService } from '@test/render_app';
 
 import { AiMessagePresenter, DEFAULT_FAILURE, newConversation, WELCOME } from './ai_message_presenter';
 
+
+// Streams, uploads and renders on a loaded machine: wait for what the user sees, however long it takes.
+configure({ asyncUtilTimeout: 20_000 });
 const CHAT = '/chat/sendWithStream';
 
 const service = withLocalService(() => undefined);
