@@ -121,6 +121,8 @@ export class ReferenceService {
 export interface SeenRequest {
   method: string;
   path: string;
+  /** The query parameters. */
+  query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
@@ -161,9 +163,11 @@ export class LocalService {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', () => {
+        const url = new URL(req.url ?? '/', 'http://local');
         const seen: SeenRequest = {
           method: req.method ?? '',
-          path: new URL(req.url ?? '/', 'http://local').pathname,
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
           headers: req.headers,
           body,
         };
