@@ -85,7 +85,9 @@ export class ReferenceService {
     this.markers += 1;
     const marker = `/__flush_${this.markers}`;
     await new Promise<void>((resolve) => {
-      http.get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve)).on('error', () => resolve());
+      http
+        .get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve))
+        .on('error', () => resolve());
     });
     await this.seenAt(marker);
   }

@@ -3,6 +3,13 @@ import { SSEClient, type SSESubscription } from '@/common/http/sse_client';
 import { AppException, TransportFailure } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
+import { textPair } from '@/configs/i18n/text_pair';
+
+/**
+ * A stream that broke off once the service had begun to answer. What the platform says then
+ * ("network error", "terminated") tells a user nothing, and nothing in it is worth showing.
+ */
+export const CONNECTION_LOST = textPair('连接中断', 'Connection lost');
 
 export interface AnswerStreamHandlers {
   /** One envelope of the stream, in order. */
@@ -10,9 +17,9 @@ export interface AnswerStreamHandlers {
   /** The response body was read to its end (also after a break-off, as the client reports it). */
   onDone(): void;
   /**
-   * The stream failed: the request could not be made, the body broke off, or nothing came for the
-   * client's receive time-out (the request is then closed). `message` is what the user is told.
-   * Called at most once per stream.
+   * The stream failed: the request could not be made (the HTTP client's message for it), the body
+   * broke off after the answer had begun (`CONNECTION_LOST`), or nothing came for the client's
+   * receive time-out (its message; the request is then closed). Called at most once per stream.
    */
   onFailure(message: string): void;
 }
@@ -42,6 +49,7 @@ export function openAnswerStream(
 ): SSESubscription {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let over = false;
+  let answering = false;
   const stop = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -77,13 +85,14 @@ export function openAnswerStream(
   );
   const subscription = stream.listen(
     (event) => {
+      answering = true;
       arm();
       handlers.onEvent(event);
     },
     {
       onError: (error) => {
         Log.e(`answer stream ${url} failed: ${error.message}`);
-        fail(failureMessage(error));
+        fail(answering ? CONNECTION_LOST.text : failureMessage(error));
       },
     },
   );

@@ -6,17 +6,20 @@ import * as Clipboard from 'expo-clipboard';
 import React, { Profiler } from 'react';
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
+import { Log } from '@/common/utils/log';
+import { AnswerShare } from '@/ui/common/answer_share';
 import { setLanguage } from '@test/language';
 import { b64, heldStep, sseEvent, type StreamStep } from '@test/local_service';
 import { renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
-import { AnswerShare } from '@/ui/common/answer_share';
 
 import { WELCOME } from './ai_message_presenter';
 import { AiMessagePage } from './ai_message_page';
 
-
 // Streams, uploads and renders on a loaded machine: wait for what the user sees, however long it takes.
 configure({ asyncUtilTimeout: 20_000 });
+
+// Failures these tests cause on purpose go to the debug log; kept off the test output.
+beforeEach(() => Log.configure({ verbose: false, errorSink: () => undefined }));
 const CHAT = '/chat/sendWithStream';
 const head = sseEvent({ code: 1, data: { chatCode: 'c-1', id: 'q-1' } });
 const closing = sseEvent({ code: 1 });
@@ -85,7 +88,12 @@ describe('the conversation screen', () => {
 
   test('a streamed answer is drawn as Markdown; copy takes its Markdown source', async () => {
     const answer = '## Weather\n\n- **sun** in the morning\n- rain later\n\nSee [the map](https://example.com/map).';
-    const pieces = ['## Wea', 'ther\n\n- **sun** in', ' the morning\n- rain later\n\nSee [the map](https://exam', 'ple.com/map).'];
+    const pieces = [
+      '## Wea',
+      'ther\n\n- **sun** in',
+      ' the morning\n- rain later\n\nSee [the map](https://exam',
+      'ple.com/map).',
+    ];
     await openConversation();
     ask('weather?', [head, ...pieces.map((p) => sseEvent({ code: 1, data: b64(p) })), closing]);
     expect(await screen.findByRole('header', { name: 'Weather' })).toBeTruthy();
@@ -103,7 +111,7 @@ describe('the conversation screen', () => {
     await openConversation();
     ask('cut me off', [head, sseEvent({ code: 1, data: b64('The first half') }), 'cut']);
     const line = await screen.findByTestId('answer-failure');
-    expect(line).toHaveTextContent(/^The answer was cut short: \S/);
+    expect(line).toHaveTextContent('The answer was cut short: Connection lost');
     expect(screen.getByText('The first half')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     await waitFor(async () => expect(await Clipboard.getStringAsync()).toBe('The first half'));
@@ -147,7 +155,7 @@ describe('the conversation screen', () => {
     ask('你好', [head, later.step, sseEvent({ code: 1, data: b64('你好！') }), 'cut'], '发送问题');
     expect(await screen.findByText(/^请稍等，AI ZORB思考中 $/, { normalizer: (text) => text })).toBeTruthy();
     later.release();
-    expect(await screen.findByTestId('answer-failure')).toHaveTextContent(/^回答未完成：\S/);
+    expect(await screen.findByTestId('answer-failure')).toHaveTextContent('回答未完成：连接中断');
     fireEvent.press(screen.getByRole('button', { name: '复制' }));
     await waitFor(() => expect(toasts()).toContainEqual(['success', '拷贝成功']));
 

@@ -7,14 +7,18 @@ import { buildConfig } from '@/common/global/build_config';
 import { Http } from '@/common/http/http';
 import { RECEIVE_TIMEOUT } from '@/common/model/app_exception';
 import { Message, MessageSender, MessageType } from '@/bean/message';
+import { Log } from '@/common/utils/log';
 import { b64, heldStep, refusedAddress, sseEvent, type StreamStep } from '@test/local_service';
 import { signIn, withLocalService } from '@test/render_app';
+import { CONNECTION_LOST } from '@/service/answer_stream';
 
 import { AiMessagePresenter, DEFAULT_FAILURE, newConversation, WELCOME } from './ai_message_presenter';
 
-
 // Streams, uploads and renders on a loaded machine: wait for what the user sees, however long it takes.
 configure({ asyncUtilTimeout: 20_000 });
+
+// Failures these tests cause on purpose go to the debug log; kept off the test output.
+beforeEach(() => Log.configure({ verbose: false, errorSink: () => undefined }));
 const CHAT = '/chat/sendWithStream';
 
 const service = withLocalService(() => undefined);
@@ -118,7 +122,10 @@ describe('the events of an answer stream', () => {
     ],
     [
       'an object with "content" and "answer" shows the content fragment, then the answer fragment',
-      [sseEvent({ code: 1, data: { content: b64('A'), answer: b64('B') } }), sseEvent({ code: 1, data: { answer: b64('C') } })],
+      [
+        sseEvent({ code: 1, data: { content: b64('A'), answer: b64('B') } }),
+        sseEvent({ code: 1, data: { answer: b64('C') } }),
+      ],
       { content: 'ABC' },
     ],
     [
@@ -143,7 +150,12 @@ describe('the events of an answer stream', () => {
     ],
     [
       'a fragment that is not Base64, or not UTF-8, is skipped; the following ones are applied',
-      [sseEvent({ code: 1, data: b64('a') }), sseEvent({ code: 1, data: '@@@' }), sseEvent({ code: 1, data: HALF_CHARACTER }), sseEvent({ code: 1, data: b64('b') })],
+      [
+        sseEvent({ code: 1, data: b64('a') }),
+        sseEvent({ code: 1, data: '@@@' }),
+        sseEvent({ code: 1, data: HALF_CHARACTER }),
+        sseEvent({ code: 1, data: b64('b') }),
+      ],
       { content: 'ab' },
     ],
     [
@@ -162,18 +174,19 @@ describe('the events of an answer stream', () => {
     [
       'the stream cut after part of the answer: the part stays, the failure is kept beside it',
       [head, sseEvent({ code: 1, data: b64('## Part') }), 'cut'],
-      { content: '## Part', chatCode: 'c-1', failure: expect.stringMatching(/\S/) },
+      { content: '## Part', chatCode: 'c-1', failure: CONNECTION_LOST.en },
     ],
   ])('%s', async (_name, script, expected) => {
     const answer = await answerTo(script);
     expect(fieldsOf(answer, expected)).toEqual(expected);
   });
 
-  test('a stream cut before anything arrived shows the failure as the answer', async () => {
+  test('a stream cut before any text arrived shows the failure as the answer', async () => {
     const answer = await answerTo([head, 'cut']);
-    expect(answer.content).not.toBe('loading');
-    expect(answer.content).toMatch(/\S/);
-    expect(answer.failure).toBeUndefined();
+    expect(fieldsOf(answer, { content: '', failure: undefined })).toEqual({
+      content: CONNECTION_LOST.en,
+      failure: undefined,
+    });
   });
 
   test('a service that cannot be reached shows the failure as the answer; a later question works', async () => {
@@ -251,7 +264,15 @@ describe('a stream that stalls', () => {
 
   test('every event waits afresh: a slow stream that keeps coming is no stall', async () => {
     const next = heldStep();
-    service.on(CHAT, { stream: [head, sseEvent({ code: 1, data: b64('slow ') }), next.step, sseEvent({ code: 1, data: b64('but sure') }), closing] });
+    service.on(CHAT, {
+      stream: [
+        head,
+        sseEvent({ code: 1, data: b64('slow ') }),
+        next.step,
+        sseEvent({ code: 1, data: b64('but sure') }),
+        closing,
+      ],
+    });
     const { presenter, messageList } = conversation();
     presenter.sendMessage('question');
     await until(() => messageList[0].content === 'slow ');

@@ -9,6 +9,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { FileUtils } from '@/common/utils/file_utils';
+import { Log } from '@/common/utils/log';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { RecordPlayState } from '@/enums/record_play_state';
 import { fakePlayer, fakeRecorder } from '@test/fake_audio';
@@ -18,9 +19,11 @@ import { renderPage, screen, signIn, toasts, withLocalService } from '@test/rend
 import { AiMessagePage } from './ai_message_page';
 import { AiMessagePresenter, newConversation } from './ai_message_presenter';
 
-
 // Streams, uploads and renders on a loaded machine: wait for what the user sees, however long it takes.
 configure({ asyncUtilTimeout: 20_000 });
+
+// Failures these tests cause on purpose go to the debug log; kept off the test output.
+beforeEach(() => Log.configure({ verbose: false, errorSink: () => undefined }));
 const UPLOAD = '/question/askWithSpeech';
 const ANSWER = '/question/v1.1/mediaResult/v-1';
 
@@ -86,7 +89,13 @@ function formOf(body: string): Record<string, string> {
     const name = /name="([^"]+)"/.exec(part)?.[1];
     if (!name) continue;
     const [headers, ...rest] = part.split('\r\n\r\n');
-    fields[name] = name === 'file' ? headers : rest.join('\r\n\r\n').replace(/\r\n(--)?$/, '').trim();
+    fields[name] =
+      name === 'file'
+        ? headers
+        : rest
+            .join('\r\n\r\n')
+            .replace(/\r\n(--)?$/, '')
+            .trim();
   }
   return fields;
 }
@@ -173,7 +182,9 @@ describe('asking by voice', () => {
     await openVoiceMode();
     holdAndRelease();
     await waitFor(() => expect(toasts()).toContainEqual(['error', 'Voice questions are limited to 300 s']));
-    expect(within((await screen.findAllByTestId('answer-row'))[0]).getByText('Voice questions are limited to 300 s')).toBeTruthy();
+    expect(
+      within((await screen.findAllByTestId('answer-row'))[0]).getByText('Voice questions are limited to 300 s'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('voice-uploading')).toBeNull();
     expect(service.requests(ANSWER)).toHaveLength(0);
   });
@@ -223,7 +234,7 @@ describe('playing voice questions back', () => {
   });
 });
 
-test('a release over the veil\'s cancel button discards the recording', async () => {
+test("a release over the veil's cancel button discards the recording", async () => {
   const presenter = new AiMessagePresenter();
   const messageList = newConversation(false);
   presenter.view = { messageList, rebuild: () => undefined, mounted: true, clearInput: () => undefined };

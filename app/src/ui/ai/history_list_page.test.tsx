@@ -7,6 +7,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
+import { Log } from '@/common/utils/log';
 import { fakePlayer, fakeRecorder } from '@test/fake_audio';
 import { setLanguage } from '@test/language';
 import { ok } from '@test/local_service';
@@ -16,6 +17,9 @@ import { HistoryListPage } from './history_list_page';
 
 // Requests and renders on a loaded machine: wait for what the user sees, however long it takes.
 configure({ asyncUtilTimeout: 20_000 });
+
+// Failures these tests cause on purpose go to the debug log; kept off the test output.
+beforeEach(() => Log.configure({ verbose: false, errorSink: () => undefined }));
 
 const LIST = '/question/list';
 const RECORDING = 'http://127.0.0.1:9/files/voice-1.wav';
@@ -45,7 +49,6 @@ async function openHistory() {
   await screen.findByTestId('history-page');
 }
 
-
 describe('the history', () => {
   test('each entry is its question and its answer as Markdown; "noData" for an absent answer', async () => {
     service.on(LIST, page(1, 1, [entry(1), entry(2, { answer: null }), entry(3, { question: null })]));
@@ -74,7 +77,12 @@ describe('the history', () => {
     await screen.findByText('Question 1');
     // The first page does not fill the screen: its end is reached at once.
     expect(await screen.findByText('Question 11')).toBeTruthy();
-    expect(service.requests(LIST).slice(0, 2).map((r) => r.query)).toEqual([
+    expect(
+      service
+        .requests(LIST)
+        .slice(0, 2)
+        .map((r) => r.query),
+    ).toEqual([
       { pageSize: '10', pageNum: '1' },
       { pageSize: '10', pageNum: '2' },
     ]);

@@ -80,7 +80,12 @@ function RightItem({
   return (
     <View style={styles.rightRow} testID={testID}>
       {isUpload ? (
-        <ActivityIndicator size="small" color={cssColor(KColor.c_white)} style={styles.upload} testID="voice-uploading" />
+        <ActivityIndicator
+          size="small"
+          color={cssColor(KColor.c_white)}
+          style={styles.upload}
+          testID="voice-uploading"
+        />
       ) : null}
       <View style={[styles.rightBubble, USER_BUBBLE_GRADIENT]}>
         {!voice ? (
@@ -99,7 +104,12 @@ function RightItem({
             testID="voice-bubble"
             hitSlop={8}
           >
-            <QkLoadAssetImage name="anima/ic_play_sound_3" width={VOICE_ICON} height={VOICE_ICON} tintColor={KColor.c_white} />
+            <QkLoadAssetImage
+              name="anima/ic_play_sound_3"
+              width={VOICE_ICON}
+              height={VOICE_ICON}
+              tintColor={KColor.c_white}
+            />
           </Pressable>
         )}
       </View>
