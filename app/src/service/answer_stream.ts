@@ -60,16 +60,24 @@ export function openAnswerStream(
     over = true;
     handlers.onFailure(message);
   };
-  // Re-armed by every event: the wait that counts is the one for the next piece of the answer.
+  // The wait that counts is the one for the next piece of the answer. Thousands of events come in
+  // a burst, so an event only notes its time; the one timer looks at it when it fires.
+  let lastEvent = 0;
+  const check = () => {
+    timer = undefined;
+    if (over) return;
+    const quiet = Date.now() - lastEvent;
+    if (quiet < stallMs) {
+      timer = setTimeout(check, stallMs - quiet);
+      return;
+    }
+    Log.e(`answer stream ${url} stalled for ${stallMs} ms`);
+    subscription.cancel();
+    fail(failureMessage(new TransportFailure('receiveTimeout', 'receive time-out')));
+  };
   const arm = () => {
-    stop();
-    if (over || !(stallMs > 0)) return;
-    timer = setTimeout(() => {
-      timer = undefined;
-      Log.e(`answer stream ${url} stalled for ${stallMs} ms`);
-      subscription.cancel();
-      fail(failureMessage(new TransportFailure('receiveTimeout', 'receive time-out')));
-    }, stallMs);
+    lastEvent = Date.now();
+    if (timer === undefined && !over && stallMs > 0) timer = setTimeout(check, stallMs);
   };
 
   const stream = SSEClient.subscribeToSSE(

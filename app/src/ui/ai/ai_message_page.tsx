@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,6 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBasePageState } from '@/common/base/base_page_state';
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
+import { loadHighlighter } from '@/common/markdown/code_highlight';
+import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/common/utils/colors';
 import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
@@ -69,36 +71,30 @@ interface RowProps {
   index: number;
   /** The question an answer belongs to ("" for the oldest message and for voice questions). */
   question: string;
-  // The message's fields that the row shows, so that a row renders again only when they change.
-  content: string;
-  isPlaying: boolean;
-  isUpload: boolean;
-  failure: string | undefined;
-  final: boolean;
-  onPlay: (message: Message) => void;
+  presenter: AiMessagePresenter;
 }
 
-/** One row of the conversation (`chatWidget`). */
-const MessageRow = memo(function MessageRow({
-  message,
-  index,
-  question,
-  content,
-  isPlaying,
-  isUpload,
-  failure,
-  final,
-  onPlay,
-}: RowProps) {
+/**
+ * One row of the conversation (`chatWidget`). It draws its message again when the message changes
+ * (a growing answer, once per frame) without the page or the other rows rendering.
+ */
+const MessageRow = memo(function MessageRow({ message, index, question, presenter }: RowProps) {
+  const subscribe = useCallback(
+    (listener: () => void) => presenter.changes.subscribe(message, listener),
+    [presenter, message],
+  );
+  useSyncExternalStore(subscribe, () => presenter.changes.version(message));
+  const content = presenter.shownContent(message);
   if (message.sender === MessageSender.me) {
-    return CommonWidget.buildRightItem(content, message.type, isPlaying, () => onPlay(message), {
-      isUpload,
+    return CommonWidget.buildRightItem(content, message.type, message.isPlaying, () => presenter.playMessage(message), {
+      isUpload: message.isUpload,
       testID: 'question-row',
     });
   }
+  const final = !(index === 0 && presenter.isStreaming) && !presenter.isRevealing(message);
   return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
     final,
-    failure,
+    failure: message.failure,
     testID: 'answer-row',
   });
 });
@@ -110,6 +106,141 @@ function questionOf(list: readonly Message[], index: number): string {
   return before.content;
 }
 
+/** The top bar: title, back, and "会话历史" / "Chat history". Drawn again only on a change of language. */
+const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
+  return backAppBar(AI_MESSAGE_TITLE.text, {
+    rightText: historyText,
+    rightItemCallBack: () => void NavigatorUtils.push('/aiMessageHistory'),
+  });
+});
+
+interface InputBarProps {
+  presenter: AiMessagePresenter;
+  inputType: InputType;
+  onSwitch: () => void;
+  text: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  bottomInset: number;
+  /** The veil's cancel button, over which a release discards the recording. */
+  cancelKey: GlobalKey;
+}
+
+/**
+ * The input bar: the mode switch, then the question box or the hold-to-talk button. A streaming
+ * answer rebuilds the page every frame; this bar renders again only when its own inputs change.
+ */
+const InputBar = memo(function InputBar({
+  presenter,
+  inputType,
+  onSwitch,
+  text,
+  onChangeText,
+  hint,
+  bottomInset,
+  cancelKey,
+}: InputBarProps) {
+  const [fieldHeight, setFieldHeight] = useState(BOX_MIN);
+  const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
+    const height = event.nativeEvent.contentSize.height + 2 * FIELD_PADDING;
+    setFieldHeight(Math.min(BOX_MAX, Math.max(BOX_MIN, Math.ceil(height))));
+  }, []);
+  const shownHeight = text === '' ? BOX_MIN : fieldHeight;
+  return (
+    <View style={[styles.inputBar, { paddingBottom: 10 + bottomInset }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={inputType === InputType.TEXT ? SWITCH_TO_VOICE.text : SWITCH_TO_TEXT.text}
+        onPress={onSwitch}
+        style={styles.modeSwitch}
+        testID="input-mode-switch"
+      >
+        <QkLoadAssetImage
+          name={inputType === InputType.TEXT ? 'home/ic_change_sound' : 'home/ic_change_text'}
+          width={30}
+          height={30}
+        />
+      </Pressable>
+      {inputType === InputType.TEXT ? (
+        <View style={[styles.questionBox, { height: shownHeight }]}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            onContentSizeChange={onContentSize}
+            onFocus={() => presenter.scrollBottom()}
+            onPressIn={() => presenter.scrollBottom()}
+            placeholder={hint}
+            placeholderTextColor={cssColor(KColor.c_999999)}
+            multiline
+            style={styles.field}
+            testID="question-input"
+            accessibilityLabel={hint}
+          />
+          {!isEmptyOrNull(text) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={SEND_LABEL.text}
+              onPress={() => presenter.sendMessage(text)}
+              style={styles.send}
+              hitSlop={6}
+            >
+              <QkLoadAssetImage name="home/send_key" width={28} height={28} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        <GestureDetectorCustomLongTapDuration
+          testID="hold-to-talk"
+          onLongPressStart={() => void presenter.startHold()}
+          onLongPressEnd={(position) => void presenter.endHold(includeOffset(cancelKey, position))}
+        >
+          <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK}>
+            <Text style={styles.holdText} selectable={false}>
+              {HOLD_TO_TALK}
+            </Text>
+          </View>
+        </GestureDetectorCustomLongTapDuration>
+      )}
+    </View>
+  );
+});
+
+/** The veil over the page while a voice question is recorded. */
+function RecordingVeil({
+  presenter,
+  cancelKey,
+  bottomInset,
+}: {
+  presenter: AiMessagePresenter;
+  cancelKey: GlobalKey;
+  bottomInset: number;
+}) {
+  return (
+    <View style={styles.veil} testID="recording-veil">
+      <View style={styles.veilButtons}>
+        <View ref={cancelKey.ref} onLayout={cancelKey.onLayout} collapsable={false}>
+          <QkIconTextButton
+            icon={<QkLoadAssetImage name="home/ic_audio_cancel" width={64} height={64} />}
+            label={<Text style={styles.veilLabel}>{VEIL_CANCEL}</Text>}
+            accessibilityLabel={VEIL_CANCEL}
+            onPressed={() => void presenter.stopRecorder(true)}
+          />
+        </View>
+        <QkIconTextButton
+          icon={<QkLoadAssetImage name="home/ic_audio_send" width={64} height={64} />}
+          label={<Text style={styles.veilLabel}>{VEIL_SEND}</Text>}
+          accessibilityLabel={VEIL_SEND}
+          // A recording is sent by lifting the finger from the hold-to-talk button.
+          onPressed={() => undefined}
+        />
+      </View>
+      <View style={[styles.veilPanel, { paddingBottom: 24 + bottomInset }]}>
+        <ImagesAnim images={RECORDING_FRAMES} width={72} height={72} testID="recording-animation" />
+      </View>
+    </View>
+  );
+}
+
 /** The conversation: the user talks to the assistant by text or voice. */
 export function AiMessagePage() {
   const t = useI18n();
@@ -117,152 +248,71 @@ export function AiMessagePage() {
   const [messageList] = useState(() => newConversation());
   const [text, setText] = useState('');
   const [inputType, setInputType] = useState(InputType.TEXT);
-  const [fieldHeight, setFieldHeight] = useState(BOX_MIN);
   const cancelKey = useRef(new GlobalKey()).current;
   const presenter = useBasePageState(createPresenter, undefined, {
-    view: {
-      messageList,
-      clearInput: () => {
-        setText('');
-        setFieldHeight(BOX_MIN);
-      },
-    },
+    view: { messageList, clearInput: () => setText('') },
   });
-  const isTextEmpty = isEmptyOrNull(text);
 
-  const onPlay = useCallback((message: Message) => presenter.playMessage(message), [presenter]);
+  const onSwitch = useCallback(
+    () => setInputType((type) => (type === InputType.TEXT ? InputType.AUDIO : InputType.TEXT)),
+    [],
+  );
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<Message>) => (
       <MessageRow
         message={item}
         index={index}
         question={questionOf(presenter.messageList, index)}
-        content={item.content}
-        isPlaying={item.isPlaying}
-        isUpload={item.isUpload}
-        failure={item.failure}
-        final={!(index === 0 && presenter.isStreaming)}
-        onPlay={onPlay}
+        presenter={presenter}
       />
     ),
-    [presenter, onPlay],
+    [presenter],
   );
-  const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
-    const height = event.nativeEvent.contentSize.height + 2 * FIELD_PADDING;
-    setFieldHeight(Math.min(BOX_MAX, Math.max(BOX_MIN, Math.ceil(height))));
+
+  useEffect(() => {
+    // Ready before the first answer: the Markdown parser and the code colours load on a later task.
+    void preloadMarkdown();
+    void loadHighlighter();
   }, []);
 
-  const build = () => {
-    const recording = inputType === InputType.AUDIO && presenter.recordState === RecordPlayState.recording;
-    return (
-      <View style={styles.page} testID="ai-message-page">
-        {backAppBar(AI_MESSAGE_TITLE.text, {
-          // "会话历史" / "Chat history".
-          rightText: t.message_history,
-          rightItemCallBack: () => void NavigatorUtils.push('/aiMessageHistory'),
-        })}
-        <KeyboardAvoidingBody style={styles.body}>
-          <View style={styles.listArea}>
-            <FlatList
-              ref={presenter.scrollController.attach}
-              testID="conversation-list"
-              // A new array per commit: the rows themselves decide, by their fields, whether to render.
-              data={[...messageList]}
-              renderItem={renderItem}
-              keyExtractor={keyOf}
-              inverted
-              style={styles.list}
-              contentContainerStyle={styles.listContent}
-              bounces
-              alwaysBounceVertical
-              overScrollMode="always"
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="interactive"
-            />
-          </View>
-          <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={inputType === InputType.TEXT ? SWITCH_TO_VOICE.text : SWITCH_TO_TEXT.text}
-              onPress={() => setInputType(inputType === InputType.TEXT ? InputType.AUDIO : InputType.TEXT)}
-              style={styles.modeSwitch}
-              testID="input-mode-switch"
-            >
-              <QkLoadAssetImage
-                name={inputType === InputType.TEXT ? 'home/ic_change_sound' : 'home/ic_change_text'}
-                width={30}
-                height={30}
-              />
-            </Pressable>
-            {inputType === InputType.TEXT ? (
-              <View style={[styles.questionBox, { height: fieldHeight }]}>
-                <TextInput
-                  value={text}
-                  onChangeText={setText}
-                  onContentSizeChange={onContentSize}
-                  onFocus={() => presenter.scrollBottom()}
-                  onPressIn={() => presenter.scrollBottom()}
-                  placeholder={t.write_key_str}
-                  placeholderTextColor={cssColor(KColor.c_999999)}
-                  multiline
-                  style={styles.field}
-                  testID="question-input"
-                  accessibilityLabel={t.write_key_str}
-                />
-                {!isTextEmpty ? (
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={SEND_LABEL.text}
-                    onPress={() => presenter.sendMessage(text)}
-                    style={styles.send}
-                    hitSlop={6}
-                  >
-                    <QkLoadAssetImage name="home/send_key" width={28} height={28} />
-                  </Pressable>
-                ) : null}
-              </View>
-            ) : (
-              <GestureDetectorCustomLongTapDuration
-                testID="hold-to-talk"
-                onLongPressStart={() => void presenter.startHold()}
-                onLongPressEnd={(position) => void presenter.endHold(includeOffset(cancelKey, position))}
-              >
-                <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK}>
-                  <Text style={styles.holdText} selectable={false}>
-                    {HOLD_TO_TALK}
-                  </Text>
-                </View>
-              </GestureDetectorCustomLongTapDuration>
-            )}
-          </View>
-        </KeyboardAvoidingBody>
-        {recording ? (
-          <View style={styles.veil} testID="recording-veil">
-            <View style={styles.veilButtons}>
-              <View ref={cancelKey.ref} onLayout={cancelKey.onLayout} collapsable={false}>
-                <QkIconTextButton
-                  icon={<QkLoadAssetImage name="home/ic_audio_cancel" width={64} height={64} />}
-                  label={<Text style={styles.veilLabel}>{VEIL_CANCEL}</Text>}
-                  accessibilityLabel={VEIL_CANCEL}
-                  onPressed={() => void presenter.stopRecorder(true)}
-                />
-              </View>
-              <QkIconTextButton
-                icon={<QkLoadAssetImage name="home/ic_audio_send" width={64} height={64} />}
-                label={<Text style={styles.veilLabel}>{VEIL_SEND}</Text>}
-                accessibilityLabel={VEIL_SEND}
-                // A recording is sent by lifting the finger from the hold-to-talk button.
-                onPressed={() => undefined}
-              />
-            </View>
-            <View style={[styles.veilPanel, { paddingBottom: 24 + insets.bottom }]}>
-              <ImagesAnim images={RECORDING_FRAMES} width={72} height={72} testID="recording-animation" />
-            </View>
-          </View>
-        ) : null}
-      </View>
-    );
-  };
+  const build = () => (
+    <View style={styles.page} testID="ai-message-page">
+      <TopBar historyText={t.message_history} />
+      <KeyboardAvoidingBody style={styles.body}>
+        <View style={styles.listArea}>
+          <FlatList
+            ref={presenter.scrollController.attach}
+            testID="conversation-list"
+            // A new array per commit: the rows themselves decide, by their fields, whether to render.
+            data={[...messageList]}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            inverted
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="interactive"
+          />
+        </View>
+        <InputBar
+          presenter={presenter}
+          inputType={inputType}
+          onSwitch={onSwitch}
+          text={text}
+          onChangeText={setText}
+          hint={t.write_key_str}
+          bottomInset={insets.bottom}
+          cancelKey={cancelKey}
+        />
+      </KeyboardAvoidingBody>
+      {inputType === InputType.AUDIO && presenter.recordState === RecordPlayState.recording ? (
+        <RecordingVeil presenter={presenter} cancelKey={cancelKey} bottomInset={insets.bottom} />
+      ) : null}
+    </View>
+  );
 
   return <QkReactiveWidget injected={presenter.injected} builder={build} showStatePages={false} />;
 }

@@ -11,7 +11,9 @@ import type { SSESubscription } from '@/common/http/sse_client';
 import type { BaseModel } from '@/common/model/base_model';
 import { FileUtils } from '@/common/utils/file_utils';
 import { FrameScheduler } from '@/common/utils/frame_scheduler';
+import { ItemWatch } from '@/common/utils/item_watch';
 import { Log } from '@/common/utils/log';
+import { RevealPacer } from '@/common/utils/reveal_pacer';
 import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
@@ -71,8 +73,8 @@ const present = (value: unknown) => value !== undefined && value !== null;
  * event changes the newest message, voice playback. The list itself belongs to the page
  * (`view.messageList`); the presenter changes it in place and rebuilds.
  *
- * Fragments are applied as they arrive but rebuild the page at most once per animation frame;
- * every other change rebuilds at once.
+ * Fragments are applied as they arrive but drawn at most once per animation frame, and only by the
+ * row of their message (`changes`); a change of the list rebuilds the page at once.
  */
 export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView> {
   readonly scrollController = new ListScrollController();
@@ -85,7 +87,12 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   /** The start of the recording now under way (permission check, microphone). */
   private starting: Promise<void> | undefined;
 
-  private readonly frame = new FrameScheduler(() => this.injected?.notify());
+  /** Changes of single messages, which their own rows draw. */
+  readonly changes = new ItemWatch<Message>();
+  private readonly frame = new FrameScheduler(() => this.commitFrame());
+  /** Growing answers and how much of each the page draws so far; absent ones are drawn whole. */
+  private readonly revealing = new Map<Message, number>();
+  private readonly pacer = new RevealPacer();
   private readonly streams = new Set<SSESubscription>();
   private disposed = false;
 
@@ -123,11 +130,54 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     void recorder?.cancel();
   }
 
-  /** Rebuilds the page now (a change waiting for the next frame is committed with it). */
+  /** What the page draws of a message: all of it, or the part of a growing answer drawn so far. */
+  shownContent(message: Message): string {
+    const shown = this.revealing.get(message);
+    return shown === undefined ? message.content : message.content.slice(0, shown);
+  }
+
+  /** True while the page has not drawn all of an answer that came in. */
+  isRevealing(message: Message): boolean {
+    return this.revealing.has(message);
+  }
+
+  /**
+   * One animation frame's commit: each growing answer is drawn further by what the frame can take
+   * (see `RevealPacer`), and another frame is asked for while any is behind.
+   */
+  private skipCount = 0;
+  private commitFrame(): void {
+    const g = globalThis as unknown as { __pace?: { skip: number; budget: number } };
+    if (g.__pace && this.revealing.size > 0) {
+      this.skipCount += 1;
+      if (this.skipCount % g.__pace.skip !== 0) { this.frame.notify(); return; }
+      this.pacer.budget = g.__pace.budget;
+    }
+    if (this.revealing.size > 0) {
+      if (!g.__pace) this.pacer.beginFrame(performance.now());
+      for (const [message, shown] of this.revealing) {
+        const next = this.pacer.extent(message.content, shown);
+        if (next >= message.content.length) this.revealing.delete(message);
+        else this.revealing.set(message, next);
+        this.changes.mark(message);
+      }
+    }
+    this.changes.flush();
+    if (this.revealing.size > 0) this.frame.notify();
+    else this.pacer.rest();
+  }
+
+  /** A message changed: its row draws it again with the next frame or rebuild. */
+  touch(message: Message | undefined): void {
+    if (message) this.changes.mark(message);
+  }
+
+  /** Rebuilds the page now, with every change that waited for the next frame. */
   rebuild(): void {
     if (this.disposed) return;
     if (this.frame.pending) this.frame.flush();
-    else this.injected?.notify();
+    else this.changes.flush();
+    this.injected?.notify();
   }
 
   /** Jumps to the newest message. */
@@ -167,6 +217,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
         onEvent: (event) => this.onAnswerEvent(event),
         onDone: () => {
           this.streams.delete(stream);
+          // The newest answer is complete now: its code blocks get their colours.
+          this.touch(this.messageList[0]);
           this.settleWaitingAnswer();
           this.scrollBottom();
           this.rebuild();
@@ -196,7 +248,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     }
     const newest = this.messageList[0];
     if (!newest) return;
-    let answer = CommonWidget.isLoading(newest.content) ? '' : newest.content;
+    const before = newest.content;
+    let answer = CommonWidget.isLoading(before) ? '' : before;
     try {
       if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
         const map = data as Record<string, unknown>;
@@ -212,9 +265,19 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
       }
     } catch (error) {
       Log.e(`answer event skipped: ${error instanceof Error ? error.message : String(error)}`);
+      this.revealFrom(newest, before);
+      this.touch(newest);
       return;
     }
+    this.revealFrom(newest, before);
+    this.touch(newest);
     this.frame.notify();
+  }
+
+  /** An answer grew from `before`: the page draws the new part over the coming frames. */
+  private revealFrom(message: Message, before: string): void {
+    if (message.content === before || this.revealing.has(message)) return;
+    this.revealing.set(message, CommonWidget.isLoading(before) ? 0 : before.length);
   }
 
   /**
@@ -225,6 +288,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const newest = this.messageList[0];
     if (this.streams.size > 0 || newest?.sender !== MessageSender.ai) return;
     if (CommonWidget.isLoading(newest.content)) newest.content = '';
+    this.touch(newest);
   }
 
   /** Shows a failure text as the assistant's newest message. */
@@ -233,6 +297,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     if (newest?.sender === MessageSender.ai) {
       newest.content = message;
       newest.failure = undefined;
+      this.revealing.delete(newest);
+      this.touch(newest);
     } else {
       this.messageList.unshift(new Message({ sender: MessageSender.ai, content: message }));
     }
@@ -247,6 +313,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const newest = this.messageList[0];
     if (newest?.sender === MessageSender.ai && !CommonWidget.isLoading(newest.content)) {
       newest.failure = message;
+      this.touch(newest);
       this.rebuild();
       return;
     }
@@ -358,6 +425,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.rebuild();
     const accepted = await this.uploadAudio(message);
     message.isUpload = false;
+    this.touch(message);
     if (accepted) this.messageList.unshift(new Message({ sender: MessageSender.ai, content: LOADING }));
     this.rebuild();
   }
@@ -391,9 +459,11 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   playMessage(message: Message): void {
     if (this.playerState === 'playing') return;
     message.isPlaying = true;
+    this.touch(message);
     this.rebuild();
     void this.startPlayer(message.content, () => {
       message.isPlaying = false;
+      this.touch(message);
     });
   }
 
