@@ -18,6 +18,7 @@ import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
 import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
+import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
 import { ToastHost } from '@/common/widgets/toast_host';
 import { KColor } from '@/configs/colors';
@@ -210,10 +211,12 @@ export function materialApp(): React.ReactElement {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        {/* Keyboard frames for the pages that keep an input bar above it (the conversation). */}
-        <AppKeyboardProvider>
-          <AppFrame />
-        </AppKeyboardProvider>
+        <PhoneColumn>
+          {/* Keyboard frames for the pages that keep an input bar above it (the conversation). */}
+          <AppKeyboardProvider>
+            <AppFrame />
+          </AppKeyboardProvider>
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -240,9 +243,11 @@ export function App({ startup = [mainWidgetCreateBefore] }: { startup?: (() => P
   }, [startup]);
   if (!ready) {
     return (
-      <View style={[styles.fill, styles.splash]}>
-        <LoadingPage backgroundColor={SPLASH_COLOR} />
-      </View>
+      <PhoneColumn>
+        <View style={[styles.fill, styles.splash]}>
+          <LoadingPage backgroundColor={SPLASH_COLOR} />
+        </View>
+      </PhoneColumn>
     );
   }
   return materialApp();

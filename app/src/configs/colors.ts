@@ -71,12 +71,20 @@ export class KColor {
   static readonly c_0b1a33 = 0xff0b1a33;
   /** The assistant's bubble: white at 12 % opacity over the dark page. */
   static readonly c_white_12 = 0x1fffffff;
-  /** Faint lines on the dark page (the input bar's edge). */
+  /** Faint lines and translucent panels on the dark pages: the input bar's edge, tool cards, form fields, the answer box. */
   static readonly c_white_10 = 0x1affffff;
   /** Muted text on the dark page: the failure line under a broken answer. */
   static readonly c_white_55 = 0x8cffffff;
   /** The recording veil: black at 70 % opacity. */
   static readonly c_veil = 0xb3000000;
+  /** Borders and pressed panels on the dark pages. */
+  static readonly c_white_20 = 0x33ffffff;
+  /** Dimmed texts on the dark pages: remarks, descriptions, hints, a failure line. */
+  static readonly c_white_60 = 0x99ffffff;
+  /** The usage strip across the bottom of a home tile. */
+  static readonly c_black_50 = 0x80000000;
+  /** The tool form's generate and action buttons. */
+  static readonly c_3d5afe = 0xff3d5afe;
 
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.

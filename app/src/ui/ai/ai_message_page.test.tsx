@@ -1,13 +1,12 @@
 /**
  * @jest-environment node
  */
-import { act, configure, fireEvent, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React, { Profiler } from 'react';
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { Log } from '@/common/utils/log';
-import { AnswerShare } from '@/ui/common/answer_share';
 import { setLanguage } from '@test/language';
 import { b64, heldStep, sseEvent, type StreamStep } from '@test/local_service';
 import { renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
@@ -103,8 +102,6 @@ describe('the conversation screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     await waitFor(() => expect(toasts()).toContainEqual(['success', 'Copy success']));
     expect(await Clipboard.getStringAsync()).toBe(answer);
-    // The share card is not part of this build: no button for it.
-    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 
   test('a stream cut mid-answer keeps what arrived; the failure shows beneath it and is not copied', async () => {
@@ -122,19 +119,14 @@ describe('the conversation screen', () => {
     expect(screen.getAllByTestId('answer-failure')).toHaveLength(1);
   });
 
-  test('once the share card is wired, answers with a question offer it with their question, text and id', async () => {
-    const shared: string[][] = [];
-    const wiring = AnswerShare as { open?: (q: string, a: string, id: string) => void };
-    wiring.open = (q, a, id) => shared.push([q, a, id]);
-    try {
-      await openConversation();
-      expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
-      ask('share this', [head, sseEvent({ code: 1, data: b64('Shared **text**') }), closing]);
-      fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
-      expect(shared).toEqual([['share this', 'Shared **text**', 'q-1']]);
-    } finally {
-      wiring.open = undefined;
-    }
+  test('share under an answer opens the share card with that answer', async () => {
+    await openConversation();
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+    ask('share this', [head, sseEvent({ code: 1, data: b64('Shared **text**') }), closing]);
+    fireEvent.press(await screen.findByRole('button', { name: 'Share' }));
+    const card = await screen.findByTestId('share-card');
+    expect(within(card).getByText('share this')).toBeTruthy();
+    expect(within(card).getByText('text')).toBeTruthy();
   });
 
   test('"Chat history" opens the history', async () => {

@@ -18,8 +18,8 @@ import { useI18n } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { MessageType } from '@/bean/message';
 import { Api } from '@/service/api';
+import { SharePage } from './share/share_page';
 
-import { AnswerShare } from './answer_share';
 
 /** The content of an answer that waits for its first fragment. */
 export const LOADING = 'loading';
@@ -128,7 +128,6 @@ function LeftMessage({
 }: { question: string; answer: string; id: string } & Omit<LeftItemOptions, 'testID'>) {
   const t = useI18n();
   const waiting = CommonWidget.isLoading(answer);
-  const share = AnswerShare.open;
   return (
     <View style={styles.leftColumn}>
       <View style={styles.leftBubble}>
@@ -155,13 +154,11 @@ function LeftMessage({
               void copyToClipboard(answer).then(() => showSuccess(t.copy_succ));
             }}
           />
-          {share ? (
-            <QkClickAssetImage
-              name="home/ic_chat_share"
-              accessibilityLabel={SHARE_LABEL.text}
-              onPress={() => share(question, answer, id)}
-            />
-          ) : null}
+          <QkClickAssetImage
+            name="home/ic_chat_share"
+            accessibilityLabel={SHARE_LABEL.text}
+            onPress={() => SharePage.show(question, answer, id)}
+          />
         </View>
       ) : null}
     </View>
