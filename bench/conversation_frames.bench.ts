@@ -95,7 +95,6 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: FRAME_WATCH });
-    if (process.env.PACE) await context.addInitScript({ content: `window.__pace = ${process.env.PACE};` });
     await context.addInitScript((value) => {
       window.localStorage.setItem('zorb_hive:UserHiveKeys.token', JSON.stringify(value));
     }, token);
@@ -137,11 +136,6 @@ async function main(): Promise<void> {
       );
       const run = await page.evaluate(() => window.__frames!.stop());
       streaming.push(p95(run.intervals));
-      if (process.env.BENCH_DEBUG) {
-        const buckets = new Map<number, number>();
-        for (const x of run.intervals) buckets.set(Math.round(x / 16.7), (buckets.get(Math.round(x / 16.7)) ?? 0) + 1);
-        console.log('  frames', run.intervals.length, 'by vsyncs', JSON.stringify([...buckets].sort((a, b) => a[0] - b[0])), 'long tasks', run.longTasks);
-      }
       longest.push(run.longest);
       answerBytes = (await response.body()).length;
     }

@@ -25,7 +25,8 @@ const VERSION = '/appVersion/getAppVersion';
 const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const service = withLocalService(async (svc) => {
-  svc.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null));
+  // The home tab asks for its recommended tools as it opens.
+  svc.on(USER_INFO, ok(userRecord())).on(VERSION, ok(null)).on('/tool/getRecommendTools', ok([]));
   await signIn(svc);
 });
 

@@ -1,33 +1,39 @@
 /** A frame that starts this much later than the one before it was late (1.5 frames at 60 Hz). */
 export const LATE_FRAME_MS = 25;
-export const REVEAL_START = 1_000;
+/** Characters a drawing frame may add at first. */
+export const REVEAL_START = 300;
 const REVEAL_MIN = 100;
-const REVEAL_MAX = 50_000;
+const REVEAL_MAX = 8_000;
+/** How much the budget grows after a drawing frame and the frame after it both came on time. */
+const GROWTH = 1.03;
 
 /**
- * How much more of a growing text to draw in the next animation frame. A stream can bring a long
- * answer faster than the screen can draw it (a 50 KB answer in one burst costs the browser a second
- * to lay out at once); drawing it in one frame freezes the page. The pacer lets the text on screen
- * follow the text received by a number of characters per frame that grows while frames come on time
- * and halves when one comes late, so the page draws as much as it can without dropping frames.
+ * How much more of a growing text to draw, frame by frame. A stream can bring a long answer far
+ * faster than the screen can draw it (a 50 KB answer in one burst costs the browser a second to
+ * lay out at once); drawing it all in one frame freezes the page. So the text on screen follows the
+ * text received, on every other frame while it is behind: the frame after a drawing one is left to
+ * the browser's painting and the collector, which a growing answer keeps busy. Each drawing frame
+ * adds up to `budget` characters; the budget halves when a frame comes late and grows slowly while
+ * frames come on time, so that late frames stay rare rather than recurring every few frames.
  */
 export class RevealPacer {
-  /** Characters the next frame may add. */
+  /** Characters the next drawing frame may add. */
   budget = REVEAL_START;
   private lastFrame: number | undefined;
+  private drewLast = false;
 
-  /** A frame begins at `now` (ms): the budget follows how late it came. */
-  beginFrame(now: number): void {
+  /** A frame begins at `now` (ms): the budget follows how late it came. True when this frame draws. */
+  beginFrame(now: number): boolean {
     if (this.lastFrame !== undefined) {
-      const late = now - this.lastFrame > LATE_FRAME_MS;
-      this.budget = late
-        ? Math.max(REVEAL_MIN, Math.floor(this.budget / 2))
-        : Math.min(REVEAL_MAX, Math.ceil(this.budget * 1.25));
+      if (now - this.lastFrame > LATE_FRAME_MS) this.budget = Math.max(REVEAL_MIN, Math.floor(this.budget / 2));
+      else if (!this.drewLast) this.budget = Math.min(REVEAL_MAX, Math.ceil(this.budget * GROWTH));
     }
     this.lastFrame = now;
+    this.drewLast = !this.drewLast;
+    return this.drewLast;
   }
 
-  /** How much of `text` this frame shows, `shown` of it being on screen. Never cuts a surrogate pair. */
+  /** How much of `text` a drawing frame shows, `shown` of it being on screen. Never cuts a surrogate pair. */
   extent(text: string, shown: number): number {
     let end = Math.min(text.length, shown + this.budget);
     const code = text.charCodeAt(end - 1);
@@ -35,8 +41,9 @@ export class RevealPacer {
     return end;
   }
 
-  /** Nothing more to draw: the next frame that draws starts a new run (its wait is not lateness). */
+  /** Nothing more to draw: the next frame starts a new run and draws (its wait is not lateness). */
   rest(): void {
     this.lastFrame = undefined;
+    this.drewLast = false;
   }
 }

@@ -95,9 +95,10 @@ describe('the conversation screen', () => {
     ];
     await openConversation();
     ask('weather?', [head, ...pieces.map((p) => sseEvent({ code: 1, data: b64(p) })), closing]);
-    expect(await screen.findByRole('header', { name: 'Weather' })).toBeTruthy();
+    // The last fragment's link is there once the whole answer is.
+    expect(await screen.findByRole('link', { name: 'the map' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Weather' })).toBeTruthy();
     expect(screen.getByText('sun')).toBeTruthy();
-    expect(screen.getByRole('link', { name: 'the map' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
     await waitFor(() => expect(toasts()).toContainEqual(['success', 'Copy success']));
@@ -228,6 +229,48 @@ describe('rendering a growing answer', () => {
     // The end of the stream commits the last fragment at once, not a frame later.
     third.release();
     await waitFor(() => expect(screen.getByText(/^w0 .*w65$/)).toBeTruthy());
+    expect(frames.size).toBe(0);
+  });
+
+  test('an answer longer than a frame may draw grows on every other frame until it is whole', async () => {
+    let commits = 0;
+    renderPage(() => (
+      <Profiler id="conversation" onRender={() => void commits++}>
+        <AiMessagePage />
+      </Profiler>
+    ));
+    await screen.findByTestId('ai-message-page');
+    for (let i = 0; i < 10 && frames.size > 0; i++) await runFrame();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    for (let i = 0; i < 10 && frames.size > 0; i++) await runFrame();
+
+    const words = Array.from({ length: 400 }, (_, i) => `w${i}`);
+    const pieces = Array.from({ length: 40 }, (_, i) => words.slice(i * 10, i * 10 + 10).join(' ') + ' ');
+    const whole = pieces.join('').trim();
+    // All of it in one write, and the stream kept open: only the frames draw it.
+    ask('a long one', [head + pieces.map((p) => sseEvent({ code: 1, data: b64(p) })).join(''), 'stall']);
+    await screen.findByText('a long one');
+    await frameRequested();
+    const shown = () => screen.queryByText(/^w0 /)?.props.children?.toString().length ?? 0;
+
+    await runFrame();
+    const first = shown();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(whole.length);
+    // The frame after a drawing one leaves the screen as it is.
+    const before = commits;
+    await runFrame();
+    expect(commits).toBe(before);
+    expect(shown()).toBe(first);
+
+    let drawn = 1;
+    for (let i = 0; i < 200 && frames.size > 0; i++) {
+      const was = commits;
+      await runFrame();
+      if (commits > was) drawn += 1;
+    }
+    expect(screen.getByText(whole)).toBeTruthy();
+    expect(drawn).toBeGreaterThan(1);
     expect(frames.size).toBe(0);
   });
 });

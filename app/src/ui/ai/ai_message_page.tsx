@@ -110,7 +110,7 @@ function questionOf(list: readonly Message[], index: number): string {
 const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
   return backAppBar(AI_MESSAGE_TITLE.text, {
     rightText: historyText,
-    rightItemCallBack: () => void NavigatorUtils.push('/aiMessageHistory'),
+    rightItemCallBack: () => void NavigatorUtils.push('aiMessageHistory'),
   });
 });
 

@@ -89,7 +89,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
 
   /** Changes of single messages, which their own rows draw. */
   readonly changes = new ItemWatch<Message>();
-  private readonly frame = new FrameScheduler(() => this.commitFrame());
+  private readonly frame = new FrameScheduler((frameTime) => this.commitFrame(frameTime));
   /** Growing answers and how much of each the page draws so far; absent ones are drawn whole. */
   private readonly revealing = new Map<Message, number>();
   private readonly pacer = new RevealPacer();
@@ -142,19 +142,16 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   }
 
   /**
-   * One animation frame's commit: each growing answer is drawn further by what the frame can take
-   * (see `RevealPacer`), and another frame is asked for while any is behind.
+   * One commit: on an animation frame each growing answer is drawn further if the pacer lets this
+   * frame draw (see `RevealPacer`), and another frame is asked for while any is behind; a commit
+   * forced by a rebuild draws at once.
    */
-  private skipCount = 0;
-  private commitFrame(): void {
-    const g = globalThis as unknown as { __pace?: { skip: number; budget: number } };
-    if (g.__pace && this.revealing.size > 0) {
-      this.skipCount += 1;
-      if (this.skipCount % g.__pace.skip !== 0) { this.frame.notify(); return; }
-      this.pacer.budget = g.__pace.budget;
-    }
+  private commitFrame(frameTime: number | undefined): void {
     if (this.revealing.size > 0) {
-      if (!g.__pace) this.pacer.beginFrame(performance.now());
+      if (frameTime !== undefined && !this.pacer.beginFrame(frameTime)) {
+        this.frame.notify();
+        return;
+      }
       for (const [message, shown] of this.revealing) {
         const next = this.pacer.extent(message.content, shown);
         if (next >= message.content.length) this.revealing.delete(message);
