@@ -161,3 +161,64 @@ for (const lang of Object.values(LANGUAGES)) {
     });
   });
 }
+
+test.describe('the conversation screen', () => {
+  test('the home tab opens it from its first tile, by the route table', async ({ browser }) => {
+    const { token } = await createAccount('chat-from-home');
+    const context = await browser.newContext({ locale: 'en-US' });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(webUrl());
+    await page.getByTestId('home-tile-0').click();
+    await expect(page.getByRole('heading', { name: LANGUAGES.en.title })).toBeVisible();
+    await expect(page).toHaveURL(/\/aiMessage$/);
+    await context.close();
+  });
+
+  // A phone browser either resizes the page for its keyboard or lays the keyboard over it and
+  // shrinks only the visual viewport. Headless Chromium has no keyboard: the second case is played
+  // by a visual viewport of the test's own, which the keyboard "covers" by a given height.
+  const COVERED_VIEWPORT = `(() => {
+    const viewport = new EventTarget();
+    let covered = 0;
+    Object.defineProperty(viewport, 'height', { get: () => window.innerHeight - covered });
+    Object.defineProperty(viewport, 'offsetTop', { get: () => 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    window.__keyboard = (height) => {
+      covered = height;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  })();`;
+
+  test('the keyboard never covers the input bar, whether it resizes the page or lies over it', async ({ browser }) => {
+    const { token } = await createAccount('chat-keyboard');
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: COVERED_VIEWPORT });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(`${webUrl()}/aiMessage`);
+    await expect(page.getByText(LANGUAGES.en.welcome)).toBeVisible();
+    const field = page.getByTestId('question-input');
+    const send = () => page.getByRole('button', { name: LANGUAGES.en.send });
+    const bottomOf = async () => {
+      const box = await field.boundingBox();
+      return box ? box.y + box.height : Number.NaN;
+    };
+    await field.click();
+    await field.fill('typed while the keyboard is up');
+    await expect(send()).toBeVisible();
+
+    // The keyboard lies over the lower 340 px: the bar moves above it, and comes back when it goes.
+    await page.evaluate('window.__keyboard(340)');
+    await expect.poll(bottomOf).toBeLessThanOrEqual(844 - 340);
+    await expect(send()).toBeInViewport();
+    await page.evaluate('window.__keyboard(0)');
+    await expect.poll(bottomOf).toBeGreaterThan(844 - 340);
+
+    // The keyboard resizes the page: the bar stays at the bottom of what is left.
+    await page.setViewportSize({ width: 390, height: 480 });
+    await expect.poll(bottomOf).toBeLessThanOrEqual(480);
+    await expect(send()).toBeInViewport();
+    await context.close();
+  });
+});
