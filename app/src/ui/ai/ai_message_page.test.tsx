@@ -185,10 +185,11 @@ describe('rendering a growing answer', () => {
     });
   const frameRequested = () => waitFor(() => expect(frames.size).toBeGreaterThan(0));
 
-  test('fragments arriving within one frame make one commit of the page, on that frame', async () => {
-    let commits = 0;
+  /** The conversation, opened and at rest, with a count of the page's render commits. */
+  async function openCountingCommits(): Promise<{ readonly commits: number }> {
+    const counted = { commits: 0 };
     renderPage(() => (
-      <Profiler id="conversation" onRender={() => void commits++}>
+      <Profiler id="conversation" onRender={() => void counted.commits++}>
         <AiMessagePage />
       </Profiler>
     ));
@@ -198,6 +199,11 @@ describe('rendering a growing answer', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     for (let i = 0; i < 10 && frames.size > 0; i++) await runFrame();
     expect(frames.size).toBe(0);
+    return counted;
+  }
+
+  test('fragments arriving within one frame make one commit of the page, on that frame', async () => {
+    const counted = await openCountingCommits();
 
     const second = heldStep();
     const third = heldStep();
@@ -210,9 +216,9 @@ describe('rendering a growing answer', () => {
     /** The commits that one frame makes, once the fragments have asked for it. */
     const commitsOfNextFrame = async () => {
       await frameRequested();
-      const before = commits;
+      const before = counted.commits;
       await runFrame();
-      return commits - before;
+      return counted.commits - before;
     };
     // Forty fragments, none on screen until the frame; then all of them, in one commit.
     await frameRequested();
@@ -233,16 +239,7 @@ describe('rendering a growing answer', () => {
   });
 
   test('an answer longer than a frame may draw grows on every other frame until it is whole', async () => {
-    let commits = 0;
-    renderPage(() => (
-      <Profiler id="conversation" onRender={() => void commits++}>
-        <AiMessagePage />
-      </Profiler>
-    ));
-    await screen.findByTestId('ai-message-page');
-    for (let i = 0; i < 10 && frames.size > 0; i++) await runFrame();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    for (let i = 0; i < 10 && frames.size > 0; i++) await runFrame();
+    const counted = await openCountingCommits();
 
     const words = Array.from({ length: 400 }, (_, i) => `w${i}`);
     const pieces = Array.from({ length: 40 }, (_, i) => words.slice(i * 10, i * 10 + 10).join(' ') + ' ');
@@ -258,16 +255,16 @@ describe('rendering a growing answer', () => {
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(whole.length);
     // The frame after a drawing one leaves the screen as it is.
-    const before = commits;
+    const before = counted.commits;
     await runFrame();
-    expect(commits).toBe(before);
+    expect(counted.commits).toBe(before);
     expect(shown()).toBe(first);
 
     let drawn = 1;
     for (let i = 0; i < 200 && frames.size > 0; i++) {
-      const was = commits;
+      const was = counted.commits;
       await runFrame();
-      if (commits > was) drawn += 1;
+      if (counted.commits > was) drawn += 1;
     }
     expect(screen.getByText(whole)).toBeTruthy();
     expect(drawn).toBeGreaterThan(1);
