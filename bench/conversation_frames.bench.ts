@@ -24,7 +24,8 @@ const IDLE_MS = 3_000;
 const ROUNDS = 3;
 
 interface Watch {
-  intervals: number[];
+  /** The start times of the frames seen (ms, the page's clock). */
+  times: number[];
   longest: number;
   longTasks: number;
 }
@@ -36,7 +37,7 @@ declare global {
 }
 
 /**
- * Put in the page before the app: records frame intervals and long tasks between start and stop.
+ * Put in the page before the app: records frame times and long tasks between start and stop.
  * Plain JavaScript text, so that nothing the TypeScript loader adds reaches the page.
  */
 const FRAME_WATCH = `(() => {
@@ -69,13 +70,16 @@ const FRAME_WATCH = `(() => {
     },
     stop() {
       running = false;
-      const intervals = [];
-      for (let i = 1; i < times.length; i++) intervals.push(times[i] - times[i - 1]);
-      return { intervals, longest, longTasks };
+      return { times, longest, longTasks };
     },
   };
 })();`;
 
+/** The intervals between the frames that started up to `end` (all of them without it). */
+function intervals(times: number[], end = Infinity): number[] {
+  const until = times.filter((time) => time <= end);
+  return until.slice(1).map((time, i) => time - until[i]);
+}
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -105,6 +109,10 @@ async function main(): Promise<void> {
     const idle: number[] = [];
     const streaming: number[] = [];
     const longest: number[] = [];
+    /** From the question sent to the whole answer on screen. */
+    const drawing: number[] = [];
+    /** From the question sent to the answer's last event received. */
+    const arrival: number[] = [];
     let answerBytes = 0;
     for (let round = 0; round < ROUNDS; round++) {
       // A fresh page each round: the answers of earlier rounds stay out of the measure.
@@ -114,28 +122,33 @@ async function main(): Promise<void> {
       await page.evaluate(() => window.__frames!.start());
       await page.waitForTimeout(IDLE_MS);
       const rest = await page.evaluate(() => window.__frames!.stop());
-      idle.push(p95(rest.intervals));
+      idle.push(p95(intervals(rest.times)));
 
       const answered = page.waitForResponse((r) => r.url().endsWith('chat/sendWithStream'));
       await page.evaluate(() => window.__frames!.start());
+      const sentAt = Date.now();
       await page.getByRole('button', { name: 'Send question' }).click();
       const response = await answered;
       await response.finished();
-      // The answer is drawn at the pace the page can take: the measure ends once it stands still.
-      await page.waitForFunction(
+      arrival.push(Date.now() - sentAt);
+      // The answer is drawn at the pace the page can take: the measure ends where its text last
+      // changed, once it has stood still for a while.
+      const settled = await page.waitForFunction(
         () => {
           const row = document.querySelector('[data-testid="answer-row"]');
           const length = row?.textContent?.length ?? 0;
           const w = window as unknown as { __drawn?: { length: number; since: number } };
           const now = performance.now();
           if (!w.__drawn || w.__drawn.length !== length) w.__drawn = { length, since: now };
-          return now - w.__drawn.since > 500;
+          return now - w.__drawn.since > 500 ? w.__drawn.since : false;
         },
         undefined,
         { polling: 100, timeout: 60_000 },
       );
+      const drawnAt = (await settled.jsonValue()) as number;
       const run = await page.evaluate(() => window.__frames!.stop());
-      streaming.push(p95(run.intervals));
+      streaming.push(p95(intervals(run.times, drawnAt)));
+      drawing.push(drawnAt - run.times[0]);
       longest.push(run.longest);
       answerBytes = (await response.body()).length;
     }
@@ -150,6 +163,7 @@ async function main(): Promise<void> {
     finish([
       report('p95 frame interval while streaming vs at rest', `${ms(streamP95)} vs ${ms(idleP95)}`, streamP95 / idleP95, '≤ 1.50×', streamP95 / idleP95 <= 1.5),
     ]);
+    console.log(`  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`);
     console.log(`  longest main-thread task while streaming: ${ms(Math.max(...longest))} (per round ${longest.map(ms).join(', ')})`);
     await context.close();
   } finally {
