@@ -136,6 +136,9 @@ for (const lang of Object.values(LANGUAGES)) {
       try {
         const page = await openConversation(browser, lang, token);
         await ask(page, lang, 'Tell me about streams');
+        // The answer has begun on screen when the connection is cut.
+        await expect(newestAnswer(page).getByRole('heading').first()).toBeVisible();
+        await proxy.cut();
         const failure = newestAnswer(page).getByTestId('answer-failure');
         await expect(failure).toHaveText(lang.cutShort);
         expect(proxy.cuts).toBe(1);

@@ -6,29 +6,40 @@ export interface CuttingProxy {
   readonly address: string;
   /** How many answer streams were cut. */
   readonly cuts: number;
+  /**
+   * Cuts the held stream now. Called once the page shows what came before the cut: a browser may
+   * drop the last bytes it received when the connection ends in the same moment.
+   */
+  cut(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
- * An HTTP proxy on loopback that passes everything through, except that the first answer stream
- * of `streamPath` is cut (its connection destroyed) once `afterEvents` event lines have gone to the
- * browser: a network that fails in the middle of an answer, then comes back.
+ * An HTTP proxy on loopback that passes everything through, except the first answer stream of
+ * `streamPath`: once `afterEvents` event lines have gone to the browser it forwards nothing more,
+ * and `cut()` ends its connection without the body's end: a network that fails in the middle of an
+ * answer, then comes back.
  */
 export async function startCuttingProxy(streamPath: string, afterEvents: number): Promise<CuttingProxy> {
   let cuts = 0;
+  let held: (() => void) | undefined;
+  let heldReady!: () => void;
+  const holding = new Promise<void>((resolve) => (heldReady = resolve));
   const server = http.createServer((req, res) => {
     const target = new URL(req.url ?? '/');
     const headers = { ...req.headers };
     delete headers['proxy-connection'];
     const upstream = http.request(target, { method: req.method, headers }, (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
-      if (cuts > 0 || !target.pathname.endsWith(streamPath) || req.method !== 'POST') {
+      if (held || cuts > 0 || !target.pathname.endsWith(streamPath) || req.method !== 'POST') {
         answer.pipe(res);
         return;
       }
       let events = 0;
+      // Set once the events before the cut are written: what the service sends later is dropped.
+      let holdingNow = false;
       answer.on('data', (chunk: Buffer) => {
-        if (res.destroyed) return;
+        if (holdingNow || res.destroyed) return;
         let text = chunk.toString('utf8');
         let at = 0;
         while (events < afterEvents && (at = text.indexOf('\n\n', at)) >= 0) {
@@ -40,13 +51,18 @@ export async function startCuttingProxy(streamPath: string, afterEvents: number)
           return;
         }
         if (at > 0) text = text.slice(0, at);
-        res.write(text, () => {
+        holdingNow = true;
+        res.write(text);
+        held = () => {
           cuts += 1;
           res.socket?.destroy();
           answer.destroy();
-        });
+        };
+        heldReady();
       });
-      answer.on('end', () => res.end());
+      answer.on('end', () => {
+        if (!holdingNow) res.end();
+      });
     });
     upstream.on('error', () => res.destroy());
     req.pipe(upstream);
@@ -56,6 +72,10 @@ export async function startCuttingProxy(streamPath: string, afterEvents: number)
     address: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     get cuts() {
       return cuts;
+    },
+    async cut() {
+      await holding;
+      held?.();
     },
     close: () =>
       new Promise<void>((resolve) => {
