@@ -9,6 +9,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
+// The keyboard frames of react-native-keyboard-controller come from its native module.
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
 
 // The platform secure store (Keychain / Keystore), kept in memory.
 jest.mock('expo-secure-store', () => {

@@ -17,6 +17,7 @@ import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
+import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
 import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
 import { ToastHost } from '@/common/widgets/toast_host';
@@ -211,7 +212,10 @@ export function materialApp(): React.ReactElement {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PhoneColumn>
-          <AppFrame />
+          {/* Keyboard frames for the pages that keep an input bar above it (the conversation). */}
+          <AppKeyboardProvider>
+            <AppFrame />
+          </AppKeyboardProvider>
         </PhoneColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -85,7 +85,9 @@ export class ReferenceService {
     this.markers += 1;
     const marker = `/__flush_${this.markers}`;
     await new Promise<void>((resolve) => {
-      http.get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve)).on('error', () => resolve());
+      http
+        .get(this.url.replace(/\/$/, '') + marker, (res) => res.resume().on('end', resolve))
+        .on('error', () => resolve());
     });
     await this.seenAt(marker);
   }
@@ -121,11 +123,18 @@ export class ReferenceService {
 export interface SeenRequest {
   method: string;
   path: string;
-  /** The query string, without its "?" (empty when there is none). */
-  query: string;
+  /** The query parameters. */
+  query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
   body: string;
 }
+
+/**
+ * One step of a scripted answer stream: a piece of the body written as it stands (an event line,
+ * several, or half of one), a wait until the test releases it, the connection cut, or silence
+ * with the connection kept open.
+ */
+export type StreamStep = string | { hold: Promise<unknown> } | 'cut' | 'stall';
 
 /**
  * An answer stream the test writes line by line ("text/event-stream"), for as long as it likes.
@@ -145,13 +154,13 @@ export interface StreamedReply {
 
 /**
  * What one path answers: an envelope, a broken connection, an answer held back until released, or
- * a stream handed to `stream` as it opens.
+ * a server-sent-event stream, either following a script or handed to the test as it opens.
  */
 export type Answer =
   | { envelope: unknown }
   | { drop: true }
   | { hold: Promise<unknown> }
-  | { stream: (reply: StreamedReply) => void };
+  | { stream: StreamStep[] | ((reply: StreamedReply) => void) };
 
 type Route = (request: SeenRequest) => Answer;
 
@@ -176,11 +185,11 @@ export class LocalService {
       let body = '';
       req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       req.on('end', () => {
-        const address = new URL(req.url ?? '/', 'http://local');
+        const url = new URL(req.url ?? '/', 'http://local');
         const seen: SeenRequest = {
           method: req.method ?? '',
-          path: address.pathname,
-          query: address.search.replace(/^\?/, ''),
+          path: url.pathname,
+          query: Object.fromEntries(url.searchParams),
           headers: req.headers,
           body,
         };
@@ -193,12 +202,36 @@ export class LocalService {
         };
         if ('drop' in answer) req.socket.destroy();
         else if ('hold' in answer) void answer.hold.then(send);
-        else if ('stream' in answer) answer.stream(streamedReply(req, res));
+        else if ('stream' in answer) {
+          if (Array.isArray(answer.stream)) void this.play(res, answer.stream);
+          else answer.stream(streamedReply(req, res));
+        }
         else send(answer.envelope);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', () => resolve()));
     this.url = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+  }
+
+  /** Writes a scripted stream, each step on its own turn so that the pieces arrive apart. */
+  private async play(res: http.ServerResponse, steps: StreamStep[]): Promise<void> {
+    res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-cache' });
+    res.flushHeaders();
+    for (const step of steps) {
+      if (res.destroyed) return;
+      if (step === 'cut') {
+        res.socket?.destroy();
+        return;
+      }
+      if (step === 'stall') return;
+      if (typeof step === 'string') {
+        res.write(step);
+        await new Promise((resolve) => setImmediate(resolve));
+      } else {
+        await step.hold;
+      }
+    }
+    res.end();
   }
 
   async stop(): Promise<void> {
@@ -236,6 +269,19 @@ export function heldAnswer(): { answer: Answer; release: (envelope: unknown) => 
 
 /** A successful envelope, with its data when given. */
 export const ok = (data?: unknown): Answer => ({ envelope: data === undefined ? { code: 1 } : { code: 1, data } });
+
+/** One event line of an answer stream, as the service writes it. */
+export const sseEvent = (envelope: unknown): string => `data:${JSON.stringify(envelope)}\n\n`;
+
+/** A text as one Base64 fragment of an answer. */
+export const b64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+/** A step that waits until the test calls `release()`. */
+export function heldStep(): { step: StreamStep; release: () => void } {
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  return { step: { hold }, release };
+}
 
 /** A loopback address where nothing listens: connections to it are refused. */
 export async function refusedAddress(): Promise<string> {

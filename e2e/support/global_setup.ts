@@ -7,6 +7,10 @@ import { freshScreenshots } from './screenshots';
 import { startService } from './service';
 import { exportWebBuild } from './web_build';
 import { serveStatic } from './static_server';
+import { canSpeak, spokenWav } from './voice_wav';
+
+/** The voice question of the journeys, and how long its file (and a hold of the talk button) lasts. */
+export const VOICE_QUESTION = 'what is the weather';
 
 /**
  * Starts the reference service on a temporary data folder, builds the web app against it, serves
@@ -19,7 +23,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     answerDelayMs: 2,
     // Many journeys log in from the one loopback address, some with a wrong password on purpose.
     loginMaxFailures: 100_000,
+    // Voice questions are transcribed where pocketsphinx is installed (CI installs it).
+    speechEngine: 'auto',
   });
+  // The voice journey's microphone: a spoken question, made here with espeak-ng.
+  if (canSpeak()) {
+    const wav = join(data, 'voice_question.wav');
+    spokenWav(VOICE_QUESTION, wav, 4.5);
+    process.env.E2E_VOICE_WAV = wav;
+  }
   const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
   // A Metro cache of the run's own, so that journeys never meet a developer's half-built one.
   const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));

@@ -50,6 +50,11 @@ export class Message {
   chatCode?: string;
   /** True while this recording is being uploaded. */
   isUpload = false;
+  /**
+   * Why an answer's stream broke off after part of it had arrived; shown under the answer, never
+   * part of it (copy and share take `content` only). Lives on the device only: not written.
+   */
+  failure?: string;
 
   constructor(init: Partial<Message> = {}) {
     Object.assign(this, init);

@@ -65,8 +65,18 @@ export class KColor {
   /** The web page's loading bar. */
   static readonly c_2196f3 = 0xff2196f3;
 
-  /** Translucent panels on the dark pages: tool cards, form fields, the answer box. */
+  /** The conversation: the user's bubble (a cyan gradient, top to bottom) and its dark text. */
+  static readonly c_8cf1ff = 0xff8cf1ff;
+  static readonly c_2ec5f2 = 0xff2ec5f2;
+  static readonly c_0b1a33 = 0xff0b1a33;
+  /** The assistant's bubble: white at 12 % opacity over the dark page. */
+  static readonly c_white_12 = 0x1fffffff;
+  /** Faint lines and translucent panels on the dark pages: the input bar's edge, tool cards, form fields, the answer box. */
   static readonly c_white_10 = 0x1affffff;
+  /** Muted text on the dark page: the failure line under a broken answer. */
+  static readonly c_white_55 = 0x8cffffff;
+  /** The recording veil: black at 70 % opacity. */
+  static readonly c_veil = 0xb3000000;
   /** Borders and pressed panels on the dark pages. */
   static readonly c_white_20 = 0x33ffffff;
   /** Dimmed texts on the dark pages: remarks, descriptions, hints, a failure line. */

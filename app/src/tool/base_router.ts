@@ -1,5 +1,7 @@
 import { PageNotFound } from '@/routes/404';
 import type { RouteAccess, RouteTable, Router } from '@/routes/application';
+import { AiMessagePage } from '@/ui/ai/ai_message_page';
+import { HistoryListPage } from '@/ui/ai/history_list_page';
 import { LoginScreen } from '@/ui/login/login_screen';
 import { EditUserPage } from '@/ui/mine/edit_user_page';
 import { PrivacyPolicyPage } from '@/ui/mine/privacy_policy_page';
@@ -72,9 +74,9 @@ export const routeTable: RouteTable<RouteName> = {
   login: { path: RoutePaths.login, page: LoginScreen, access: signedOut },
   signUp: { path: RoutePaths.signUp, page: SignUpScreen, access: signedOut },
   main: { path: RoutePaths.main, page: QKMainWidget, access: signedIn },
-  aiMessage: { path: RoutePaths.aiMessage, page: PageNotFound, access: signedIn },
+  aiMessage: { path: RoutePaths.aiMessage, page: AiMessagePage, access: signedIn },
   moreTool: { path: RoutePaths.moreTool, page: ToolListPage, access: signedIn },
-  aiMessageHistory: { path: RoutePaths.aiMessageHistory, page: PageNotFound, access: signedIn },
+  aiMessageHistory: { path: RoutePaths.aiMessageHistory, page: HistoryListPage, access: signedIn },
   editUser: { path: RoutePaths.editUser, page: EditUserPage, access: signedIn },
   privacyPolicy: { path: RoutePaths.privacyPolicy, page: PrivacyPolicyPage, access: signedIn },
   toolDetail: { path: RoutePaths.toolDetail, page: ToolDetailPage, access: signedIn },

@@ -8,7 +8,8 @@ export class FrameScheduler {
   private frame: ReturnType<typeof requestAnimationFrame> | null = null;
   private disposed = false;
 
-  constructor(private readonly commit: () => void) {}
+  /** `commit` hears the frame's start time (ms) when an animation frame runs it, nothing when `flush` does. */
+  constructor(private readonly commit: (frameTime?: number) => void) {}
 
   /** True while a commit waits for the next frame. */
   get pending(): boolean {
@@ -25,7 +26,7 @@ export class FrameScheduler {
   flush(): void {
     if (this.frame === null) return;
     cancelAnimationFrame(this.frame);
-    this.run();
+    this.run(undefined);
   }
 
   /** Drops a waiting commit; later `notify()` calls do nothing. */
@@ -35,8 +36,8 @@ export class FrameScheduler {
     this.frame = null;
   }
 
-  private readonly run = (): void => {
+  private readonly run = (frameTime: number | undefined): void => {
     this.frame = null;
-    this.commit();
+    this.commit(frameTime);
   };
 }

@@ -13,9 +13,9 @@ import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { useHandOver } from '@/routes/route_screen';
 import { SharePage } from '@/ui/common/share/share_page';
+import { CommonWidget } from '@/ui/common/common_widget';
 
 import { PLAZA_COPY, PLAZA_DETAIL_TITLE, PLAZA_SHARE } from './plaza_texts';
-import { plazaItemWidget } from './plaza_widgets';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 
@@ -70,7 +70,7 @@ export function PlazaDetailPage() {
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
             testID="plaza-detail-page"
           >
-            {plazaItemWidget(entry, { testID: 'plaza-detail-card' })}
+            {CommonWidget.plazaItemWidget(entry, { testID: 'plaza-detail-card' })}
             <View style={styles.actions}>
               <PillButton label={PLAZA_COPY.text} onPress={copy} testID="plaza-detail-copy" />
               <View style={styles.gap} />

@@ -13,9 +13,9 @@ import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { RefreshDefaultsContext } from '@/configs/refresh_defaults';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { CommonWidget } from '@/ui/common/common_widget';
 
 import { PlazaPresenter, type PlazaEntry } from './plaza_presenter';
-import { plazaItemWidget } from './plaza_widgets';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 const FOOTER_TEXT = cssColor(KColor.c_white_60);
@@ -40,7 +40,7 @@ export function PlazaPage() {
   const refresh = useMemo(() => ({ ...defaults, footer: { ...defaults.footer, textColor: FOOTER_TEXT } }), [defaults]);
   const itemBuilder = useCallback(
     (index: number, entry: PlazaEntry) =>
-      plazaItemWidget(entry, { onPress: openDetail, testID: `plaza-item-${index}` }),
+      CommonWidget.plazaItemWidget(entry, { onPress: openDetail, testID: `plaza-item-${index}` }),
     [],
   );
 

@@ -51,7 +51,7 @@ describe('the plaza presenter', () => {
 
     await act(() => presenter.injected.refresh());
     expect(questions(presenter)).toEqual(['Question 1', 'Question 2', 'Question 3', 'Question 4']);
-    expect(service.requests(LIST).map((r) => r.query)).toEqual(['pageNum=1', 'pageNum=2']);
+    expect(service.requests(LIST).map((r) => r.query)).toEqual([{ pageNum: '1' }, { pageNum: '2' }]);
     expect(service.requests(LIST).map((r) => r.method)).toEqual(['GET', 'GET']);
   });
 

@@ -59,7 +59,7 @@ export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testI
   );
 });
 
-/** One plaza entry's card, on the feed and on the detail page; an absent entry is nothing. */
+/** One plaza entry's card, on the feed and on the detail page; an absent entry is nothing. Reached as `CommonWidget.plazaItemWidget`. */
 export function plazaItemWidget(
   entry: AnswerModel | null | undefined,
   options: Omit<PlazaItemProps, 'entry'> = {},

@@ -1,0 +1,383 @@
+import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItemInfo,
+  type TextInputContentSizeChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useBasePageState } from '@/common/base/base_page_state';
+import { isEmptyOrNull } from '@/common/extensions/string_extensions';
+import { loadHighlighter } from '@/common/markdown/code_highlight';
+import { preloadMarkdown } from '@/common/markdown/markdown_loader';
+import { backAppBar } from '@/common/general_widgets/base_appbar';
+import { cssColor } from '@/common/utils/colors';
+import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
+import { GestureDetectorCustomLongTapDuration } from '@/common/widgets/gesture_detector_custom_long_tap_duration';
+import { ImagesAnim } from '@/common/widgets/images_anim';
+import { KeyboardAvoidingBody } from '@/common/widgets/keyboard_avoiding_body';
+import { QkIconTextButton } from '@/common/widgets/qk_icon_text_button';
+import { QkLoadAssetImage } from '@/common/widgets/qk_image';
+import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
+import { KColor } from '@/configs/colors';
+import { useI18n } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
+import { InputType, MessageSender, MessageType, type Message } from '@/bean/message';
+import { RecordPlayState } from '@/enums/record_play_state';
+import { NavigatorUtils } from '@/routes/navigator_utils';
+import { CommonWidget } from '@/ui/common/common_widget';
+
+import { AiMessagePresenter, newConversation } from './ai_message_presenter';
+import { PAGE_FILL } from './page_fill';
+
+export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
+export const SEND_LABEL = textPair('发送问题', 'Send question');
+export const SWITCH_TO_VOICE = textPair('语音输入', 'Ask by voice');
+export const SWITCH_TO_TEXT = textPair('键盘输入', 'Type a question');
+/** The same in both languages. */
+export const HOLD_TO_TALK = '按住 说话';
+export const VEIL_CANCEL = '取消';
+export const VEIL_SEND = '发送';
+
+/** Frames of the recording veil. */
+export const RECORDING_FRAMES = ['anima/ic_play_sound_4', 'anima/ic_play_sound_5', 'anima/ic_play_sound_6'] as const;
+
+const BOX_MIN = 40;
+const BOX_MAX = 90;
+/** The field's own padding, above and below its text. */
+const FIELD_PADDING = 10;
+
+const createPresenter = () => new AiMessagePresenter();
+
+// A stable key per message for the list, whatever its position.
+const keys = new WeakMap<Message, string>();
+let nextKey = 0;
+function keyOf(message: Message): string {
+  let key = keys.get(message);
+  if (key === undefined) {
+    key = `m${nextKey++}`;
+    keys.set(message, key);
+  }
+  return key;
+}
+
+interface RowProps {
+  message: Message;
+  index: number;
+  /** The question an answer belongs to ("" for the oldest message and for voice questions). */
+  question: string;
+  presenter: AiMessagePresenter;
+}
+
+/**
+ * One row of the conversation (`chatWidget`). It draws its message again when the message changes
+ * (a growing answer, once per frame) without the page or the other rows rendering.
+ */
+const MessageRow = memo(function MessageRow({ message, index, question, presenter }: RowProps) {
+  const subscribe = useCallback(
+    (listener: () => void) => presenter.changes.subscribe(message, listener),
+    [presenter, message],
+  );
+  useSyncExternalStore(subscribe, () => presenter.changes.version(message));
+  const content = presenter.shownContent(message);
+  if (message.sender === MessageSender.me) {
+    return CommonWidget.buildRightItem(content, message.type, message.isPlaying, () => presenter.playMessage(message), {
+      isUpload: message.isUpload,
+      testID: 'question-row',
+    });
+  }
+  const final = !(index === 0 && presenter.isStreaming) && !presenter.isRevealing(message);
+  return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
+    final,
+    failure: message.failure,
+    testID: 'answer-row',
+  });
+});
+
+/** The question of the answer at `index`: the content of the message before it in time, unless spoken. */
+function questionOf(list: readonly Message[], index: number): string {
+  const before = list[index + 1];
+  if (!before || before.type === MessageType.voice) return '';
+  return before.content;
+}
+
+/** The top bar: title, back, and "会话历史" / "Chat history". Drawn again only on a change of language. */
+const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
+  return backAppBar(AI_MESSAGE_TITLE.text, {
+    rightText: historyText,
+    rightItemCallBack: () => void NavigatorUtils.push('aiMessageHistory'),
+  });
+});
+
+interface InputBarProps {
+  presenter: AiMessagePresenter;
+  inputType: InputType;
+  onSwitch: () => void;
+  text: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  bottomInset: number;
+  /** The veil's cancel button, over which a release discards the recording. */
+  cancelKey: GlobalKey;
+}
+
+/**
+ * The input bar: the mode switch, then the question box or the hold-to-talk button. A streaming
+ * answer rebuilds the page every frame; this bar renders again only when its own inputs change.
+ */
+const InputBar = memo(function InputBar({
+  presenter,
+  inputType,
+  onSwitch,
+  text,
+  onChangeText,
+  hint,
+  bottomInset,
+  cancelKey,
+}: InputBarProps) {
+  const [fieldHeight, setFieldHeight] = useState(BOX_MIN);
+  const onContentSize = useCallback((event: TextInputContentSizeChangeEvent) => {
+    const height = event.nativeEvent.contentSize.height + 2 * FIELD_PADDING;
+    setFieldHeight(Math.min(BOX_MAX, Math.max(BOX_MIN, Math.ceil(height))));
+  }, []);
+  const shownHeight = text === '' ? BOX_MIN : fieldHeight;
+  return (
+    <View style={[styles.inputBar, { paddingBottom: 10 + bottomInset }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={inputType === InputType.TEXT ? SWITCH_TO_VOICE.text : SWITCH_TO_TEXT.text}
+        onPress={onSwitch}
+        style={styles.modeSwitch}
+        testID="input-mode-switch"
+      >
+        <QkLoadAssetImage
+          name={inputType === InputType.TEXT ? 'home/ic_change_sound' : 'home/ic_change_text'}
+          width={30}
+          height={30}
+        />
+      </Pressable>
+      {inputType === InputType.TEXT ? (
+        <View style={[styles.questionBox, { height: shownHeight }]}>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            onContentSizeChange={onContentSize}
+            onFocus={() => presenter.scrollBottom()}
+            onPressIn={() => presenter.scrollBottom()}
+            placeholder={hint}
+            placeholderTextColor={cssColor(KColor.c_999999)}
+            multiline
+            style={styles.field}
+            testID="question-input"
+            accessibilityLabel={hint}
+          />
+          {!isEmptyOrNull(text) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={SEND_LABEL.text}
+              onPress={() => presenter.sendMessage(text)}
+              style={styles.send}
+              hitSlop={6}
+            >
+              <QkLoadAssetImage name="home/send_key" width={28} height={28} />
+            </Pressable>
+          ) : null}
+        </View>
+      ) : (
+        <GestureDetectorCustomLongTapDuration
+          testID="hold-to-talk"
+          onLongPressStart={() => void presenter.startHold()}
+          onLongPressEnd={(position) => void presenter.endHold(includeOffset(cancelKey, position))}
+        >
+          <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK}>
+            <Text style={styles.holdText} selectable={false}>
+              {HOLD_TO_TALK}
+            </Text>
+          </View>
+        </GestureDetectorCustomLongTapDuration>
+      )}
+    </View>
+  );
+});
+
+/** The veil over the page while a voice question is recorded. */
+function RecordingVeil({
+  presenter,
+  cancelKey,
+  bottomInset,
+}: {
+  presenter: AiMessagePresenter;
+  cancelKey: GlobalKey;
+  bottomInset: number;
+}) {
+  return (
+    <View style={styles.veil} testID="recording-veil">
+      <View style={styles.veilButtons}>
+        <View ref={cancelKey.ref} onLayout={cancelKey.onLayout} collapsable={false}>
+          <QkIconTextButton
+            icon={<QkLoadAssetImage name="home/ic_audio_cancel" width={64} height={64} />}
+            label={<Text style={styles.veilLabel}>{VEIL_CANCEL}</Text>}
+            accessibilityLabel={VEIL_CANCEL}
+            onPressed={() => void presenter.stopRecorder(true)}
+          />
+        </View>
+        <QkIconTextButton
+          icon={<QkLoadAssetImage name="home/ic_audio_send" width={64} height={64} />}
+          label={<Text style={styles.veilLabel}>{VEIL_SEND}</Text>}
+          accessibilityLabel={VEIL_SEND}
+          // A recording is sent by lifting the finger from the hold-to-talk button.
+          onPressed={() => undefined}
+        />
+      </View>
+      <View style={[styles.veilPanel, { paddingBottom: 24 + bottomInset }]}>
+        <ImagesAnim images={RECORDING_FRAMES} width={72} height={72} testID="recording-animation" />
+      </View>
+    </View>
+  );
+}
+
+/** The conversation: the user talks to the assistant by text or voice. */
+export function AiMessagePage() {
+  const t = useI18n();
+  const insets = useSafeAreaInsets();
+  const [messageList] = useState(() => newConversation());
+  const [text, setText] = useState('');
+  const [inputType, setInputType] = useState(InputType.TEXT);
+  const cancelKey = useRef(new GlobalKey()).current;
+  const presenter = useBasePageState(createPresenter, undefined, {
+    view: { messageList, clearInput: () => setText('') },
+  });
+
+  const onSwitch = useCallback(
+    () => setInputType((type) => (type === InputType.TEXT ? InputType.AUDIO : InputType.TEXT)),
+    [],
+  );
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<Message>) => (
+      <MessageRow
+        message={item}
+        index={index}
+        question={questionOf(presenter.messageList, index)}
+        presenter={presenter}
+      />
+    ),
+    [presenter],
+  );
+
+  useEffect(() => {
+    // Ready before the first answer: the Markdown parser and the code colours load on a later task.
+    void preloadMarkdown();
+    void loadHighlighter();
+  }, []);
+
+  const build = () => (
+    <View style={styles.page} testID="ai-message-page">
+      <TopBar historyText={t.message_history} />
+      <KeyboardAvoidingBody style={styles.body}>
+        <View style={styles.listArea}>
+          <FlatList
+            ref={presenter.scrollController.attach}
+            testID="conversation-list"
+            // A new array per commit: the rows themselves decide, by their fields, whether to render.
+            data={[...messageList]}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            inverted
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            bounces
+            alwaysBounceVertical
+            overScrollMode="always"
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="interactive"
+          />
+        </View>
+        <InputBar
+          presenter={presenter}
+          inputType={inputType}
+          onSwitch={onSwitch}
+          text={text}
+          onChangeText={setText}
+          hint={t.write_key_str}
+          bottomInset={insets.bottom}
+          cancelKey={cancelKey}
+        />
+      </KeyboardAvoidingBody>
+      {inputType === InputType.AUDIO && presenter.recordState === RecordPlayState.recording ? (
+        <RecordingVeil presenter={presenter} cancelKey={cancelKey} bottomInset={insets.bottom} />
+      ) : null}
+    </View>
+  );
+
+  return <QkReactiveWidget injected={presenter.injected} builder={build} showStatePages={false} />;
+}
+
+const styles = StyleSheet.create({
+  page: { ...PAGE_FILL, backgroundColor: cssColor(KColor.c_04103a) },
+  body: { flex: 1 },
+  // The list is as tall as its rows and sits at the top: a short conversation starts there.
+  listArea: { flex: 1, justifyContent: 'flex-start' },
+  list: { flexGrow: 0, flexShrink: 1 },
+  listContent: { paddingBottom: 16 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: cssColor(KColor.c_white_10),
+    backgroundColor: cssColor(KColor.c_04103a),
+  },
+  modeSwitch: { width: 40, height: BOX_MIN, alignItems: 'center', justifyContent: 'center', marginRight: 8 },
+  questionBox: {
+    flex: 1,
+    minHeight: BOX_MIN,
+    maxHeight: BOX_MAX,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderRadius: 20,
+    backgroundColor: cssColor(KColor.c_white),
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  field: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
+    fontSize: 15,
+    lineHeight: 20,
+    color: cssColor(KColor.c_111111),
+    textAlignVertical: 'top',
+  },
+  send: { height: BOX_MIN, justifyContent: 'center', marginLeft: 6 },
+  holdButton: {
+    flex: 1,
+    height: BOX_MIN,
+    borderRadius: BOX_MIN / 2,
+    backgroundColor: cssColor(KColor.c_white),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  holdText: { color: cssColor(KColor.c_111111), fontSize: 16, fontWeight: '500' },
+  veil: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: cssColor(KColor.c_veil),
+    justifyContent: 'flex-end',
+  },
+  veilButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 24 },
+  veilLabel: { color: cssColor(KColor.c_white), fontSize: 14 },
+  veilPanel: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 24,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    backgroundColor: cssColor(KColor.c_2c3759),
+  },
+});

@@ -1,0 +1,77 @@
+import React, { useCallback, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useBaseState } from '@/common/base/base_stateful_state';
+import { backAppBar } from '@/common/general_widgets/base_appbar';
+import { BaseListPage } from '@/common/general_widgets/base_list_page';
+import { cssColor } from '@/common/utils/colors';
+import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
+import { KColor } from '@/configs/colors';
+import { useI18n } from '@/configs/i18n';
+import { AnswerModel } from '@/bean/answer_model';
+import { MessageType } from '@/bean/message';
+import { CommonWidget } from '@/ui/common/common_widget';
+
+import { HistoryListPresent } from './history_list_present';
+import { PAGE_FILL } from './page_fill';
+
+/** An absent answer shows this (the same in both languages). */
+export const NO_DATA = 'noData';
+
+const createPresenter = () => new HistoryListPresent();
+
+/** The question of an entry: a voice bubble for a spoken one, which plays its recording. */
+function HistoryQuestion({ entry, presenter }: { entry: AnswerModel; presenter: HistoryListPresent }) {
+  const playing = useSyncExternalStore(presenter.subscribePlaying, () => presenter.playingEntry === entry);
+  if (entry.mediaUrl) {
+    return CommonWidget.buildRightItem(entry.mediaUrl, MessageType.voice, playing, () => void presenter.play(entry), {
+      testID: 'history-question',
+    });
+  }
+  return CommonWidget.buildRightItem(entry.question ?? '', MessageType.text, false, undefined, {
+    testID: 'history-question',
+  });
+}
+
+/** The questions the user asked and the answers given, page by page. */
+export function HistoryListPage() {
+  const t = useI18n();
+  const presenter = useBaseState(createPresenter);
+  const itemBuilder = useCallback(
+    (index: number, entry: AnswerModel) => {
+      if (!(entry instanceof AnswerModel)) return null;
+      return (
+        <View>
+          <HistoryQuestion entry={entry} presenter={presenter} />
+          {CommonWidget.buildLeftItem(index, entry.question ?? '', entry.answer ?? NO_DATA, entry.id ?? '', {
+            testID: 'history-answer',
+          })}
+        </View>
+      );
+    },
+    [presenter],
+  );
+  return (
+    <View style={styles.page} testID="history-page">
+      {backAppBar(t.message_history)}
+      <View style={styles.body}>
+        <QkReactiveWidget
+          injected={presenter.injected}
+          builder={() => (
+            <BaseListPage
+              testID="history-list"
+              controller={presenter.listViewController}
+              itemBuilder={itemBuilder}
+              padding={{ bottom: 16 }}
+            />
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { ...PAGE_FILL, backgroundColor: cssColor(KColor.c_04103a) },
+  body: { flex: 1 },
+});

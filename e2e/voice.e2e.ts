@@ -1,0 +1,122 @@
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+
+import { createAccount, ok } from './support/accounts';
+import { findChromium } from './support/chromium';
+import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+
+const UPLOAD = 'question/askWithSpeech';
+const HOLD = '按住 说话';
+
+const wav = process.env.E2E_VOICE_WAV;
+
+/** Presses the mouse on the centre of an element, and keeps it pressed. */
+async function pressOn(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.describe('asking by voice', () => {
+  test.skip(!wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
+  let browser: Browser;
+
+  test.beforeAll(async () => {
+    // Chromium's own microphone plays the spoken question, without asking the user.
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+        '--autoplay-policy=no-user-gesture-required',
+        '--disable-gpu',
+      ],
+    });
+  });
+  test.afterAll(() => browser?.close());
+
+  test('hold "按住 说话" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
+    test.setTimeout(120_000);
+    const { token } = await createAccount('voice');
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['microphone'], { origin: webUrl() });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    let uploads = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith(UPLOAD)) uploads += 1;
+    });
+    await page.goto(`${webUrl()}/aiMessage`);
+    await page.getByRole('button', { name: 'Ask by voice' }).click();
+    const hold = page.getByRole('button', { name: HOLD });
+    await expect(hold).toBeVisible();
+
+    // A click (released well before 200 ms) starts nothing.
+    await hold.click();
+    await expect(page.getByTestId('recording-veil')).toHaveCount(0);
+
+    // Held, then released over the veil's cancel button: discarded.
+    await pressOn(page, hold);
+    const veil = page.getByTestId('recording-veil');
+    await expect(veil).toBeVisible();
+    const cancel = await centreOf(veil.getByRole('button', { name: '取消' }));
+    await page.mouse.move(cancel.x, cancel.y, { steps: 5 });
+    await page.mouse.up();
+    await expect(veil).toHaveCount(0);
+    await expect(page.getByTestId('voice-bubble')).toHaveCount(0);
+
+    // Held for three seconds and more, released on the button: sent.
+    await pressOn(page, hold);
+    await expect(veil).toBeVisible();
+    await expect(veil.getByText('发送')).toBeVisible();
+    const accepted = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
+    const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'));
+    // The user speaks for as long as the question lasts; the microphone opens just after the veil.
+    await page.waitForTimeout(3_700);
+    await page.mouse.up();
+    await expect(veil).toHaveCount(0);
+    const bubble = page.getByTestId('voice-bubble');
+    await expect(bubble).toBeVisible();
+
+    const upload = await accepted;
+    expect(await upload.json()).toMatchObject({ code: 1, data: expect.any(String) });
+    expect(uploads).toBe(1);
+    // The answer to the transcribed question streams in, as Markdown, without copy under it.
+    const answer = page.getByTestId('answer-row').first();
+    await expect(answer.getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
+    await expect(answer).not.toContainText('not available');
+    await expect(answer.getByRole('button', { name: 'Copy', exact: true })).toHaveCount(0);
+    await (await answered).finished();
+
+    // The service took the recording as a WAV of three seconds, as the form said, and answered it.
+    const page1 = (await ok(apiUrl(), 'question/list?pageNum=1&pageSize=10', { headers: { Authorization: token } })) as {
+      records: { mediaType: number; mediaLength: number; mediaUrl: string | null; question: string }[];
+    };
+    expect(page1.records).toHaveLength(1);
+    expect(page1.records[0]).toMatchObject({ mediaType: 1, mediaLength: 3, mediaUrl: expect.stringMatching(/\.wav$/) });
+    // Transcribed (espeak's voice is not always heard word for word), not stored as an unheard recording.
+    expect(page1.records[0].question).toMatch(/\bwhat\b/i);
+    expect(page1.records[0].question).not.toMatch(/^Voice question/);
+
+
+    // Played back: the bubble animates while it plays, then rests again.
+    await bubble.click();
+    await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
+    await expect(page.getByTestId('voice-bubble')).toBeVisible({ timeout: 20_000 });
+
+    // The history keeps it as a voice bubble that plays the recording from the service.
+    await page.getByRole('button', { name: 'Chat history' }).click();
+    const kept = page.getByTestId('history-page').getByTestId('voice-bubble');
+    await expect(kept).toBeVisible();
+    await kept.click();
+    await expect(page.getByTestId('history-page').getByTestId('voice-bubble-playing')).toBeVisible();
+    await context.close();
+  });
+});
