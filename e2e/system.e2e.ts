@@ -87,7 +87,8 @@ type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
 
 const wav = process.env.E2E_VOICE_WAV;
 
-const button = (scope: Page | Locator, name: string | RegExp) => scope.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (scope: Page | Locator, name: string | RegExp) =>
+  scope.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** Presses the mouse on the centre of an element and keeps it pressed. */
 async function pressOn(page: Page, target: Locator): Promise<void> {
