@@ -47,6 +47,88 @@ async function toolAnswer(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByRole('button', { name: pick(lang, '一键复制', 'Copy'), exact: true })).toBeVisible();
 }
 
+/** A table wider than a phone's answer box, with a long Latin word in each language. */
+const WIDE_TABLE: Record<Lang, string> = {
+  zh: [
+    '| 方式 | 投入 | 适合的时候 | 从哪里开始 | 备注 |',
+    '|---|:---:|---|---|---|',
+    '| 阅读资料 | 低 | 想先了解全貌 | 官方文档的入门部分 | internationalisation |',
+    '| 动手实验 | 中 | 想确认细节 | 一个最小的例子 | 可以反复运行 |',
+  ].join('\n'),
+  en: [
+    '| Approach | Effort | When it fits | Where to start | Note |',
+    '|---|:---:|---|---|---|',
+    '| Read an overview | low | you want the big picture | the guide’s first chapter | internationalisation |',
+    '| Run an experiment | medium | you need the details | the smallest example | repeatable |',
+  ].join('\n'),
+};
+
+/** The tool's answer as the service streams it, with `table` written before it. */
+async function answerStartingWith(page: Page, table: string): Promise<void> {
+  await page.route(`${apiUrl()}question/v1.1/askWithStream`, async (route) => {
+    const response = await route.fetch();
+    let added = false;
+    const events = (await response.text()).split('\n\n').map((event) => {
+      if (added || !event.startsWith('data:')) return event;
+      const envelope = JSON.parse(event.slice('data:'.length)) as { data?: { answer?: unknown } };
+      // The first event names the question; the fragments that follow carry Base64 text.
+      const fragment = envelope.data?.answer;
+      if (typeof fragment !== 'string') return event;
+      added = true;
+      const text = `${table}\n\n${Buffer.from(fragment, 'base64').toString('utf8')}`;
+      return `data:${JSON.stringify({ ...envelope, data: { ...envelope.data, answer: Buffer.from(text, 'utf8').toString('base64') } })}`;
+    });
+    await route.fulfill({ response, body: events.join('\n\n') });
+  });
+}
+
+/**
+ * Every table of the answer reads whole: no cell's text cut off at its edge, no word split over two
+ * lines (Chinese may break anywhere); a table wider than the answer scrolls sideways, and says so
+ * with a shade at its right edge until it is scrolled to the end. Returns how many tables scroll.
+ */
+async function expectTablesWhole(page: Page): Promise<number> {
+  const tables = page.getByTestId('tool-answer').getByTestId('markdown-table-scroll');
+  await expect(tables.first()).toBeVisible();
+  const cells = await page.getByTestId('tool-answer').getByTestId('markdown-table-cell').evaluateAll((nodes) =>
+    nodes.map((cell) => {
+      const split: string[] = [];
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const word of (node.textContent ?? '').matchAll(/[A-Za-z0-9_’'-]{2,}/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          if (tops.size > 1) split.push(word[0]);
+        }
+      }
+      return { text: cell.textContent, clipped: cell.scrollWidth > cell.clientWidth, split };
+    }),
+  );
+  expect(cells.length).toBeGreaterThan(0);
+  expect(cells.filter((c) => c.clipped || c.split.length > 0)).toEqual([]);
+  let scrolling = 0;
+  for (const table of await tables.all()) {
+    await table.scrollIntoViewIfNeeded();
+    const frame = table.locator('xpath=..');
+    const { scrollWidth, clientWidth } = await table.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }));
+    if (scrollWidth <= clientWidth) {
+      await expect(frame.getByTestId('markdown-table-more')).toHaveCount(0);
+      continue;
+    }
+    scrolling++;
+    await expect(frame.getByTestId('markdown-table-more')).toBeVisible();
+    // The view's own scrollTo takes {x, y}: the element's scroll position is set directly.
+    await table.evaluate((el) => (el.scrollLeft = el.scrollWidth));
+    await expect.poll(() => table.evaluate((el) => el.scrollLeft)).toBe(scrollWidth - clientWidth);
+    await expect(frame.getByTestId('markdown-table-more')).toHaveCount(0);
+    await table.evaluate((el) => (el.scrollLeft = 0));
+    await expect(frame.getByTestId('markdown-table-more')).toBeVisible();
+  }
+  return scrolling;
+}
+
 /** The catalogue, its category list answered by `reply` instead of the service. */
 async function catalogueAnswering(page: Page, reply: (route: Route) => Promise<void>) {
   await page.route(`${apiUrl()}tool/categoryList`, reply);
@@ -134,6 +216,18 @@ const SCREENS: Screen[] = [
     signedIn: true,
     reach: async (page, lang) => {
       await toolAnswer(page, lang);
+      await expectTablesWhole(page);
+      await page.getByTestId('tool-answer').getByTestId('markdown-table').first().scrollIntoViewIfNeeded();
+    },
+    shows: (lang) => pick(lang, '分享', 'Share'),
+  },
+  {
+    name: 'tool-answer-wide-table',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await answerStartingWith(page, WIDE_TABLE[lang]);
+      await toolAnswer(page, lang);
+      expect(await expectTablesWhole(page)).toBeGreaterThan(0);
       await page.getByTestId('tool-answer').getByTestId('markdown-table').first().scrollIntoViewIfNeeded();
     },
     shows: (lang) => pick(lang, '分享', 'Share'),
@@ -299,8 +393,8 @@ for (const [size, viewport] of [
       for (const screen of SCREENS.filter((s) => size === 'phone' || s.desktop)) {
         test(`${screen.name}`, async ({ browser }) => {
           const { page, failedImages } = await open(browser, screen, lang, viewport);
-          await screen.reach(page, lang);
           try {
+            await screen.reach(page, lang);
             await expectSound(page, screen.shows(lang), failedImages);
           } finally {
             // A screen that fails its checks is shot too: the picture shows what went wrong.

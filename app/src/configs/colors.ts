@@ -168,6 +168,7 @@ export const MarkdownColours = {
     codeHeader: 'rgba(255,255,255,0.08)',
     codeMeta: 'rgba(255,255,255,0.72)',
     inlineCodeBackground: 'rgba(255,255,255,0.14)',
+    tableShade: '#000000',
   },
   dark: {
     text: '#1A1A1A',
@@ -177,5 +178,6 @@ export const MarkdownColours = {
     codeHeader: '#EAEEF2',
     codeMeta: '#57606A',
     inlineCodeBackground: '#EFF1F3',
+    tableShade: '#8C959F',
   },
 } as const;

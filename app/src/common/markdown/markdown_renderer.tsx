@@ -1,12 +1,13 @@
-import React, { type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type ImageStyle, type TextStyle } from 'react-native';
+import { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, type ImageStyle, type TextStyle } from 'react-native';
 import Renderer from 'react-native-marked/dist/module/lib/Renderer';
 
 import { QkNetWorkImage } from '@/common/widgets/qk_image';
 
 import { CodeBlock } from './code_block';
 import { isOpenableAddress, openAddress } from './markdown_links';
-import { MARKDOWN_PALETTES, type MarkdownTone } from './markdown_theme';
+import { MarkdownTable } from './markdown_table';
+import type { MarkdownTone } from './markdown_theme';
 
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/;
 
@@ -90,30 +91,11 @@ export class MarkdownRenderer extends Renderer {
     return <CodeBlock key={this.getKey()} code={text} info={language} tone={this.tone} complete={this.complete} />;
   }
 
-  // The library sizes every column at 43 % of the window, wider than a bubble: our columns share
-  // the bubble's width and scroll sideways only when there are too many for it.
+  // The library sizes every column at 43 % of the window, wider than a bubble: ours are sized to
+  // their content (see MarkdownTable).
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return <MarkdownTable key={this.getKey()} header={header} rows={rows} tone={this.tone} />;
   }
-}
-
-function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; rows: ReactNode[][][]; tone: MarkdownTone }) {
-  const line = { borderColor: MARKDOWN_PALETTES[tone].line };
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.tableScroll}>
-      <View style={[styles.table, line]} testID="markdown-table">
-        {[header, ...rows].map((cells, r) => (
-          <View key={r} style={[styles.tableRow, r > 0 ? [styles.rowRule, line] : null]}>
-            {cells.map((cell, c) => (
-              <View key={c} style={[styles.tableCell, c > 0 ? [styles.cellRule, line] : null]}>
-                <Text style={[r === 0 ? styles.headerCell : null, { textAlign: alignOf(cell) }]}>{cell}</Text>
-              </View>
-            ))}
-          </View>
-        ))}
-      </View>
-    </ScrollView>
-  );
 }
 
 /** An answer's image: loaded through the image cache, filling its box; a tap opens `target`. */
@@ -133,23 +115,7 @@ function MarkdownImage({ uri, target, label }: { uri: string; target: string; la
   );
 }
 
-/**
- * A cell's alignment: the parser gives it to each piece of the cell's text, but pieces joined in
- * one line of text take the line's alignment.
- */
-function alignOf(cell: ReactNode[]): TextStyle['textAlign'] {
-  const first = cell.find(React.isValidElement) as React.ReactElement<{ style?: TextStyle }> | undefined;
-  return StyleSheet.flatten(first?.props.style)?.textAlign ?? 'left';
-}
-
 const styles = StyleSheet.create({
-  tableScroll: { minWidth: '100%' },
-  table: { flexGrow: 1, borderWidth: 1, borderRadius: 4, marginBottom: 8 },
-  tableRow: { flexDirection: 'row' },
-  rowRule: { borderTopWidth: 1 },
-  tableCell: { flex: 1, minWidth: 88, paddingHorizontal: 8, paddingVertical: 5 },
-  cellRule: { borderLeftWidth: 1 },
-  headerCell: { fontWeight: '700' },
   image: { width: '100%', aspectRatio: 16 / 9, marginVertical: 4, borderRadius: 6, overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
 });

@@ -19,6 +19,8 @@ export interface MarkdownPalette {
   /** The language tag and the copy button of a code block. */
   codeMeta: string;
   inlineCodeBackground: string;
+  /** The shade at the edge of a table that scrolls on. */
+  tableShade: string;
 }
 
 export const MARKDOWN_PALETTES: Record<MarkdownTone, MarkdownPalette> = MarkdownColours;

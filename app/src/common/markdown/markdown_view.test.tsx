@@ -136,7 +136,7 @@ describe('the answer view', () => {
     ]);
   });
 
-  test('a table: a bold header, cells aligned as written, each cell one line of text, sideways scrolling', () => {
+  test('a table: a bold header, cells aligned as written, read row by row', () => {
     render(<MarkdownView text={'| 城市 | Wind |\n|:---|---:|\n| 北京 | **5** m/s |'} />);
     expect(enclosingScrollView(screen.getByTestId('markdown-table'))?.props.horizontal).toBe(true);
     expect(flat(outerText(screen.getByText('城市')))).toMatchObject({ fontWeight: '700', textAlign: 'left' });
@@ -144,7 +144,72 @@ describe('the answer view', () => {
     const cell = outerText(screen.getByText('5'));
     expect(flat(cell)).toMatchObject({ textAlign: 'right' });
     expect(cell.findAllByType(Text).some((t) => t.props.children === ' m/s')).toBe(true);
-    expect(shownText()).toBe('城市Wind北京5 m/s');
+    // Laid out column by column; a screen reader hears it row by row.
+    expect(screen.getByTestId('markdown-table').props.accessibilityLabel).toBe('城市, Wind\n北京, 5 m/s');
+  });
+});
+
+describe('tables', () => {
+  const KEYWORDS =
+    '| Keyword | Length | Position | Script |\n|:---|---:|---:|:---:|\n| `sections` | 8 | 98 | Latin |\n| 秋天 | 2 | 4 | 汉字 |';
+  const LONG_WORD = '| Term | Note |\n|---|---|\n| internationalisation-readiness | short |';
+
+  /** The table's frame: `box` wide, its content `content` wide, scrolled `offset` along. */
+  function lay(box: number, content: number, offset = 0) {
+    const scroll = screen.getByTestId('markdown-table-scroll');
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: box, height: 200 } } });
+    fireEvent(scroll, 'contentSizeChange', content, 200);
+    fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x: offset, y: 0 } } });
+    return scroll;
+  }
+
+  test.each([
+    ['fits the answer: spread to its width, still', 330, 330, false],
+    ['wider than the answer: scrolls sideways, a shade says there is more', 330, 520, true],
+  ])('%s', (_, box, content, scrolls) => {
+    render(<MarkdownView text={KEYWORDS} />);
+    const scroll = lay(box, content);
+    expect(scroll.props.scrollEnabled).toBe(scrolls);
+    expect(screen.queryByTestId('markdown-table-more') !== null).toBe(scrolls);
+    // At the box's width at least; columns share what is left over.
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle)).toMatchObject({ minWidth: '100%' });
+    for (const column of screen.getAllByTestId('markdown-table-column')) {
+      expect(flat(column)).toMatchObject({ flexGrow: 1 });
+      expect(flat(column).width).toBeUndefined();
+    }
+  });
+
+  test('the shade goes once the table is scrolled to its end', () => {
+    render(<MarkdownView text={KEYWORDS} />);
+    lay(330, 520, 100);
+    expect(screen.getByTestId('markdown-table-more')).toBeTruthy();
+    lay(330, 520, 190);
+    expect(screen.queryByTestId('markdown-table-more')).toBeNull();
+  });
+
+  test('columns as wide as their content up to a cap; never narrower than their longest word', () => {
+    render(<MarkdownView text={LONG_WORD} />);
+    lay(330, 400);
+    const [term, note] = screen.getAllByTestId('markdown-table-column').map((c) => flat(c).maxWidth as number);
+    // 30 letters at a generous width each, plus the cell's padding.
+    expect(term).toBeGreaterThanOrEqual(30 * 9);
+    expect(note).toBe(200);
+  });
+
+  test('the cells of a row take the height of its tallest cell', () => {
+    render(<MarkdownView text={LONG_WORD} />);
+    const up = (node: ReactTestInstance, found: (n: ReactTestInstance) => boolean) => {
+      let at: ReactTestInstance | null = node;
+      while (at && !found(at)) at = at.parent;
+      if (!at) throw new Error('no such ancestor');
+      return at;
+    };
+    const measured = (text: string) => up(screen.getByText(text), (n) => typeof n.props.onLayout === 'function');
+    const cellOf = (text: string) => up(measured(text).parent!, (n) => typeof n.type === 'string' && 'style' in n.props);
+    fireEvent(measured('internationalisation-readiness'), 'layout', { nativeEvent: { layout: { width: 100, height: 44 } } });
+    fireEvent(measured('short'), 'layout', { nativeEvent: { layout: { width: 40, height: 22 } } });
+    const cells = ['internationalisation-readiness', 'short'].map((t) => flat(cellOf(t)));
+    expect(cells.map((c) => c.minHeight)).toEqual([44 + 10 + 1, 44 + 10 + 1]);
   });
 });
 
