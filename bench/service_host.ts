@@ -125,30 +125,33 @@ async function ours() {
 async function seedPlaza(server: Awaited<ReturnType<typeof import('../server/src/server.ts').startServer>>, n: number) {
   const { composeAnswer } = await import('../server/src/answers/builtin.ts');
   const { QuestionStatus } = await import('../server/src/db/store.ts');
+  const { SqliteStore } = await import('../server/src/db/sqlite_store.ts');
   const store = server.ctx.store;
-  const author = store.userByEmail('bench0@example.com')!;
+  const author = (await store.userByEmail('bench0@example.com'))!;
   const answers = ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite'].map((q) => composeAnswer(q, [], 'en'));
   const start = Date.now() - n * 1000;
-  store.db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const id = `plaza${String(i).padStart(7, '0')}`;
-      store.insertQuestion({
-        id,
-        userId: author.id,
-        chatCode: id,
-        toolCode: null,
-        question: `Shared question number ${i}`,
-        mediaType: 0,
-        mediaFile: null,
-        mediaLength: null,
-        transcribed: 1,
-        lang: 'en',
-        now: start + i * 1000,
-      });
-      store.finishQuestion(id, answers[i % answers.length]!, QuestionStatus.answered, start + i * 1000);
-      store.share(id, start + i * 1000 + 10);
-    }
-  })();
+  // One SQLite transaction: its calls run one after another and nothing else writes meanwhile.
+  const sqlite = store instanceof SqliteStore ? store.db : undefined;
+  sqlite?.exec('BEGIN');
+  for (let i = 0; i < n; i++) {
+    const id = `plaza${String(i).padStart(7, '0')}`;
+    await store.insertQuestion({
+      id,
+      userId: author.id,
+      chatCode: id,
+      toolCode: null,
+      question: `Shared question number ${i}`,
+      mediaType: 0,
+      mediaFile: null,
+      mediaLength: null,
+      transcribed: 1,
+      lang: 'en',
+      now: start + i * 1000,
+    });
+    await store.finishQuestion(id, answers[i % answers.length]!, QuestionStatus.answered, start + i * 1000);
+    await store.share(id, start + i * 1000 + 10);
+  }
+  sqlite?.exec('COMMIT');
 }
 
 void (process.argv[2] === 'bare' ? bare() : ours());

@@ -15,9 +15,9 @@ const joinFragments = (events: Envelope[], pick: (d: any) => string) =>
     .join('');
 
 /** Waits until a condition holds (bounded). */
-async function until(cond: () => boolean, ms = 3000) {
+async function until(cond: () => boolean | Promise<boolean>, ms = 3000) {
   const end = Date.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > end) throw new Error('condition not reached');
     await sleep(10);
   }
@@ -245,10 +245,10 @@ describe('answer streams', () => {
         4,
       );
       const id = JSON.parse(seen.split('\n')[0]!.slice(5)).data.id;
-      await until(() => slow.server.ctx.store.question(id)!.status !== 0);
-      const row = slow.server.ctx.store.question(id)!;
+      await until(async () => (await slow.server.ctx.store.question(id))!.status !== 0);
+      const row = (await slow.server.ctx.store.question(id))!;
       await sleep(100);
-      const later = slow.server.ctx.store.question(id)!;
+      const later = (await slow.server.ctx.store.question(id))!;
       assert.equal(row.status, 2, 'stored as stopped');
       assert.ok(row.answer && row.answer.length > 0);
       assert.equal(later.answer, row.answer, 'nothing is generated after the disconnect');
@@ -360,7 +360,7 @@ test('an OpenAI-compatible transcription endpoint, when set, hears the recording
     const id = (await svc.post('/question/askWithSpeech', { token, raw: form.raw, headers: form.headers })).json.data;
     assert.match(received, /name="model"\r\n\r\nwhisper-tiny/);
     assert.ok(received.includes('RIFF'), 'the recording is sent');
-    assert.equal(svc.server.ctx.store.question(id)!.question, '今天天气怎么样');
+    assert.equal((await svc.server.ctx.store.question(id))!.question, '今天天气怎么样');
   } finally {
     await svc.close();
     stt.closeAllConnections();
@@ -462,7 +462,7 @@ describe('OpenAI-compatible engine', () => {
             code: 0,
             msg: 'The assistant could not answer right now, please try again later',
           });
-          assert.equal(svc.server.ctx.store.question(r.events[0]!.data.id)!.status, 3);
+          assert.equal((await svc.server.ctx.store.question(r.events[0]!.data.id))!.status, 3);
         } finally {
           await svc.close();
         }

@@ -18,6 +18,7 @@ export class EventStream {
   readonly signal = this.controller.signal;
   private readonly res;
   private gone = false;
+  private beforeEnd: (() => Promise<void>) | undefined;
 
   constructor(req: FastifyRequest, reply: FastifyReply) {
     reply.hijack();
@@ -63,7 +64,13 @@ export class EventStream {
     });
   }
 
-  end(): void {
+  /** Runs `fn` before the stream ends (giving its slot back), so that a client that asks again at once finds it free. */
+  onBeforeEnd(fn: () => Promise<void>): void {
+    this.beforeEnd = fn;
+  }
+
+  async end(): Promise<void> {
+    await this.beforeEnd?.();
     if (!this.res.writableEnded) this.res.end();
   }
 
@@ -78,7 +85,7 @@ export class EventStream {
       line = { code: 0, msg: t(lang, 'serverError') };
     }
     await this.send(line);
-    this.end();
+    await this.end();
   }
 }
 
@@ -112,7 +119,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   const cutter = new FragmentCutter();
   const json = fragmentJson(job.wrap);
   let answer = '';
-  const finish = (status: number) => ctx.store.finishQuestion(job.questionId, answer, status, ctx.now());
+  const finish = (status: number): Promise<void> => ctx.store.finishQuestion(job.questionId, answer, status, ctx.now());
   try {
     if (!(await es.send({ code: 1, data: job.head }))) return finish(QuestionStatus.stopped);
     const emit = (text: string): boolean | Promise<boolean> => {
@@ -139,14 +146,14 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
     await emit(cutter.flush());
-    finish(QuestionStatus.answered);
+    await finish(QuestionStatus.answered);
     await es.send({ code: 1 });
-    es.end();
+    await es.end();
   } catch (err) {
     if (es.aborted) return finish(QuestionStatus.stopped);
     ctx.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
-    finish(QuestionStatus.failed);
+    await finish(QuestionStatus.failed);
     await es.send({ code: 0, msg: t(langOfRequest(req), 'engineFailed') });
-    es.end();
+    await es.end();
   }
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Store } from '../db/store.ts';
 
 /** A session token: 32 random bytes as base64url text (43 characters). Only its hash is stored. */
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
@@ -42,4 +43,15 @@ export function loadSecret(dataDir: string, configured: string): Buffer {
   const key = crypto.randomBytes(32);
   fs.writeFileSync(file, key, { mode: 0o600 });
   return key;
+}
+
+/**
+ * The key behind the code hashes when several instances share the database: the SECRET setting,
+ * or one random key kept in the database for all of them (a code mailed by one instance is checked
+ * by another). Setting SECRET keeps it out of the database.
+ */
+export async function loadSharedSecret(store: Store, configured: string): Promise<Buffer> {
+  if (configured) return crypto.createHash('sha256').update(configured).digest();
+  const kept = await store.keepState('codeSecret', crypto.randomBytes(32).toString('hex'));
+  return Buffer.from(kept, 'hex');
 }
