@@ -4,7 +4,7 @@ import pg from 'pg';
 /**
  * Which store the service tests run on: ZORB_TEST_STORE=postgres runs every test on PostgreSQL,
  * each service in a database of its own on the server DATABASE_URL names (its user may create
- * databases); anything else runs them on SQLite. `npm run test:server` runs both (test/matrix.ts).
+ * databases); anything else runs them on SQLite. `npm run test:server` runs both (scripts/test_matrix.ts).
  */
 export const onPostgres = process.env.ZORB_TEST_STORE === 'postgres';
 export const STORE_NAME = onPostgres ? 'PostgreSQL' : 'SQLite';

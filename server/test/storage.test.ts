@@ -119,6 +119,46 @@ describe('uploads', () => {
   });
 });
 
+test('FILES_DIR keeps the stored files, and the uploads being received beside them, apart from the data folder', async () => {
+  const files = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-files-'));
+  const svc = await TestService.start({ filesDir: files });
+  try {
+    const { token } = await svc.account();
+    const held = await svc.heldUpload(token);
+    await svc.until(() => fs.existsSync(path.join(files, 'incoming')) && fs.readdirSync(path.join(files, 'incoming')).length === 1, 'the upload being received');
+    held.drop();
+    const url = new URL((await upload(svc, token, png(100))).data);
+    const name = url.pathname.split('/').at(-1)!;
+    assert.deepEqual(fs.readdirSync(path.join(files, 'uploads')), [name]);
+    assert.equal(fs.existsSync(path.join(svc.dataDir, 'uploads')), false, 'nothing in the data folder');
+    const served = await fetch(new URL(`files/${name}`, svc.url));
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), png(100));
+  } finally {
+    await svc.close();
+    fs.rmSync(files, { recursive: true, force: true });
+  }
+});
+
+test('a database setting that cannot be used stops the start with a message that names it, without its password', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-badurl-'));
+  try {
+    const cases: [string, RegExp][] = [
+      ['mysql://zorb:s3cret@127.0.0.1/zorb', /^DATABASE_URL must be a PostgreSQL address/],
+      // Port 1 on loopback: nothing listens there.
+      ['postgres://zorb:s3cret@127.0.0.1:1/zorb', /^the database zorb@127\.0\.0\.1:1\/zorb cannot be used \(ECONNREFUSED\)/],
+    ];
+    for (const [databaseUrl, message] of cases) {
+      await assert.rejects(TestService.start({ databaseUrl }, dataDir), (e: Error) => {
+        assert.match(e.message, message);
+        assert.doesNotMatch(e.message, /s3cret/);
+        return true;
+      });
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe('voice recordings', () => {
   test('the stored length is the recording’s own; "mediaLength" stands only within a second of it', async () => {
     const svc = await TestService.start({ voiceMaxSeconds: 300 });
