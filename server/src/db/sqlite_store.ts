@@ -19,14 +19,28 @@ import type {
 /** The membership columns of a session look-up, null when the user has none. */
 type SessionRow = UserRow & { [K in keyof Omit<MembershipRow, 'user_id'>]: MembershipRow[K] | null };
 
+/** The user and membership of a session look-up's row (built field by field: it runs on every request). */
 export function sessionUserOf(r: SessionRow): SessionUser {
-  const { vip_type, vip_name, vip_en_name, remain_times, expire_at, granted_at, ...user } = r;
   return {
-    ...user,
+    id: r.id,
+    email: r.email,
+    password_hash: r.password_hash,
+    user_name: r.user_name,
+    avatar: r.avatar,
+    invite_code: r.invite_code,
+    created_at: r.created_at,
     membership:
-      vip_type === null
+      r.vip_type === null
         ? null
-        : { user_id: user.id, vip_type, vip_name, vip_en_name, remain_times, expire_at, granted_at: granted_at! },
+        : {
+            user_id: r.id,
+            vip_type: r.vip_type,
+            vip_name: r.vip_name,
+            vip_en_name: r.vip_en_name,
+            remain_times: r.remain_times,
+            expire_at: r.expire_at,
+            granted_at: r.granted_at!,
+          },
   };
 }
 
