@@ -154,7 +154,10 @@ export interface StreamRound {
 /** `n` answer streams opened at once, stream i on base address i mod the number of addresses; first-event times. */
 export async function streamRound(urls: string[], tokens: string[], n: number): Promise<StreamRound> {
   const open = (i: number) =>
-    openStream(urls[i % urls.length]!, tokens[i % Math.max(1, tokens.length)], { content: BENCH_QUESTION, chatCode: '' });
+    openStream(urls[i % urls.length]!, tokens[i % Math.max(1, tokens.length)], {
+      content: BENCH_QUESTION,
+      chatCode: '',
+    });
   // warm-up: compile and load everything once, off the clock
   await Promise.all(Array.from({ length: 20 }, (_, i) => open(i)));
   const started = performance.now();

@@ -104,14 +104,24 @@ async function postgresServer(): Promise<{ url: string; stop(): void } | { missi
 async function main() {
   const server = await postgresServer();
   if ('missing' in server) {
-    console.log(`skipped: ${server.missing}; set DATABASE_URL=postgres://… (a user that may create databases) to run it`);
+    console.log(
+      `skipped: ${server.missing}; set DATABASE_URL=postgres://… (a user that may create databases) to run it`,
+    );
     return;
   }
   try {
     const users = { BENCH_USERS: String(CONNECTIONS) };
-    const runs = { sqlite: [] as Awaited<ReturnType<typeof measure>>[], postgres: [] as Awaited<ReturnType<typeof measure>>[] };
+    const runs = {
+      sqlite: [] as Awaited<ReturnType<typeof measure>>[],
+      postgres: [] as Awaited<ReturnType<typeof measure>>[],
+    };
     for (let round = 0; round < ROUNDS; round++) {
-      runs.sqlite.push(await measure(() => sqliteSetup(users), () => sqliteSetup(STREAM_ENV)));
+      runs.sqlite.push(
+        await measure(
+          () => sqliteSetup(users),
+          () => sqliteSetup(STREAM_ENV),
+        ),
+      );
       runs.postgres.push(
         await measure(
           () => postgresSetup(server.url, users),
@@ -130,7 +140,9 @@ async function main() {
     console.log(
       `one instance on SQLite against two on PostgreSQL, load alternating between the two; median of ${ROUNDS} rounds`,
     );
-    console.log(`                              getUserInfo      ${STREAMS} streams: complete   first event p50     p99`);
+    console.log(
+      `                              getUserInfo      ${STREAMS} streams: complete   first event p50     p99`,
+    );
     for (const [name, r] of [
       ['1 instance, SQLite', one],
       ['2 instances, PostgreSQL', two],
@@ -147,7 +159,9 @@ async function main() {
     );
     const dropped = STREAMS - Math.min(one.streams.complete, two.streams.complete);
     if (dropped > 0 || one.failed > 0 || two.failed > 0) {
-      console.error(`FAIL: ${dropped} streams dropped, ${Math.max(one.failed, two.failed)} getUserInfo requests failed`);
+      console.error(
+        `FAIL: ${dropped} streams dropped, ${Math.max(one.failed, two.failed)} getUserInfo requests failed`,
+      );
       process.exitCode = 1;
     }
   } finally {

@@ -123,7 +123,9 @@ test.describe('two service instances on one PostgreSQL', () => {
     expect(stream.trimEnd().split('\n\n').at(-1)).toBe('data:{"code":1}');
     const seen = new Set<number>();
     for (let i = 0; i < 2; i++) {
-      const list = await (await fetch(`${api}question/list?pageNum=1&pageSize=10`, { headers: { authorization: token } })).json();
+      const list = await (
+        await fetch(`${api}question/list?pageNum=1&pageSize=10`, { headers: { authorization: token } })
+      ).json();
       seen.add(servedBy('GET', 'question/list'));
       expect(list.data.records.map((r: { question: string }) => r.question)).toEqual(['Which instance answers me?']);
     }

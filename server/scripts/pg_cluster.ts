@@ -63,7 +63,18 @@ export function startCluster({ bench = false } = {}): Cluster {
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
-    runAsOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    runAsOwner(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     const options = [
       `-c listen_addresses=''`,
       `-k ${dir}`,
@@ -71,7 +82,18 @@ export function startCluster({ bench = false } = {}): Cluster {
       '-c synchronous_commit=off',
       ...(bench ? [] : ['-c fsync=off', '-c full_page_writes=off']),
     ].join(' ');
-    runAsOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-o', options, '-w', '-t', '60', 'start']);
+    runAsOwner(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(dir, 'server.log'),
+      '-o',
+      options,
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ]);
   } catch (e) {
     const log = path.join(dir, 'server.log');
     const detail = fs.existsSync(log) ? `\n${fs.readFileSync(log, 'utf8').slice(-2000)}` : '';

@@ -61,7 +61,10 @@ async function postgres(): Promise<{ url: string; cluster?: Cluster } | { missin
     return { url: given };
   }
   if (!findPostgresBin()) {
-    return { missing: 'DATABASE_URL is not set and PostgreSQL is not installed (Debian/Ubuntu: sudo apt-get install postgresql)' };
+    return {
+      missing:
+        'DATABASE_URL is not set and PostgreSQL is not installed (Debian/Ubuntu: sudo apt-get install postgresql)',
+    };
   }
   try {
     const cluster = startCluster();

@@ -91,7 +91,11 @@ export async function runAdmin(
       }
       case 'revoke-vip': {
         const u = await user();
-        out((await store.removeMembership(u.id)) ? `revoked the membership of ${u.email}` : `${u.email} had no membership`);
+        out(
+          (await store.removeMembership(u.id))
+            ? `revoked the membership of ${u.email}`
+            : `${u.email} had no membership`,
+        );
         return 0;
       }
       case 'end-sessions': {

@@ -280,10 +280,7 @@ describe('accounts', () => {
     assert.equal((await info()).vipFlag, true, 'a running membership keeps the account');
     await admin('revoke-vip', '--email', a.email);
     assert.equal((await info()).vipFlag, false);
-    assert.equal(
-      await runAdmin(['grant-vip', '--email', 'nobody@example.com'], svc.target, () => {}),
-      1,
-    );
+    assert.equal(await runAdmin(['grant-vip', '--email', 'nobody@example.com'], svc.target, () => {}), 1);
   });
 });
 

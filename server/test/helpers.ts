@@ -24,8 +24,7 @@ export function targetOf(dataDir: string): AdminTarget {
 }
 
 /** A second store on a service's data, as the admin command opens it (for tests that write behind its back). */
-export const storeOn = (dataDir: string): Promise<Store> =>
-  openStore(targetOf(dataDir), { warn: () => {} }, false);
+export const storeOn = (dataDir: string): Promise<Store> => openStore(targetOf(dataDir), { warn: () => {} }, false);
 
 /** The PostgreSQL tables a full disk stops: the rows a login, a code, a question or an upload writes. */
 const FILLED_TABLES = ['tokens', 'valid_codes', 'questions', 'files', 'users'];
@@ -130,7 +129,9 @@ export class TestService {
       await c.query(`CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
         RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`);
       for (const t of FILLED_TABLES) {
-        await c.query(`CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE ON ${t} FOR EACH ROW EXECUTE FUNCTION disk_full()`);
+        await c.query(
+          `CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE ON ${t} FOR EACH ROW EXECUTE FUNCTION disk_full()`,
+        );
       }
     });
   }

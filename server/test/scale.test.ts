@@ -52,7 +52,11 @@ async function fill(store: Store): Promise<void> {
 }
 
 /** A SQLite store, or a PostgreSQL one on a database of its own, filled; with a way to count rows by SQL. */
-async function filledStore(): Promise<{ store: Store; count: (sql: string, ...p: unknown[]) => Promise<number>; done(): Promise<void> }> {
+async function filledStore(): Promise<{
+  store: Store;
+  count: (sql: string, ...p: unknown[]) => Promise<number>;
+  done(): Promise<void>;
+}> {
   if (onPostgres) {
     const url = await createDatabase();
     const store = await PgStore.open(url, 8, quiet);
@@ -157,8 +161,15 @@ describe(`lists at scale (${STORE_NAME})`, () => {
           nodes.every((n) => !/Seq Scan|Sort/.test(n['Node Type'])),
           where,
         );
-        assert.ok(nodes.some((n) => /Index/.test(n['Node Type'])), where);
-        if (exact) assert.ok(nodes.some((n) => exact.test(describeNode(n))), where);
+        assert.ok(
+          nodes.some((n) => /Index/.test(n['Node Type'])),
+          where,
+        );
+        if (exact)
+          assert.ok(
+            nodes.some((n) => exact.test(describeNode(n))),
+            where,
+          );
       }
     } finally {
       c.release();
@@ -281,21 +292,25 @@ test(`a database from before the counters gets them filled from its rows (${STOR
   }
 });
 
-test('WAL checkpoints run in a worker, not inside the service’s writes', { skip: onPostgres && 'SQLite only' }, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-wal-'));
-  const db = openDatabase(dir);
-  const checkpointer = startCheckpointer(db, 20);
-  try {
-    assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
-    const file = path.join(dir, 'zorb.db');
-    const before = fs.statSync(file).size;
-    await fill(new SqliteStore(db)); // a few thousand writes: far past the 1000 pages of an automatic checkpoint
-    const end = Date.now() + 20_000;
-    while (fs.statSync(file).size <= before && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-    assert.ok(fs.statSync(file).size > before, 'the pages reached the database file');
-  } finally {
-    db.close();
-    await checkpointer.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+test(
+  'WAL checkpoints run in a worker, not inside the service’s writes',
+  { skip: onPostgres && 'SQLite only' },
+  async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-wal-'));
+    const db = openDatabase(dir);
+    const checkpointer = startCheckpointer(db, 20);
+    try {
+      assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
+      const file = path.join(dir, 'zorb.db');
+      const before = fs.statSync(file).size;
+      await fill(new SqliteStore(db)); // a few thousand writes: far past the 1000 pages of an automatic checkpoint
+      const end = Date.now() + 20_000;
+      while (fs.statSync(file).size <= before && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+      assert.ok(fs.statSync(file).size > before, 'the pages reached the database file');
+    } finally {
+      db.close();
+      await checkpointer.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  },
+);

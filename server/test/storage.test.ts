@@ -125,7 +125,10 @@ test('FILES_DIR keeps the stored files, and the uploads being received beside th
   try {
     const { token } = await svc.account();
     const held = await svc.heldUpload(token);
-    await svc.until(() => fs.existsSync(path.join(files, 'incoming')) && fs.readdirSync(path.join(files, 'incoming')).length === 1, 'the upload being received');
+    await svc.until(
+      () => fs.existsSync(path.join(files, 'incoming')) && fs.readdirSync(path.join(files, 'incoming')).length === 1,
+      'the upload being received',
+    );
     held.drop();
     const url = new URL((await upload(svc, token, png(100))).data);
     const name = url.pathname.split('/').at(-1)!;
@@ -145,7 +148,10 @@ test('a database setting that cannot be used stops the start with a message that
     const cases: [string, RegExp][] = [
       ['mysql://zorb:s3cret@127.0.0.1/zorb', /^DATABASE_URL must be a PostgreSQL address/],
       // Port 1 on loopback: nothing listens there.
-      ['postgres://zorb:s3cret@127.0.0.1:1/zorb', /^the database zorb@127\.0\.0\.1:1\/zorb cannot be used \(ECONNREFUSED\)/],
+      [
+        'postgres://zorb:s3cret@127.0.0.1:1/zorb',
+        /^the database zorb@127\.0\.0\.1:1\/zorb cannot be used \(ECONNREFUSED\)/,
+      ],
     ];
     for (const [databaseUrl, message] of cases) {
       await assert.rejects(TestService.start({ databaseUrl }, dataDir), (e: Error) => {

@@ -74,7 +74,8 @@ export class Accounts {
         if (latest && now - latest.created_at < s.codeResendSeconds * 1000) {
           throw new UserError('codeWait', Math.ceil((latest.created_at + s.codeResendSeconds * 1000 - now) / 1000));
         }
-        if (sentToEmail >= s.codeMaxPerEmailHour || sentFromIp >= s.codeMaxPerIpHour) throw new UserError('codeTooMany');
+        if (sentToEmail >= s.codeMaxPerEmailHour || sentFromIp >= s.codeMaxPerIpHour)
+          throw new UserError('codeTooMany');
       },
     );
     await this.mailer.send(

@@ -63,7 +63,10 @@ export class PgState implements SharedState {
   ) {
     this.rateLimitStore = rateLimitStoreOf(pool);
     this.watch(lockClient);
-    this.sweeper = setInterval(() => void this.sweep().catch((err) => log.warn({ err }, 'sweep of shared state failed')), SWEEP_MS);
+    this.sweeper = setInterval(
+      () => void this.sweep().catch((err) => log.warn({ err }, 'sweep of shared state failed')),
+      SWEEP_MS,
+    );
     this.sweeper.unref();
   }
 
@@ -142,7 +145,10 @@ export class PgState implements SharedState {
   }
 
   async failures(keys: string[], now: number, windowMs: number): Promise<number[]> {
-    const r = await this.pool.query<{ key: string; failures: number; since: number }>({ ...Q.failures, values: [keys] });
+    const r = await this.pool.query<{ key: string; failures: number; since: number }>({
+      ...Q.failures,
+      values: [keys],
+    });
     const found = new Map(r.rows.map((row) => [row.key, row]));
     return keys.map((k) => {
       const f = found.get(k);

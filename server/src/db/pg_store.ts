@@ -145,10 +145,7 @@ const S = {
     'INSERT INTO files (name, user_id, kind, size, created_at) VALUES ($1, $2, $3, $4, $5)',
   ),
   hasFile: statement('has_file', 'SELECT 1 FROM files WHERE name = $1'),
-  storedBytes: statement(
-    'stored_bytes',
-    'SELECT COALESCE(SUM(size), 0)::bigint AS n FROM files WHERE user_id = $1',
-  ),
+  storedBytes: statement('stored_bytes', 'SELECT COALESCE(SUM(size), 0)::bigint AS n FROM files WHERE user_id = $1'),
   uploadsSince: statement(
     'uploads_since',
     'SELECT created_at, size FROM files WHERE user_id = $1 AND created_at > $2 ORDER BY created_at',

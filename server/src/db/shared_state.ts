@@ -83,7 +83,8 @@ export class LocalState implements SharedState {
       f.count++;
       this.failureCounts.delete(k);
       this.failureCounts.set(k, f);
-      if (this.failureCounts.size > MAX_FAILURE_ENTRIES) this.failureCounts.delete(this.failureCounts.keys().next().value!);
+      if (this.failureCounts.size > MAX_FAILURE_ENTRIES)
+        this.failureCounts.delete(this.failureCounts.keys().next().value!);
     }
   }
 

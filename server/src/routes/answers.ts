@@ -231,17 +231,17 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { chatCode } = await conversation(ctx, user, upload.fields.chatCode);
       const questionId = newId();
       await ctx.uploads.keep(upload, user.id, 'voice', (name) => ({
-          id: questionId,
-          userId: user.id,
-          chatCode,
-          toolCode: null,
-          question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
-          mediaType: 1,
-          mediaFile: name,
-          mediaLength: seconds,
-          transcribed: transcript ? 1 : 0,
-          lang,
-          now: ctx.now(),
+        id: questionId,
+        userId: user.id,
+        chatCode,
+        toolCode: null,
+        question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
+        mediaType: 1,
+        mediaFile: name,
+        mediaLength: seconds,
+        transcribed: transcript ? 1 : 0,
+        lang,
+        now: ctx.now(),
       }));
       return questionId;
     });

@@ -42,9 +42,7 @@ export function ssoRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => ok(await ctx.accounts.login(req.body.userLoginName, req.body.password, req.ip)),
   );
 
-  app.get('/sso/getUserInfo', { config: loose }, async (req) =>
-    ok(ctx.accounts.userInfo(await requireUser(ctx, req))),
-  );
+  app.get('/sso/getUserInfo', { config: loose }, async (req) => ok(ctx.accounts.userInfo(await requireUser(ctx, req))));
 
   app.post<{ Body: Static<typeof ModifyBody> }>(
     '/sso/modify',
