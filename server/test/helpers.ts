@@ -7,7 +7,7 @@ import { PassThrough } from 'node:stream';
 import type { AdminTarget } from '../src/admin.ts';
 import { openStore } from '../src/db/open.ts';
 import { SqliteStore } from '../src/db/sqlite_store.ts';
-import type { Store } from '../src/db/store.ts';
+import type { NewQuestion, Store } from '../src/db/store.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 import { readOutbox } from '../src/mail/mailer.ts';
 import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
@@ -25,6 +25,22 @@ export function targetOf(dataDir: string): AdminTarget {
 
 /** A second store on a service's data, as the admin command opens it (for tests that write behind its back). */
 export const storeOn = (dataDir: string): Promise<Store> => openStore(targetOf(dataDir), { warn: () => {} }, false);
+
+/** A typed question of `userId` marked as being answered, as a process leaves it when it is killed mid-answer. */
+export const cutOffQuestion = (id: string, userId: string): NewQuestion => ({
+  id,
+  userId,
+  chatCode: 'c',
+  toolCode: null,
+  question: 'cut off',
+  mediaType: 0,
+  mediaFile: null,
+  mediaLength: null,
+  transcribed: 1,
+  lang: 'en',
+  now: Date.now(),
+  answering: true,
+});
 
 /** The PostgreSQL tables a full disk stops: the rows a login, a code, a question or an upload writes. */
 const FILLED_TABLES = ['tokens', 'valid_codes', 'questions', 'files', 'users'];

@@ -9,7 +9,7 @@ import { MIGRATIONS } from '../src/db/migrations.ts';
 import { PgStore } from '../src/db/pg_store.ts';
 import type { StartOptions } from '../src/server.ts';
 import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
-import { BUSY, TestService, bounded, multipart, uniqueEmail, PNG_1x1 } from './helpers.ts';
+import { BUSY, TestService, bounded, cutOffQuestion, multipart, uniqueEmail, PNG_1x1 } from './helpers.ts';
 
 /** An engine whose answers stop after their first words until `open()`. */
 function heldEngine(): { engine: AnswerEngine; open(): void } {
@@ -196,20 +196,7 @@ describe(
         // An instance that crashed while writing an answer: its lock went with its connection.
         const crashed = await PgStore.open(a.server.settings.databaseUrl, 2, { warn: () => {} });
         const userId = (await crashed.userByEmail(x.email))!.id;
-        await crashed.insertQuestion({
-          id: 'cut-off',
-          userId,
-          chatCode: 'c',
-          toolCode: null,
-          question: 'cut off',
-          mediaType: 0,
-          mediaFile: null,
-          mediaLength: null,
-          transcribed: 1,
-          lang: 'en',
-          now: Date.now(),
-          answering: true,
-        });
+        await crashed.insertQuestion(cutOffQuestion('cut-off', userId));
         await crashed.close();
 
         b = await TestService.start({ filesDir: files, databaseUrl: a.server.settings.databaseUrl });

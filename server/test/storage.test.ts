@@ -7,7 +7,17 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { cleanUp } from '../src/cleanup.ts';
 import { onPostgres } from './databases.ts';
-import { BUSY, TestService, multipart, removeServiceData, storeOn, targetOf, wav, PNG_1x1 } from './helpers.ts';
+import {
+  BUSY,
+  TestService,
+  cutOffQuestion,
+  multipart,
+  removeServiceData,
+  storeOn,
+  targetOf,
+  wav,
+  PNG_1x1,
+} from './helpers.ts';
 const png = (extra = 0) => Buffer.concat([PNG_1x1, Buffer.alloc(extra)]);
 
 async function upload(svc: TestService, token: string, bytes: Buffer, lang?: string) {
@@ -219,22 +229,7 @@ describe('clean-up', () => {
     // What a kill -9 leaves: an answer being written, a file moved into place before its row was
     // committed, an upload half received, a mail half written.
     const store = await storeOn(dir);
-    const question = (id: string, answering: boolean) =>
-      store.insertQuestion({
-        id,
-        userId,
-        chatCode: 'c',
-        toolCode: null,
-        question: 'cut off',
-        mediaType: 0,
-        mediaFile: null,
-        mediaLength: null,
-        transcribed: 1,
-        lang: 'en',
-        now: Date.now(),
-        answering,
-      });
-    await question('interrupted', true);
+    await store.insertQuestion(cutOffQuestion('interrupted', userId));
     await store.close();
     // With several instances on one database, a young file in the shared folder may be another
     // instance's work under way: there only the leftovers older than an hour go at start.

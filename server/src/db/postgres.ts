@@ -14,8 +14,8 @@ const types: pg.CustomTypesConfig = {
 export function describeUrl(url: string): string {
   try {
     const u = new URL(url);
-    const socket = u.searchParams.get('host');
-    const where = u.host || socket || 'localhost';
+    // A Unix socket's folder, when one is named, is where the connection goes.
+    const where = u.searchParams.get('host') ?? (u.host || 'localhost');
     return `${u.username ? `${decodeURIComponent(u.username)}@` : ''}${where}${u.pathname}`;
   } catch {
     return 'the configured database';
