@@ -17,6 +17,7 @@ import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
+import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
 import { ToastHost } from '@/common/widgets/toast_host';
 import { KColor } from '@/configs/colors';
@@ -209,7 +210,9 @@ export function materialApp(): React.ReactElement {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <AppFrame />
+        <PhoneColumn>
+          <AppFrame />
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
@@ -236,9 +239,11 @@ export function App({ startup = [mainWidgetCreateBefore] }: { startup?: (() => P
   }, [startup]);
   if (!ready) {
     return (
-      <View style={[styles.fill, styles.splash]}>
-        <LoadingPage backgroundColor={SPLASH_COLOR} />
-      </View>
+      <PhoneColumn>
+        <View style={[styles.fill, styles.splash]}>
+          <LoadingPage backgroundColor={SPLASH_COLOR} />
+        </View>
+      </PhoneColumn>
     );
   }
   return materialApp();

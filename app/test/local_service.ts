@@ -125,8 +125,31 @@ export interface SeenRequest {
   body: string;
 }
 
-/** What one path answers: an envelope, a broken connection, or an answer held back until released. */
-export type Answer = { envelope: unknown } | { drop: true } | { hold: Promise<unknown> };
+/**
+ * An answer stream the test writes line by line ("text/event-stream"), for as long as it likes.
+ * `closed` settles when the connection is gone, whoever closed it.
+ */
+export interface StreamedReply {
+  /** Writes one envelope as a "data:" line, with the empty line that ends an event. */
+  event(envelope: unknown): void;
+  /** Writes raw text as it stands. */
+  write(text: string): void;
+  /** Ends the body. */
+  end(): void;
+  /** Breaks the connection mid-body. */
+  drop(): void;
+  readonly closed: Promise<void>;
+}
+
+/**
+ * What one path answers: an envelope, a broken connection, an answer held back until released, or
+ * a stream handed to `stream` as it opens.
+ */
+export type Answer =
+  | { envelope: unknown }
+  | { drop: true }
+  | { hold: Promise<unknown> }
+  | { stream: (reply: StreamedReply) => void };
 
 type Route = (request: SeenRequest) => Answer;
 
@@ -166,6 +189,7 @@ export class LocalService {
         };
         if ('drop' in answer) req.socket.destroy();
         else if ('hold' in answer) void answer.hold.then(send);
+        else if ('stream' in answer) answer.stream(streamedReply(req, res));
         else send(answer.envelope);
       });
     });
@@ -177,6 +201,26 @@ export class LocalService {
     this.server?.closeAllConnections();
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
+}
+
+function streamedReply(req: http.IncomingMessage, res: http.ServerResponse): StreamedReply {
+  res.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' });
+  res.flushHeaders();
+  const closed = new Promise<void>((resolve) => res.on('close', () => resolve()));
+  return {
+    event: (envelope) => void res.write(`data:${JSON.stringify(envelope)}\n\n`),
+    write: (text) => void res.write(text),
+    end: () => res.end(),
+    drop: () => req.socket.destroy(),
+    closed,
+  };
+}
+
+/** A streamed answer; `opened` resolves with the stream once the request for it has come. */
+export function streamedAnswer(): { answer: Answer; opened: Promise<StreamedReply> } {
+  let open!: (reply: StreamedReply) => void;
+  const opened = new Promise<StreamedReply>((resolve) => (open = resolve));
+  return { answer: { stream: open }, opened };
 }
 
 /** An answer the test releases by calling `release(envelope)`. */

@@ -65,6 +65,17 @@ export class KColor {
   /** The web page's loading bar. */
   static readonly c_2196f3 = 0xff2196f3;
 
+  /** Translucent panels on the dark pages: tool cards, form fields, the answer box. */
+  static readonly c_white_10 = 0x1affffff;
+  /** Borders and pressed panels on the dark pages. */
+  static readonly c_white_20 = 0x33ffffff;
+  /** Dimmed texts on the dark pages: remarks, descriptions, hints, a failure line. */
+  static readonly c_white_60 = 0x99ffffff;
+  /** The usage strip across the bottom of a home tile. */
+  static readonly c_black_50 = 0x80000000;
+  /** The tool form's generate and action buttons. */
+  static readonly c_3d5afe = 0xff3d5afe;
+
   /**
    * "#RRGGBB" / "RRGGBB" give an opaque colour, eight digits keep their alpha.
    * Throws a `FormatError` on text that is not hexadecimal.

@@ -1,4 +1,4 @@
+// What callers import: Metro and Jest load `browser_history.native` or `browser_history.web`, which both satisfy this.
 import type { SeedBrowserHistory } from './browser_history_types';
 
-/** Phones keep no browser history: a deep link opens its page over the first page, and the back key walks the stack. */
-export const seedBrowserHistory: SeedBrowserHistory = function seedBrowserHistory() {};
+export declare const seedBrowserHistory: SeedBrowserHistory;

@@ -6,7 +6,7 @@ import type { SeedBrowserHistory } from './browser_history_types';
  * from a page above the first. The pages below get entries of their own first: back then walks
  * down the stack inside the app. An entry the app made itself (a reload) already has them.
  */
-export const seedBrowserHistory: SeedBrowserHistory = function seedBrowserHistory(router, isLogin) {
+export const seedBrowserHistory = function seedBrowserHistory(router, isLogin) {
   const { history, location } = window;
   if ((history.state as { id?: unknown } | null)?.id !== undefined) return;
   const address = location.pathname + location.search;
@@ -16,4 +16,4 @@ export const seedBrowserHistory: SeedBrowserHistory = function seedBrowserHistor
   history.replaceState(null, '', below[0]);
   for (const path of below.slice(1)) history.pushState(null, '', path);
   history.pushState(null, '', address + location.hash);
-};
+} satisfies SeedBrowserHistory;

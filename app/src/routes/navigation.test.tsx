@@ -93,7 +93,7 @@ describe('navigation', () => {
   test('a page opens by its name with its parameters, which make its address', async () => {
     await signedInOnFirstPage();
     act(() => void NavigatorUtils.push('toolDetail', { code: '7', name: 'Poem 诗' }));
-    await screen.findByText('页面不存在');
+    await screen.findByRole('header', { name: 'Poem 诗' });
     expect(lines).toContain('AI ZORB: didPush route: /tool/7?name=Poem%20%E8%AF%97,previousRoute:/');
     expect(stackNames()).toEqual(['main', 'toolDetail']);
   });

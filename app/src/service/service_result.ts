@@ -37,3 +37,28 @@ export async function settle<T>(call: Promise<HttpResult<T>>): Promise<ServiceRe
     return { ok: false, error, thrown: true };
   }
 }
+
+/**
+ * The data of a call that a page's load stands on. Any failure fails the load, whether the client
+ * raised it or handed it back as its value (a refusal of the service): the user has seen it once,
+ * and the page shows its retry page instead of content it does not have.
+ */
+export async function loadData<T>(call: Promise<HttpResult<T>>): Promise<T | undefined> {
+  const result = await settle(call);
+  if (!result.ok) throw result.error;
+  return result.data;
+}
+
+/**
+ * Reads a record a load received. One the client cannot read fails the load: logged, shown to the
+ * user once, rethrown.
+ */
+export function readLoaded<T>(what: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    Log.e(`${what} unreadable: ${String(error)}`);
+    showError(undefined);
+    throw error;
+  }
+}

@@ -4,6 +4,8 @@ import { LoginScreen } from '@/ui/login/login_screen';
 import { EditUserPage } from '@/ui/mine/edit_user_page';
 import { PrivacyPolicyPage } from '@/ui/mine/privacy_policy_page';
 import { SignUpScreen } from '@/ui/signup/signup_screen';
+import { ToolDetailPage } from '@/ui/tool/tool_detail_page';
+import { ToolListPage } from '@/ui/tool/tool_list_page';
 import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
 import { QKMainWidget } from '@/widget/main_widget';
 
@@ -24,7 +26,8 @@ export type RouteParamList = {
   editUser: undefined;
   /** The in-app web page with the privacy policy (never an address taken from the URL). */
   privacyPolicy: undefined;
-  toolDetail: { code: string; name: string };
+  /** A tool's form by its code; the name is its title (opened by its address, the loaded tool names it). */
+  toolDetail: { code: string; name?: string };
   /** The opener hands the plaza record over in memory (`push(…, { handOver })`). */
   plazaDetail: { id: string };
   notFound: undefined;
@@ -69,11 +72,11 @@ export const routeTable: RouteTable<RouteName> = {
   signUp: { path: RoutePaths.signUp, page: SignUpScreen, access: signedOut },
   main: { path: RoutePaths.main, page: QKMainWidget, access: signedIn },
   aiMessage: { path: RoutePaths.aiMessage, page: PageNotFound, access: signedIn },
-  moreTool: { path: RoutePaths.moreTool, page: PageNotFound, access: signedIn },
+  moreTool: { path: RoutePaths.moreTool, page: ToolListPage, access: signedIn },
   aiMessageHistory: { path: RoutePaths.aiMessageHistory, page: PageNotFound, access: signedIn },
   editUser: { path: RoutePaths.editUser, page: EditUserPage, access: signedIn },
   privacyPolicy: { path: RoutePaths.privacyPolicy, page: PrivacyPolicyPage, access: signedIn },
-  toolDetail: { path: RoutePaths.toolDetail, page: PageNotFound, access: signedIn },
+  toolDetail: { path: RoutePaths.toolDetail, page: ToolDetailPage, access: signedIn },
   // Without the record (a reload, a deep link) the page gives way to the main frame.
   plazaDetail: { path: RoutePaths.plazaDetail, page: PageNotFound, access: signedIn, needsHandOver: true },
   notFound: { path: RoutePaths.notFound, page: PageNotFound, access: 'any' },

@@ -15,6 +15,7 @@ import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { EmptyPage } from '@/common/widgets/state_pages';
 import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
+import { AiHomePage } from '@/ui/home/ai_home_page';
 import { MinePage } from '@/ui/mine/mine_page';
 
 import { QKTabBar, type QKBarItem } from './tabbar';
@@ -104,7 +105,7 @@ export function homeTabs(isCH: boolean = GlobalConstants.isCH): HomeTab[] {
   return [
     {
       item: { label: TAB_HOME.of(isCH), icon: 'tab/home_tab_un_select', activeIcon: 'tab/home_tab_select' },
-      page: <EmptyPage />,
+      page: <AiHomePage />,
     },
     {
       item: { label: TAB_PLAZA.of(isCH), icon: 'tab/plaza_tab_un_select', activeIcon: 'tab/plaza_tab_select' },

@@ -2,12 +2,11 @@ import { useFocusEffect } from '@react-navigation/native';
 import React, { useCallback, useRef } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 
-import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
+import { BACK_AGAIN_TO_EXIT, QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { RefreshDefaultsContext, refreshDefaults } from '@/configs/refresh_defaults';
 import { QKHomeWidget } from '@/widget/home_widget';
 
 export const BACK_PRESS_WINDOW_MS = 8000;
-export const BACK_PRESS_HINT = '再次点击返回退出应用';
 
 /**
  * The double back-press rule: a press within 8000 ms of the last refused one is allowed; any
@@ -19,7 +18,7 @@ export function createBackPressRule(now: () => number = Date.now) {
     const time = now();
     if (time - lastRefused <= BACK_PRESS_WINDOW_MS) return true;
     lastRefused = time;
-    QkProgressHUD.showText(BACK_PRESS_HINT);
+    QkProgressHUD.showText(BACK_AGAIN_TO_EXIT);
     return false;
   };
 }

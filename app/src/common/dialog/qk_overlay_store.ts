@@ -7,7 +7,11 @@ import { createContext, useContext, type ReactNode } from 'react';
  * was closed by the back key or without a result).
  */
 
-export type OverlayKind = 'dialog' | 'sheet';
+/**
+ * `dialog`: a centred card; `sheet`: rising from the bottom edge; `screen`: the whole screen over
+ * the dimmed shade, laid out by its content.
+ */
+export type OverlayKind = 'dialog' | 'sheet' | 'screen';
 
 export interface QkOverlayRef<T = unknown> {
   readonly id: number;

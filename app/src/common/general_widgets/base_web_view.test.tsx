@@ -6,7 +6,8 @@ import { buildConfig } from '@/common/global/build_config';
 import { Log } from '@/common/utils/log';
 import { renderOver } from '@test/render_app';
 
-import { BaseWebView, pageGuardScript } from './base_web_view';
+import { BaseWebView } from './base_web_view';
+import { pageGuardScript } from './base_web_view.native';
 
 interface Commands {
   goBack: jest.Mock;

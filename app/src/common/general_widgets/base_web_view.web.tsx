@@ -33,7 +33,7 @@ const CREEP_LIMIT = 0.9;
  * bar under the title. The browser's own back button walks the frame's history first; the top
  * bar's arrow leaves at once.
  */
-export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url }) {
+export const BaseWebView = function BaseWebView({ title, url }) {
   useBaseNoPresentState();
   const [progress, setProgress] = useState(0);
   const [loaded, setLoaded] = useState(false);
@@ -61,7 +61,7 @@ export const BaseWebView: BaseWebViewPage = function BaseWebView({ title, url })
       </View>
     </View>
   );
-};
+} satisfies BaseWebViewPage;
 
 const frameStyle: React.CSSProperties = {
   border: 0,

@@ -6,7 +6,7 @@ import { cssColor } from '@/common/utils/colors';
 import type { PullRefreshFor } from './list_pull_refresh_types';
 
 /** Phones: the platform's pull-down gesture through `RefreshControl`. */
-export const pullRefresh: PullRefreshFor = function pullRefresh(refreshing, onRefresh, defaults, texts) {
+export const pullRefresh = function pullRefresh(refreshing, onRefresh, defaults, texts) {
   const { header } = defaults;
   return {
     refreshControl: (
@@ -21,4 +21,4 @@ export const pullRefresh: PullRefreshFor = function pullRefresh(refreshing, onRe
     ),
     loadMoreHint: texts.pullUpToLoad,
   };
-};
+} satisfies PullRefreshFor;

@@ -1,14 +1,4 @@
-import React from 'react';
-
-import { ListRefreshTopControl } from './list_refresh_top_control';
+// What callers import: Metro and Jest load `list_pull_refresh.native` or `list_pull_refresh.web`, which both satisfy this.
 import type { PullRefreshFor } from './list_pull_refresh_types';
 
-/** The browser: no pull gesture on scroll views, so the list gets a refresh control at its top. */
-export const pullRefresh: PullRefreshFor = function pullRefresh(refreshing, onRefresh, defaults, texts) {
-  return {
-    header: (
-      <ListRefreshTopControl refreshing={refreshing} onRefresh={onRefresh} header={defaults.header} texts={texts} />
-    ),
-    loadMoreHint: texts.tapToLoad,
-  };
-};
+export declare const pullRefresh: PullRefreshFor;

@@ -1,9 +1,4 @@
+// What callers import: Metro and Jest load `sse_fetch.native` or `sse_fetch.web`, which both satisfy this.
 import type { StreamFetch } from './sse_fetch_types';
 
-/**
- * The streaming HTTP request of the answer streams, for the browser and Node: the standard `fetch`,
- * whose response body is a byte stream there. Phones use `sse_fetch.native.ts`.
- */
-export const streamFetch: StreamFetch = function streamFetch(url, request) {
-  return fetch(url, { ...request, redirect: 'follow' });
-};
+export declare const streamFetch: StreamFetch;

@@ -27,7 +27,7 @@ async function readBlob(uri: string): Promise<Blob> {
   return response.blob();
 }
 
-export const UploadFiles: UploadFilesApi = {
+export const UploadFiles = {
   async byteSize(uri: string): Promise<number> {
     return (await readBlob(uri)).size;
   },
@@ -47,4 +47,4 @@ export const UploadFiles: UploadFilesApi = {
     const typed = mediaType ? new Blob([blob], { type: mediaType }) : new Blob([blob]);
     form.append(field, typed, name);
   },
-};
+} satisfies UploadFilesApi;

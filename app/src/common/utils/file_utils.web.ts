@@ -7,7 +7,7 @@ import type { FileUtilsApi } from './file_utils_types';
  */
 const TEMPORARY_DIRECTORY = 'memory://temp';
 
-export const FileUtils: FileUtilsApi = {
+export const FileUtils = {
   getTemporaryDirectory(): string {
     return TEMPORARY_DIRECTORY;
   },
@@ -15,4 +15,4 @@ export const FileUtils: FileUtilsApi = {
   getVoiceTemporaryDirectory(): string {
     return `${TEMPORARY_DIRECTORY}/voice`;
   },
-};
+} satisfies FileUtilsApi;

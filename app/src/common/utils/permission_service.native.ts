@@ -17,30 +17,22 @@ interface Calls {
 
 // Each module is loaded when its permission is first asked about, not at start-up.
 const audio = () => import('expo-audio');
-const imagePicker = () => import('expo-image-picker');
 const mediaLibrary = () => import('expo-media-library');
 
 /**
  * The permissions this build can ask for, each through the Expo module that needs it. The others
- * (location, phone, Bluetooth, package installs) have no module in this app and are unavailable.
+ * are unavailable: the build does not declare them (app.config.ts), so the system could not grant
+ * them. The avatar is picked with the system photo picker, which needs no permission.
  */
 const calls: Partial<Record<AppPermission, Calls>> = {
   microphone: {
     status: async () => (await audio()).getRecordingPermissionsAsync(),
     request: async () => (await audio()).requestRecordingPermissionsAsync(),
   },
-  camera: {
-    status: async () => (await imagePicker()).getCameraPermissionsAsync(),
-    request: async () => (await imagePicker()).requestCameraPermissionsAsync(),
-  },
   // Saving pictures to the gallery needs write access only.
   storage: {
     status: async () => (await mediaLibrary()).getPermissionsAsync(true),
     request: async () => (await mediaLibrary()).requestPermissionsAsync(true),
-  },
-  photos: {
-    status: async () => (await mediaLibrary()).getPermissionsAsync(false, ['photo']),
-    request: async () => (await mediaLibrary()).requestPermissionsAsync(false, ['photo']),
   },
 };
 
@@ -51,7 +43,7 @@ async function ask(permission: AppPermission, kind: keyof Calls): Promise<Permis
 }
 
 /** Phones: the Expo modules' permission calls and the system settings page. */
-export const permissionService: PermissionService = {
+export const permissionService = {
   status: (permission) => ask(permission, 'status'),
   request: (permission) => ask(permission, 'request'),
   async openAppSettings() {
@@ -63,4 +55,4 @@ export const permissionService: PermissionService = {
       return false;
     }
   },
-};
+} satisfies PermissionService;

@@ -1,7 +1,7 @@
 /**
  * The device permissions the app can ask for, and the platform layer that queries and requests
  * them. `permission_service.native.ts` serves phones through the Expo modules;
- * `permission_service.ts` serves the browser build (and is the one a test replaces).
+ * `permission_service.web.ts` the browser build.
  */
 
 /** A device permission. The names follow the platform permission identifiers. */

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import type { SecureEntries } from './secure_entries_types';
 
 /** Entries kept in the platform's secure store (Keychain / Keystore) instead of the plain box. */
-export const secureEntries: SecureEntries = {
+export const secureEntries = {
   available: true,
   read(key: string): Promise<string | null> {
     return SecureStore.getItemAsync(key);
@@ -14,4 +14,4 @@ export const secureEntries: SecureEntries = {
   remove(key: string): Promise<void> {
     return SecureStore.deleteItemAsync(key);
   },
-};
+} satisfies SecureEntries;

@@ -1,18 +1,4 @@
+// What callers import: Metro and Jest load `secure_entries.native` or `secure_entries.web`, which both satisfy this.
 import type { SecureEntries } from './secure_entries_types';
 
-/**
- * The browser has no secure store: secret entries stay in the plain box (see the README's
- * security section).
- */
-export const secureEntries: SecureEntries = {
-  available: false,
-  read(_key: string): Promise<string | null> {
-    return Promise.resolve(null);
-  },
-  write(_key: string, _value: string): Promise<void> {
-    return Promise.resolve();
-  },
-  remove(_key: string): Promise<void> {
-    return Promise.resolve();
-  },
-};
+export declare const secureEntries: SecureEntries;

@@ -121,12 +121,15 @@ export function QkNetWorkImage({
   width,
   height,
   fit = 'cover',
+  loading,
   style,
 }: {
   address: string;
   width?: number;
   height?: number;
   fit?: ImageContentFit;
+  /** The browser's loading of the image: "lazy" (its default) waits until it nears the viewport. */
+  loading?: 'lazy' | 'eager';
   style?: StyleProp<ViewStyle>;
 }) {
   const [state, setState] = useState<LoadState>({ phase: 'loading', fraction: null });
@@ -143,6 +146,7 @@ export function QkNetWorkImage({
         style={StyleSheet.absoluteFill}
         contentFit={fit}
         cachePolicy="memory-disk"
+        loading={loading}
         onProgress={({ loaded, total }) =>
           setState({ phase: 'loading', fraction: total > 0 ? Math.min(1, loaded / total) : null })
         }

@@ -6,6 +6,7 @@ import { overlayStore, QkOverlayContext, type OverlayEntry } from '@/common/dial
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
 
+import { PhoneColumn } from './phone_column';
 import { QkToastLayer } from './qk_progress_hud';
 import { useKeyboardInset } from './use_keyboard_inset';
 
@@ -67,6 +68,27 @@ function SheetFrame({ entry }: { entry: OverlayEntry }) {
   );
 }
 
+/** A layer over the whole screen on the dimmed shade; its content lays itself out. */
+function ScreenFrame({ entry }: { entry: OverlayEntry }) {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.barrier} testID="qk-screen-barrier" />
+      <View style={StyleSheet.absoluteFill}>{entry.render(entry.ref)}</View>
+    </View>
+  );
+}
+
+function frameOf(entry: OverlayEntry): React.ReactElement {
+  switch (entry.kind) {
+    case 'dialog':
+      return <DialogFrame entry={entry} />;
+    case 'sheet':
+      return <SheetFrame entry={entry} />;
+    case 'screen':
+      return <ScreenFrame entry={entry} />;
+  }
+}
+
 function OverlayLayer({ entries, index }: { entries: readonly OverlayEntry[]; index: number }) {
   const entry = entries[index];
   const onRequestClose = () => {
@@ -84,10 +106,13 @@ function OverlayLayer({ entries, index }: { entries: readonly OverlayEntry[]; in
       supportedOrientations={['portrait', 'landscape']}
     >
       <SafeAreaProvider>
-        <QkOverlayContext.Provider value={entry.ref}>
-          {entry.kind === 'dialog' ? <DialogFrame entry={entry} /> : <SheetFrame entry={entry} />}
-        </QkOverlayContext.Provider>
-        {next}
+        {/* The browser draws a modal over the whole window: it keeps to the app's column there. */}
+        <PhoneColumn page={false}>
+          <QkOverlayContext.Provider value={entry.ref}>
+            {frameOf(entry)}
+          </QkOverlayContext.Provider>
+          {next}
+        </PhoneColumn>
       </SafeAreaProvider>
     </Modal>
   );

@@ -30,6 +30,8 @@ const REFUSED_EN = 'Paid VIP membership has not expired，Delete fail ! ';
 
 const service = withLocalService((svc) => {
   svc.on(USER_INFO, ok(userRecord())).on('/appVersion/getAppVersion', ok(null)).on(CANCEL, ok());
+  // The frame's first tab, the tool home, loads its tools.
+  svc.on('/tool/getRecommendTools', ok([]));
 });
 
 /** The profile page alone, as the first page, with `record` stored. */

@@ -1,0 +1,164 @@
+/**
+ * @jest-environment node
+ */
+import { act, fireEvent, render, waitFor, within } from '@testing-library/react-native';
+import { Directory, File, Paths } from 'expo-file-system';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { overlayStore } from '@/common/dialog/qk_overlay_store';
+import { BusEvents } from '@/common/utils/qk_eventbus';
+import { QkPermissionUtil, type PermissionStatus } from '@/common/utils/qk_permission_util';
+import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
+import { pngSize } from '@test/fixtures';
+import { ok } from '@test/local_service';
+import { screen, signIn, toasts, withLocalService } from '@test/render_app';
+
+import { SharePage } from './share_page';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const sharing: { __shared: { url: string }[] } = require('expo-sharing');
+const gallery: { __gallery(): string[]; __setPermission(next?: object): void } = require('expo-media-library');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const SHARE = '/question/square/share/q-1';
+const CARD = { width: 300, height: 517.5 };
+
+const service = withLocalService((svc) => {
+  svc.on(SHARE, ok());
+});
+
+/** Where the storage permission stands on the device; the system prompt does not change it. */
+let storage: PermissionStatus;
+
+beforeEach(async () => {
+  await signIn(service);
+  sharing.__shared.length = 0;
+  new Directory(Paths.document, 'gallery').delete();
+  gallery.__setPermission();
+  storage = 'granted';
+  QkPermissionUtil.reset();
+  // The phone's permission service loads its Expo modules with import(), which Jest cannot run.
+  QkPermissionUtil.setService({ status: async () => storage, request: async () => storage, openAppSettings: async () => false });
+});
+
+afterEach(() => act(() => overlayStore.closeAll()));
+
+function open(question: string, answer: string, id: string) {
+  render(
+    <SafeAreaProvider>
+      <QkOverlayHost />
+    </SafeAreaProvider>,
+  );
+  act(() => SharePage.show(question, answer, id));
+}
+
+const isOpen = () => screen.queryByTestId('share-page') !== null;
+const labels = () => within(screen.getByTestId('share-panel')).getAllByRole('button').map((b) => b.props.accessibilityLabel ?? 'cancel');
+/** The platform lays the card out at its logical size. */
+const layOutCard = () =>
+  fireEvent(screen.getByTestId('share-card'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...CARD } } });
+
+describe('the share card', () => {
+  test.each([
+    ['with an id', 'q-1', ['微信', '广场', '保存本地', 'cancel']],
+    ['without an id', '', ['微信', '保存本地', 'cancel']],
+  ])('%s: its targets in order', (_case, id, shown) => {
+    open('Q', 'A', id);
+    expect(labels()).toEqual(shown);
+    expect(screen.getByText('喜欢就要分享~')).toBeTruthy();
+    expect(screen.getByText('您的私人小助理')).toBeTruthy();
+    expect(screen.getByText('长按识别二维码')).toBeTruthy();
+    expect(screen.getByText('Ai Quendal等你来')).toBeTruthy();
+  });
+
+  test('an empty question leaves out the question and the gap under it', () => {
+    open('', 'Only the answer', '');
+    expect(screen.queryByTestId('share-card-question')).toBeNull();
+    expect(screen.queryByTestId('share-card-question-gap')).toBeNull();
+    expect(within(screen.getByTestId('share-card')).getByText('Only the answer')).toBeTruthy();
+    act(() => overlayStore.closeAll());
+
+    open('Why?', 'Because', '');
+    expect(screen.getByTestId('share-card-question')).toHaveTextContent('Why?');
+    expect(screen.getByTestId('share-card-question-gap')).toBeTruthy();
+  });
+
+  test.each([
+    ['the card', 'share-card'],
+    ['the panel title', null],
+    ['the cancel row', 'share-cancel'],
+  ])('a tap on %s closes it', (_case, testID) => {
+    open('Q', 'A', 'q-1');
+    fireEvent.press(testID ? screen.getByTestId(testID) : screen.getByText('喜欢就要分享~'));
+    expect(isOpen()).toBe(false);
+  });
+
+  test('"保存本地" saves the card at twice its size as a PNG, says "保存成功" and closes', async () => {
+    open('Q', 'A', 'q-1');
+    layOutCard();
+    fireEvent.press(screen.getByTestId('share-target-local'));
+    await waitFor(() => expect(toasts()).toEqual([['success', '保存成功']]));
+    expect(isOpen()).toBe(false);
+    const [saved] = gallery.__gallery();
+    const bytes = await new File(saved).bytes();
+    expect([...bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    expect(pngSize(bytes)).toEqual({ width: 600, height: 1035 });
+  });
+
+  test('a gallery that refuses the picture: "保存失败", and the dialog stays', async () => {
+    gallery.__setPermission({ granted: false, status: 'denied' });
+    open('Q', 'A', 'q-1');
+    layOutCard();
+    fireEvent.press(screen.getByTestId('share-target-local'));
+    await waitFor(() => expect(toasts()).toEqual([['error', '保存失败']]));
+    expect(isOpen()).toBe(true);
+  });
+
+  test('"微信" hands the PNG to the share sheet, says "分享成功" and stays open', async () => {
+    open('Q', 'A', '');
+    layOutCard();
+    fireEvent.press(screen.getByTestId('share-target-wechatSession'));
+    await waitFor(() => expect(toasts()).toEqual([['success', '分享成功']]));
+    expect(sharing.__shared).toHaveLength(1);
+    expect(isOpen()).toBe(true);
+  });
+
+  test('without the storage permission nothing is captured, shared or saved', async () => {
+    storage = 'permanentlyDenied';
+    open('Q', 'A', 'q-1');
+    layOutCard();
+    fireEvent.press(screen.getByTestId('share-target-local'));
+    // The permission's own explanation, over the card; declining it ends the attempt.
+    expect(await screen.findByText('AI ZORB正在请求您的storage权限')).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'cancel' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText('AI ZORB正在请求您的storage权限')).toBeNull());
+    expect(gallery.__gallery()).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    expect(isOpen()).toBe(true);
+  });
+
+  test('"广场" publishes the answer, says "分享成功", fires "shareSquare" and closes', async () => {
+    const heard = jest.fn();
+    const subscription = BusEvents.shareSquare.listen(heard);
+    open('Q', 'A', 'q-1');
+    fireEvent.press(screen.getByTestId('share-target-circle'));
+    await waitFor(() => expect(isOpen()).toBe(false));
+    expect(toasts()).toEqual([['success', '分享成功']]);
+    expect(service.requests(SHARE).map((r) => r.method)).toEqual(['POST']);
+    await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    subscription.cancel();
+  });
+
+  test('a refused publication shows the service message, fires nothing and stays open', async () => {
+    service.on(SHARE, { envelope: { code: 0, msg: 'Already on the plaza' } });
+    const heard = jest.fn();
+    const subscription = BusEvents.shareSquare.listen(heard);
+    open('Q', 'A', 'q-1');
+    fireEvent.press(screen.getByTestId('share-target-circle'));
+    await waitFor(() => expect(toasts()).toEqual([['error', 'Already on the plaza']]));
+    expect(isOpen()).toBe(true);
+    expect(heard).not.toHaveBeenCalled();
+    subscription.cancel();
+  });
+});

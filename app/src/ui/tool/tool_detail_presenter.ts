@@ -1,0 +1,165 @@
+import { ToolDetailModel, type Options } from '@/bean/tool_detail_model';
+import { BasePagePresenter } from '@/common/base/base_page_presenter';
+import { showError } from '@/common/extensions/toast_ext';
+import { Http } from '@/common/http/http';
+import { SSEClient, type SSESubscription } from '@/common/http/sse_client';
+import type { BaseModel } from '@/common/model/base_model';
+import { FrameScheduler } from '@/common/utils/frame_scheduler';
+import { Log } from '@/common/utils/log';
+import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
+import { SystemUtils } from '@/common/utils/qk_system_utils';
+import { Api } from '@/service/api';
+import { loadData, readLoaded } from '@/service/service_result';
+import { UrlConstants } from '@/service/url_constants';
+import { SharePage } from '@/ui/common/share/share_page';
+
+import { usableOptions } from './tool_form';
+import { ANSWER_BROKEN, ANSWER_STALLED } from './tool_texts';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/**
+ * The tool form's logic: loads the tool's definition, then streams the answer to the filled-in
+ * form. Idle → generating (a valid tap) → idle (the stream ended, failed, or stalled).
+ */
+export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
+  /** The answer received so far, decoded. */
+  answer = '';
+  /** The service's identifier of the stored question and answer. */
+  answerId = '';
+  /** The question as the service built it. */
+  question = '';
+  /** False from the start of a generation until its stream ends. */
+  isIdle = true;
+  /** Why the last generation stopped short; shown beneath what arrived of its answer. */
+  failure: string | undefined;
+  /** The options of the loaded tool that the form can show (see `usableOptions`). */
+  options: Options[] = [];
+
+  private subscription: SSESubscription | undefined;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** Fragments arrive by the dozen per frame; the page draws once per frame. */
+  private readonly frames = new FrameScheduler(() => this.view.rebuild());
+
+  /** @param code the tool's code as decimal text, as the page was opened with it */
+  constructor(readonly code: string) {
+    super();
+  }
+
+  onRequest(): Promise<ToolDetailModel> {
+    return this.getToolDetail();
+  }
+
+  /**
+   * The tool's definition. A refusal of the service fails the load (the client has shown its
+   * message once), as does a record the client cannot read, so the page offers a retry.
+   */
+  async getToolDetail(): Promise<ToolDetailModel> {
+    const data = await loadData(Api.toolContentList(this.code));
+    const detail = readLoaded(`tool ${this.code}`, () => ToolDetailModel.fromJson(data));
+    this.options = usableOptions(detail.options);
+    return detail;
+  }
+
+  /** The page's title may come from the record (a page opened by its address has no name). */
+  onData(_detail: ToolDetailModel): void {
+    this.view.rebuild();
+  }
+
+  /**
+   * Asks the service for the answer to the form's values (`contents`, in option order) of the tool
+   * `type`. Ignored while a generation runs; false then.
+   */
+  aiMessageAsk(contents: string[], type: string): boolean {
+    if (!this.isIdle) return false;
+    this.answer = '';
+    this.answerId = '';
+    this.question = '';
+    this.failure = undefined;
+    this.isIdle = false;
+    this.view.rebuild();
+    SystemUtils.hideSoftKeyboard();
+
+    const stream = SSEClient.subscribeToSSE(() => this.finish(undefined), {}, { contents, type }, UrlConstants.askWithStreamUrl);
+    this.subscription = stream.listen((event) => this.onEvent(event), {
+      onError: (error) => {
+        Log.e(`tool answer stream failed: ${error.message}`);
+        this.finish(ANSWER_BROKEN.text);
+      },
+    });
+    this.watch();
+    return true;
+  }
+
+  /** Opens the share card for the last finished answer. */
+  share(): void {
+    SharePage.show(this.question, this.answer, this.answerId);
+  }
+
+  dispose(): void {
+    // Closing the page stops its answer: the connection is closed and nothing comes after.
+    this.stop();
+    this.frames.dispose();
+  }
+
+  private onEvent(event: BaseModel): void {
+    if (this.isIdle) return;
+    this.watch();
+    // A failure line of the service ({"code": 0 or 401, "msg"}) ends the answer with its message.
+    if (event.code !== undefined && event.code !== 1) {
+      this.finish(event.msg || ANSWER_BROKEN.text);
+      return;
+    }
+    const data = event.data;
+    if (!isMap(data)) return;
+    const fragment = data.answer;
+    if (typeof fragment === 'string' && fragment !== '') {
+      try {
+        this.answer += QkEncryptUtils.decodeBase64(fragment);
+      } catch (error) {
+        // One unreadable fragment is left out; the answer goes on.
+        Log.e(`tool answer fragment unreadable: ${String(error)}`);
+      }
+    }
+    const id = textOf(data.id);
+    if (id !== undefined) this.answerId = id;
+    const question = textOf(data.question);
+    if (question !== undefined) this.question = question;
+    this.frames.notify();
+  }
+
+  /** (Re)starts the wait for the next event: a stream silent for the receive time-out has stalled. */
+  private watch(): void {
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => {
+      Log.e(`tool answer stream stalled for ${Http().settings.receiveTimeoutMs} ms`);
+      this.finish(ANSWER_STALLED.text);
+    }, Http().settings.receiveTimeoutMs);
+  }
+
+  private stop(): void {
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    this.subscription?.cancel();
+    this.subscription = undefined;
+  }
+
+  /** The stream is over: ended (no `failure`), failed or stalled. What arrived stays. */
+  private finish(failure: string | undefined): void {
+    if (this.isIdle) return;
+    this.stop();
+    this.isIdle = true;
+    this.failure = failure;
+    if (failure !== undefined) showError(failure);
+    if (this.frames.pending) this.frames.flush();
+    else this.view.rebuild();
+  }
+}
