@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { composeAnswer } from '../src/answers/builtin.ts';
 import { TestService, decode, multipart, wav, PNG_1x1, type Envelope } from './helpers.ts';
 
 const joinFragments = (events: Envelope[], pick: (d: any) => string) =>
@@ -255,6 +256,35 @@ describe('answer streams', () => {
       assert.ok(row.answer.length < 200, 'the answer was cut short');
     } finally {
       await slow.close();
+    }
+  });
+
+  test('a paced answer whose turns come late still sends every fragment once, in order', async () => {
+    // A busy moment: the process is held up between the pieces' due times, so the stream wakes
+    // owing several pieces at once and sends them together.
+    const paced = await TestService.start({ answerDelayMs: 3 });
+    const hold = setInterval(() => {
+      const until = performance.now() + 25;
+      while (performance.now() < until);
+    }, 5);
+    try {
+      const t = (await paced.account()).token;
+      const question = 'Why do late timers batch their writes? 为什么？';
+      const r = await paced.stream('POST', 'chat/sendWithStream', {
+        token: t,
+        body: { content: question, chatCode: '' },
+      });
+      clearInterval(hold);
+      assert.deepEqual(r.events.at(-1), { code: 1 });
+      const answer = joinFragments(r.events, (d) => d);
+      const stored = (await paced.server.ctx.store.question(r.events[0]!.data.id))!;
+      assert.equal(stored.status, 1);
+      assert.equal(answer, stored.answer, 'what was sent is what was stored');
+      assert.equal(answer, composeAnswer(question, [], 'en'), 'no piece lost or sent twice');
+      for (const e of r.events.slice(1, -1)) decode(e.data);
+    } finally {
+      clearInterval(hold);
+      await paced.close();
     }
   });
 

@@ -129,6 +129,31 @@ describe('uploads', () => {
   });
 });
 
+test('answer writes of one moment: one that fails takes none of the others with it', async () => {
+  const svc = await TestService.start();
+  try {
+    const a = await svc.account();
+    const store = svc.server.ctx.store;
+    const userId = (await store.userByEmail(a.email))!.id;
+    // Issued together, as streams starting at once issue them: on SQLite one commit for all.
+    const results = await Promise.allSettled([
+      store.insertQuestion(cutOffQuestion('kept-1', userId)),
+      store.insertQuestion(cutOffQuestion('no-such-user', 'nobody')),
+      store.insertQuestion(cutOffQuestion('kept-2', userId)),
+      store.finishQuestion('kept-1', 'done', 1, Date.now()),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    );
+    assert.equal((await store.question('kept-1'))?.answer, 'done');
+    assert.ok(await store.question('kept-2'));
+    assert.equal(await store.question('no-such-user'), undefined);
+  } finally {
+    await svc.close();
+  }
+});
+
 test('FILES_DIR keeps the stored files, and the uploads being received beside them, apart from the data folder', async () => {
   const files = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-files-'));
   const svc = await TestService.start({ filesDir: files });

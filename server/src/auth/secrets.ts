@@ -20,8 +20,24 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
+/**
+ * Random bytes for identifiers, drawn from the CSPRNG a few kilobytes at a time: every answer
+ * stream takes two identifiers, and a call to the generator per identifier costs more than the
+ * identifier.
+ */
+const ID_BYTES = 12;
+const idPool = Buffer.alloc(ID_BYTES * 256);
+let idAt = idPool.length;
+
 /** Random identifier for records (24 hex digits). */
-export const newId = (): string => crypto.randomBytes(12).toString('hex');
+export function newId(): string {
+  if (idAt === idPool.length) {
+    crypto.randomFillSync(idPool);
+    idAt = 0;
+  }
+  // Each stretch of the pool is handed out once.
+  return idPool.toString('hex', idAt, (idAt += ID_BYTES));
+}
 
 const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export function newInviteCode(): string {

@@ -55,6 +55,8 @@ export class SqliteStore implements Store {
   readonly shared = new LocalState();
   readonly db: Db;
   private readonly s;
+  /** Answer-stream writes waiting for this turn's commit (see `batched`). */
+  private pending: { write: () => void; resolve: () => void; reject: (e: unknown) => void }[] = [];
 
   /** `checkpointer`, when given, takes the WAL checkpoints off this thread and stops with the store. */
   constructor(
@@ -231,7 +233,7 @@ export class SqliteStore implements Store {
     this.s.insertQuestion.run({ ...row, answeringSince: answering ? q.now : null });
   }
   async insertQuestion(q: NewQuestion): Promise<void> {
-    this.insertQuestionNow(q);
+    return this.batched(() => this.insertQuestionNow(q));
   }
   async startAnswer(id: string, now: number): Promise<boolean> {
     return this.s.startAnswer.run(now, id).changes > 0;
@@ -247,7 +249,7 @@ export class SqliteStore implements Store {
     return this.s.question.get(id) as QuestionRow | undefined;
   }
   async finishQuestion(id: string, answer: string, status: number, now: number): Promise<void> {
-    this.s.finishQuestion.run(answer, status, now, id);
+    return this.batched(() => this.s.finishQuestion.run(answer, status, now, id));
   }
   async listByUser(userId: string, limit: number, offset: number): Promise<QuestionRow[]> {
     return this.s.listByUser.all(userId, limit, offset) as QuestionRow[];
@@ -301,7 +303,7 @@ export class SqliteStore implements Store {
 
   // tools
   async incToolUsage(code: number): Promise<void> {
-    this.s.incUsage.run(code);
+    return this.batched(() => this.s.incUsage.run(code));
   }
   async toolUsage(): Promise<Map<number, number>> {
     const m = new Map<number, number>();
@@ -327,7 +329,47 @@ export class SqliteStore implements Store {
     return this.s.deleteState.run(key).changes > 0;
   }
 
+  /**
+   * The writes of answer streams (a question stored, an answer finished, a tool's count), gathered
+   * over one turn of the event loop and committed together. Each commit of its own costs a WAL
+   * append and a round of locks, about ten times the row: hundreds of streams that start or end at
+   * once would spend their first event's wait committing one by one. Resolved once committed.
+   */
+  private batched(write: () => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ write, resolve, reject });
+      if (this.pending.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    if (batch.length === 0) return;
+    if (batch.length > 1) {
+      try {
+        this.db.transaction(() => {
+          for (const w of batch) w.write();
+        })();
+        for (const w of batch) w.resolve();
+        return;
+      } catch {
+        // One write failed and took the transaction with it: each again on its own, so every
+        // caller gets its own write's outcome and the others still land.
+      }
+    }
+    for (const w of batch) {
+      try {
+        w.write();
+        w.resolve();
+      } catch (e) {
+        w.reject(e);
+      }
+    }
+  }
+
   async close(): Promise<void> {
+    this.flush();
     this.db.close();
     await this.checkpointer?.stop();
   }

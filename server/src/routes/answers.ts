@@ -59,7 +59,7 @@ async function withStream(
     if (typeof slot === 'string') throw new UserError(slot);
     release = slot.release;
     // A client that leaves frees its slot at once; the engine stops at its next fragment.
-    es.signal.addEventListener('abort', () => void slot.release(), { once: true });
+    es.whenGone(() => void slot.release());
     // Given back before the last bytes leave: a client that asks again at once finds it free.
     es.onBeforeEnd(slot.release);
     await body(user, es);
