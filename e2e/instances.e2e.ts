@@ -110,24 +110,30 @@ test.describe('two service instances on one PostgreSQL', () => {
     await expect(page.getByTestId('main-frame')).toBeVisible();
     expect(servedBy('POST', 'sso/login'), 'logged in on the other instance').toBe(1 - signedUpOn);
 
-    // The session the browser keeps asks a question through the proxy and reads the history on both.
+    // The page asks through the proxy: a recommended tool, filled in and streamed.
+    const topic = `Two instances ${Date.now().toString(36)}`;
+    await expect(page.getByTestId('home-grid')).toBeVisible();
+    await page.getByTestId('home-tile-1').click();
+    await page.getByTestId('tool-option-0-input').fill(topic);
+    await page.getByRole('button', { name: 'prose', exact: true }).click();
+    await page.getByTestId('tool-option-2-input').fill('300');
+    await page.getByRole('button', { name: 'AI Generation' }).click();
+    await expect(page.getByRole('button', { name: 'Copy', exact: true })).toBeVisible();
+    await expect(page.getByTestId('tool-answer')).toContainText(topic);
+    servedBy('POST', 'question/v1.1/askWithStream');
+
+    // The history, read with the page's session on each instance in turn, holds the question.
     const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('zorb_hive:UserHiveKeys.token')!));
     const api = proxy!.url;
-    const stream = await (
-      await fetch(`${api}chat/sendWithStream`, {
-        method: 'POST',
-        headers: { authorization: token, 'content-type': 'application/json' },
-        body: JSON.stringify({ content: 'Which instance answers me?', chatCode: '' }),
-      })
-    ).text();
-    expect(stream.trimEnd().split('\n\n').at(-1)).toBe('data:{"code":1}');
     const seen = new Set<number>();
     for (let i = 0; i < 2; i++) {
       const list = await (
         await fetch(`${api}question/list?pageNum=1&pageSize=10`, { headers: { authorization: token } })
       ).json();
       seen.add(servedBy('GET', 'question/list'));
-      expect(list.data.records.map((r: { question: string }) => r.question)).toEqual(['Which instance answers me?']);
+      const questions = list.data.records.map((r: { question: string }) => r.question);
+      expect(questions).toHaveLength(1);
+      expect(questions[0]).toContain(topic);
     }
     expect([...seen].sort(), 'the history came from both instances').toEqual([0, 1]);
 
