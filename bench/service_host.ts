@@ -17,7 +17,7 @@ import { BENCH_QUESTION } from './service_fixtures';
 const delayMs = Number(process.env.BENCH_DELAY_MS ?? 20);
 
 async function bare() {
-  const { composeAnswer, pieces } = await import('../server/src/answers/builtin.ts');
+  const { BuiltinEngine } = await import('../server/src/answers/builtin.ts');
   const { encodeFragment } = await import('../server/src/answers/engine.ts');
   const app = Fastify();
   const user = {
@@ -57,7 +57,10 @@ async function bare() {
       ? { code: 1, msg: 'success', data: 'token' }
       : { code: 0, msg: 'Wrong e-mail or password' },
   );
-  const fragments = pieces(composeAnswer(BENCH_QUESTION, [], 'en')).map(encodeFragment);
+  // The fragments the service's built-in engine sends for the question, made once.
+  const fragments = [...new BuiltinEngine(0).paced({ question: BENCH_QUESTION, history: [], lang: 'en' }).pieces].map(
+    encodeFragment,
+  );
   app.post('/chat/sendWithStream', async (req, reply) => {
     reply.hijack();
     req.raw.socket.setNoDelay(true);

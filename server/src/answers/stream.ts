@@ -159,17 +159,24 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     };
     const paced = ctx.engine.paced?.(job.request);
     if (paced && paced.delayMs > 0) {
+      // A piece is earned every `delay`; a wake-up sends what was earned since the last one. On
+      // time that is one piece a write. Woken late (a busy moment, hundreds of streams starting at
+      // once), the pieces owed leave in one write, and the next wait is as long as the lateness:
+      // a busy process writes less often, with more in each write, and keeps the pace.
       const pieces = paced.pieces[Symbol.iterator]();
       const delay = paced.delayMs;
-      let due = performance.now();
+      let last = performance.now();
+      let earned = 0;
+      let wait = delay;
       for (let more = true; more;) {
-        due += delay;
-        const wait = due - performance.now();
-        if (wait > 0) await sleep(wait);
-        // Woken late (a busy moment: many streams starting at once), the pieces owed since leave
-        // in one write instead of a write each; a debt beyond that is forgiven, not sent in a rush.
-        const late = performance.now() - due;
-        const owed = late > delay ? Math.min(MAX_OWED, 1 + Math.floor(late / delay)) : 1;
+        await sleep(wait);
+        const now = performance.now();
+        const late = now - last - wait;
+        earned = Math.min(MAX_OWED, earned + (now - last) / delay);
+        last = now;
+        const owed = Math.max(1, Math.floor(earned));
+        earned = Math.max(0, earned - owed);
+        wait = late > delay ? Math.min(late, MAX_OWED * delay) : delay;
         const jsons: string[] = [];
         for (let k = 0; k < owed; k++) {
           const next = pieces.next();
@@ -182,7 +189,6 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
           answer += text;
           jsons.push(json(encodeFragment(text)));
         }
-        due = owed > 1 ? performance.now() : due;
         if (jsons.length === 0) continue;
         let sent = jsons.length === 1 ? es.line(jsons[0]!) : es.lines(jsons);
         if (sent !== true && sent !== false) sent = await sent;
