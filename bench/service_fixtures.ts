@@ -158,8 +158,10 @@ export async function streamRound(urls: string[], tokens: string[], n: number): 
       content: BENCH_QUESTION,
       chatCode: '',
     });
-  // warm-up: compile and load everything once, off the clock
-  await Promise.all(Array.from({ length: 20 }, (_, i) => open(i)));
+  // Warm-up off the clock, a round of the same size: the hot paths get compiled by the JIT, as in
+  // a process that has been serving for a while. A handful of streams would leave them for the
+  // measured round to compile under load.
+  await Promise.all(Array.from({ length: n }, (_, i) => open(i)));
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: n }, (_, i) => open(i)));
   const wallMs = performance.now() - started;

@@ -732,7 +732,11 @@ export class BuiltinEngine implements AnswerEngine {
         first = false;
       }
     }
-    return { pieces: cutParts(lines(), hashText(question)), delayMs: this.delayMs };
+    return {
+      pieces: cutParts(lines(), hashText(question)),
+      delayMs: this.delayMs,
+      text: () => composeAnswer(question, history, lang, voice, minChars),
+    };
   }
 
   async *answer(req: AnswerRequest): AsyncIterable<string> {

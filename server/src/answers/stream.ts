@@ -149,12 +149,17 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   const cutter = new FragmentCutter();
   const json = fragmentJson(job.wrap);
   let answer = '';
-  const finish = (status: number): Promise<void> => ctx.store.finishQuestion(job.questionId, answer, status, ctx.now());
+  // With an answer the engine can make again, only how much of it was sent.
+  let whole: (() => string) | undefined;
+  let sentChars = 0;
+  const finish = (status: number): Promise<void> =>
+    ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
   try {
     if (!(await es.send({ code: 1, data: job.head }))) return finish(QuestionStatus.stopped);
     const emit = (text: string): boolean | Promise<boolean> => {
       if (!text) return true;
-      answer += text;
+      if (whole) sentChars += text.length;
+      else answer += text;
       return es.line(json(encodeFragment(text)));
     };
     const paced = ctx.engine.paced?.(job.request);
@@ -165,6 +170,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
       // a busy process writes less often, with more in each write, and keeps the pace.
       const pieces = paced.pieces[Symbol.iterator]();
       const delay = paced.delayMs;
+      whole = paced.text;
       let last = performance.now();
       let earned = 0;
       let wait = delay;
@@ -186,7 +192,8 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
           }
           const text = cutter.push(next.value);
           if (!text) continue;
-          answer += text;
+          if (whole) sentChars += text.length;
+          else answer += text;
           jsons.push(json(encodeFragment(text)));
         }
         if (jsons.length === 0) continue;
