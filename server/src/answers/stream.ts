@@ -166,8 +166,9 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     if (paced && paced.delayMs > 0) {
       // A piece is earned every `delay`; a wake-up sends what was earned since the last one. On
       // time that is one piece a write. Woken late (a busy moment, hundreds of streams starting at
-      // once), the pieces owed leave in one write, and the next wait is as long as the lateness:
-      // a busy process writes less often, with more in each write, and keeps the pace.
+      // once), the pieces owed leave in one write, and the next wait grows by the lateness: a busy
+      // process writes less often, with more in each write, keeps the pace, and has time left for
+      // the streams that are starting.
       const pieces = paced.pieces[Symbol.iterator]();
       const delay = paced.delayMs;
       whole = paced.text;
@@ -182,7 +183,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         last = now;
         const owed = Math.max(1, Math.floor(earned));
         earned = Math.max(0, earned - owed);
-        wait = late > delay ? Math.min(late, MAX_OWED * delay) : delay;
+        wait = Math.min(delay + Math.max(0, late), MAX_OWED * delay);
         const jsons: string[] = [];
         for (let k = 0; k < owed; k++) {
           const next = pieces.next();
