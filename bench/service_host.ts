@@ -17,7 +17,7 @@ import { BENCH_QUESTION } from './service_fixtures';
 const delayMs = Number(process.env.BENCH_DELAY_MS ?? 20);
 
 async function bare() {
-  const { composeAnswer, pieces } = await import('../server/src/answers/builtin.ts');
+  const { BuiltinEngine } = await import('../server/src/answers/builtin.ts');
   const { encodeFragment } = await import('../server/src/answers/engine.ts');
   const app = Fastify();
   const user = {
@@ -57,7 +57,10 @@ async function bare() {
       ? { code: 1, msg: 'success', data: 'token' }
       : { code: 0, msg: 'Wrong e-mail or password' },
   );
-  const fragments = pieces(composeAnswer(BENCH_QUESTION, [], 'en')).map(encodeFragment);
+  // The fragments the service's built-in engine sends for the question, made once.
+  const fragments = [...new BuiltinEngine(0).paced({ question: BENCH_QUESTION, history: [], lang: 'en' }).pieces].map(
+    encodeFragment,
+  );
   app.post('/chat/sendWithStream', async (req, reply) => {
     reply.hijack();
     req.raw.socket.setNoDelay(true);
@@ -125,30 +128,33 @@ async function ours() {
 async function seedPlaza(server: Awaited<ReturnType<typeof import('../server/src/server.ts').startServer>>, n: number) {
   const { composeAnswer } = await import('../server/src/answers/builtin.ts');
   const { QuestionStatus } = await import('../server/src/db/store.ts');
+  const { SqliteStore } = await import('../server/src/db/sqlite_store.ts');
   const store = server.ctx.store;
-  const author = store.userByEmail('bench0@example.com')!;
+  const author = (await store.userByEmail('bench0@example.com'))!;
   const answers = ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite'].map((q) => composeAnswer(q, [], 'en'));
   const start = Date.now() - n * 1000;
-  store.db.transaction(() => {
-    for (let i = 0; i < n; i++) {
-      const id = `plaza${String(i).padStart(7, '0')}`;
-      store.insertQuestion({
-        id,
-        userId: author.id,
-        chatCode: id,
-        toolCode: null,
-        question: `Shared question number ${i}`,
-        mediaType: 0,
-        mediaFile: null,
-        mediaLength: null,
-        transcribed: 1,
-        lang: 'en',
-        now: start + i * 1000,
-      });
-      store.finishQuestion(id, answers[i % answers.length]!, QuestionStatus.answered, start + i * 1000);
-      store.share(id, start + i * 1000 + 10);
-    }
-  })();
+  // One SQLite transaction: its calls run one after another and nothing else writes meanwhile.
+  const sqlite = store instanceof SqliteStore ? store.db : undefined;
+  sqlite?.exec('BEGIN');
+  for (let i = 0; i < n; i++) {
+    const id = `plaza${String(i).padStart(7, '0')}`;
+    await store.insertQuestion({
+      id,
+      userId: author.id,
+      chatCode: id,
+      toolCode: null,
+      question: `Shared question number ${i}`,
+      mediaType: 0,
+      mediaFile: null,
+      mediaLength: null,
+      transcribed: 1,
+      lang: 'en',
+      now: start + i * 1000,
+    });
+    await store.finishQuestion(id, answers[i % answers.length]!, QuestionStatus.answered, start + i * 1000);
+    await store.share(id, start + i * 1000 + 10);
+  }
+  sqlite?.exec('COMMIT');
 }
 
 void (process.argv[2] === 'bare' ? bare() : ours());

@@ -4,7 +4,7 @@
  * bare Fastify route that writes the same fragments at the same pace. Loopback only, bounded; the
  * rounds alternate between the two and the medians are compared.
  */
-import { BENCH_QUESTION, fmt, openStream, percentile, startHost } from './service_fixtures';
+import { fmt, medianRound, startHost, streamRound, type StreamRound } from './service_fixtures';
 
 const N = Number(process.env.BENCH_STREAMS ?? 600);
 const env = { BENCH_DELAY_MS: process.env.BENCH_DELAY_MS ?? '20' };
@@ -13,64 +13,21 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 async function run(mode: 'ours' | 'bare') {
   const host = await startHost(mode, env);
   try {
-    // warm-up: compile and load everything once, off the clock
-    await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        openStream(host.url, host.tokens[i % Math.max(1, host.tokens.length)], {
-          content: BENCH_QUESTION,
-          chatCode: '',
-        }),
-      ),
-    );
-    const started = performance.now();
-    const results = await Promise.all(
-      Array.from({ length: N }, (_, i) =>
-        openStream(host.url, host.tokens[i % Math.max(1, host.tokens.length)], {
-          content: BENCH_QUESTION,
-          chatCode: '',
-        }),
-      ),
-    );
-    const wallMs = performance.now() - started;
-    const ttfe = results
-      .map((r) => r.firstEventMs)
-      .filter((x) => !Number.isNaN(x))
-      .sort((a, b) => a - b);
-    return {
-      complete: results.filter((r) => r.complete).length,
-      events: results.reduce((s, r) => s + r.events, 0),
-      p50: percentile(ttfe, 50),
-      p99: percentile(ttfe, 99),
-      wallMs,
-    };
+    return await streamRound([host.url], host.tokens, N);
   } finally {
     await host.stop();
   }
 }
 
-type Result = Awaited<ReturnType<typeof run>>;
-
-/** The median of each figure over the rounds. */
-function median(rs: Result[]): Result {
-  const mid = (f: (r: Result) => number) => [...rs.map(f)].sort((a, b) => a - b)[Math.floor(rs.length / 2)]!;
-  return {
-    complete: Math.min(...rs.map((r) => r.complete)),
-    events: mid((r) => r.events),
-    p50: mid((r) => r.p50),
-    p99: mid((r) => r.p99),
-    wallMs: mid((r) => r.wallMs),
-  };
-}
-
 async function main() {
   // Rounds alternate, so a busy moment of the machine falls on both alike; medians are printed.
-  const runs = { bare: [] as Result[], ours: [] as Result[] };
+  const runs = { bare: [] as StreamRound[], ours: [] as StreamRound[] };
   for (let round = 0; round < ROUNDS; round++) {
     runs.bare.push(await run('bare'));
     runs.ours.push(await run('ours'));
   }
-  const bare = median(runs.bare);
-  const ours = median(runs.ours);
+  const bare = medianRound(runs.bare);
+  const ours = medianRound(runs.ours);
   const dropped = N - ours.complete;
   console.log(
     `concurrent answer streams: ${N} at once, ${env.BENCH_DELAY_MS} ms between fragments, median of ${ROUNDS} rounds`,

@@ -66,7 +66,8 @@ export async function mailedCode(address: string, data = dataDir()): Promise<str
 export function adminOn(data: string, ...args: string[]): string {
   return execFileSync('npm', ['run', '-s', '-w', 'server', 'admin', '--', ...args], {
     cwd: repo,
-    env: { ...process.env, DATA_DIR: data },
+    // The journeys' own service keeps its data in SQLite in that folder, whatever DATABASE_URL says.
+    env: { ...process.env, DATA_DIR: data, DATABASE_URL: '' },
     encoding: 'utf8',
   });
 }

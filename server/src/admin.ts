@@ -1,6 +1,6 @@
 /**
- * Operator commands on the service's data folder (DATA_DIR), straight on the database; they work
- * while the service runs.
+ * Operator commands straight on the service's database (DATABASE_URL, else SQLite in DATA_DIR);
+ * they work while the service runs.
  *
  *   npm run -w server admin -- grant-vip --email E [--type 1|2|N] [--remain N] [--expire DATE] [--name-zh T] [--name-en T]
  *   npm run -w server admin -- revoke-vip --email E
@@ -9,10 +9,9 @@
  *   npm run -w server admin -- clear-update
  */
 import { parseArgs } from 'node:util';
-import { openDatabase } from './db/database.ts';
-import { Store } from './db/store.ts';
+import { openStore } from './db/open.ts';
 import { clearOffer, writeOffer } from './routes/app_info.ts';
-import { resolveSettings, settingsFromEnv } from './settings.ts';
+import { resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
 import { parseTime } from './time.ts';
 
 /** Schemes an update offer's download address may have: https, Google Play and the App Store. */
@@ -25,7 +24,13 @@ const USAGE = `usage: npm run -w server admin -- <command> [options]
   set-update    --version V --text T --url URL [--force]
   clear-update`;
 
-export function runAdmin(argv: string[], dataDir: string, out: (line: string) => void = console.log): number {
+export type AdminTarget = Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>;
+
+export async function runAdmin(
+  argv: string[],
+  target: AdminTarget,
+  out: (line: string) => void = console.log,
+): Promise<number> {
   const [command, ...rest] = argv;
   let parsed;
   try {
@@ -49,29 +54,28 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
     return 1;
   }
   const { values } = parsed;
-  const db = openDatabase(dataDir);
-  const store = new Store(db);
+  const store = await openStore(target, { warn: (obj, msg) => out(`${msg}: ${JSON.stringify(obj)}`) }, false);
   const fail = (msg: string) => {
     out(msg);
     return 1;
   };
   try {
-    const user = () => {
+    const user = async () => {
       if (!values.email) throw new Error('--email is required');
-      const u = store.userByEmail(values.email.trim().toLowerCase());
+      const u = await store.userByEmail(values.email.trim().toLowerCase());
       if (!u) throw new Error(`no account for ${values.email}`);
       return u;
     };
     switch (command) {
       case 'grant-vip': {
-        const u = user();
+        const u = await user();
         const vipType = values.type === undefined ? 1 : Number(values.type);
         if (!Number.isInteger(vipType)) return fail('--type must be an integer');
         const remain = values.remain === undefined ? null : Number(values.remain);
         if (remain !== null && !(Number.isInteger(remain) && remain >= 0))
           return fail('--remain must be a whole number');
         const expireAt = values.expire ? parseTime(values.expire) : null;
-        store.setMembership({
+        await store.setMembership({
           user_id: u.id,
           vip_type: vipType,
           vip_name: values['name-zh'] ?? null,
@@ -86,13 +90,17 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
         return 0;
       }
       case 'revoke-vip': {
-        const u = user();
-        out(store.removeMembership(u.id) ? `revoked the membership of ${u.email}` : `${u.email} had no membership`);
+        const u = await user();
+        out(
+          (await store.removeMembership(u.id))
+            ? `revoked the membership of ${u.email}`
+            : `${u.email} had no membership`,
+        );
         return 0;
       }
       case 'end-sessions': {
-        const u = user();
-        out(`ended ${store.deleteTokensOfUser(u.id)} session(s) of ${u.email}`);
+        const u = await user();
+        out(`ended ${await store.deleteTokensOfUser(u.id)} session(s) of ${u.email}`);
         return 0;
       }
       case 'set-update': {
@@ -108,7 +116,7 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
         if (!UPDATE_URL_SCHEMES.includes(protocol)) {
           return fail(`--url must be an https address or an app-store link (${UPDATE_URL_SCHEMES.join(' ')})`);
         }
-        writeOffer(store, {
+        await writeOffer(store, {
           versionName: values.version,
           content: values.text ?? '',
           downUrl: values.url,
@@ -118,7 +126,7 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
         return 0;
       }
       case 'clear-update':
-        out(clearOffer(store) ? 'update offer cleared' : 'there was no update offer');
+        out((await clearOffer(store)) ? 'update offer cleared' : 'there was no update offer');
         return 0;
       default:
         out(USAGE);
@@ -127,11 +135,16 @@ export function runAdmin(argv: string[], dataDir: string, out: (line: string) =>
   } catch (e) {
     return fail(e instanceof Error ? e.message : String(e));
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const settings = resolveSettings(settingsFromEnv(process.env));
-  process.exitCode = runAdmin(process.argv.slice(2), settings.dataDir);
+  try {
+    const settings = resolveSettings(settingsFromEnv(process.env));
+    process.exitCode = await runAdmin(process.argv.slice(2), settings);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exitCode = 1;
+  }
 }

@@ -21,18 +21,25 @@ export interface CleanupReport {
 /**
  * Removes what a crash or a full disk leaves behind. At start nothing of this process is under way,
  * so every leftover goes; the periodic run spares what is in flight and what is younger than an hour.
+ * With several instances on one database, files are spared by the same rule at start too (another
+ * instance's work may be under way in the shared folder), and an answer is cut off only when the
+ * instance writing it is gone. Runs under a lock, one instance at a time.
  */
-export async function cleanUp(ctx: Ctx, atStart: boolean): Promise<CleanupReport> {
+export async function cleanUp(ctx: Ctx, atStart: boolean): Promise<CleanupReport | undefined> {
+  return ctx.store.shared.exclusive('clean-up', () => cleanUpNow(ctx, atStart));
+}
+
+async function cleanUpNow(ctx: Ctx, atStart: boolean): Promise<CleanupReport> {
   const now = ctx.now();
-  const before = atStart ? Infinity : Date.now() - RUNNING_AGE_MS;
+  const before = atStart && !ctx.store.shared.shared ? Infinity : Date.now() - RUNNING_AGE_MS;
   const report: CleanupReport = { orphanFiles: 0, partialUploads: 0, interruptedAnswers: 0, partialMails: 0 };
 
-  for (const id of ctx.store.answeringIds()) {
-    if (!ctx.slots.isAnswering(id) && ctx.store.failInterrupted(id, now)) report.interruptedAnswers++;
+  for (const id of await ctx.store.answeringIds()) {
+    if (!ctx.slots.isAnswering(id) && (await ctx.store.failInterrupted(id, now))) report.interruptedAnswers++;
   }
   for (const f of await ctx.files.listStored()) {
     // Checked after the listing: a file placed meanwhile has its row, it was committed with the move.
-    if (f.mtimeMs < before && !ctx.store.hasFile(f.name)) {
+    if (f.mtimeMs < before && !(await ctx.store.hasFile(f.name))) {
       await fs.promises.rm(ctx.files.pathOf(f.name)!, { force: true });
       report.orphanFiles++;
     }

@@ -3,7 +3,7 @@ import type { Accounts } from './auth/accounts.ts';
 import type { HashPool } from './auth/hash_pool.ts';
 import type { AnswerEngine } from './answers/engine.ts';
 import type { StreamSlots } from './answers/stream_limits.ts';
-import type { Store, UserRow } from './db/store.ts';
+import type { SessionUser, Store } from './db/store.ts';
 import type { FileStore } from './files/storage.ts';
 import type { Uploads } from './files/uploads.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -30,7 +30,7 @@ export interface Ctx {
 }
 
 /** The signed-in user of a request (the bare token in "Authorization"), or AuthError. */
-export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+export function requireUser(ctx: Ctx, req: FastifyRequest): Promise<SessionUser> {
   return ctx.accounts.userOfToken(req.headers.authorization);
 }
 

@@ -34,8 +34,8 @@ export class AuthError extends Error {
 
 export const langOfRequest = (req: FastifyRequest): Lang => langOf(req.headers['accept-language']);
 
-/** Error codes of a full disk or database (SQLite's own, or the system's under a file write). */
-const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+/** Error codes of a full disk or database (SQLite's, PostgreSQL's disk_full, or the system's under a file write). */
+const FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
 
 /** True when the error (or one it was caused by) says the disk or the database is full. */
 export function isStorageFull(err: unknown): boolean {

@@ -1,40 +1,46 @@
 import { UserError } from './envelope.ts';
+import type { SharedState } from './db/shared_state.ts';
 import type { MessageKey } from './i18n.ts';
 
+/** A slot of work taken: how many of its kind run now (in every instance), and how to give it back. */
+export interface Taken {
+  total: number;
+  /** Gives the slot back once it is given back everywhere; safe to call more than once. */
+  release(): Promise<void>;
+}
+
 /**
- * Counts work that runs at once, per user and overall (answer streams, uploads). A refusal is
+ * Counts work that runs at once, per user and overall (answer streams, uploads), in the shared
+ * state: with several instances on one database, their work counts together. A refusal is
  * immediate: the caller answers with the message instead of waiting.
  */
 export class Slots {
-  private total = 0;
-  private readonly perUser = new Map<string, number>();
+  private held = 0;
 
   constructor(
+    private readonly shared: SharedState,
+    private readonly kind: string,
     private readonly maxTotal: number,
     private readonly maxPerUser: number,
     private readonly messages: { user: MessageKey; total: MessageKey },
   ) {}
 
-  /** A release function (safe to call more than once), or the message key that says why no slot is free. */
-  acquire(userId: string): (() => void) | MessageKey {
-    const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.maxPerUser) return this.messages.user;
-    if (this.total >= this.maxTotal) return this.messages.total;
-    this.total++;
-    this.perUser.set(userId, mine + 1);
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.total--;
-      const n = (this.perUser.get(userId) ?? 1) - 1;
-      if (n <= 0) this.perUser.delete(userId);
-      else this.perUser.set(userId, n);
+  /** The slot taken, or the message key that says why none is free. */
+  async acquire(userId: string): Promise<Taken | MessageKey> {
+    const slot = await this.shared.takeSlot(this.kind, userId, this.maxPerUser, this.maxTotal);
+    if (slot === 'user') return this.messages.user;
+    if (slot === 'total') return this.messages.total;
+    this.held++;
+    let released: Promise<void> | undefined;
+    return {
+      total: slot.total,
+      release: () => (released ??= slot.release().finally(() => this.held--)),
     };
   }
 
+  /** Slots this instance holds. */
   get active(): number {
-    return this.total;
+    return this.held;
   }
 }
 

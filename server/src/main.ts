@@ -11,6 +11,8 @@ async function main() {
   const say = (line: string) => process.stderr.write(line + '\n');
   say(`AI ZORB service listening on ${server.url.replace(/\/$/, '')}`);
   say(`  data     ${server.dataDir}`);
+  say(`  database ${ctx.store.description}`);
+  if (ctx.settings.filesDir !== server.dataDir) say(`  files    ${ctx.settings.filesDir}`);
   say(
     `  mail     ${ctx.mailer.description}${ctx.settings.smtpUrl ? '' : '   (npm run outbox prints the newest mails)'}`,
   );

@@ -8,16 +8,15 @@ import rateLimit from '@fastify/rate-limit';
 import pino from 'pino';
 import { Accounts } from './auth/accounts.ts';
 import { HashPool } from './auth/hash_pool.ts';
-import { loadSecret } from './auth/secrets.ts';
+import { loadSecret, loadSharedSecret } from './auth/secrets.ts';
 import { BuiltinEngine } from './answers/builtin.ts';
 import type { AnswerEngine } from './answers/engine.ts';
 import { OpenAiEngine } from './answers/openai_engine.ts';
 import { StreamSlots } from './answers/stream_limits.ts';
 import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
-import { startCheckpointer } from './db/checkpointer.ts';
-import { openDatabase } from './db/database.ts';
-import { Store } from './db/store.ts';
+import { checkWritable } from './db/database.ts';
+import { openStore } from './db/open.ts';
 import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
@@ -151,15 +150,26 @@ export async function buildApp(
     logStream ?? process.stdout,
   );
 
-  const db = openDatabase(settings.dataDir);
-  const checkpointer = startCheckpointer(db, 1000, (message) => logger.warn({ message }, 'WAL checkpoint failed'));
-  const store = new Store(db);
+  checkWritable(settings.dataDir);
+  if (settings.filesDir !== settings.dataDir) checkWritable(settings.filesDir);
+  const store = await openStore(settings, logger);
+  let secret: Buffer;
+  try {
+    secret =
+      store.kind === 'sqlite'
+        ? loadSecret(settings.dataDir, settings.secret)
+        : await loadSharedSecret(store, settings.secret);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
   const mailer: Mailer = settings.smtpUrl
     ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
     : new OutboxMailer(path.join(settings.dataDir, 'outbox'));
-  const secret = loadSecret(settings.dataDir, settings.secret);
   const hashing = new HashPool(settings.hashThreads, settings.hashQueueMax);
-  const files = new FileStore(path.join(settings.dataDir, 'uploads'), path.join(settings.dataDir, 'incoming'));
+  // The incoming folder sits beside the stored files, on the same disk, so an accepted upload is
+  // moved into place in one step (shared by every instance when FILES_DIR is a network mount).
+  const files = new FileStore(path.join(settings.filesDir, 'uploads'), path.join(settings.filesDir, 'incoming'));
   const ctx: Ctx = {
     settings,
     store,
@@ -170,7 +180,7 @@ export async function buildApp(
     hashing,
     engine: givenEngine ?? chooseEngine(settings),
     speech: speechEngineFor(settings),
-    slots: new StreamSlots(settings.maxStreams, settings.maxStreamsPerUser),
+    slots: new StreamSlots(store.shared, settings.maxStreams, settings.maxStreamsPerUser),
     now,
     log: logger as FastifyBaseLogger,
     baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
@@ -215,6 +225,8 @@ export async function buildApp(
   });
   await app.register(rateLimit, {
     global: false,
+    // With several instances the windows are kept in the database, so one limit holds for all.
+    ...(store.shared.rateLimitStore ? { store: store.shared.rateLimitStore } : {}),
     errorResponseBuilder: (_req, c) =>
       Object.assign(new Error('rate limited'), { statusCode: 429, retryAfterMs: c.ttl }),
   });
@@ -268,24 +280,31 @@ export async function buildApp(
   appInfoRoutes(app, ctx);
   downloadRoutes(app, ctx);
 
-  await cleanUp(ctx, true);
-  const purge = setInterval(() => {
-    try {
-      store.purge(now(), now() - 7 * 24 * 3600_000);
-    } catch (err) {
-      logger.error({ err }, 'purge failed');
-    }
-    cleanUp(ctx, false).catch((err: unknown) => logger.error({ err }, 'clean-up failed'));
-  }, 3600_000);
-  purge.unref();
-
   const close = async () => {
     clearInterval(purge);
     mailer.close();
     void hashing.close();
-    db.close();
-    await checkpointer.stop();
+    await store.close();
   };
+  let purge: NodeJS.Timeout | undefined;
+  try {
+    await cleanUp(ctx, true);
+  } catch (e) {
+    await close();
+    throw e;
+  }
+  // One instance at a time purges and cleans up; the others skip that hour's run.
+  purge = setInterval(() => {
+    store.shared
+      .exclusive('purge', async () => {
+        await store.purge(now(), now() - 7 * 24 * 3600_000);
+        await store.shared.purge(now(), settings.loginLockSeconds * 1000);
+      })
+      .catch((err: unknown) => logger.error({ err }, 'purge failed'));
+    cleanUp(ctx, false).catch((err: unknown) => logger.error({ err }, 'clean-up failed'));
+  }, 3600_000);
+  purge.unref();
+
   return { app, ctx, close };
 }
 

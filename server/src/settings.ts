@@ -15,6 +15,12 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** PostgreSQL database ("postgres://…") shared by several instances; empty: SQLite in the data folder. */
+  databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Folder of the uploaded files (uploads/, incoming/); every instance must see the same one. Empty: the data folder. */
+  filesDir: string;
   /** Base address the service writes into the URLs it hands out; derived from host and port when empty. */
   publicUrl: string;
   logLevel: string;
@@ -94,6 +100,9 @@ export const defaultSettings = (): Settings => ({
   host: '127.0.0.1',
   port: 8787,
   dataDir: path.join(repoDir, '.data'),
+  databaseUrl: '',
+  databasePoolSize: 10,
+  filesDir: '',
   publicUrl: '',
   logLevel: 'info',
   trustProxy: false,
@@ -160,6 +169,9 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   host: 'HOST',
   port: 'PORT',
   dataDir: 'DATA_DIR',
+  databaseUrl: 'DATABASE_URL',
+  databasePoolSize: 'DATABASE_POOL_SIZE',
+  filesDir: 'FILES_DIR',
   publicUrl: 'PUBLIC_URL',
   logLevel: 'LOG_LEVEL',
   trustProxy: 'TRUST_PROXY',
@@ -241,6 +253,14 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
     if (v !== undefined && k in s) (s as unknown as Record<string, unknown>)[k] = v;
   }
   s.dataDir = path.resolve(s.dataDir);
+  s.filesDir = path.resolve(s.filesDir || s.dataDir);
+  s.databaseUrl = s.databaseUrl.trim();
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//i.test(s.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/database)');
+  }
+  if (!Number.isInteger(s.databasePoolSize) || s.databasePoolSize < 2) {
+    throw new Error('DATABASE_POOL_SIZE must be an integer of at least 2');
+  }
   if (s.answerEngine && s.answerEngine !== 'builtin' && s.answerEngine !== 'openai') {
     throw new Error(`ANSWER_ENGINE must be "builtin" or "openai", not "${s.answerEngine}"`);
   }

@@ -130,8 +130,8 @@ describe('failed logins', () => {
         });
         assert.match(r.json.msg!, /Wrong e-mail or password/, 'one failure per address locks nothing');
       }
-      assert.equal(guard.delayMs(owner.email), 8, 'attempts on the account now wait');
-      assert.equal(guard.delayMs(uniqueEmail()), 0, 'other accounts do not');
+      assert.equal(await guard.delayMs(owner.email), 8, 'attempts on the account now wait');
+      assert.equal(await guard.delayMs(uniqueEmail()), 0, 'other accounts do not');
       const r = await svc.post('sso/login', {
         body: { userLoginName: owner.email, password: owner.password },
         ...fromAddress('198.51.100.20'),

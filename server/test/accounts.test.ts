@@ -170,7 +170,7 @@ describe('accounts', () => {
 
   test('a session needs a valid, unexpired, unrevoked token', async () => {
     const ended = await svc.account();
-    runAdmin(['end-sessions', '--email', ended.email], svc.dataDir, () => {});
+    await runAdmin(['end-sessions', '--email', ended.email], svc.target, () => {});
     const deleted = await svc.account();
     assert.equal(
       (
@@ -248,13 +248,9 @@ describe('accounts', () => {
   test('memberships granted and revoked by the admin command', async () => {
     const a = await svc.account();
     const info = async () => (await svc.get('sso/getUserInfo', { token: a.token })).json.data;
-    const admin = (...args: string[]) =>
-      assert.equal(
-        runAdmin(args, svc.dataDir, () => {}),
-        0,
-      );
+    const admin = async (...args: string[]) => assert.equal(await runAdmin(args, svc.target, () => {}), 0);
 
-    admin('grant-vip', '--email', a.email, '--type', '2', '--remain', '42');
+    await admin('grant-vip', '--email', a.email, '--type', '2', '--remain', '42');
     let u = await info();
     assert.equal(u.vipFlag, true);
     assert.deepEqual(u.userVipVO, {
@@ -267,7 +263,7 @@ describe('accounts', () => {
 
     const expire = new Date(svc.clock.t + 10 * 86400_000);
     const day = `${expire.getFullYear()}-${String(expire.getMonth() + 1).padStart(2, '0')}-${String(expire.getDate()).padStart(2, '0')}`;
-    admin('grant-vip', '--email', a.email, '--type', '3', '--expire', day, '--name-en', 'Gold');
+    await admin('grant-vip', '--email', a.email, '--type', '3', '--expire', day, '--name-en', 'Gold');
     u = await info();
     assert.equal(u.userVipVO.vipType, 3);
     assert.equal(u.userVipVO.vipEnName, 'Gold');
@@ -277,17 +273,14 @@ describe('accounts', () => {
     assert.equal(u.vipFlag, false, 'an expired membership no longer runs');
     assert.equal('userVipVO' in u, false);
 
-    admin('grant-vip', '--email', a.email);
+    await admin('grant-vip', '--email', a.email);
     assert.equal((await info()).userVipVO.vipType, 1);
     const refused = (await svc.post('/sso/cancel', { token: a.token })).json;
     assert.deepEqual([refused.code, refused.msg], [0, 'Paid VIP membership has not expired, delete failed!']);
     assert.equal((await info()).vipFlag, true, 'a running membership keeps the account');
-    admin('revoke-vip', '--email', a.email);
+    await admin('revoke-vip', '--email', a.email);
     assert.equal((await info()).vipFlag, false);
-    assert.equal(
-      runAdmin(['grant-vip', '--email', 'nobody@example.com'], svc.dataDir, () => {}),
-      1,
-    );
+    assert.equal(await runAdmin(['grant-vip', '--email', 'nobody@example.com'], svc.target, () => {}), 1);
   });
 });
 

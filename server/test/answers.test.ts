@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { composeAnswer } from '../src/answers/builtin.ts';
 import { TestService, decode, multipart, wav, PNG_1x1, type Envelope } from './helpers.ts';
 
 const joinFragments = (events: Envelope[], pick: (d: any) => string) =>
@@ -15,9 +16,9 @@ const joinFragments = (events: Envelope[], pick: (d: any) => string) =>
     .join('');
 
 /** Waits until a condition holds (bounded). */
-async function until(cond: () => boolean, ms = 3000) {
+async function until(cond: () => boolean | Promise<boolean>, ms = 3000) {
   const end = Date.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > end) throw new Error('condition not reached');
     await sleep(10);
   }
@@ -245,16 +246,45 @@ describe('answer streams', () => {
         4,
       );
       const id = JSON.parse(seen.split('\n')[0]!.slice(5)).data.id;
-      await until(() => slow.server.ctx.store.question(id)!.status !== 0);
-      const row = slow.server.ctx.store.question(id)!;
+      await until(async () => (await slow.server.ctx.store.question(id))!.status !== 0);
+      const row = (await slow.server.ctx.store.question(id))!;
       await sleep(100);
-      const later = slow.server.ctx.store.question(id)!;
+      const later = (await slow.server.ctx.store.question(id))!;
       assert.equal(row.status, 2, 'stored as stopped');
       assert.ok(row.answer && row.answer.length > 0);
       assert.equal(later.answer, row.answer, 'nothing is generated after the disconnect');
       assert.ok(row.answer.length < 200, 'the answer was cut short');
     } finally {
       await slow.close();
+    }
+  });
+
+  test('a paced answer whose turns come late still sends every fragment once, in order', async () => {
+    // A busy moment: the process is held up between the pieces' due times, so the stream wakes
+    // owing several pieces at once and sends them together.
+    const paced = await TestService.start({ answerDelayMs: 3 });
+    const hold = setInterval(() => {
+      const until = performance.now() + 25;
+      while (performance.now() < until);
+    }, 5);
+    try {
+      const t = (await paced.account()).token;
+      const question = 'Why do late timers batch their writes? 为什么？';
+      const r = await paced.stream('POST', 'chat/sendWithStream', {
+        token: t,
+        body: { content: question, chatCode: '' },
+      });
+      clearInterval(hold);
+      assert.deepEqual(r.events.at(-1), { code: 1 });
+      const answer = joinFragments(r.events, (d) => d);
+      const stored = (await paced.server.ctx.store.question(r.events[0]!.data.id))!;
+      assert.equal(stored.status, 1);
+      assert.equal(answer, stored.answer, 'what was sent is what was stored');
+      assert.equal(answer, composeAnswer(question, [], 'en'), 'no piece lost or sent twice');
+      for (const e of r.events.slice(1, -1)) decode(e.data);
+    } finally {
+      clearInterval(hold);
+      await paced.close();
     }
   });
 
@@ -360,7 +390,7 @@ test('an OpenAI-compatible transcription endpoint, when set, hears the recording
     const id = (await svc.post('/question/askWithSpeech', { token, raw: form.raw, headers: form.headers })).json.data;
     assert.match(received, /name="model"\r\n\r\nwhisper-tiny/);
     assert.ok(received.includes('RIFF'), 'the recording is sent');
-    assert.equal(svc.server.ctx.store.question(id)!.question, '今天天气怎么样');
+    assert.equal((await svc.server.ctx.store.question(id))!.question, '今天天气怎么样');
   } finally {
     await svc.close();
     stt.closeAllConnections();
@@ -462,7 +492,7 @@ describe('OpenAI-compatible engine', () => {
             code: 0,
             msg: 'The assistant could not answer right now, please try again later',
           });
-          assert.equal(svc.server.ctx.store.question(r.events[0]!.data.id)!.status, 3);
+          assert.equal((await svc.server.ctx.store.question(r.events[0]!.data.id))!.status, 3);
         } finally {
           await svc.close();
         }

@@ -179,7 +179,7 @@ describe('built-in answers', () => {
       assert.ok(Buffer.byteLength(answer) >= 50_000, `${Buffer.byteLength(answer)} bytes`);
       assert.ok(r.events.length > 2500, `${r.events.length} events`);
       assert.deepEqual(r.events.at(-1), { code: 1 });
-      assert.equal(svc.server.ctx.store.question(r.events[0]!.data.id)!.answer, answer);
+      assert.equal((await svc.server.ctx.store.question(r.events[0]!.data.id))!.answer, answer);
     } finally {
       await svc.close();
     }

@@ -183,7 +183,7 @@ describe('history and plaza', () => {
     const all = (await svc.get('question/square/list?pageNum=1&pageSize=100')).json.data;
     assert.equal(all.total, 11);
     assert.ok(!all.records.some((r: any) => r.id === mine));
-    assert.equal(svc.server.ctx.store.question(mine), undefined);
+    assert.equal(await svc.server.ctx.store.question(mine), undefined);
   });
 });
 
@@ -348,9 +348,9 @@ describe('service', () => {
     assert.deepEqual(await offer(), { code: 1, msg: 'success', data: null });
     const quiet = () => {};
     assert.equal(
-      runAdmin(
+      await runAdmin(
         ['set-update', '--version', '2.1.0', '--text', '修复问题', '--url', 'https://example.com/zorb.apk', '--force'],
-        svc.dataDir,
+        svc.target,
         quiet,
       ),
       0,
@@ -362,7 +362,7 @@ describe('service', () => {
       isForce: 1,
     });
     assert.equal(
-      runAdmin(['set-update', '--version', '2.1.1', '--url', 'https://example.com/a.apk'], svc.dataDir, quiet),
+      await runAdmin(['set-update', '--version', '2.1.1', '--url', 'https://example.com/a.apk'], svc.target, quiet),
       0,
     );
     assert.equal((await offer()).data.isForce, 0);
@@ -375,10 +375,10 @@ describe('service', () => {
       ['itms-apps://apps.apple.com/app/id123', 0],
     ];
     for (const [url, exit] of urls) {
-      assert.equal(runAdmin(['set-update', '--version', '2', '--url', url], svc.dataDir, quiet), exit, url);
+      assert.equal(await runAdmin(['set-update', '--version', '2', '--url', url], svc.target, quiet), exit, url);
     }
     assert.equal((await offer()).data.downUrl, 'itms-apps://apps.apple.com/app/id123');
-    assert.equal(runAdmin(['clear-update'], svc.dataDir, quiet), 0);
+    assert.equal(await runAdmin(['clear-update'], svc.target, quiet), 0);
     assert.equal((await offer()).data, null);
   });
 

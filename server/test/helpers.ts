@@ -4,11 +4,46 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import type { AdminTarget } from '../src/admin.ts';
+import { openStore } from '../src/db/open.ts';
+import { SqliteStore } from '../src/db/sqlite_store.ts';
+import type { NewQuestion, Store } from '../src/db/store.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
 import { readOutbox } from '../src/mail/mailer.ts';
+import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
 import { FAST } from './fast_settings.ts';
 
 export { FAST };
+
+/** The PostgreSQL database of each data folder a test started a service on (the test run's own, dropped with it). */
+const databases = new Map<string, string>();
+
+/** Where the data of a service on `dataDir` lives: the SQLite file there, or its PostgreSQL database. */
+export function targetOf(dataDir: string): AdminTarget {
+  return { dataDir, databaseUrl: databases.get(dataDir) ?? '', databasePoolSize: 4 };
+}
+
+/** A second store on a service's data, as the admin command opens it (for tests that write behind its back). */
+export const storeOn = (dataDir: string): Promise<Store> => openStore(targetOf(dataDir), { warn: () => {} }, false);
+
+/** A typed question of `userId` marked as being answered, as a process leaves it when it is killed mid-answer. */
+export const cutOffQuestion = (id: string, userId: string): NewQuestion => ({
+  id,
+  userId,
+  chatCode: 'c',
+  toolCode: null,
+  question: 'cut off',
+  mediaType: 0,
+  mediaFile: null,
+  mediaLength: null,
+  transcribed: 1,
+  lang: 'en',
+  now: Date.now(),
+  answering: true,
+});
+
+/** The PostgreSQL tables a full disk stops: the rows a login, a code, a question or an upload writes. */
+const FILLED_TABLES = ['tokens', 'valid_codes', 'questions', 'files', 'users'];
 
 export interface Envelope {
   code?: number;
@@ -61,11 +96,19 @@ export class TestService {
     private readonly logStream: PassThrough,
   ) {}
 
+  /**
+   * A service on a fresh data folder (or `dataDir`, to start again on a stopped one's data). On
+   * PostgreSQL each new data folder gets a database of its own; `databaseUrl` in the options
+   * starts a second instance on another one's database.
+   */
   static async start(options: StartOptions = {}, dataDir?: string, clock = new Clock()): Promise<TestService> {
     const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-test-'));
+    if (onPostgres && !options.databaseUrl && !databases.has(dir)) databases.set(dir, await createDatabase());
     const logStream = new PassThrough();
     const merged: StartOptions = {
       ...FAST,
+      ...(onPostgres ? { databasePoolSize: 4 } : {}),
+      databaseUrl: databases.get(dir) ?? '',
       ...options,
       dataDir: dir,
       port: 0,
@@ -84,6 +127,43 @@ export class TestService {
     return this.server.url;
   }
 
+  /** Where this service's data lives, for the admin command. */
+  get target(): AdminTarget {
+    return { dataDir: this.dataDir, databaseUrl: this.server.settings.databaseUrl, databasePoolSize: 4 };
+  }
+
+  /** Makes the database refuse every new row as a full disk does, until `freeDatabase`. */
+  async fillDatabase(): Promise<void> {
+    const store = this.server.ctx.store;
+    if (store instanceof SqliteStore) {
+      const pages = store.db.pragma('page_count', { simple: true }) as number;
+      // SQLite refuses to grow the file past this: the same SQLITE_FULL a full disk gives.
+      store.db.pragma(`max_page_count = ${pages}`);
+      return;
+    }
+    await withClient(this.server.settings.databaseUrl, async (c) => {
+      await c.query(`CREATE FUNCTION disk_full() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+        RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`);
+      for (const t of FILLED_TABLES) {
+        await c.query(
+          `CREATE TRIGGER disk_full BEFORE INSERT OR UPDATE ON ${t} FOR EACH ROW EXECUTE FUNCTION disk_full()`,
+        );
+      }
+    });
+  }
+
+  async freeDatabase(): Promise<void> {
+    const store = this.server.ctx.store;
+    if (store instanceof SqliteStore) {
+      store.db.pragma('max_page_count = 1073741823');
+      return;
+    }
+    await withClient(this.server.settings.databaseUrl, async (c) => {
+      for (const t of FILLED_TABLES) await c.query(`DROP TRIGGER disk_full ON ${t}`);
+      await c.query('DROP FUNCTION disk_full()');
+    });
+  }
+
   /** Stops the service and starts a new one on the same data folder. */
   async restart(): Promise<void> {
     await this.server.close();
@@ -91,9 +171,9 @@ export class TestService {
   }
 
   /** Waits until a condition of the running service holds (a guard bound, so a fault fails instead of hanging). */
-  async until(cond: () => boolean, what = 'the condition'): Promise<void> {
+  async until(cond: () => boolean | Promise<boolean>, what = 'the condition'): Promise<void> {
     const end = Date.now() + 15_000;
-    while (!cond()) {
+    while (!(await cond())) {
       if (Date.now() > end) throw new Error(`${what} was not reached`);
       await new Promise((r) => setTimeout(r, 5));
     }
@@ -120,7 +200,7 @@ export class TestService {
 
   async close(removeData = true): Promise<void> {
     await this.server.close();
-    if (removeData) fs.rmSync(this.dataDir, { recursive: true, force: true });
+    if (removeData) await removeServiceData(this.dataDir);
   }
 
   /** One request; `path` is relative to the service's base address. */
@@ -175,6 +255,16 @@ export class TestService {
     const login = await this.post('sso/login', { body: { userLoginName: email, password } });
     if (login.json.code !== 1) throw new Error(`login: ${login.text}`);
     return { email, password, token: login.json.data as string };
+  }
+}
+
+/** Removes a stopped service's data folder and, on PostgreSQL, its database. */
+export async function removeServiceData(dataDir: string): Promise<void> {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  const own = databases.get(dataDir);
+  if (own) {
+    databases.delete(dataDir);
+    await dropDatabase(own);
   }
 }
 

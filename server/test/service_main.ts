@@ -33,7 +33,7 @@ process.stdout.write(`READY ${ctx.baseUrl}\n`);
 
 const stop = async () => {
   await app.close();
-  close();
+  await close();
   process.exit(0);
 };
 process.on('SIGTERM', () => void stop());

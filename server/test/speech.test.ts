@@ -146,7 +146,7 @@ describe(
         body: { content: id, chatCode: '' },
       });
       assert.deepEqual(r.events.at(-1), { code: 1 });
-      return { row: svc.server.ctx.store.question(id)!, answer: joined(r.events) };
+      return { row: (await svc.server.ctx.store.question(id))!, answer: joined(r.events) };
     }
 
     test('a spoken English question is transcribed and answered, at 16 kHz and at the 22 kHz espeak-ng writes', async () => {
@@ -187,7 +187,7 @@ test(
       const form = multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'audio/wav', bytes: wav(1) });
       const up = await svc.post('/question/askWithSpeech', { token, raw: form.raw, headers: form.headers });
       assert.equal(up.json.code, 1);
-      const row = svc.server.ctx.store.question(up.json.data)!;
+      const row = (await svc.server.ctx.store.question(up.json.data))!;
       assert.deepEqual([row.transcribed, row.question, row.media_length], [0, 'Voice question (1 s)', 1]);
       assert.match(svc.log, /pocketsphinx: timed out after \d+ ms/);
       const pid = Number(fs.readFileSync(pidFile, 'utf8'));

@@ -6,9 +6,18 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { cleanUp } from '../src/cleanup.ts';
-import { openDatabase } from '../src/db/database.ts';
-import { Store } from '../src/db/store.ts';
-import { BUSY, TestService, multipart, wav, PNG_1x1 } from './helpers.ts';
+import { onPostgres } from './databases.ts';
+import {
+  BUSY,
+  TestService,
+  cutOffQuestion,
+  multipart,
+  removeServiceData,
+  storeOn,
+  targetOf,
+  wav,
+  PNG_1x1,
+} from './helpers.ts';
 const png = (extra = 0) => Buffer.concat([PNG_1x1, Buffer.alloc(extra)]);
 
 async function upload(svc: TestService, token: string, bytes: Buffer, lang?: string) {
@@ -94,10 +103,7 @@ describe('uploads', () => {
     const svc = await TestService.start();
     try {
       const a = await svc.account();
-      const db = svc.server.ctx.store.db;
-      const pages = db.pragma('page_count', { simple: true }) as number;
-      // SQLite refuses to grow the file past this: the same SQLITE_FULL a full disk gives.
-      db.pragma(`max_page_count = ${pages}`);
+      await svc.fillDatabase();
       const fill = () => svc.post('sso/login', { body: { userLoginName: a.email, password: a.password } });
       let r = await fill();
       for (let i = 0; i < 500 && r.json.code === 1; i++) r = await fill();
@@ -115,12 +121,83 @@ describe('uploads', () => {
       assert.deepEqual(last, { code: 0, msg: "The service's storage is full, please try again later" });
       assert.equal((await svc.get('sso/getUserInfo', { token: a.token })).json.code, 1, 'reads go on');
 
-      db.pragma('max_page_count = 1073741823');
+      await svc.freeDatabase();
       assert.equal((await fill()).json.code, 1);
     } finally {
       await svc.close();
     }
   });
+});
+
+test('answer writes of one moment: one that fails takes none of the others with it', async () => {
+  const svc = await TestService.start();
+  try {
+    const a = await svc.account();
+    const store = svc.server.ctx.store;
+    const userId = (await store.userByEmail(a.email))!.id;
+    // Issued together, as streams starting at once issue them: on SQLite one commit for all.
+    const results = await Promise.allSettled([
+      store.insertQuestion(cutOffQuestion('kept-1', userId)),
+      store.insertQuestion(cutOffQuestion('no-such-user', 'nobody')),
+      store.insertQuestion(cutOffQuestion('kept-2', userId)),
+      store.finishQuestion('kept-1', 'done', 1, Date.now()),
+    ]);
+    assert.deepEqual(
+      results.map((r) => r.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
+    );
+    assert.equal((await store.question('kept-1'))?.answer, 'done');
+    assert.ok(await store.question('kept-2'));
+    assert.equal(await store.question('no-such-user'), undefined);
+  } finally {
+    await svc.close();
+  }
+});
+
+test('FILES_DIR keeps the stored files, and the uploads being received beside them, apart from the data folder', async () => {
+  const files = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-files-'));
+  const svc = await TestService.start({ filesDir: files });
+  try {
+    const { token } = await svc.account();
+    const held = await svc.heldUpload(token);
+    await svc.until(
+      () => fs.existsSync(path.join(files, 'incoming')) && fs.readdirSync(path.join(files, 'incoming')).length === 1,
+      'the upload being received',
+    );
+    held.drop();
+    const url = new URL((await upload(svc, token, png(100))).data);
+    const name = url.pathname.split('/').at(-1)!;
+    assert.deepEqual(fs.readdirSync(path.join(files, 'uploads')), [name]);
+    assert.equal(fs.existsSync(path.join(svc.dataDir, 'uploads')), false, 'nothing in the data folder');
+    const served = await fetch(new URL(`files/${name}`, svc.url));
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), png(100));
+  } finally {
+    await svc.close();
+    fs.rmSync(files, { recursive: true, force: true });
+  }
+});
+
+test('a database setting that cannot be used stops the start with a message that names it, without its password', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-badurl-'));
+  try {
+    const cases: [string, RegExp][] = [
+      ['mysql://zorb:s3cret@127.0.0.1/zorb', /^DATABASE_URL must be a PostgreSQL address/],
+      // Port 1 on loopback: nothing listens there.
+      [
+        'postgres://zorb:s3cret@127.0.0.1:1/zorb',
+        /^the database zorb@127\.0\.0\.1:1\/zorb cannot be used \(ECONNREFUSED\)/,
+      ],
+    ];
+    for (const [databaseUrl, message] of cases) {
+      await assert.rejects(TestService.start({ databaseUrl }, dataDir), (e: Error) => {
+        assert.match(e.message, message);
+        assert.doesNotMatch(e.message, /s3cret/);
+        return true;
+      });
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
 
 describe('voice recordings', () => {
@@ -149,7 +226,7 @@ describe('voice recordings', () => {
           continue;
         }
         assert.equal(r.code, 1, name);
-        const q = svc.server.ctx.store.question(r.data)!;
+        const q = (await svc.server.ctx.store.question(r.data))!;
         assert.deepEqual([q.media_length, q.question], [expected, `Voice question (${expected} s)`], name);
       }
       assert.equal(stored(svc).length, cases.length - 1, 'the refused recording was not kept');
@@ -171,40 +248,32 @@ describe('clean-up', () => {
     const waiting = (
       await svc.post('question/askWithSpeech', { token: a.token, raw: voice.raw, headers: voice.headers })
     ).json.data;
-    const userId = svc.server.ctx.store.userByEmail(a.email)!.id;
+    const userId = (await svc.server.ctx.store.userByEmail(a.email))!.id;
     await svc.close(false);
 
     // What a kill -9 leaves: an answer being written, a file moved into place before its row was
     // committed, an upload half received, a mail half written.
-    const store = new Store(openDatabase(dir));
-    const question = (id: string, answering: boolean) =>
-      store.insertQuestion({
-        id,
-        userId,
-        chatCode: 'c',
-        toolCode: null,
-        question: 'cut off',
-        mediaType: 0,
-        mediaFile: null,
-        mediaLength: null,
-        transcribed: 1,
-        lang: 'en',
-        now: Date.now(),
-        answering,
-      });
-    question('interrupted', true);
-    store.db.close();
-    const orphan = `${hex()}.png`;
-    fs.writeFileSync(path.join(dir, 'uploads', orphan), PNG_1x1);
-    fs.writeFileSync(path.join(dir, 'incoming', `${hex()}.part`), 'half');
-    fs.writeFileSync(path.join(dir, 'outbox', `.${Date.now()}-abcd.json.tmp`), '{"to":"x","text":"Your code is: 12');
+    const store = await storeOn(dir);
+    await store.insertQuestion(cutOffQuestion('interrupted', userId));
+    await store.close();
+    // With several instances on one database, a young file in the shared folder may be another
+    // instance's work under way: there only the leftovers older than an hour go at start.
+    const left = (file: string, text: string | Buffer) => {
+      fs.writeFileSync(file, text);
+      if (onPostgres) fs.utimesSync(file, new Date(Date.now() - 2 * 3600_000), new Date(Date.now() - 2 * 3600_000));
+    };
+    left(path.join(dir, 'uploads', `${hex()}.png`), PNG_1x1);
+    left(path.join(dir, 'incoming', `${hex()}.part`), 'half');
+    left(path.join(dir, 'outbox', `.${Date.now()}-abcd.json.tmp`), '{"to":"x","text":"Your code is: 12');
 
     svc = await TestService.start({}, dir);
     try {
       const s = svc.server.ctx.store;
-      assert.deepEqual([s.question('interrupted')!.status, s.question('interrupted')!.answer], [3, '']);
-      assert.equal(s.question(waiting)!.status, 0, 'a voice question waiting for its answer request stays');
-      assert.deepEqual(stored(svc).sort(), [kept, s.question(waiting)!.media_file].sort());
+      const interrupted = (await s.question('interrupted'))!;
+      assert.deepEqual([interrupted.status, interrupted.answer], [3, '']);
+      const voice = (await s.question(waiting))!;
+      assert.equal(voice.status, 0, 'a voice question waiting for its answer request stays');
+      assert.deepEqual(stored(svc).sort(), [kept, voice.media_file].sort());
       assert.deepEqual(leftovers(svc), []);
       assert.deepEqual(
         fs.readdirSync(path.join(dir, 'outbox')).filter((n) => n.startsWith('.')),
@@ -275,7 +344,13 @@ test('a read-only data folder stops the start with a message that says so', asyn
       const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
         cwd: repo,
-        env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent' },
+        env: {
+          ...process.env,
+          DATA_DIR: dataDir,
+          DATABASE_URL: targetOf(dataDir).databaseUrl,
+          PORT: '0',
+          LOG_LEVEL: 'silent',
+        },
         stdio: ['ignore', 'ignore', 'pipe'],
         ...asNobody,
       });
@@ -299,6 +374,7 @@ test('a read-only data folder stops the start with a message that says so', asyn
   } finally {
     fs.chmodSync(base, 0o755);
     for (const f of fs.readdirSync(base, { recursive: true }) as string[]) fs.chmodSync(path.join(base, f), 0o755);
+    await removeServiceData(path.join(base, 'used'));
     fs.rmSync(base, { recursive: true, force: true });
   }
 });

@@ -523,7 +523,25 @@ export function composeAnswer(
   voice?: AnswerRequest['voice'],
   minChars = 0,
 ): string {
-  if (voice && !voice.transcribed) return voiceUnavailable(lang, voice.seconds, voice.speechEngine ?? false);
+  return [...answerParts(question, history, lang, voice, minChars)].join('\n');
+}
+
+/**
+ * The built-in answer part by part, each a run of whole lines (the answer is the parts joined by
+ * line breaks), composed as it is asked for: a stream composes the next section when it gets
+ * there, so a burst of new streams does not compose hundreds of whole answers in one turn.
+ */
+export function* answerParts(
+  question: string,
+  history: Turn[],
+  lang: Lang,
+  voice?: AnswerRequest['voice'],
+  minChars = 0,
+): Generator<string> {
+  if (voice && !voice.transcribed) {
+    yield voiceUnavailable(lang, voice.seconds, voice.speechEngine ?? false);
+    return;
+  }
 
   const qLang: Lang = question.trim() === '' ? lang : looksChinese(question) ? 'zh' : 'en';
   const zh = qLang === 'zh';
@@ -544,6 +562,12 @@ export function composeAnswer(
   };
   const r = random(hashText(question));
 
+  let length = 0;
+  /** The lines as one part, counted towards `minChars`. */
+  const part = (lines: string[]): string => {
+    for (const l of lines) length += l.length + 1;
+    return lines.join('\n');
+  };
   const out: string[] = [
     r.pick(
       zh
@@ -580,21 +604,23 @@ export function composeAnswer(
   // Always a nested list, code and a table; the rest, and the order, by the question's hash.
   const mandatory = ['keyPoints', 'code', 'table'];
   const optional = r.shuffle(['steps', 'prosCons', 'tip']).slice(0, 1 + r.int(3));
-  for (const name of r.shuffle([...mandatory, ...optional])) {
+  const order = r.shuffle([...mandatory, ...optional]);
+  yield part(out);
+  for (const name of order) {
     if (name === 'code') {
-      out.push(zh ? '### 示例代码' : '### Example code', ...codeSample(f, codeLangFor(f, r), 1), '');
+      yield part([zh ? '### 示例代码' : '### Example code', ...codeSample(f, codeLangFor(f, r), 1), '']);
     } else {
-      out.push(...SECTIONS[name]!(f, r), '');
+      yield part([...SECTIONS[name]!(f, r), '']);
     }
   }
 
   const reading = words.slice(0, 3).map((w) => `- ${wikiLink(f, w.text)}`);
-  out.push(
+  yield part([
     zh ? '### 延伸阅读' : '### Further reading',
     ...reading,
     `- [llama.cpp](${LLAMA})${zh ? '：在本地运行大模型' : ': run a model locally'}`,
     '',
-  );
+  ]);
 
   const closing = zh
     ? [
@@ -608,13 +634,9 @@ export function composeAnswer(
         '- Or keep asking: I remember the earlier questions of this conversation.',
       ];
 
-  let length = out.reduce((n, l) => n + l.length + 1, 0) + closing.join('\n').length;
-  for (let n = 1; length < minChars; n++) {
-    const part = deepDive(f, r, n);
-    out.push(...part);
-    length += part.reduce((s, l) => s + l.length + 1, 0);
-  }
-  return [...out, ...closing].join('\n');
+  length += closing.join('\n').length;
+  for (let n = 1; length < minChars; n++) yield part(deepDive(f, r, n));
+  yield closing.join('\n');
 }
 
 /** A code point that belongs to the character before it (marks, joiners, selectors, skin tones, tags). */
@@ -649,11 +671,34 @@ function canCut(text: string, i: number): boolean {
  * end inside a code fence, a table row, a link or a word. The cuts follow from the seed, so a replay
  * cuts the same way. Lazy, so a long answer is cut as it is sent.
  */
-export function* fragments(text: string, seed = hashText(text)): Generator<string> {
+export function fragments(text: string, seed = hashText(text)): Generator<string> {
+  return cutParts([text], seed);
+}
+
+/** Room kept after a cut while more text may follow: a cut that must move on past a long joined sequence finds it there. */
+const CUT_LOOKAHEAD = 64;
+
+/**
+ * `fragments` of the text the parts make together, pulling a part only when the cuts get near the
+ * end of what is there: cut across the parts' borders as if it were one text.
+ */
+export function* cutParts(parts: Iterable<string>, seed: number): Generator<string> {
   const r = random(seed ^ 0x9e3779b9);
+  const source = parts[Symbol.iterator]();
+  let text = '';
+  let more = true;
   let at = 0;
   let want = 1 + r.int(24);
-  while (at < text.length) {
+  for (;;) {
+    while (more && text.length - at < want + CUT_LOOKAHEAD) {
+      const next = source.next();
+      if (next.done) more = false;
+      else {
+        text = text.slice(at) + next.value;
+        at = 0;
+      }
+    }
+    if (at >= text.length) return;
     let end = Math.min(text.length, at + want);
     while (!canCut(text, end)) end++;
     yield text.slice(at, end);
@@ -677,12 +722,21 @@ export class BuiltinEngine implements AnswerEngine {
   paced(req: Omit<AnswerRequest, 'signal'>): PacedAnswer {
     const { question, history, lang, voice } = req;
     const minChars = this.minChars;
-    // Written when the first piece is due, not in the request's own turn: a burst of new streams
-    // gets its first events out before any of them spends time composing.
-    function* pieces() {
-      yield* fragments(composeAnswer(question, history, lang, voice, minChars));
+    // Composed when the first piece is due, not in the request's own turn, and a section at a
+    // time: a burst of new streams gets its first events out, and then its first pieces, without
+    // any of them composing a whole answer at once.
+    function* lines() {
+      let first = true;
+      for (const part of answerParts(question, history, lang, voice, minChars)) {
+        yield first ? part : `\n${part}`;
+        first = false;
+      }
     }
-    return { pieces: pieces(), delayMs: this.delayMs };
+    return {
+      pieces: cutParts(lines(), hashText(question)),
+      delayMs: this.delayMs,
+      text: () => composeAnswer(question, history, lang, voice, minChars),
+    };
   }
 
   async *answer(req: AnswerRequest): AsyncIterable<string> {

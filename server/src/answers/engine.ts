@@ -23,6 +23,12 @@ export interface AnswerRequest {
 export interface PacedAnswer {
   pieces: Iterable<string>;
   delayMs: number;
+  /**
+   * The whole answer, the pieces joined, made again when asked: a stream that has it keeps a
+   * count of what it sent instead of the text, and hundreds of streams do not keep hundreds of
+   * growing strings alive between the garbage collector's rounds.
+   */
+  text?: () => string;
 }
 
 /**

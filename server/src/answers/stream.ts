@@ -3,6 +3,7 @@ import type { Ctx } from '../context.ts';
 import { AuthError, UserError, langOfRequest } from '../envelope.ts';
 import { t } from '../i18n.ts';
 import { QuestionStatus } from '../db/store.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engine.ts';
 
 /**
@@ -14,29 +15,45 @@ import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engi
  * getter, and the status line with the headers leaves together with the first event.
  */
 export class EventStream {
-  private readonly controller = new AbortController();
-  readonly signal = this.controller.signal;
+  /** Made when an engine asks for a signal: a paced answer needs none, and a controller per stream adds up. */
+  private controller: AbortController | undefined;
   private readonly res;
   private gone = false;
+  private onGone: (() => void) | undefined;
+  private beforeEnd: (() => Promise<void>) | undefined;
 
   constructor(req: FastifyRequest, reply: FastifyReply) {
     reply.hijack();
     this.res = reply.raw;
-    const headers: Record<string, string | number | string[]> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = v;
-    Object.assign(headers, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
-      'x-accel-buffering': 'no',
-      'x-content-type-options': 'nosniff',
-    });
+    // The CORS headers the hooks set, then the stream's own.
+    const headers = reply.getHeaders() as Record<string, string | number | string[]>;
+    headers['content-type'] = 'text/event-stream; charset=utf-8';
+    headers['cache-control'] = 'no-cache, no-transform';
+    headers['x-accel-buffering'] = 'no';
+    headers['x-content-type-options'] = 'nosniff';
+    for (const k in headers) if (headers[k] === undefined) delete headers[k];
     this.res.writeHead(200, headers);
     req.raw.socket?.setNoDelay(true);
     this.res.on('close', () => {
       if (this.res.writableFinished) return;
       this.gone = true;
-      this.controller.abort();
+      this.controller?.abort();
+      this.onGone?.();
     });
+  }
+
+  /** Aborted when the client goes away. */
+  get signal(): AbortSignal {
+    if (!this.controller) {
+      this.controller = new AbortController();
+      if (this.gone) this.controller.abort();
+    }
+    return this.controller.signal;
+  }
+
+  /** Runs `fn` once, when the client goes away before the end. */
+  whenGone(fn: () => void): void {
+    this.onGone = fn;
   }
 
   get aborted(): boolean {
@@ -50,8 +67,19 @@ export class EventStream {
 
   /** Writes one event whose envelope is already JSON text. */
   line(json: string): boolean | Promise<boolean> {
+    return this.write(`data:${json}\n\n`);
+  }
+
+  /** Writes several events, whose envelopes are already JSON text, in one write. */
+  lines(jsons: string[]): boolean | Promise<boolean> {
+    let text = '';
+    for (const json of jsons) text += `data:${json}\n\n`;
+    return this.write(text);
+  }
+
+  private write(text: string): boolean | Promise<boolean> {
     if (this.gone || this.res.destroyed) return false;
-    if (this.res.write(`data:${json}\n\n`)) return true;
+    if (this.res.write(text)) return true;
     return new Promise<boolean>((resolve) => {
       const done = () => {
         this.res.off('drain', done);
@@ -63,7 +91,13 @@ export class EventStream {
     });
   }
 
-  end(): void {
+  /** Runs `fn` before the stream ends (giving its slot back), so that a client that asks again at once finds it free. */
+  onBeforeEnd(fn: () => Promise<void>): void {
+    this.beforeEnd = fn;
+  }
+
+  async end(): Promise<void> {
+    await this.beforeEnd?.();
     if (!this.res.writableEnded) this.res.end();
   }
 
@@ -78,7 +112,7 @@ export class EventStream {
       line = { code: 0, msg: t(lang, 'serverError') };
     }
     await this.send(line);
-    this.end();
+    await this.end();
   }
 }
 
@@ -104,6 +138,9 @@ function fragmentJson(wrap: AnswerJob['wrap']): (base64: string) => string {
   return (b64) => `${before}"${b64}"${after}`;
 }
 
+/** Pieces of a paced answer one late wake-up may send together. */
+const MAX_OWED = 8;
+
 /**
  * Streams the engine's answer to a stored question and stores what was said: the whole answer when
  * it completes, the part written so far when the client leaves (stopped) or the engine fails.
@@ -112,16 +149,60 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   const cutter = new FragmentCutter();
   const json = fragmentJson(job.wrap);
   let answer = '';
-  const finish = (status: number) => ctx.store.finishQuestion(job.questionId, answer, status, ctx.now());
+  // With an answer the engine can make again, only how much of it was sent.
+  let whole: (() => string) | undefined;
+  let sentChars = 0;
+  const finish = (status: number): Promise<void> =>
+    ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
   try {
     if (!(await es.send({ code: 1, data: job.head }))) return finish(QuestionStatus.stopped);
     const emit = (text: string): boolean | Promise<boolean> => {
       if (!text) return true;
-      answer += text;
+      if (whole) sentChars += text.length;
+      else answer += text;
       return es.line(json(encodeFragment(text)));
     };
     const paced = ctx.engine.paced?.(job.request);
-    if (paced) {
+    if (paced && paced.delayMs > 0) {
+      // A piece is earned every `delay`; a wake-up sends what was earned since the last one. On
+      // time that is one piece a write. Woken late (a busy moment, hundreds of streams starting at
+      // once), the pieces owed leave in one write, and the next wait grows by the lateness: a busy
+      // process writes less often, with more in each write, keeps the pace, and has time left for
+      // the streams that are starting.
+      const pieces = paced.pieces[Symbol.iterator]();
+      const delay = paced.delayMs;
+      whole = paced.text;
+      let last = performance.now();
+      let earned = 0;
+      let wait = delay;
+      for (let more = true; more;) {
+        await sleep(wait);
+        const now = performance.now();
+        const late = now - last - wait;
+        earned = Math.min(MAX_OWED, earned + (now - last) / delay);
+        last = now;
+        const owed = Math.max(1, Math.floor(earned));
+        earned = Math.max(0, earned - owed);
+        wait = Math.min(delay + Math.max(0, late), MAX_OWED * delay);
+        const jsons: string[] = [];
+        for (let k = 0; k < owed; k++) {
+          const next = pieces.next();
+          if (next.done) {
+            more = false;
+            break;
+          }
+          const text = cutter.push(next.value);
+          if (!text) continue;
+          if (whole) sentChars += text.length;
+          else answer += text;
+          jsons.push(json(encodeFragment(text)));
+        }
+        if (jsons.length === 0) continue;
+        let sent = jsons.length === 1 ? es.line(jsons[0]!) : es.lines(jsons);
+        if (sent !== true && sent !== false) sent = await sent;
+        if (!sent) break;
+      }
+    } else if (paced) {
       let n = 0;
       for (const piece of paced.pieces) {
         const pause = pace(paced.delayMs, ++n);
@@ -139,14 +220,14 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
     await emit(cutter.flush());
-    finish(QuestionStatus.answered);
+    await finish(QuestionStatus.answered);
     await es.send({ code: 1 });
-    es.end();
+    await es.end();
   } catch (err) {
     if (es.aborted) return finish(QuestionStatus.stopped);
     ctx.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
-    finish(QuestionStatus.failed);
+    await finish(QuestionStatus.failed);
     await es.send({ code: 0, msg: t(langOfRequest(req), 'engineFailed') });
-    es.end();
+    await es.end();
   }
 }

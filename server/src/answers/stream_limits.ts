@@ -1,3 +1,4 @@
+import type { SharedState } from '../db/shared_state.ts';
 import { Slots } from '../limits.ts';
 
 /** Counts the answer streams that run, per user and overall, and the voice questions being answered. */
@@ -6,11 +7,11 @@ export class StreamSlots extends Slots {
   /** Questions whose answer this process is writing now; the periodic clean-up leaves them alone. */
   private readonly answering = new Set<string>();
 
-  constructor(maxTotal: number, maxPerUser: number) {
-    super(maxTotal, maxPerUser, { user: 'streamsUser', total: 'busy' });
+  constructor(shared: SharedState, maxTotal: number, maxPerUser: number) {
+    super(shared, 'streams', maxTotal, maxPerUser, { user: 'streamsUser', total: 'busy' });
   }
 
-  /** Marks a question as being answered; false when it already is. */
+  /** Marks a question as being answered here; false when it already is (a second request for a voice answer). */
   claimQuestion(id: string): boolean {
     if (this.questions.has(id)) return false;
     this.questions.add(id);

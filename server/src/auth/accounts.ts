@@ -1,4 +1,4 @@
-import type { Store, UserRow, MembershipRow } from '../db/store.ts';
+import type { MembershipRow, SessionUser, Store, UserRow } from '../db/store.ts';
 import { UserError, AuthError } from '../envelope.ts';
 import type { Lang } from '../i18n.ts';
 import { codeMail, registeredMail, type Mailer } from '../mail/mailer.ts';
@@ -49,30 +49,38 @@ export class Accounts {
     private readonly hashing: HashPool,
   ) {
     this.dummy = new DummyHash(hashing, settings.scryptLogN);
-    this.guard = new LoginGuard(settings, now);
+    this.guard = new LoginGuard(settings, store.shared, now);
   }
 
   async sendCode(rawEmail: string, ip: string, lang: Lang): Promise<void> {
     const email = normalizeEmail(rawEmail);
     const s = this.settings;
     const now = this.now();
-    const last = this.store.latestCode(email);
-    if (last && now - last.created_at < s.codeResendSeconds * 1000) {
-      throw new UserError('codeWait', Math.ceil((last.created_at + s.codeResendSeconds * 1000 - now) / 1000));
-    }
-    if (this.store.sendsByEmailSince(email, now - HOUR) >= s.codeMaxPerEmailHour) throw new UserError('codeTooMany');
-    if (this.store.sendsByIpSince(ip, now - HOUR) >= s.codeMaxPerIpHour) throw new UserError('codeTooMany');
-
-    const expiresAt = now + s.codeTtlSeconds * 1000;
-    if (this.store.userByEmail(email)) {
-      // Same answer as for a new address; the mail tells the owner instead of carrying a code.
-      this.store.insertCode(email, ip, null, now, expiresAt);
-      await this.mailer.send(registeredMail(lang, email));
-      return;
-    }
-    const code = newCode();
-    this.store.insertCode(email, ip, hashCode(this.secret, email, code), now, expiresAt);
-    await this.mailer.send(codeMail(lang, email, code, Math.round(s.codeTtlSeconds / 60)));
+    // Same answer as for a new address; the mail tells the owner instead of carrying a code.
+    const registered = (await this.store.userByEmail(email)) !== undefined;
+    const code = registered ? null : newCode();
+    // The caps are checked in the transaction that adds the code: two requests at once (on this
+    // instance or another) cannot both pass the wait.
+    await this.store.addCode(
+      {
+        email,
+        ip,
+        codeHash: code === null ? null : hashCode(this.secret, email, code),
+        now,
+        expiresAt: now + s.codeTtlSeconds * 1000,
+        countSince: now - HOUR,
+      },
+      ({ latest, sentToEmail, sentFromIp }) => {
+        if (latest && now - latest.created_at < s.codeResendSeconds * 1000) {
+          throw new UserError('codeWait', Math.ceil((latest.created_at + s.codeResendSeconds * 1000 - now) / 1000));
+        }
+        if (sentToEmail >= s.codeMaxPerEmailHour || sentFromIp >= s.codeMaxPerIpHour)
+          throw new UserError('codeTooMany');
+      },
+    );
+    await this.mailer.send(
+      code === null ? registeredMail(lang, email) : codeMail(lang, email, code, Math.round(s.codeTtlSeconds / 60)),
+    );
   }
 
   async signIn(rawEmail: string, validCode: string, password: string): Promise<void> {
@@ -81,7 +89,7 @@ export class Accounts {
     if (!/^\d{6}$/.test(code)) throw new UserError('codeInvalid');
     checkPassword(password);
 
-    const row = this.store.latestCode(email);
+    const row = await this.store.latestCode(email);
     const now = this.now();
     // A registered address gets a code row without a code (the mail says it has an account): it is
     // checked, counted and voided exactly like a real code, which no guess can match, so every answer
@@ -92,32 +100,29 @@ export class Accounts {
     if (row.expires_at <= now) throw new UserError('codeExpired');
     const given = hashCode(this.secret, email, code);
     if (!row.code_hash || !sameHash(row.code_hash, given)) {
-      this.store.addCodeTry(row.id, this.settings.codeMaxTries);
+      await this.store.addCodeTry(row.id, this.settings.codeMaxTries);
       throw new UserError(row.tries + 1 >= this.settings.codeMaxTries ? 'codeSpent' : 'codeWrong');
     }
-    if (this.store.userByEmail(email)) {
-      this.store.closeCode(row.id);
+    if (await this.store.userByEmail(email)) {
+      await this.store.closeCode(row.id);
       throw new UserError('emailTaken');
     }
     const passwordHash = await hashPassword(this.hashing, password, this.settings.scryptLogN);
     let inviteCode = newInviteCode();
-    while (this.store.inviteCodeTaken(inviteCode)) inviteCode = newInviteCode();
-    const created = this.store.db.transaction(() => {
-      const fresh = this.store.latestCode(email);
-      // The code may have been spent by a parallel request while the password was hashed.
-      if (!fresh || fresh.id !== row.id || fresh.closed || this.store.userByEmail(email)) return false;
-      this.store.closeCode(row.id);
-      this.store.insertUser({
+    while (await this.store.inviteCodeTaken(inviteCode)) inviteCode = newInviteCode();
+    // The code may have been spent by a parallel request while the password was hashed.
+    const created = await this.store.createUser(
+      {
         id: newId(),
         email,
         password_hash: passwordHash,
         user_name: email.slice(0, email.indexOf('@')),
         invite_code: inviteCode,
         created_at: this.now(),
-      });
-      return true;
-    })();
-    if (!created) throw new UserError(this.store.userByEmail(email) ? 'emailTaken' : 'codeExpired');
+      },
+      row.id,
+    );
+    if (!created) throw new UserError((await this.store.userByEmail(email)) ? 'emailTaken' : 'codeExpired');
   }
 
   /**
@@ -126,36 +131,34 @@ export class Accounts {
    */
   async login(rawEmail: string, password: string, ip: string): Promise<string> {
     const email = rawEmail.trim().toLowerCase();
-    this.guard.check(email, ip);
-    const wait = this.guard.delayMs(email);
+    const wait = await this.guard.admit(email, ip);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 
-    const user = email.length <= 254 ? this.store.userByEmail(email) : undefined;
+    const user = email.length <= 254 ? await this.store.userByEmail(email) : undefined;
     let good = false;
     if (user) good = await verifyPassword(this.hashing, password, user.password_hash);
     else await this.dummy.spend(password);
     if (!good || !user) {
-      this.guard.failed(email, ip);
+      await this.guard.failed(email, ip);
       throw new UserError('loginFailed');
     }
-    this.guard.succeeded(email, ip);
+    await this.guard.succeeded(email, ip);
     const now = this.now();
     const token = newToken();
-    this.store.insertToken(hashToken(token), user.id, now, now + this.settings.tokenTtlSeconds * 1000);
+    await this.store.insertToken(hashToken(token), user.id, now, now + this.settings.tokenTtlSeconds * 1000);
     return token;
   }
 
   /** The user of a bare token, or AuthError. */
-  userOfToken(token: string | undefined): UserRow {
+  async userOfToken(token: string | undefined): Promise<SessionUser> {
     const t = token?.trim();
     if (!t || t.length > 200) throw new AuthError();
-    const id = this.store.userIdOfToken(hashToken(t), this.now());
-    const user = id ? this.store.userById(id) : undefined;
+    const user = await this.store.sessionUser(hashToken(t), this.now());
     if (!user) throw new AuthError();
     return user;
   }
 
-  modify(user: UserRow, nickName: string, avatar: string | null | undefined): void {
+  async modify(user: UserRow, nickName: string, avatar: string | null | undefined): Promise<void> {
     if (nickName.trim() === '') throw new UserError('nameEmpty');
     if ([...nickName].length > NAME_MAX) throw new UserError('nameLong');
     let a: string | null = avatar ?? null;
@@ -171,12 +174,12 @@ export class Accounts {
         throw new UserError('avatarInvalid');
       }
     }
-    this.store.updateProfile(user.id, nickName, a);
+    await this.store.updateProfile(user.id, nickName, a);
   }
 
   /** The `UserInfoModel` of the user. */
-  userInfo(user: UserRow): Record<string, unknown> {
-    const m = this.store.membership(user.id);
+  userInfo(user: SessionUser): Record<string, unknown> {
+    const m = user.membership;
     const vip = m && this.membershipRuns(m) ? m : undefined;
     const info: Record<string, unknown> = {
       id: user.id,

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Store } from '../db/store.ts';
 
 /** A session token: 32 random bytes as base64url text (43 characters). Only its hash is stored. */
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
@@ -19,8 +20,24 @@ export function sameHash(a: string, b: string): boolean {
   return x.length === y.length && crypto.timingSafeEqual(x, y);
 }
 
+/**
+ * Random bytes for identifiers, drawn from the CSPRNG a few kilobytes at a time: every answer
+ * stream takes two identifiers, and a call to the generator per identifier costs more than the
+ * identifier.
+ */
+const ID_BYTES = 12;
+const idPool = Buffer.alloc(ID_BYTES * 256);
+let idAt = idPool.length;
+
 /** Random identifier for records (24 hex digits). */
-export const newId = (): string => crypto.randomBytes(12).toString('hex');
+export function newId(): string {
+  if (idAt === idPool.length) {
+    crypto.randomFillSync(idPool);
+    idAt = 0;
+  }
+  // Each stretch of the pool is handed out once.
+  return idPool.toString('hex', idAt, (idAt += ID_BYTES));
+}
 
 const INVITE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
 export function newInviteCode(): string {
@@ -42,4 +59,15 @@ export function loadSecret(dataDir: string, configured: string): Buffer {
   const key = crypto.randomBytes(32);
   fs.writeFileSync(file, key, { mode: 0o600 });
   return key;
+}
+
+/**
+ * The key behind the code hashes when several instances share the database: the SECRET setting,
+ * or one random key kept in the database for all of them (a code mailed by one instance is checked
+ * by another). Setting SECRET keeps it out of the database.
+ */
+export async function loadSharedSecret(store: Store, configured: string): Promise<Buffer> {
+  if (configured) return crypto.createHash('sha256').update(configured).digest();
+  const kept = await store.keepState('codeSecret', crypto.randomBytes(32).toString('hex'));
+  return Buffer.from(kept, 'hex');
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
-import type { Store } from '../db/store.ts';
+import type { NewQuestion, Store, UploadUsage } from '../db/store.ts';
 import { megabytes, UserError } from '../envelope.ts';
 import { Slots } from '../limits.ts';
 import type { Settings } from '../settings.ts';
@@ -36,7 +36,10 @@ export class Uploads {
     private readonly files: FileStore,
     private readonly now: () => number,
   ) {
-    this.slots = new Slots(settings.uploadsMax, settings.uploadsPerUser, { user: 'busy', total: 'busy' });
+    this.slots = new Slots(store.shared, 'uploads', settings.uploadsMax, settings.uploadsPerUser, {
+      user: 'busy',
+      total: 'busy',
+    });
   }
 
   /** Uploads being received now. */
@@ -54,39 +57,50 @@ export class Uploads {
    */
   async receive<T>(req: FastifyRequest, userId: string, use: (upload: Received) => Promise<T>): Promise<T> {
     if (!req.isMultipart()) throw new UserError('fileMissing');
-    const slot = this.slots.acquire(userId);
+    const slot = await this.slots.acquire(userId);
     if (typeof slot === 'string') throw new UserError(slot);
     const tmp = this.files.incomingPath();
     this.inFlight.add(tmp);
     try {
-      this.checkAccount(userId, 1);
-      await this.checkFreeSpace();
+      this.checkAccount(await this.store.uploadUsage(userId, this.rateWindowStart()), 1);
+      await this.checkFreeSpace(slot.total);
       const form = await this.readForm(req, tmp);
       return await use({ path: tmp, ...form });
     } finally {
       await fs.promises.rm(tmp, { force: true });
       this.inFlight.delete(tmp);
-      slot();
+      await slot.release();
     }
   }
 
+  private rateWindowStart(): number {
+    return this.now() - this.settings.uploadRateWindowSeconds * 1000;
+  }
+
   /**
-   * Accepts a received upload: moves it into place and records it (with `also`, given the stored
-   * name, in the same transaction), or refuses when it would pass the account's quota or rate.
-   * Answers the stored name.
+   * Accepts a received upload: moves it into place and records it (with the question `also` makes
+   * of the stored name, in the same transaction), or refuses when it would pass the account's quota
+   * or rate. Answers the stored name.
    */
-  keep(upload: Received, userId: string, kind: string, also?: (name: string) => void): string {
+  async keep(upload: Received, userId: string, kind: string, also?: (name: string) => NewQuestion): Promise<string> {
     const name = this.files.newName(upload.kind);
     const target = this.files.pathOf(name)!;
     let placed = false;
     try {
-      this.store.atomically(() => {
-        this.checkAccount(userId, upload.size);
-        this.store.insertFile({ name, userId, kind, size: upload.size, now: this.now() });
-        also?.(name);
-        fs.renameSync(upload.path, target);
-        placed = true;
-      });
+      await this.store.keepUpload(
+        {
+          file: { name, userId, kind, size: upload.size, now: this.now() },
+          question: also?.(name),
+          since: this.rateWindowStart(),
+        },
+        (usage) => this.checkAccount(usage, upload.size),
+        () => {
+          // Written whole in the incoming folder of the same disk: the move is atomic, so no
+          // instance ever serves half a file.
+          fs.renameSync(upload.path, target);
+          placed = true;
+        },
+      );
     } catch (err) {
       // The commit itself failed (a full database) after the file was moved.
       if (placed) fs.rmSync(target, { force: true });
@@ -96,14 +110,14 @@ export class Uploads {
   }
 
   /** Refuses when `size` more bytes would pass the account's quota or its upload rate. */
-  private checkAccount(userId: string, size: number): void {
+  private checkAccount(usage: UploadUsage, size: number): void {
     const s = this.settings;
-    if (this.store.storedBytes(userId) + size > s.storageQuotaBytes) {
+    if (usage.storedBytes + size > s.storageQuotaBytes) {
       throw new UserError('uploadQuota', megabytes(s.storageQuotaBytes));
     }
     const windowMs = s.uploadRateWindowSeconds * 1000;
     const now = this.now();
-    const recent = this.store.uploadsSince(userId, now - windowMs);
+    const recent = usage.recent;
     let total = recent.reduce((sum, r) => sum + r.size, size);
     if (total <= s.uploadRateBytes) return;
     // When enough of the window's uploads will have left it for this one to fit.
@@ -118,12 +132,12 @@ export class Uploads {
     throw new UserError('uploadRate', Math.max(1, Math.ceil(waitMs / 60_000)));
   }
 
-  /** Keeps the reserve free even if every upload in flight reaches the size cap. */
-  private async checkFreeSpace(): Promise<void> {
+  /** Keeps the reserve free even if every upload in flight (of every instance, this one's included) reaches the size cap. */
+  private async checkFreeSpace(inFlight: number): Promise<void> {
     const free = await this.files.freeBytes();
     if (free === null) return;
     const s = this.settings;
-    if (free < s.storageReserveBytes + this.slots.active * s.uploadMaxBytes) throw new UserError('storageLow');
+    if (free < s.storageReserveBytes + inFlight * s.uploadMaxBytes) throw new UserError('storageLow');
   }
 
   private async readForm(req: FastifyRequest, tmp: string): Promise<Omit<Received, 'path'>> {
@@ -185,6 +199,9 @@ export class Uploads {
         size += chunk.length;
         for (let at = 0; at < chunk.length;) at += (await fh.write(chunk, at)).bytesWritten;
       }
+      // On the disk before it is moved into place: a crash, or another instance reading the shared
+      // folder over the network, never finds a stored name with part of its bytes.
+      if (!(source as Readable & { truncated?: boolean }).truncated) await fh.sync();
     } catch (err) {
       source.destroy();
       throw err instanceof UserError || isFileSystemError(err) ? err : parseFailure(err);

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { requireUser, type Ctx } from '../context.ts';
 import { isStorageFull, langOfRequest, ok, UserError } from '../envelope.ts';
 import { newId } from '../auth/secrets.ts';
-import { QuestionStatus, type UserRow } from '../db/store.ts';
+import { QuestionStatus, type SessionUser } from '../db/store.ts';
 import { EventStream, streamAnswer, type AnswerJob } from '../answers/stream.ts';
 import { pieces } from '../answers/builtin.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
@@ -28,14 +28,14 @@ function checkQuestion(ctx: Ctx, text: string): void {
 }
 
 /** The conversation a chat code continues (with its earlier turns), or a new one. */
-function conversation(
+async function conversation(
   ctx: Ctx,
-  user: UserRow,
+  user: SessionUser,
   chatCode: string | null | undefined,
-): { chatCode: string; history: Turn[] } {
+): Promise<{ chatCode: string; history: Turn[] }> {
   const code = chatCode?.trim() ?? '';
-  if (code && code.length <= 64 && ctx.store.chatExists(user.id, code)) {
-    return { chatCode: code, history: ctx.store.chatTurns(user.id, code, ctx.settings.chatHistoryTurns) };
+  if (code && code.length <= 64 && (await ctx.store.chatExists(user.id, code))) {
+    return { chatCode: code, history: await ctx.store.chatTurns(user.id, code, ctx.settings.chatHistoryTurns) };
   }
   return { chatCode: newId(), history: [] };
 }
@@ -48,30 +48,32 @@ async function withStream(
   ctx: Ctx,
   req: FastifyRequest,
   reply: FastifyReply,
-  body: (user: UserRow, es: EventStream) => Promise<void>,
+  body: (user: SessionUser, es: EventStream) => Promise<void>,
 ): Promise<void> {
   const es = new EventStream(req, reply);
-  let release: (() => void) | undefined;
+  let release: (() => Promise<void>) | undefined;
   try {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     if (req.validationError) throw new UserError('invalidRequest');
-    const slot = ctx.slots.acquire(user.id);
+    const slot = await ctx.slots.acquire(user.id);
     if (typeof slot === 'string') throw new UserError(slot);
-    release = slot;
+    release = slot.release;
     // A client that leaves frees its slot at once; the engine stops at its next fragment.
-    es.signal.addEventListener('abort', slot, { once: true });
+    es.whenGone(() => void slot.release());
+    // Given back before the last bytes leave: a client that asks again at once finds it free.
+    es.onBeforeEnd(slot.release);
     await body(user, es);
   } catch (err) {
     if (isStorageFull(err)) ctx.log.error({ err, url: req.url }, 'storage full');
     await es.fail(req, ctx, isStorageFull(err) ? new UserError('storageFull') : err);
   } finally {
-    release?.();
+    await release?.();
   }
 }
 
 /**
- * Streams the answer of a question marked as being answered; the mark lets the clean-up tell an
- * answer cut off by a crash from one this process is writing.
+ * Stores and streams the answer of a question marked as being answered; the mark, set before the
+ * row is, lets the clean-up tell an answer cut off by a crash from one this process is writing.
  */
 async function answering(ctx: Ctx, questionId: string, run: () => Promise<void>): Promise<void> {
   ctx.slots.startAnswer(questionId);
@@ -91,30 +93,30 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         const content = req.body.content;
         checkQuestion(ctx, content);
         const lang = langOfRequest(req);
-        const { chatCode, history } = conversation(ctx, user, req.body.chatCode);
+        const { chatCode, history } = await conversation(ctx, user, req.body.chatCode);
         const id = newId();
-        ctx.store.insertQuestion({
-          id,
-          userId: user.id,
-          chatCode,
-          toolCode: null,
-          question: content,
-          mediaType: 0,
-          mediaFile: null,
-          mediaLength: null,
-          transcribed: 1,
-          lang,
-          now: ctx.now(),
-          answering: true,
-        });
-        await answering(ctx, id, () =>
-          streamAnswer(ctx, req, es, {
+        await answering(ctx, id, async () => {
+          await ctx.store.insertQuestion({
+            id,
+            userId: user.id,
+            chatCode,
+            toolCode: null,
+            question: content,
+            mediaType: 0,
+            mediaFile: null,
+            mediaLength: null,
+            transcribed: 1,
+            lang,
+            now: ctx.now(),
+            answering: true,
+          });
+          await streamAnswer(ctx, req, es, {
             questionId: id,
             head: { chatCode, id },
             wrap: (b64) => b64,
             request: { question: content, history, lang },
-          }),
-        );
+          });
+        });
       }),
   );
 
@@ -130,29 +132,29 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         const question = buildQuestion(tool, req.body.contents, lang);
         checkQuestion(ctx, question);
         const id = newId();
-        ctx.store.insertQuestion({
-          id,
-          userId: user.id,
-          chatCode: newId(),
-          toolCode: tool.code,
-          question,
-          mediaType: 0,
-          mediaFile: null,
-          mediaLength: null,
-          transcribed: 1,
-          lang,
-          now: ctx.now(),
-          answering: true,
-        });
-        ctx.store.incToolUsage(tool.code);
-        await answering(ctx, id, () =>
-          streamAnswer(ctx, req, es, {
+        await answering(ctx, id, async () => {
+          await ctx.store.insertQuestion({
+            id,
+            userId: user.id,
+            chatCode: newId(),
+            toolCode: tool.code,
+            question,
+            mediaType: 0,
+            mediaFile: null,
+            mediaLength: null,
+            transcribed: 1,
+            lang,
+            now: ctx.now(),
+            answering: true,
+          });
+          await ctx.store.incToolUsage(tool.code);
+          await streamAnswer(ctx, req, es, {
             questionId: id,
             head: { question, id },
             wrap: (b64) => ({ answer: b64 }),
             request: { question, history: [], lang },
-          }),
-        );
+          });
+        });
       }),
   );
 
@@ -162,7 +164,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { params: IdParams }, ...streamSchemaErrors },
     (req, reply) =>
       withStream(ctx, req, reply, async (user, es) => {
-        const q = ctx.store.question(req.params.id);
+        const q = await ctx.store.question(req.params.id);
         if (!q || q.user_id !== user.id || q.media_type !== 1) throw new UserError('questionUnknown');
         if (!ctx.slots.claimQuestion(q.id)) throw new UserError('answerBusy');
         try {
@@ -172,13 +174,16 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
             await es.send({ code: 1, data: head });
             for (const p of pieces(q.answer)) if (!(await es.send({ code: 1, data: encodeFragment(p) }))) return;
             await es.send({ code: 1 });
-            es.end();
+            await es.end();
             return;
           }
-          const history = q.chat_code ? ctx.store.chatTurns(user.id, q.chat_code, ctx.settings.chatHistoryTurns) : [];
-          ctx.store.startAnswer(q.id, ctx.now());
-          await answering(ctx, q.id, () =>
-            streamAnswer(ctx, req, es, {
+          const history = q.chat_code
+            ? await ctx.store.chatTurns(user.id, q.chat_code, ctx.settings.chatHistoryTurns)
+            : [];
+          await answering(ctx, q.id, async () => {
+            // Another instance may be writing this answer right now.
+            if (!(await ctx.store.startAnswer(q.id, ctx.now()))) throw new UserError('answerBusy');
+            await streamAnswer(ctx, req, es, {
               questionId: q.id,
               head,
               wrap: (b64) => b64,
@@ -192,8 +197,8 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
                   speechEngine: ctx.speech !== null,
                 },
               },
-            }),
-          );
+            });
+          });
         } finally {
           ctx.slots.releaseQuestion(q.id);
         }
@@ -201,7 +206,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post('/question/askWithSpeech', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const lang = langOfRequest(req);
     const id = await ctx.uploads.receive(req, user.id, async (upload) => {
       if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
@@ -223,23 +228,21 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
           req.log.warn({ err, engine: ctx.speech.name }, 'speech engine failed');
         }
       }
-      const { chatCode } = conversation(ctx, user, upload.fields.chatCode);
+      const { chatCode } = await conversation(ctx, user, upload.fields.chatCode);
       const questionId = newId();
-      ctx.uploads.keep(upload, user.id, 'voice', (name) =>
-        ctx.store.insertQuestion({
-          id: questionId,
-          userId: user.id,
-          chatCode,
-          toolCode: null,
-          question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
-          mediaType: 1,
-          mediaFile: name,
-          mediaLength: seconds,
-          transcribed: transcript ? 1 : 0,
-          lang,
-          now: ctx.now(),
-        }),
-      );
+      await ctx.uploads.keep(upload, user.id, 'voice', (name) => ({
+        id: questionId,
+        userId: user.id,
+        chatCode,
+        toolCode: null,
+        question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
+        mediaType: 1,
+        mediaFile: name,
+        mediaLength: seconds,
+        transcribed: transcript ? 1 : 0,
+        lang,
+        now: ctx.now(),
+      }));
       return questionId;
     });
     return ok(id);

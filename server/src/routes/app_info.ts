@@ -13,12 +13,13 @@ export interface UpdateOffer {
 
 const OFFER_KEY = 'updateOffer';
 
-export const readOffer = (store: Store): UpdateOffer | null => {
-  const v = store.getState(OFFER_KEY);
+export const readOffer = async (store: Store): Promise<UpdateOffer | null> => {
+  const v = await store.getState(OFFER_KEY);
   return v ? (JSON.parse(v) as UpdateOffer) : null;
 };
-export const writeOffer = (store: Store, offer: UpdateOffer): void => store.setState(OFFER_KEY, JSON.stringify(offer));
-export const clearOffer = (store: Store): boolean => store.deleteState(OFFER_KEY);
+export const writeOffer = (store: Store, offer: UpdateOffer): Promise<void> =>
+  store.setState(OFFER_KEY, JSON.stringify(offer));
+export const clearOffer = (store: Store): Promise<boolean> => store.deleteState(OFFER_KEY);
 
 const POLICY: Record<Lang, { title: string; updated: string; switchTo: string; sections: [string, string[]][] }> = {
   zh: {
@@ -145,7 +146,7 @@ ${sections}`,
 }
 
 export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/appVersion/getAppVersion', async () => ok(readOffer(ctx.store) ?? null));
+  app.post('/appVersion/getAppVersion', async () => ok((await readOffer(ctx.store)) ?? null));
 
   app.get<{ Querystring: { lang?: string } }>('/appPrivacyPolicy', async (req, reply) => {
     const q = req.query.lang;

@@ -26,7 +26,7 @@ function sendFile(reply: FastifyReply, file: string, mime: string, maxAge: numbe
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The kind of file comes from its bytes; the declared type and the client's file name are ignored.
   app.post('/file/upload', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const name = await ctx.uploads.receive(req, user.id, async (upload) =>
       ctx.uploads.keep(upload, user.id, upload.kind.kind),
     );

@@ -47,15 +47,15 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/question/list',
     { schema: { querystring: ListQuery } },
     async (req) => {
-      const user = requireUser(ctx, req);
+      const user = await requireUser(ctx, req);
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
-      const rows = ctx.store.listByUser(user.id, size, (current - 1) * size);
+      const rows = await ctx.store.listByUser(user.id, size, (current - 1) * size);
       return ok(
         page(
           current,
           size,
-          ctx.store.countByUser(user.id),
+          await ctx.store.countByUser(user.id),
           rows.map((r) => answerModel(ctx, r)),
         ),
       );
@@ -68,12 +68,12 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
-      const rows = ctx.store.squareList(size, (current - 1) * size);
+      const rows = await ctx.store.squareList(size, (current - 1) * size);
       return ok(
         page(
           current,
           size,
-          ctx.store.squareCount(),
+          await ctx.store.squareCount(),
           rows.map((r) => answerModel(ctx, r, true)),
         ),
       );
@@ -81,14 +81,14 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Params: { id: string } }>('/question/square/share/:id', { schema: { params: IdParams } }, async (req) => {
-    const user = requireUser(ctx, req);
-    const q = ctx.store.question(req.params.id);
+    const user = await requireUser(ctx, req);
+    const q = await ctx.store.question(req.params.id);
     // Someone else's question reads as unknown, so ids cannot be probed.
     if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
     if ((q.status !== QuestionStatus.answered && q.status !== QuestionStatus.stopped) || !q.answer) {
       throw new UserError('questionNotAnswered');
     }
-    ctx.store.share(q.id, ctx.now());
+    await ctx.store.share(q.id, ctx.now());
     return ok();
   });
 }

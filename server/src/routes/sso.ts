@@ -42,23 +42,23 @@ export function ssoRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => ok(await ctx.accounts.login(req.body.userLoginName, req.body.password, req.ip)),
   );
 
-  app.get('/sso/getUserInfo', { config: loose }, async (req) => ok(ctx.accounts.userInfo(requireUser(ctx, req))));
+  app.get('/sso/getUserInfo', { config: loose }, async (req) => ok(ctx.accounts.userInfo(await requireUser(ctx, req))));
 
   app.post<{ Body: Static<typeof ModifyBody> }>(
     '/sso/modify',
     { schema: { body: ModifyBody }, config: loose },
     async (req) => {
-      ctx.accounts.modify(requireUser(ctx, req), req.body.nickName, req.body.avatar);
+      await ctx.accounts.modify(await requireUser(ctx, req), req.body.nickName, req.body.avatar);
       return ok();
     },
   );
 
   app.post('/sso/cancel', { config: tight }, async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     // The app refuses too, but the rule is the service's: a running membership keeps the account.
-    const membership = ctx.store.membership(user.id);
+    const membership = user.membership;
     if (membership && ctx.accounts.membershipRuns(membership)) throw new UserError('cancelVip');
-    const files = ctx.store.deleteUser(user.id);
+    const files = await ctx.store.deleteUser(user.id);
     await ctx.files.remove(files);
     req.log.info({ userId: user.id }, 'account deleted');
     return ok();
