@@ -132,7 +132,8 @@ describe('asking by voice', () => {
     expect(screen.getByTestId('recording-animation')).toBeTruthy();
     await waitFor(() => expect(fakeRecorder.isRecording).toBe(true));
 
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    // "取消" in both languages, labelled in the interface's for the screen reader.
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('recording-veil')).toBeNull());
     await hold.release();
     expect(fakeRecorder.isRecording).toBe(false);
