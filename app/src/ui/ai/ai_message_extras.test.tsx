@@ -9,7 +9,7 @@ import { AccessibilityInfo } from 'react-native';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { Log } from '@/common/utils/log';
 import { setLanguage } from '@test/language';
-import { b64, sseEvent, streamedAnswer, type StreamStep } from '@test/local_service';
+import { b64, sseEvent, streamedAnswer, type Answer, type StreamStep } from '@test/local_service';
 import { renderPage, screen, signIn, stackNames, withLocalService } from '@test/render_app';
 import { clippingButtons } from '@test/text_size';
 
@@ -40,8 +40,9 @@ async function openConversation() {
   await screen.findByTestId('ai-message-page');
 }
 
-function ask(question: string, answer: { stream: StreamStep[] | ((reply: never) => void) } | StreamStep[], send = EN.send) {
-  service.on(CHAT, Array.isArray(answer) ? { stream: answer } : (answer as never));
+/** Asks `question`; the service answers by the script, or with the held stream of `streamedAnswer`. */
+function ask(question: string, answer: Answer | StreamStep[], send = EN.send) {
+  service.on(CHAT, Array.isArray(answer) ? { stream: answer } : answer);
   fireEvent.changeText(screen.getByTestId('question-input'), question);
   fireEvent.press(screen.getByRole('button', { name: send }));
 }

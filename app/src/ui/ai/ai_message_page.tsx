@@ -37,9 +37,12 @@ import { RecordPlayState } from '@/enums/record_play_state';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
 
-import type { RouteParamList } from '@/tool/base_router';
-
-import { AiMessagePresenter, continuedConversation, newConversation } from './ai_message_presenter';
+import {
+  AiMessagePresenter,
+  continuedConversation,
+  newConversation,
+  type ContinuedEntry,
+} from './ai_message_presenter';
 import { PAGE_FILL } from './page_fill';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
@@ -264,7 +267,7 @@ function RecordingVeil({
 export function AiMessagePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
-  const params = useRoute().params as RouteParamList['aiMessage'];
+  const params = useRoute().params as Partial<ContinuedEntry> | undefined;
   // Opened from a history entry: that question and answer are in place and a follow-up continues it.
   const [messageList] = useState(() =>
     params?.question !== undefined && params.answer !== undefined
