@@ -1,72 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { Browser, Page } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
+import { startGate } from './support/stream_gate';
 import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 
 const ASK = 'question/v1.1/askWithStream';
-
-/** One answer stream as it passed through the gate. */
-interface Passed {
-  body: string;
-  /** Settles when the page closed its side of the connection. */
-  closed: Promise<void>;
-}
-
-/**
- * Sits between the page and the service's answer stream. Held, it passes the stream's first
- * `events` events and then nothing more, keeping the connection open, so that the answer is
- * part-way for as long as the journey needs; open, it passes everything. When the page closes its
- * side, the gate closes the service's.
- */
-async function startGate(events: number) {
-  let held = true;
-  const passed: Passed[] = [];
-  const target = new URL(apiUrl());
-  const server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-    req.on('end', () => {
-      const closed = new Promise<void>((resolve) => res.on('close', () => resolve()));
-      if (req.method === 'POST') passed.push({ body, closed });
-      const holding = held && req.method === 'POST';
-      const upstream = http.request(
-        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          if (!holding) {
-            answer.pipe(res);
-            return;
-          }
-          let pending = '';
-          let sent = 0;
-          answer.on('data', (chunk: Buffer) => {
-            pending += chunk.toString('utf8');
-            let end: number;
-            while (sent < events && (end = pending.indexOf('\n\n')) >= 0) {
-              res.write(pending.slice(0, end + 2));
-              pending = pending.slice(end + 2);
-              sent += 1;
-            }
-          });
-        },
-      );
-      res.on('close', () => upstream.destroy());
-      upstream.on('error', () => res.destroy());
-      upstream.end(body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  return {
-    url,
-    passed,
-    open: () => (held = false),
-    stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
 
 /** A signed-in browser in `locale` on the form of "Article writer", its fields filled in. */
 async function openArticleWriter(browser: Browser, locale: string, topic: string): Promise<Page> {

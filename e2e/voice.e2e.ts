@@ -66,7 +66,9 @@ test.describe('asking by voice', () => {
     await pressOn(page, hold);
     const veil = page.getByTestId('recording-veil');
     await expect(veil).toBeVisible();
-    const cancel = await centreOf(veil.getByRole('button', { name: '取消' }));
+    // The button reads "取消" in both languages; the screen reader hears it in the interface's.
+    await expect(veil.getByText('取消', { exact: true })).toBeVisible();
+    const cancel = await centreOf(veil.getByRole('button', { name: 'Cancel', exact: true }));
     await page.mouse.move(cancel.x, cancel.y, { steps: 5 });
     await page.mouse.up();
     await expect(veil).toHaveCount(0);

@@ -136,7 +136,10 @@ describe('history and plaza', () => {
       'mediaType',
       'mediaUrl',
       'mediaLength',
+      // The owner's history names the conversation, so a follow-up can continue it.
+      'chatCode',
     ]);
+    assert.match(p1.records[0].chatCode, /\S/);
     assert.equal((await page(3)).records.length, 2);
     assert.deepEqual((await page(4)).records, []);
     assert.equal((await page(1, 10)).records.length, 10);
@@ -172,6 +175,7 @@ describe('history and plaza', () => {
     assert.equal(feed.records[0].question, 'plaza 10');
     assert.match(feed.records[0].sharedTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     assert.equal(feed.records[0].userId, null, 'the plaza does not say who asked');
+    assert.equal('chatCode' in feed.records[0], false, 'nor which conversation it came from');
     const p2 = (await svc.get('question/square/list?pageNum=2')).json.data;
     assert.deepEqual(
       p2.records.map((r: any) => r.question),

@@ -35,6 +35,8 @@ export class AnswerModel {
   mediaUrl?: string;
   /** Its length in seconds. */
   mediaLength?: number;
+  /** The conversation the entry belongs to (the owner's history only); a follow-up continues it. */
+  chatCode?: string;
   /** True while this entry's recording plays; lives on the device only. */
   isPlaying = false;
 
@@ -58,6 +60,7 @@ export class AnswerModel {
       mediaType: readInt(json, 'mediaType'),
       mediaUrl: readText(json, 'mediaUrl'),
       mediaLength: readInt(json, 'mediaLength'),
+      chatCode: readText(json, 'chatCode'),
     });
   }
 

@@ -55,6 +55,8 @@ export class Message {
    * part of it (copy and share take `content` only). Lives on the device only: not written.
    */
   failure?: string;
+  /** The user stopped this answer while it grew; what had arrived stays. Device only, not written. */
+  stopped?: boolean;
 
   constructor(init: Partial<Message> = {}) {
     Object.assign(this, init);

@@ -32,6 +32,8 @@ export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false) {
     mediaType: q.media_type,
     mediaUrl: !publicView && q.media_file ? fileUrl(ctx, q.media_file) : null,
     mediaLength: q.media_length,
+    // The owner's history continues a conversation by it; the plaza never shows it.
+    ...(publicView ? {} : { chatCode: q.chat_code }),
   };
 }
 

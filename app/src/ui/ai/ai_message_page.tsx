@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
@@ -7,10 +8,13 @@ import {
   TextInput,
   View,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
 import { useBasePageState } from '@/common/base/base_page_state';
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { loadHighlighter } from '@/common/markdown/code_highlight';
@@ -21,6 +25,7 @@ import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
 import { GestureDetectorCustomLongTapDuration } from '@/common/widgets/gesture_detector_custom_long_tap_duration';
 import { ImagesAnim } from '@/common/widgets/images_anim';
 import { KeyboardAvoidingBody } from '@/common/widgets/keyboard_avoiding_body';
+import { QkNewestPill, QkStopButton } from '@/common/widgets/qk_answer_controls';
 import { QkIconTextButton } from '@/common/widgets/qk_icon_text_button';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
@@ -32,7 +37,12 @@ import { RecordPlayState } from '@/enums/record_play_state';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
 
-import { AiMessagePresenter, newConversation } from './ai_message_presenter';
+import {
+  AiMessagePresenter,
+  continuedConversation,
+  newConversation,
+  type ContinuedEntry,
+} from './ai_message_presenter';
 import { PAGE_FILL } from './page_fill';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
@@ -95,6 +105,8 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
   return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
     final,
     failure: message.failure,
+    stopped: message.stopped,
+    onRetry: presenter.canRetry(message) ? () => presenter.retry(message) : undefined,
     testID: 'answer-row',
   });
 });
@@ -116,6 +128,8 @@ const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
 
 interface InputBarProps {
   presenter: AiMessagePresenter;
+  /** An answer grows: the stop control takes the send icon's place. */
+  streaming: boolean;
   inputType: InputType;
   onSwitch: () => void;
   text: string;
@@ -132,6 +146,7 @@ interface InputBarProps {
  */
 const InputBar = memo(function InputBar({
   presenter,
+  streaming,
   inputType,
   onSwitch,
   text,
@@ -176,13 +191,16 @@ const InputBar = memo(function InputBar({
             testID="question-input"
             accessibilityLabel={hint}
           />
-          {!isEmptyOrNull(text) ? (
+          {streaming ? (
+            <QkStopButton iconOnly iconSize={22} color={KColor.c_111111} onPress={() => presenter.stopAnswer()} style={styles.send} testID="answer-stop" />
+          ) : !isEmptyOrNull(text) ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={SEND_LABEL.text}
               onPress={() => presenter.sendMessage(text)}
               style={styles.send}
               hitSlop={6}
+              testID="send-question"
             >
               <QkLoadAssetImage name="home/send_key" width={28} height={28} />
             </Pressable>
@@ -195,12 +213,15 @@ const InputBar = memo(function InputBar({
           onLongPressEnd={(position) => void presenter.endHold(includeOffset(cancelKey, position))}
         >
           <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK}>
-            <Text style={styles.holdText} selectable={false}>
+            <Text style={styles.holdText} selectable={false} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
               {HOLD_TO_TALK}
             </Text>
           </View>
         </GestureDetectorCustomLongTapDuration>
       )}
+      {streaming && inputType !== InputType.TEXT ? (
+        <QkStopButton iconOnly iconSize={24} onPress={() => presenter.stopAnswer()} style={styles.voiceStop} testID="answer-stop" />
+      ) : null}
     </View>
   );
 });
@@ -215,6 +236,7 @@ function RecordingVeil({
   cancelKey: GlobalKey;
   bottomInset: number;
 }) {
+  const t = useI18n();
   return (
     <View style={styles.veil} testID="recording-veil">
       <View style={styles.veilButtons}>
@@ -222,7 +244,7 @@ function RecordingVeil({
           <QkIconTextButton
             icon={<QkLoadAssetImage name="home/ic_audio_cancel" width={64} height={64} />}
             label={<Text style={styles.veilLabel}>{VEIL_CANCEL}</Text>}
-            accessibilityLabel={VEIL_CANCEL}
+            accessibilityLabel={t.a11y_cancel}
             onPressed={() => void presenter.stopRecorder(true)}
           />
         </View>
@@ -245,7 +267,13 @@ function RecordingVeil({
 export function AiMessagePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
-  const [messageList] = useState(() => newConversation());
+  const params = useRoute().params as Partial<ContinuedEntry> | undefined;
+  // Opened from a history entry: that question and answer are in place and a follow-up continues it.
+  const [messageList] = useState(() =>
+    params?.question !== undefined && params.answer !== undefined
+      ? continuedConversation({ question: params.question, answer: params.answer, chatCode: params.chatCode })
+      : newConversation(),
+  );
   const [text, setText] = useState('');
   const [inputType, setInputType] = useState(InputType.TEXT);
   const cancelKey = useRef(new GlobalKey()).current;
@@ -266,6 +294,11 @@ export function AiMessagePage() {
         presenter={presenter}
       />
     ),
+    [presenter],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => presenter.onScrolled(event.nativeEvent.contentOffset.y),
     [presenter],
   );
 
@@ -295,10 +328,16 @@ export function AiMessagePage() {
             overScrollMode="always"
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="interactive"
+            onScroll={onScroll}
+            scrollEventThrottle={16}
           />
+          {presenter.showsNewestPill ? (
+            <QkNewestPill onPress={() => presenter.jumpToNewest()} style={styles.pill} />
+          ) : null}
         </View>
         <InputBar
           presenter={presenter}
+          streaming={presenter.isStreaming}
           inputType={inputType}
           onSwitch={onSwitch}
           text={text}
@@ -355,10 +394,12 @@ const styles = StyleSheet.create({
     color: cssColor(KColor.c_111111),
     textAlignVertical: 'top',
   },
-  send: { height: BOX_MIN, justifyContent: 'center', marginLeft: 6 },
+  send: { minHeight: BOX_MIN, justifyContent: 'center', marginLeft: 6 },
+  voiceStop: { minHeight: BOX_MIN, marginLeft: 8 },
+  pill: { position: 'absolute', left: 0, right: 0, bottom: 8 },
   holdButton: {
     flex: 1,
-    height: BOX_MIN,
+    minHeight: BOX_MIN,
     borderRadius: BOX_MIN / 2,
     backgroundColor: cssColor(KColor.c_white),
     alignItems: 'center',

@@ -1,3 +1,4 @@
+import { AnswerAnnouncer } from '@/common/a11y/answer_announcer';
 import { AudioFiles } from '@/common/audio/audio_files';
 import { VoicePlayer, type AudioPlayer } from '@/common/audio/audio_player';
 import { VoiceRecorders } from '@/common/audio/audio_recorder';
@@ -42,6 +43,9 @@ export const RECORDER_FAILED = textPair('无法录音，请稍后再试', 'Recor
 
 export type PlayerState = 'playing' | 'stopped';
 
+/** How far from its end (in points) the list still counts as showing it. */
+const FOLLOW_SLACK = 24;
+
 /** What the conversation page offers its presenter. */
 export interface AiMessageView extends IMvpView {
   /** The conversation, newest first (index 0 is drawn at the bottom). */
@@ -67,6 +71,29 @@ function text(value: unknown, key: string): string {
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;
+
+/** What an answer was asked with: a retry asks it again the same way. */
+interface Asked {
+  question: string;
+  chatCode?: string;
+  messageType: InputType;
+}
+
+/** Where a conversation continued from the history starts: the entry's question, answer and chat code. */
+export interface ContinuedEntry {
+  question: string;
+  answer: string;
+  chatCode?: string;
+}
+
+/** A conversation that continues a history entry: the welcome, then the entry's question and answer. */
+export function continuedConversation(entry: ContinuedEntry, isCH: boolean = GlobalConstants.isCH): Message[] {
+  return [
+    new Message({ sender: MessageSender.ai, content: entry.answer, chatCode: entry.chatCode }),
+    new Message({ sender: MessageSender.me, content: entry.question }),
+    ...newConversation(isCH),
+  ];
+}
 
 /**
  * The conversation's logic: the question flows (typed and spoken), the answer streams and how each
@@ -94,7 +121,18 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   private readonly revealing = new Map<Message, number>();
   private readonly pacer = new RevealPacer();
   private readonly streams = new Set<SSESubscription>();
+  /** How the last answer was asked, and how each answer that ended short was. */
+  private lastAsked: Asked | undefined;
+  private readonly asked = new Map<Message, Asked>();
+  /** Answers that ended short (failed, stalled, stopped): a retry is offered under them. */
+  private readonly retryable = new Set<Message>();
+  private readonly announcer = new AnswerAnnouncer();
   private disposed = false;
+  /**
+   * True while the list shows its end: a growing answer keeps it in view. The user scrolling away
+   * clears it (the list stays where they are and the newest pill shows); sending or the pill sets it.
+   */
+  following = true;
 
   get messageList(): Message[] {
     return this.view.messageList;
@@ -160,6 +198,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
       }
     }
     this.changes.flush();
+    // The growing answer keeps its end in view unless the user scrolled away from it.
+    if (this.following && this.isStreaming) this.scrollBottom();
     if (this.revealing.size > 0) this.frame.notify();
     else this.pacer.rest();
   }
@@ -182,6 +222,78 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.scrollController.jumpTo(0);
   }
 
+  /** The list was scrolled (by the user or a jump) to `offset` from its end. */
+  onScrolled(offset: number): void {
+    const following = offset <= FOLLOW_SLACK;
+    if (following === this.following) return;
+    this.following = following;
+    this.rebuild();
+  }
+
+  /** The newest pill: back to the end, which follows the growing answer again. */
+  jumpToNewest(): void {
+    this.following = true;
+    this.scrollBottom();
+    this.rebuild();
+  }
+
+  /** The pill shows while the user is away from the end of a growing answer. */
+  get showsNewestPill(): boolean {
+    return !this.following && this.isStreaming;
+  }
+
+  /** True when a retry is offered under `message`: the newest answer, ended short, nothing streaming. */
+  canRetry(message: Message): boolean {
+    return !this.isStreaming && this.messageList[0] === message && this.retryable.has(message) && this.asked.has(message);
+  }
+
+  /**
+   * Asks the newest answer's question again, the way it was asked (same chat code; a spoken one
+   * by its question id); the new stream replaces that answer.
+   */
+  retry(message: Message): void {
+    const asked = this.asked.get(message);
+    if (!asked || !this.canRetry(message)) return;
+    this.retryable.delete(message);
+    message.content = LOADING;
+    message.failure = undefined;
+    message.stopped = false;
+    this.revealing.delete(message);
+    this.touch(message);
+    this.following = true;
+    this.rebuild();
+    this.scrollBottom();
+    this.aiMessageAskStream(asked.question, { chatCode: asked.chatCode, messageType: asked.messageType });
+  }
+
+  /**
+   * The user stops the growing answer: its stream is cancelled (the service sees the connection
+   * close and stops generating); what arrived stays, whole, and is marked as stopped.
+   */
+  stopAnswer(): void {
+    if (!this.isStreaming) return;
+    for (const stream of this.streams) stream.cancel();
+    this.streams.clear();
+    const newest = this.messageList[0];
+    if (newest?.sender === MessageSender.ai) {
+      if (CommonWidget.isLoading(newest.content)) newest.content = '';
+      newest.stopped = true;
+      this.revealing.delete(newest);
+      this.endedShort();
+      this.touch(newest);
+    }
+    this.announcer.end('stopped');
+    this.rebuild();
+  }
+
+  /** The newest answer ended short: a retry is offered under it. */
+  private endedShort(): void {
+    const newest = this.messageList[0];
+    if (newest?.sender !== MessageSender.ai || !this.lastAsked) return;
+    this.retryable.add(newest);
+    this.asked.set(newest, this.lastAsked);
+  }
+
   /** Sends a typed question; the empty text is ignored, spaces are sent as they are. */
   sendMessage(question: string): void {
     if (question.length === 0) return;
@@ -190,6 +302,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.messageList.unshift(new Message({ sender: MessageSender.me, content: question }));
     this.messageList.unshift(new Message({ sender: MessageSender.ai, content: LOADING }));
     this.view.clearInput();
+    this.following = true;
     this.rebuild();
     this.scrollBottom();
     this.aiMessageAskStream(question, { chatCode });
@@ -207,6 +320,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const body = { content: question, chatCode: chatCode ?? '' };
     const audio = messageType === InputType.AUDIO;
     const url = audio ? UrlConstants.mediaResultFor(question) : UrlConstants.chatSend;
+    this.lastAsked = { question, chatCode, messageType };
+    this.announcer.begin();
     const stream = openAnswerStream(
       url,
       body,
@@ -217,11 +332,17 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
           // The newest answer is complete now: its code blocks get their colours.
           this.touch(this.messageList[0]);
           this.settleWaitingAnswer();
+          if (this.streams.size === 0) {
+            const short = this.retryable.has(this.messageList[0] as Message);
+            this.announcer.end(short ? 'cut_short' : 'complete');
+          }
           this.scrollBottom();
           this.rebuild();
         },
         onFailure: (message) => {
           this.streams.delete(stream);
+          this.endedShort();
+          if (this.streams.size === 0) this.announcer.end('cut_short');
           this.setMessageFailure(message);
           this.scrollBottom();
         },
@@ -240,7 +361,10 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     if (this.disposed) return;
     const data = event.data;
     if (data === undefined) {
-      if (event.code !== 1 && !isEmptyOrNull(event.msg)) this.setMessageResult(event.msg);
+      if (event.code !== 1 && !isEmptyOrNull(event.msg)) {
+        this.endedShort();
+        this.setMessageResult(event.msg);
+      }
       return;
     }
     const newest = this.messageList[0];

@@ -101,6 +101,19 @@ function formOf(body: string): Record<string, string> {
 }
 
 describe('asking by voice', () => {
+  test('retry under a cut voice answer asks for it again by its question id, without a new upload', async () => {
+    service.on(ANSWER, { stream: [sseEvent({ code: 1, data: { chatCode: 'c-9', id: 'v-1' } }), sseEvent({ code: 1, data: b64('Sun') }), 'cut'] });
+    await openVoiceMode();
+    holdAndRelease();
+    expect(await screen.findByTestId('answer-failure')).toBeTruthy();
+    service.on(ANSWER, { stream: [sseEvent({ code: 1, data: b64('Rain later.') }), sseEvent({ code: 1 })] });
+    fireEvent.press(screen.getByRole('button', { name: 'Answer again' }));
+    expect(await screen.findByText('Rain later.')).toBeTruthy();
+    expect(screen.queryByTestId('answer-failure')).toBeNull();
+    expect(service.requests(ANSWER).map((r) => r.method)).toEqual(['GET', 'GET']);
+    expect(service.requests(UPLOAD)).toHaveLength(1);
+  });
+
   test('three seconds: a voice bubble that uploads "mediaLength" 3, then the answer streams in, without copy', async () => {
     const upload = heldAnswer();
     service.on(UPLOAD, upload.answer);
@@ -132,7 +145,8 @@ describe('asking by voice', () => {
     expect(screen.getByTestId('recording-animation')).toBeTruthy();
     await waitFor(() => expect(fakeRecorder.isRecording).toBe(true));
 
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    // "取消" in both languages, labelled in the interface's for the screen reader.
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('recording-veil')).toBeNull());
     await hold.release();
     expect(fakeRecorder.isRecording).toBe(false);

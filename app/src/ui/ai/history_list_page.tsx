@@ -10,6 +10,7 @@ import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { AnswerModel } from '@/bean/answer_model';
 import { MessageType } from '@/bean/message';
+import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
 
 import { HistoryListPresent } from './history_list_present';
@@ -33,6 +34,15 @@ function HistoryQuestion({ entry, presenter }: { entry: AnswerModel; presenter: 
   });
 }
 
+/** Opens the conversation with the entry's question and answer in place, continuing its chat. */
+function continueEntry(entry: AnswerModel): void {
+  void NavigatorUtils.push('aiMessage', {
+    question: entry.question ?? '',
+    answer: entry.answer ?? '',
+    ...(entry.chatCode ? { chatCode: entry.chatCode } : {}),
+  });
+}
+
 /** The questions the user asked and the answers given, page by page. */
 export function HistoryListPage() {
   const t = useI18n();
@@ -45,6 +55,7 @@ export function HistoryListPage() {
           <HistoryQuestion entry={entry} presenter={presenter} />
           {CommonWidget.buildLeftItem(index, entry.question ?? '', entry.answer ?? NO_DATA, entry.id ?? '', {
             testID: 'history-answer',
+            onOpen: entry.answer ? () => continueEntry(entry) : undefined,
           })}
         </View>
       );

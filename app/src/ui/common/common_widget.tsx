@@ -12,6 +12,7 @@ import { AppException } from '@/common/model/app_exception';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
+import { QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkClickAssetImage, QkImageUtils, QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
@@ -30,6 +31,8 @@ export const ANSWER_CUT_SHORT = textPair('回答未完成：%s', 'The answer was
 export const COPY_LABEL = textPair('复制', 'Copy');
 export const SHARE_LABEL = textPair('分享', 'Share');
 export const PLAY_VOICE_LABEL = textPair('播放语音', 'Play voice message');
+/** A history entry's answer opens the conversation it belongs to. */
+export const CONTINUE_LABEL = textPair('继续这个对话', 'Continue this conversation');
 
 /** Frames of a voice bubble that plays. */
 export const PLAYING_FRAMES = ['anima/ic_play_sound_1', 'anima/ic_play_sound_2', 'anima/ic_play_sound_3'] as const;
@@ -60,6 +63,12 @@ export interface LeftItemOptions {
   final?: boolean;
   /** Why the answer's stream broke off; shown under the answer, outside its text. */
   failure?: string;
+  /** The user stopped the answer: a muted line says so (alone when nothing had arrived). */
+  stopped?: boolean;
+  /** Offered under an answer that failed, stalled or was stopped: asks its question again. */
+  onRetry?: () => void;
+  /** A tap on the answer's bubble (the history: continue that conversation). */
+  onOpen?: () => void;
   testID?: string;
 }
 
@@ -126,27 +135,46 @@ function LeftMessage({
   id,
   final = true,
   failure,
+  stopped = false,
+  onRetry,
+  onOpen,
 }: { question: string; answer: string; id: string } & Omit<LeftItemOptions, 'testID'>) {
   const t = useI18n();
   const waiting = CommonWidget.isLoading(answer);
+  // Stopped before anything arrived: the stopped line stands alone.
+  const nothing = stopped && (answer === '' || waiting);
+  const content = waiting ? (
+    <View style={styles.thinking}>
+      <Text style={styles.thinkingText}>{t.thinking}</Text>
+      <ActivityIndicator size="small" color={cssColor(KColor.c_white)} />
+    </View>
+  ) : (
+    CommonWidget.markdownWidget(answer, { final })
+  );
   return (
     <View style={styles.leftColumn}>
-      <View style={styles.leftBubble}>
-        {waiting ? (
-          <View style={styles.thinking}>
-            <Text style={styles.thinkingText}>{t.thinking}</Text>
-            <ActivityIndicator size="small" color={cssColor(KColor.c_white)} />
-          </View>
-        ) : (
-          CommonWidget.markdownWidget(answer, { final })
-        )}
-      </View>
+      {nothing ? null : onOpen ? (
+        <Pressable
+          onPress={onOpen}
+          accessibilityRole="button"
+          accessibilityLabel={CONTINUE_LABEL.text}
+          accessibilityHint={answer}
+          style={({ pressed }) => [styles.leftBubble, pressed ? styles.pressed : null]}
+          testID="answer-open"
+        >
+          {content}
+        </Pressable>
+      ) : (
+        <View style={styles.leftBubble}>{content}</View>
+      )}
       {failure ? (
         <Text style={styles.failure} testID="answer-failure">
           {format(ANSWER_CUT_SHORT.text, [failure])}
         </Text>
       ) : null}
-      {!isEmptyOrNull(question) && !waiting ? (
+      {stopped ? <QkStoppedLine /> : null}
+      {onRetry ? <QkRetryAction onPress={onRetry} style={styles.retry} testID="answer-retry" /> : null}
+      {!isEmptyOrNull(question) && !waiting && !nothing ? (
         <View style={styles.actions}>
           <QkClickAssetImage
             name="home/ic_chat_copy"
@@ -176,7 +204,7 @@ function LeftItem({
 }: { index: number; question: string; answer: string; id: string } & LeftItemOptions) {
   const t = useI18n();
   // An empty answer says so; a waiting one ("loading") shows the thinking line.
-  const shown = answer === '' ? t.empty : answer;
+  const shown = answer === '' && !options.stopped ? t.empty : answer;
   return (
     <View style={[styles.leftRow, index === 0 ? styles.newest : null]} testID={testID}>
       <QkLoadAssetImage name="icons/bot_icon" width={AVATAR} height={AVATAR} style={styles.botAvatar} />
@@ -338,4 +366,6 @@ const styles = StyleSheet.create({
   thinkingText: { color: cssColor(KColor.c_white), fontSize: 14, marginRight: 6 },
   failure: { color: cssColor(KColor.c_white_55), fontSize: 12, marginTop: 6, marginLeft: 2 },
   actions: { flexDirection: 'row', marginLeft: -10, marginTop: -2 },
+  retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
+  pressed: { opacity: 0.8 },
 });
