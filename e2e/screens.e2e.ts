@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { Browser, Page, Route } from '@playwright/test';
+import { chromium, type Browser, type Page, type Route } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
+import { findChromium } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { askByText, askByVoice, askTool, shareToPlaza } from './support/questions';
 import { screenshotPath } from './support/screenshots';
 
 // Every page and state of the app, shot at a phone's size in both languages (and a few in a desktop
@@ -25,6 +27,10 @@ interface Screen {
   name: string;
   /** Opened with a fresh account's session stored. */
   signedIn?: boolean;
+  /** Questions the account has asked before the app opens (on the service, answered). */
+  seed?(token: string, lang: Lang): Promise<void>;
+  /** Opened in a browser whose microphone plays the journeys' spoken question. */
+  microphone?: boolean;
   /** Also shot in a desktop-sized window. */
   desktop?: boolean;
   /** Brings the page, which starts at the app's first screen, to this screen and state. */
@@ -52,6 +58,53 @@ async function catalogueAnswering(page: Page, reply: (route: Route) => Promise<v
   await page.route(`${apiUrl()}tool/categoryList`, reply);
   await onHome(page);
   await page.getByRole('button', { name: '海量应用' }).click();
+}
+
+/** The journeys' spoken question, when espeak-ng could make it. */
+const wav = process.env.E2E_VOICE_WAV;
+const VOICE_SECONDS = 4;
+
+const newestAnswer = (page: Page) => page.getByTestId('answer-row').first();
+
+/** The conversation, opened from the home's first tile. */
+async function conversation(page: Page, lang: Lang): Promise<void> {
+  await onHome(page);
+  await page.getByTestId('home-tile-0').click();
+  await expect(page.getByRole('heading', { name: pick(lang, 'AI 对话', 'AI Conversation') })).toBeVisible();
+}
+
+/** A typed question, and its whole answer (Markdown with a heading, lists, code and a table). */
+async function typedAnswer(page: Page, lang: Lang): Promise<void> {
+  await conversation(page, lang);
+  await page.getByPlaceholder(pick(lang, '请输入关键字', 'Please enter the keyword')).fill(
+    pick(lang, '怎样用 TypeScript 读取一个文件？', 'How do I read a file in TypeScript?'),
+  );
+  await page.getByRole('button', { name: pick(lang, '发送问题', 'Send question') }).click();
+  // Finished: the copy button comes under the answer once it has all arrived.
+  await expect(newestAnswer(page).getByRole('button', { name: pick(lang, '复制', 'Copy'), exact: true })).toBeVisible();
+}
+
+/** The hold-to-talk button, pressed and held with the mouse. */
+async function holdToTalk(page: Page, lang: Lang): Promise<void> {
+  await conversation(page, lang);
+  await page.getByRole('button', { name: pick(lang, '语音输入', 'Ask by voice') }).click();
+  const box = await page.getByRole('button', { name: '按住 说话' }).boundingBox();
+  if (!box) throw new Error('the hold-to-talk button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('recording-veil').getByText('发送')).toBeVisible();
+}
+
+/** The article writer's answer of the account, shared to the plaza. */
+async function sharedAnswer(token: string, lang: Lang): Promise<void> {
+  const topic = pick(lang, '城市里的秋天与落叶的颜色', 'Autumn in the city and the colours of its leaves');
+  const id = await askTool(token, lang, 101, [topic, pick(lang, '散文', 'prose'), '300']);
+  await shareToPlaza(token, id);
+}
+
+async function plaza(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('tab', { name: pick(lang, '广场', 'square') }).click();
+  await expect(page.getByTestId('plaza-item-0')).toBeVisible();
 }
 
 async function profile(page: Page, lang: Lang): Promise<void> {
@@ -158,6 +211,116 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('share-card').getByTestId('qk-image-loading')).toHaveCount(0);
     },
     shows: () => '保存本地',
+  },
+  {
+    name: 'conversation',
+    signedIn: true,
+    desktop: true,
+    reach: conversation,
+    shows: (lang) => pick(lang, '会话历史', 'Chat history'),
+  },
+  {
+    name: 'conversation-answer',
+    signedIn: true,
+    desktop: true,
+    reach: async (page, lang) => {
+      await typedAnswer(page, lang);
+      await newestAnswer(page).getByRole('heading').first().scrollIntoViewIfNeeded();
+    },
+    shows: (lang) => pick(lang, '您的问题是：', 'You asked:'),
+  },
+  {
+    name: 'conversation-answer-code',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await typedAnswer(page, lang);
+      await newestAnswer(page).getByTestId('markdown-code-block').first().scrollIntoViewIfNeeded();
+    },
+    shows: (lang) => pick(lang, '示例代码', 'Example code'),
+  },
+  {
+    name: 'conversation-answer-end',
+    signedIn: true,
+    reach: typedAnswer,
+    shows: (lang) => pick(lang, '下一步', 'Next steps'),
+  },
+  {
+    name: 'conversation-voice',
+    signedIn: true,
+    microphone: true,
+    desktop: true,
+    reach: async (page, lang) => {
+      await holdToTalk(page, lang);
+      const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'), { timeout: 60_000 });
+      // Held as long as the question is spoken, then released on the button: sent.
+      await page.waitForTimeout(VOICE_SECONDS * 1000 - 300);
+      await page.mouse.up();
+      await expect(page.getByTestId('recording-veil')).toHaveCount(0);
+      const bubble = page.getByTestId('voice-bubble');
+      await expect(bubble).toBeVisible();
+      await (await answered).finished();
+      // The whole answer is on the page (its last section), so nothing scrolls it on any more.
+      await expect(newestAnswer(page).getByRole('heading', { name: 'Next steps' })).toBeAttached();
+      await expect(async () => {
+        await bubble.scrollIntoViewIfNeeded();
+        await expect(bubble).toBeInViewport();
+      }).toPass();
+    },
+    shows: (lang) => pick(lang, '按住 说话', '按住 说话'),
+  },
+  {
+    name: 'recording-veil',
+    signedIn: true,
+    microphone: true,
+    reach: holdToTalk,
+    shows: () => '取消',
+  },
+  {
+    name: 'history',
+    signedIn: true,
+    seed: async (token, lang) => {
+      await askByText(token, lang, pick(lang, '今天适合出门散步吗？', 'Is it a good day for a walk?'));
+      if (wav) await askByVoice(token, lang, wav, VOICE_SECONDS);
+    },
+    reach: async (page, lang) => {
+      await conversation(page, lang);
+      await page.getByRole('button', { name: pick(lang, '会话历史', 'Chat history') }).click();
+      await expect(page.getByTestId('history-question').first()).toBeVisible();
+      if (wav) await expect(page.getByTestId('history-page').getByTestId('voice-bubble')).toBeVisible();
+    },
+    shows: (lang) => pick(lang, '今天适合出门散步吗？', 'Is it a good day for a walk?'),
+  },
+  {
+    name: 'plaza',
+    signedIn: true,
+    desktop: true,
+    seed: sharedAnswer,
+    reach: plaza,
+    shows: (lang) => pick(lang, 'AI 广场', 'AI square'),
+  },
+  {
+    name: 'plaza-detail',
+    signedIn: true,
+    desktop: true,
+    seed: sharedAnswer,
+    reach: async (page, lang) => {
+      await plaza(page, lang);
+      await page.getByTestId('plaza-item-0').click();
+      await expect(page.getByTestId('plaza-detail-card')).toBeVisible();
+    },
+    shows: () => '问题详情',
+  },
+  {
+    name: 'plaza-detail-end',
+    signedIn: true,
+    seed: sharedAnswer,
+    reach: async (page, lang) => {
+      await plaza(page, lang);
+      await page.getByTestId('plaza-item-0').click();
+      await page.getByTestId('plaza-detail-copy').scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('plaza-detail-copy')).toBeInViewport();
+    },
+    shows: (lang) => pick(lang, '一键复制', 'Copy'),
   },
   {
     name: 'profile',
@@ -267,6 +430,7 @@ async function expectSound(page: Page, text: string, failedImages: readonly stri
 /** A fresh browser on the app's first screen, and the list it keeps of images that failed to load. */
 async function open(browser: Browser, screen: Screen, lang: Lang, viewport: typeof PHONE) {
   const context = await browser.newContext({ locale: LOCALES[lang], viewport });
+  if (screen.microphone) await context.grantPermissions(['microphone'], { origin: webUrl() });
   const page = await context.newPage();
   const failedImages: string[] = [];
   page.on('requestfailed', (request) => {
@@ -277,11 +441,27 @@ async function open(browser: Browser, screen: Screen, lang: Lang, viewport: type
       failedImages.push(`${response.url()}: ${response.status()}`);
     }
   });
-  if (screen.signedIn) await seedToken(page, (await createAccount(`screens-${screen.name}-${lang}`)).token);
+  if (screen.signedIn) {
+    const { token } = await createAccount(`screens-${screen.name}-${lang}`);
+    await screen.seed?.(token, lang);
+    await seedToken(page, token);
+  }
   await page.goto(webUrl());
   await expect(page.getByText(screen.signedIn ? '我是您的AI创作师ZORB' : WELCOME)).toBeVisible();
   return { page, failedImages };
 }
+
+/** A browser whose own microphone plays the spoken question, without asking the user. */
+const microphoneBrowser = () =>
+  chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}`,
+      '--disable-gpu',
+    ],
+  });
 
 async function shoot(page: Page, folder: string, name: string): Promise<void> {
   const path = screenshotPath(folder, name);
@@ -298,15 +478,21 @@ for (const [size, viewport] of [
     test.describe(`${size}, ${lang}`, () => {
       for (const screen of SCREENS.filter((s) => size === 'phone' || s.desktop)) {
         test(`${screen.name}`, async ({ browser }) => {
-          const { page, failedImages } = await open(browser, screen, lang, viewport);
-          await screen.reach(page, lang);
+          test.skip(!!screen.microphone && !wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
+          const own = screen.microphone ? await microphoneBrowser() : undefined;
           try {
-            await expectSound(page, screen.shows(lang), failedImages);
+            const { page, failedImages } = await open(own ?? browser, screen, lang, viewport);
+            await screen.reach(page, lang);
+            try {
+              await expectSound(page, screen.shows(lang), failedImages);
+            } finally {
+              // A screen that fails its checks is shot too: the picture shows what went wrong.
+              await shoot(page, `${size}-${lang}`, screen.name);
+            }
+            await page.context().close();
           } finally {
-            // A screen that fails its checks is shot too: the picture shows what went wrong.
-            await shoot(page, `${size}-${lang}`, screen.name);
+            await own?.close();
           }
-          await page.context().close();
         });
       }
     });
