@@ -406,10 +406,16 @@ const SCREENS: Screen[] = [
 async function expectImagesLoaded(page: Page, failed: readonly string[]): Promise<void> {
   const images = () =>
     page.evaluate(() =>
-      Array.from(document.images).map((img) => ({ src: img.currentSrc || img.src, complete: img.complete, width: img.naturalWidth })),
+      Array.from(document.images).map((img) => ({
+        src: img.currentSrc || img.src,
+        complete: img.complete,
+        width: img.naturalWidth,
+      })),
     );
   await expect.poll(async () => (await images()).filter((img) => !img.complete).map((img) => img.src)).toEqual([]);
-  expect((await images()).filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
+  // Broken: done loading, without a picture. (A frame animation may have just put up its next
+  // frame, still loading: that one is not broken.)
+  expect((await images()).filter((img) => img.complete && img.width === 0).map((img) => img.src)).toEqual([]);
   expect(failed).toEqual([]);
 }
 
