@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { chromium, type Browser, type Page, type Route } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page, type Route } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
 import { findChromium } from './support/chromium';
+import { startCuttingProxy, type CuttingProxy } from './support/cutting_proxy';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText, askByVoice, askTool, shareToPlaza } from './support/questions';
 import { screenshotPath } from './support/screenshots';
@@ -22,6 +23,11 @@ const DESKTOP = { width: 1280, height: 800 };
 /** One text per language. */
 const pick = (lang: Lang, zh: string, en: string): string => (lang === 'zh' ? zh : en);
 
+interface Network {
+  /** Ends the held answer stream's connection (with `cutsStream`). */
+  cut(): Promise<void>;
+}
+
 interface Screen {
   /** The picture's file name (without ".png"). */
   name: string;
@@ -31,10 +37,12 @@ interface Screen {
   seed?(token: string, lang: Lang): Promise<void>;
   /** Opened in a browser whose microphone plays the journeys' spoken question. */
   microphone?: boolean;
+  /** Opened in a browser whose first answer stream a proxy holds after a few events, until `cut`. */
+  cutsStream?: boolean;
   /** Also shot in a desktop-sized window. */
   desktop?: boolean;
   /** Brings the page, which starts at the app's first screen, to this screen and state. */
-  reach(page: Page, lang: Lang): Promise<void>;
+  reach(page: Page, lang: Lang, network: Network): Promise<void>;
   /** A text this screen shows (and a broken one would not). */
   shows(lang: Lang): string;
 }
@@ -65,6 +73,14 @@ const wav = process.env.E2E_VOICE_WAV;
 const VOICE_SECONDS = 4;
 
 const newestAnswer = (page: Page) => page.getByTestId('answer-row').first();
+
+/** Scrolls `target` into sight, again if the conversation scrolls itself on to its newest line meanwhile. */
+async function scrollInto(target: Locator): Promise<void> {
+  await expect(async () => {
+    await target.scrollIntoViewIfNeeded();
+    await expect(target).toBeInViewport();
+  }).toPass();
+}
 
 /** The conversation, opened from the home's first tile. */
 async function conversation(page: Page, lang: Lang): Promise<void> {
@@ -225,7 +241,7 @@ const SCREENS: Screen[] = [
     desktop: true,
     reach: async (page, lang) => {
       await typedAnswer(page, lang);
-      await newestAnswer(page).getByRole('heading').first().scrollIntoViewIfNeeded();
+      await scrollInto(newestAnswer(page).getByRole('heading').first());
     },
     shows: (lang) => pick(lang, '您的问题是：', 'You asked:'),
   },
@@ -234,7 +250,7 @@ const SCREENS: Screen[] = [
     signedIn: true,
     reach: async (page, lang) => {
       await typedAnswer(page, lang);
-      await newestAnswer(page).getByTestId('markdown-code-block').first().scrollIntoViewIfNeeded();
+      await scrollInto(newestAnswer(page).getByTestId('markdown-code-block').first());
     },
     shows: (lang) => pick(lang, '示例代码', 'Example code'),
   },
@@ -243,6 +259,21 @@ const SCREENS: Screen[] = [
     signedIn: true,
     reach: typedAnswer,
     shows: (lang) => pick(lang, '下一步', 'Next steps'),
+  },
+  {
+    name: 'conversation-cut-short',
+    signedIn: true,
+    cutsStream: true,
+    reach: async (page, lang, network) => {
+      await conversation(page, lang);
+      await page.getByPlaceholder(pick(lang, '请输入关键字', 'Please enter the keyword')).fill(pick(lang, '讲讲数据流', 'Tell me about streams'));
+      await page.getByRole('button', { name: pick(lang, '发送问题', 'Send question') }).click();
+      // The answer has begun on screen when the connection is cut.
+      await expect(newestAnswer(page).getByRole('heading').first()).toBeVisible();
+      await network.cut();
+      await expect(newestAnswer(page).getByTestId('answer-failure')).toBeVisible();
+    },
+    shows: (lang) => pick(lang, '回答未完成：连接中断', 'The answer was cut short: Connection lost'),
   },
   {
     name: 'conversation-voice',
@@ -261,10 +292,7 @@ const SCREENS: Screen[] = [
       await (await answered).finished();
       // The whole answer is on the page (its last section), so nothing scrolls it on any more.
       await expect(newestAnswer(page).getByRole('heading', { name: 'Next steps' })).toBeAttached();
-      await expect(async () => {
-        await bubble.scrollIntoViewIfNeeded();
-        await expect(bubble).toBeInViewport();
-      }).toPass();
+      await scrollInto(bubble);
     },
     shows: (lang) => pick(lang, '按住 说话', '按住 说话'),
   },
@@ -457,6 +485,13 @@ async function open(browser: Browser, screen: Screen, lang: Lang, viewport: type
   return { page, failedImages };
 }
 
+/** A browser whose every request goes through `proxy`. */
+const proxiedBrowser = (proxy: CuttingProxy) =>
+  chromium.launch({
+    executablePath: findChromium(),
+    args: [`--proxy-server=http://${proxy.address}`, '--proxy-bypass-list=<-loopback>', '--disable-gpu'],
+  });
+
 /** A browser whose own microphone plays the spoken question, without asking the user. */
 const microphoneBrowser = () =>
   chromium.launch({
@@ -485,10 +520,16 @@ for (const [size, viewport] of [
       for (const screen of SCREENS.filter((s) => size === 'phone' || s.desktop)) {
         test(`${screen.name}`, async ({ browser }) => {
           test.skip(!!screen.microphone && !wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
-          const own = screen.microphone ? await microphoneBrowser() : undefined;
+          const proxy = screen.cutsStream ? await startCuttingProxy('chat/sendWithStream', 12) : undefined;
+          const own = screen.microphone ? await microphoneBrowser() : proxy ? await proxiedBrowser(proxy) : undefined;
           try {
             const { page, failedImages } = await open(own ?? browser, screen, lang, viewport);
-            await screen.reach(page, lang);
+            await screen.reach(page, lang, {
+              cut: () => {
+                if (!proxy) throw new Error(`${screen.name} does not hold its stream`);
+                return proxy.cut();
+              },
+            });
             try {
               await expectSound(page, screen.shows(lang), failedImages);
             } finally {
@@ -498,6 +539,7 @@ for (const [size, viewport] of [
             await page.context().close();
           } finally {
             await own?.close();
+            await proxy?.close();
           }
         });
       }
