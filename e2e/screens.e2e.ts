@@ -76,9 +76,15 @@ const newestAnswer = (page: Page) => page.getByTestId('answer-row').first();
 
 /** Scrolls `target` into sight, again if the conversation scrolls itself on to its newest line meanwhile. */
 async function scrollInto(target: Locator): Promise<void> {
+  const height = target.page().viewportSize()!.height;
+  // By its box: the inverted list's flipped layers mislead the browser's own visibility test.
+  const inSight = async () => {
+    const box = await target.boundingBox();
+    return !!box && box.y >= 0 && box.y + box.height <= height;
+  };
   await expect(async () => {
-    await target.scrollIntoViewIfNeeded();
-    await expect(target).toBeInViewport();
+    if (!(await inSight())) await target.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    expect(await inSight()).toBe(true);
   }).toPass();
 }
 
