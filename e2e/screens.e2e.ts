@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { chromium, type Browser, type Locator, type Page, type Route } from '@playwright/test';
+import type { Browser, Locator, Page, Route } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
-import { findChromium } from './support/chromium';
-import { startCuttingProxy, type CuttingProxy } from './support/cutting_proxy';
+import { launchThroughProxy, launchWithMicrophone } from './support/chromium';
+import { startCuttingProxy } from './support/cutting_proxy';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText, askByVoice, askTool, shareToPlaza } from './support/questions';
 import { screenshotPath } from './support/screenshots';
@@ -491,25 +491,6 @@ async function open(browser: Browser, screen: Screen, lang: Lang, viewport: type
   return { page, failedImages };
 }
 
-/** A browser whose every request goes through `proxy`. */
-const proxiedBrowser = (proxy: CuttingProxy) =>
-  chromium.launch({
-    executablePath: findChromium(),
-    args: [`--proxy-server=http://${proxy.address}`, '--proxy-bypass-list=<-loopback>', '--disable-gpu'],
-  });
-
-/** A browser whose own microphone plays the spoken question, without asking the user. */
-const microphoneBrowser = () =>
-  chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-      '--disable-gpu',
-    ],
-  });
-
 async function shoot(page: Page, folder: string, name: string): Promise<void> {
   const path = screenshotPath(folder, name);
   mkdirSync(dirname(path), { recursive: true });
@@ -527,7 +508,11 @@ for (const [size, viewport] of [
         test(`${screen.name}`, async ({ browser }) => {
           test.skip(!!screen.microphone && !wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
           const proxy = screen.cutsStream ? await startCuttingProxy('chat/sendWithStream', 12) : undefined;
-          const own = screen.microphone ? await microphoneBrowser() : proxy ? await proxiedBrowser(proxy) : undefined;
+          const own = screen.microphone && wav
+            ? await launchWithMicrophone(wav)
+            : proxy
+              ? await launchThroughProxy(proxy.address)
+              : undefined;
           try {
             const { page, failedImages } = await open(own ?? browser, screen, lang, viewport);
             await screen.reach(page, lang, {
