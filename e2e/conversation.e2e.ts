@@ -1,7 +1,7 @@
-import { chromium, type Browser, type Page, type Response } from '@playwright/test';
+import type { Browser, Page, Response } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
-import { findChromium } from './support/chromium';
+import { launchThroughProxy } from './support/chromium';
 import { startCuttingProxy } from './support/cutting_proxy';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
 
@@ -129,10 +129,7 @@ for (const lang of Object.values(LANGUAGES)) {
       const { token } = await createAccount(`cut-${lang.locale}`);
       const proxy = await startCuttingProxy(CHAT, 12);
       // A browser of its own, whose every request goes through the proxy that cuts the stream.
-      const browser = await chromium.launch({
-        executablePath: findChromium(),
-        args: [`--proxy-server=http://${proxy.address}`, '--proxy-bypass-list=<-loopback>', '--disable-gpu'],
-      });
+      const browser = await launchThroughProxy(proxy.address);
       try {
         const page = await openConversation(browser, lang, token);
         await ask(page, lang, 'Tell me about streams');

@@ -1,10 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import type { Browser, Page, Route } from '@playwright/test';
+import type { Browser, Locator, Page, Route } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
+import { launchThroughProxy, launchWithMicrophone } from './support/chromium';
+import { startCuttingProxy } from './support/cutting_proxy';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { askByText, askByVoice, askTool, shareToPlaza } from './support/questions';
 import { screenshotPath } from './support/screenshots';
 
 // Every page and state of the app, shot at a phone's size in both languages (and a few in a desktop
@@ -20,15 +23,26 @@ const DESKTOP = { width: 1280, height: 800 };
 /** One text per language. */
 const pick = (lang: Lang, zh: string, en: string): string => (lang === 'zh' ? zh : en);
 
+interface Network {
+  /** Ends the held answer stream's connection (with `cutsStream`). */
+  cut(): Promise<void>;
+}
+
 interface Screen {
   /** The picture's file name (without ".png"). */
   name: string;
   /** Opened with a fresh account's session stored. */
   signedIn?: boolean;
+  /** Questions the account has asked before the app opens (on the service, answered). */
+  seed?(token: string, lang: Lang): Promise<void>;
+  /** Opened in a browser whose microphone plays the journeys' spoken question. */
+  microphone?: boolean;
+  /** Opened in a browser whose first answer stream a proxy holds after a few events, until `cut`. */
+  cutsStream?: boolean;
   /** Also shot in a desktop-sized window. */
   desktop?: boolean;
   /** Brings the page, which starts at the app's first screen, to this screen and state. */
-  reach(page: Page, lang: Lang): Promise<void>;
+  reach(page: Page, lang: Lang, network: Network): Promise<void>;
   /** A text this screen shows (and a broken one would not). */
   shows(lang: Lang): string;
 }
@@ -90,29 +104,35 @@ async function answerStartingWith(page: Page, table: string): Promise<void> {
 async function expectTablesWhole(page: Page): Promise<number> {
   const tables = page.getByTestId('tool-answer').getByTestId('markdown-table-scroll');
   await expect(tables.first()).toBeVisible();
-  const cells = await page.getByTestId('tool-answer').getByTestId('markdown-table-cell').evaluateAll((nodes) =>
-    nodes.map((cell) => {
-      const split: string[] = [];
-      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (const word of (node.textContent ?? '').matchAll(/[A-Za-z0-9_’'-]{2,}/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
-          if (tops.size > 1) split.push(word[0]);
+  const cells = await page
+    .getByTestId('tool-answer')
+    .getByTestId('markdown-table-cell')
+    .evaluateAll((nodes) =>
+      nodes.map((cell) => {
+        const split: string[] = [];
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const word of (node.textContent ?? '').matchAll(/[A-Za-z0-9_’'-]{2,}/g)) {
+            const range = document.createRange();
+            range.setStart(node, word.index);
+            range.setEnd(node, word.index + word[0].length);
+            const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+            if (tops.size > 1) split.push(word[0]);
+          }
         }
-      }
-      return { text: cell.textContent, clipped: cell.scrollWidth > cell.clientWidth, split };
-    }),
-  );
+        return { text: cell.textContent, clipped: cell.scrollWidth > cell.clientWidth, split };
+      }),
+    );
   expect(cells.length).toBeGreaterThan(0);
   expect(cells.filter((c) => c.clipped || c.split.length > 0)).toEqual([]);
   let scrolling = 0;
   for (const table of await tables.all()) {
     await table.scrollIntoViewIfNeeded();
     const frame = table.locator('xpath=..');
-    const { scrollWidth, clientWidth } = await table.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }));
+    const { scrollWidth, clientWidth } = await table.evaluate((el) => ({
+      scrollWidth: el.scrollWidth,
+      clientWidth: el.clientWidth,
+    }));
     if (scrollWidth <= clientWidth) {
       await expect(frame.getByTestId('markdown-table-more')).toHaveCount(0);
       continue;
@@ -134,6 +154,67 @@ async function catalogueAnswering(page: Page, reply: (route: Route) => Promise<v
   await page.route(`${apiUrl()}tool/categoryList`, reply);
   await onHome(page);
   await page.getByRole('button', { name: '海量应用' }).click();
+}
+
+/** The journeys' spoken question, when espeak-ng could make it. */
+const wav = process.env.E2E_VOICE_WAV;
+const VOICE_SECONDS = 4;
+
+const newestAnswer = (page: Page) => page.getByTestId('answer-row').first();
+
+/** Scrolls `target` into sight, again if the conversation scrolls itself on to its newest line meanwhile. */
+async function scrollInto(target: Locator): Promise<void> {
+  const height = target.page().viewportSize()!.height;
+  // By its box: the inverted list's flipped layers mislead the browser's own visibility test.
+  const inSight = async () => {
+    const box = await target.boundingBox();
+    return !!box && box.y >= 0 && box.y + box.height <= height;
+  };
+  await expect(async () => {
+    if (!(await inSight())) await target.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    expect(await inSight()).toBe(true);
+  }).toPass();
+}
+
+/** The conversation, opened from the home's first tile. */
+async function conversation(page: Page, lang: Lang): Promise<void> {
+  await onHome(page);
+  await page.getByTestId('home-tile-0').click();
+  await expect(page.getByRole('heading', { name: pick(lang, 'AI 对话', 'AI Conversation') })).toBeVisible();
+}
+
+/** A typed question, and its whole answer (Markdown with a heading, lists, code and a table). */
+async function typedAnswer(page: Page, lang: Lang): Promise<void> {
+  await conversation(page, lang);
+  await page
+    .getByPlaceholder(pick(lang, '请输入关键字', 'Please enter the keyword'))
+    .fill(pick(lang, '怎样用 TypeScript 读取一个文件？', 'How do I read a file in TypeScript?'));
+  await page.getByRole('button', { name: pick(lang, '发送问题', 'Send question') }).click();
+  // Finished: the copy button comes under the answer once it has all arrived.
+  await expect(newestAnswer(page).getByRole('button', { name: pick(lang, '复制', 'Copy'), exact: true })).toBeVisible();
+}
+
+/** The hold-to-talk button, pressed and held with the mouse. */
+async function holdToTalk(page: Page, lang: Lang): Promise<void> {
+  await conversation(page, lang);
+  await page.getByRole('button', { name: pick(lang, '语音输入', 'Ask by voice') }).click();
+  const box = await page.getByRole('button', { name: '按住 说话' }).boundingBox();
+  if (!box) throw new Error('the hold-to-talk button is not on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByTestId('recording-veil').getByText('发送')).toBeVisible();
+}
+
+/** The article writer's answer of the account, shared to the plaza. */
+async function sharedAnswer(token: string, lang: Lang): Promise<void> {
+  const topic = pick(lang, '城市里的秋天与落叶的颜色', 'Autumn in the city and the colours of its leaves');
+  const id = await askTool(token, lang, 101, [topic, pick(lang, '散文', 'prose'), '300']);
+  await shareToPlaza(token, id);
+}
+
+async function plaza(page: Page, lang: Lang): Promise<void> {
+  await page.getByRole('tab', { name: pick(lang, '广场', 'square') }).click();
+  await expect(page.getByTestId('plaza-item-0')).toBeVisible();
 }
 
 async function profile(page: Page, lang: Lang): Promise<void> {
@@ -254,6 +335,130 @@ const SCREENS: Screen[] = [
     shows: () => '保存本地',
   },
   {
+    name: 'conversation',
+    signedIn: true,
+    desktop: true,
+    reach: conversation,
+    shows: (lang) => pick(lang, '会话历史', 'Chat history'),
+  },
+  {
+    name: 'conversation-answer',
+    signedIn: true,
+    desktop: true,
+    reach: async (page, lang) => {
+      await typedAnswer(page, lang);
+      await scrollInto(newestAnswer(page).getByRole('heading').first());
+    },
+    shows: (lang) => pick(lang, '您的问题是：', 'You asked:'),
+  },
+  {
+    name: 'conversation-answer-code',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await typedAnswer(page, lang);
+      await scrollInto(newestAnswer(page).getByTestId('markdown-code-block').first());
+    },
+    shows: (lang) => pick(lang, '示例代码', 'Example code'),
+  },
+  {
+    name: 'conversation-answer-end',
+    signedIn: true,
+    reach: typedAnswer,
+    shows: (lang) => pick(lang, '下一步', 'Next steps'),
+  },
+  {
+    name: 'conversation-cut-short',
+    signedIn: true,
+    cutsStream: true,
+    reach: async (page, lang, network) => {
+      await conversation(page, lang);
+      await page
+        .getByPlaceholder(pick(lang, '请输入关键字', 'Please enter the keyword'))
+        .fill(pick(lang, '讲讲数据流', 'Tell me about streams'));
+      await page.getByRole('button', { name: pick(lang, '发送问题', 'Send question') }).click();
+      // The answer has begun on screen when the connection is cut.
+      await expect(newestAnswer(page).getByRole('heading').first()).toBeVisible();
+      await network.cut();
+      await expect(newestAnswer(page).getByTestId('answer-failure')).toBeVisible();
+    },
+    shows: (lang) => pick(lang, '回答未完成：连接中断', 'The answer was cut short: Connection lost'),
+  },
+  {
+    name: 'conversation-voice',
+    signedIn: true,
+    microphone: true,
+    desktop: true,
+    reach: async (page, lang) => {
+      await holdToTalk(page, lang);
+      const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'), { timeout: 60_000 });
+      // Held as long as the question is spoken, then released on the button: sent.
+      await page.waitForTimeout(VOICE_SECONDS * 1000 - 300);
+      await page.mouse.up();
+      await expect(page.getByTestId('recording-veil')).toHaveCount(0);
+      const bubble = page.getByTestId('voice-bubble');
+      await expect(bubble).toBeVisible();
+      await (await answered).finished();
+      // The whole answer is on the page (its last section), so nothing scrolls it on any more.
+      await expect(newestAnswer(page).getByRole('heading', { name: 'Next steps' })).toBeAttached();
+      await scrollInto(bubble);
+    },
+    shows: (lang) => pick(lang, '按住 说话', '按住 说话'),
+  },
+  {
+    name: 'recording-veil',
+    signedIn: true,
+    microphone: true,
+    reach: holdToTalk,
+    shows: () => '取消',
+  },
+  {
+    name: 'history',
+    signedIn: true,
+    seed: async (token, lang) => {
+      await askByText(token, lang, pick(lang, '今天适合出门散步吗？', 'Is it a good day for a walk?'));
+      if (wav) await askByVoice(token, lang, wav, VOICE_SECONDS);
+    },
+    reach: async (page, lang) => {
+      await conversation(page, lang);
+      await page.getByRole('button', { name: pick(lang, '会话历史', 'Chat history') }).click();
+      await expect(page.getByTestId('history-question').first()).toBeVisible();
+      if (wav) await expect(page.getByTestId('history-page').getByTestId('voice-bubble')).toBeVisible();
+    },
+    shows: (lang) => pick(lang, '今天适合出门散步吗？', 'Is it a good day for a walk?'),
+  },
+  {
+    name: 'plaza',
+    signedIn: true,
+    desktop: true,
+    seed: sharedAnswer,
+    reach: plaza,
+    shows: (lang) => pick(lang, 'AI 广场', 'AI square'),
+  },
+  {
+    name: 'plaza-detail',
+    signedIn: true,
+    desktop: true,
+    seed: sharedAnswer,
+    reach: async (page, lang) => {
+      await plaza(page, lang);
+      await page.getByTestId('plaza-item-0').click();
+      await expect(page.getByTestId('plaza-detail-card')).toBeVisible();
+    },
+    shows: () => '问题详情',
+  },
+  {
+    name: 'plaza-detail-end',
+    signedIn: true,
+    seed: sharedAnswer,
+    reach: async (page, lang) => {
+      await plaza(page, lang);
+      await page.getByTestId('plaza-item-0').click();
+      await page.getByTestId('plaza-detail-copy').scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('plaza-detail-copy')).toBeInViewport();
+    },
+    shows: (lang) => pick(lang, '一键复制', 'Copy'),
+  },
+  {
     name: 'profile',
     signedIn: true,
     desktop: true,
@@ -337,10 +542,16 @@ const SCREENS: Screen[] = [
 async function expectImagesLoaded(page: Page, failed: readonly string[]): Promise<void> {
   const images = () =>
     page.evaluate(() =>
-      Array.from(document.images).map((img) => ({ src: img.currentSrc || img.src, complete: img.complete, width: img.naturalWidth })),
+      Array.from(document.images).map((img) => ({
+        src: img.currentSrc || img.src,
+        complete: img.complete,
+        width: img.naturalWidth,
+      })),
     );
   await expect.poll(async () => (await images()).filter((img) => !img.complete).map((img) => img.src)).toEqual([]);
-  expect((await images()).filter((img) => img.width === 0).map((img) => img.src)).toEqual([]);
+  // Broken: done loading, without a picture. (A frame animation may have just put up its next
+  // frame, still loading: that one is not broken.)
+  expect((await images()).filter((img) => img.complete && img.width === 0).map((img) => img.src)).toEqual([]);
   expect(failed).toEqual([]);
 }
 
@@ -361,6 +572,7 @@ async function expectSound(page: Page, text: string, failedImages: readonly stri
 /** A fresh browser on the app's first screen, and the list it keeps of images that failed to load. */
 async function open(browser: Browser, screen: Screen, lang: Lang, viewport: typeof PHONE) {
   const context = await browser.newContext({ locale: LOCALES[lang], viewport });
+  if (screen.microphone) await context.grantPermissions(['microphone'], { origin: webUrl() });
   const page = await context.newPage();
   const failedImages: string[] = [];
   page.on('requestfailed', (request) => {
@@ -371,7 +583,11 @@ async function open(browser: Browser, screen: Screen, lang: Lang, viewport: type
       failedImages.push(`${response.url()}: ${response.status()}`);
     }
   });
-  if (screen.signedIn) await seedToken(page, (await createAccount(`screens-${screen.name}-${lang}`)).token);
+  if (screen.signedIn) {
+    const { token } = await createAccount(`screens-${screen.name}-${lang}`);
+    await screen.seed?.(token, lang);
+    await seedToken(page, token);
+  }
   await page.goto(webUrl());
   await expect(page.getByText(screen.signedIn ? '我是您的AI创作师ZORB' : WELCOME)).toBeVisible();
   return { page, failedImages };
@@ -392,15 +608,36 @@ for (const [size, viewport] of [
     test.describe(`${size}, ${lang}`, () => {
       for (const screen of SCREENS.filter((s) => size === 'phone' || s.desktop)) {
         test(`${screen.name}`, async ({ browser }) => {
-          const { page, failedImages } = await open(browser, screen, lang, viewport);
+          test.skip(
+            !!screen.microphone && !wav,
+            'espeak-ng is not installed: no spoken question for the fake microphone',
+          );
+          const proxy = screen.cutsStream ? await startCuttingProxy('chat/sendWithStream', 12) : undefined;
+          const own =
+            screen.microphone && wav
+              ? await launchWithMicrophone(wav)
+              : proxy
+                ? await launchThroughProxy(proxy.address)
+                : undefined;
           try {
-            await screen.reach(page, lang);
-            await expectSound(page, screen.shows(lang), failedImages);
+            const { page, failedImages } = await open(own ?? browser, screen, lang, viewport);
+            try {
+              await screen.reach(page, lang, {
+                cut: () => {
+                  if (!proxy) throw new Error(`${screen.name} does not hold its stream`);
+                  return proxy.cut();
+                },
+              });
+              await expectSound(page, screen.shows(lang), failedImages);
+            } finally {
+              // A screen that fails its checks is shot too: the picture shows what went wrong.
+              await shoot(page, `${size}-${lang}`, screen.name);
+            }
+            await page.context().close();
           } finally {
-            // A screen that fails its checks is shot too: the picture shows what went wrong.
-            await shoot(page, `${size}-${lang}`, screen.name);
+            await own?.close();
+            await proxy?.close();
           }
-          await page.context().close();
         });
       }
     });

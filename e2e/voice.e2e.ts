@@ -1,7 +1,7 @@
-import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import { createAccount, ok } from './support/accounts';
-import { findChromium } from './support/chromium';
+import { launchWithMicrophone } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 
 const UPLOAD = 'question/askWithSpeech';
@@ -29,16 +29,7 @@ test.describe('asking by voice', () => {
 
   test.beforeAll(async () => {
     // Chromium's own microphone plays the spoken question, without asking the user.
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}`,
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-      ],
-    });
+    browser = await launchWithMicrophone(wav!);
   });
   test.afterAll(() => browser?.close());
 
