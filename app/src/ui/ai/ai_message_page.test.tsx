@@ -270,4 +270,21 @@ describe('rendering a growing answer', () => {
     expect(drawn).toBeGreaterThan(1);
     expect(frames.size).toBe(0);
   });
+
+  test('copy under an answer still being drawn takes all that arrived, not the part on screen', async () => {
+    await openCountingCommits();
+    const pieces = Array.from(
+      { length: 40 },
+      (_, i) => `${Array.from({ length: 10 }, (_, j) => `c${i * 10 + j}`).join(' ')} `,
+    );
+    ask('copy me early', [head + pieces.map((p) => sseEvent({ code: 1, data: b64(p) })).join(''), 'stall']);
+    await screen.findByText('copy me early');
+    await frameRequested();
+    await runFrame();
+    const drawnSoFar = screen.queryByText(/^c0 /)?.props.children?.toString().length ?? 0;
+    expect(drawnSoFar).toBeLessThan(pieces.join('').trim().length);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Copy' }));
+    await waitFor(async () => expect(await Clipboard.getStringAsync()).toBe(pieces.join('')));
+  });
 });

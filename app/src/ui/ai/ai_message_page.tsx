@@ -107,6 +107,7 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
     failure: message.failure,
     stopped: message.stopped,
     onRetry: presenter.canRetry(message) ? () => presenter.retry(message) : undefined,
+    received: presenter.isRevealing(message) ? message.content : undefined,
     testID: 'answer-row',
   });
 });
@@ -192,7 +193,14 @@ const InputBar = memo(function InputBar({
             accessibilityLabel={hint}
           />
           {streaming ? (
-            <QkStopButton iconOnly iconSize={22} color={KColor.c_111111} onPress={() => presenter.stopAnswer()} style={styles.send} testID="answer-stop" />
+            <QkStopButton
+              iconOnly
+              iconSize={22}
+              color={KColor.c_111111}
+              onPress={() => presenter.stopAnswer()}
+              style={styles.send}
+              testID="answer-stop"
+            />
           ) : !isEmptyOrNull(text) ? (
             <Pressable
               accessibilityRole="button"
@@ -220,7 +228,13 @@ const InputBar = memo(function InputBar({
         </GestureDetectorCustomLongTapDuration>
       )}
       {streaming && inputType !== InputType.TEXT ? (
-        <QkStopButton iconOnly iconSize={24} onPress={() => presenter.stopAnswer()} style={styles.voiceStop} testID="answer-stop" />
+        <QkStopButton
+          iconOnly
+          iconSize={24}
+          onPress={() => presenter.stopAnswer()}
+          style={styles.voiceStop}
+          testID="answer-stop"
+        />
       ) : null}
     </View>
   );

@@ -22,7 +22,6 @@ import { Api } from '@/service/api';
 import { SharePage } from './share/share_page';
 import { plazaItemWidget } from './plaza_item';
 
-
 /** The content of an answer that waits for its first fragment. */
 export const LOADING = 'loading';
 
@@ -69,6 +68,11 @@ export interface LeftItemOptions {
   onRetry?: () => void;
   /** A tap on the answer's bubble (the history: continue that conversation). */
   onOpen?: () => void;
+  /**
+   * All of the answer that arrived, when the bubble draws only part of it so far (a long burst is
+   * drawn over several frames): copy and share take this, not the part on screen.
+   */
+  received?: string;
   testID?: string;
 }
 
@@ -138,8 +142,10 @@ function LeftMessage({
   stopped = false,
   onRetry,
   onOpen,
+  received,
 }: { question: string; answer: string; id: string } & Omit<LeftItemOptions, 'testID'>) {
   const t = useI18n();
+  const whole = received ?? answer;
   const waiting = CommonWidget.isLoading(answer);
   // Stopped before anything arrived: the stopped line stands alone.
   const nothing = stopped && (answer === '' || waiting);
@@ -180,13 +186,13 @@ function LeftMessage({
             name="home/ic_chat_copy"
             accessibilityLabel={COPY_LABEL.text}
             onPress={() => {
-              void copyToClipboard(answer).then(() => showSuccess(t.copy_succ));
+              void copyToClipboard(whole).then(() => showSuccess(t.copy_succ));
             }}
           />
           <QkClickAssetImage
             name="home/ic_chat_share"
             accessibilityLabel={SHARE_LABEL.text}
-            onPress={() => SharePage.show(question, answer, id)}
+            onPress={() => SharePage.show(question, whole, id)}
           />
         </View>
       ) : null}
