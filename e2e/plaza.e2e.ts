@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, ok } from './support/accounts';
-import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+import { apiUrl, BACK_BUTTON, expect, scrollUntilDrawn, seedToken, test, webUrl } from './support/fixtures';
 
 interface SharedRecord {
   question?: string;
@@ -80,6 +80,7 @@ for (const { locale, plazaTab, homeTab, title, generate, copy, share, copied, re
     await page.getByRole('tab', { name: plazaTab }).click();
     await feed.getByRole('button', { name: refresh }).click();
     const card = feed.getByRole('button').filter({ hasText: topic });
+    await scrollUntilDrawn(page, feed, card);
     await expect(card).toBeVisible();
     // The question on one line, cut with an ellipsis rather than wrapped.
     const question = card.getByTestId('plaza-item-question');

@@ -2,7 +2,16 @@ import { chromium, type Browser, type Locator, type Page, type Response } from '
 
 import { call, createAccount, login, ok } from './support/accounts';
 import { findChromium } from './support/chromium';
-import { apiUrl, BACK_BUTTON, expect, mailedCode, test, uniqueEmail, webUrl } from './support/fixtures';
+import {
+  apiUrl,
+  BACK_BUTTON,
+  expect,
+  mailedCode,
+  scrollUntilDrawn,
+  test,
+  uniqueEmail,
+  webUrl,
+} from './support/fixtures';
 
 /**
  * One user's whole life with the app, as they would go through it, in each language: an account
@@ -115,16 +124,6 @@ async function plazaQuestions(token: string): Promise<string[]> {
   return (data.records ?? []).map((r) => r.question ?? '');
 }
 
-/**
- * Scrolls a list down, as a user does with the wheel, until `target` is drawn (long lists draw
- * only the rows near the screen).
- */
-async function scrollTo(page: Page, list: Locator, target: Locator): Promise<void> {
-  await list.hover();
-  for (let turn = 0; turn < 60 && (await target.count()) === 0; turn += 1) await page.mouse.wheel(0, 300);
-  await expect(target).toHaveCount(1);
-}
-
 const finished = async (response: Promise<Response>) => (await response).finished();
 
 test.describe('the whole system', () => {
@@ -229,6 +228,7 @@ test.describe('the whole system', () => {
         await expect(feed.getByText(lang.plazaTitle, { exact: true })).toBeVisible();
         await button(feed, lang.refresh).click();
         const card = feed.getByRole('button').filter({ hasText: topic });
+        await scrollUntilDrawn(page, feed, card);
         await expect(card).toBeVisible();
         await card.click();
         const detail = page.getByTestId('plaza-detail-page');
@@ -248,8 +248,10 @@ test.describe('the whole system', () => {
         const questions = history.getByTestId('history-question');
         // Newest first: the tool's question, the spoken one, the typed one.
         await expect(questions.filter({ hasText: topic })).toHaveCount(1);
-        await scrollTo(page, history.getByTestId('history-list'), history.getByTestId('voice-bubble'));
-        await scrollTo(page, history.getByTestId('history-list'), questions.filter({ hasText: lang.question }));
+        await scrollUntilDrawn(page, history.getByTestId('history-list'), history.getByTestId('voice-bubble'));
+        await expect(history.getByTestId('voice-bubble')).toHaveCount(1);
+        await scrollUntilDrawn(page, history.getByTestId('history-list'), questions.filter({ hasText: lang.question }));
+        await expect(questions.filter({ hasText: lang.question })).toHaveCount(1);
         await button(page, BACK_BUTTON).click();
       });
 

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 const repo = resolve(__dirname, '../..');
 
@@ -84,3 +84,15 @@ export { expect };
 
 /** The name of every page's back button, in either language. */
 export const BACK_BUTTON = /^(back|返回)$/i;
+
+/**
+ * Scrolls a list down with the wheel, as a user would, until `target` is drawn: long lists draw
+ * only the rows near the screen, and the journeys share one service, so others' entries may come
+ * first.
+ */
+export async function scrollUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
+  await list.hover();
+  for (let turn = 0; turn < 60 && (await target.count()) === 0; turn += 1) await page.mouse.wheel(0, 300);
+  await expect(target.first()).toBeAttached();
+  await target.first().scrollIntoViewIfNeeded();
+}
