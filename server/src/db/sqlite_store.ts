@@ -159,7 +159,7 @@ export class SqliteStore implements Store {
       this.s.closeCode.run(codeId);
       this.s.insertUser.run(u);
       return true;
-    })();
+    }).immediate();
   }
   async userByEmail(email: string): Promise<UserRow | undefined> {
     return this.s.userByEmail.get(email) as UserRow | undefined;
@@ -175,7 +175,7 @@ export class SqliteStore implements Store {
       const names = (this.s.filesOfUser.all(id) as { name: string }[]).map((r) => r.name);
       this.s.deleteUser.run(id);
       return names;
-    })();
+    }).immediate();
   }
 
   // memberships
@@ -215,7 +215,7 @@ export class SqliteStore implements Store {
       });
       this.s.closeCodesOf.run(c.email);
       this.s.insertCode.run(c.email, c.ip, c.codeHash, c.now, c.expiresAt);
-    })();
+    }).immediate();
   }
   async latestCode(email: string): Promise<CodeRow | undefined> {
     return this.s.latestCode.get(email) as CodeRow | undefined;
@@ -295,7 +295,7 @@ export class SqliteStore implements Store {
       this.s.insertFile.run(f.name, f.userId, f.kind, f.size, f.now);
       if (upload.question) this.insertQuestionNow(upload.question);
       place();
-    })();
+    }).immediate();
   }
   async hasFile(name: string): Promise<boolean> {
     return this.s.hasFile.get(name) !== undefined;
