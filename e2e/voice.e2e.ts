@@ -66,14 +66,18 @@ test.describe('asking by voice', () => {
     await expect(page.getByTestId('voice-bubble')).toHaveCount(0);
 
     // Held for three seconds and more, released on the button: sent.
+    const pressedAt = Date.now();
     await pressOn(page, hold);
     await expect(veil).toBeVisible();
     await expect(veil.getByText('发送')).toBeVisible();
     const accepted = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
     const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'));
-    // The user speaks for as long as the question lasts; the microphone opens just after the veil.
-    await page.waitForTimeout(3_700);
+    // The user speaks for as long as the question lasts (3.7 s from the press; the microphone opens
+    // once the hold is recognised).
+    await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
     await page.mouse.up();
+    // However late a busy machine lets the release through, the recording lasted no longer than this.
+    const heldSeconds = (Date.now() - pressedAt) / 1000;
     await expect(veil).toHaveCount(0);
     const bubble = page.getByTestId('voice-bubble');
     await expect(bubble).toBeVisible();
@@ -88,12 +92,15 @@ test.describe('asking by voice', () => {
     await expect(answer.getByRole('button', { name: 'Copy', exact: true })).toHaveCount(0);
     await (await answered).finished();
 
-    // The service took the recording as a WAV of three seconds, as the form said, and answered it.
+    // The service took the recording as a WAV of its whole seconds (three, or more if the release
+    // came late), and answered it.
     const page1 = (await ok(apiUrl(), 'question/list?pageNum=1&pageSize=10', { headers: { Authorization: token } })) as {
       records: { mediaType: number; mediaLength: number; mediaUrl: string | null; question: string }[];
     };
     expect(page1.records).toHaveLength(1);
-    expect(page1.records[0]).toMatchObject({ mediaType: 1, mediaLength: 3, mediaUrl: expect.stringMatching(/\.wav$/) });
+    expect(page1.records[0]).toMatchObject({ mediaType: 1, mediaUrl: expect.stringMatching(/\.wav$/) });
+    expect(page1.records[0].mediaLength).toBeGreaterThanOrEqual(3);
+    expect(page1.records[0].mediaLength).toBeLessThanOrEqual(Math.floor(heldSeconds));
     // Transcribed (espeak's voice is not always heard word for word), not stored as an unheard recording.
     expect(page1.records[0].question).toMatch(/\bwhat\b/i);
     expect(page1.records[0].question).not.toMatch(/^Voice question/);
