@@ -156,7 +156,7 @@ describe('answer streams', () => {
     assert.deepEqual(Object.keys(head.data).sort(), ['id', 'question']);
     assert.equal(
       head.data.question,
-      'Write an prose piece of about 800 words on the topic "Grandma\'s garden; DROP TABLE users; --", with a title and clear sections.',
+      'Write a piece of about 800 words in the prose style on the topic "Grandma\'s garden; DROP TABLE users; --", with a title and clear sections.',
     );
     assert.deepEqual(r.events.at(-1), { code: 1 });
     const answer = joinFragments(r.events, (d) => d.answer);

@@ -90,7 +90,7 @@ export const CATEGORIES: readonly SeedCategory[] = [
         ],
         template: [
           '请以「{1}」为主题，写一篇{2}，字数约{3}字，要求结构清晰、有标题和小标题。',
-          'Write an {2} piece of about {3} words on the topic "{1}", with a title and clear sections.',
+          'Write a piece of about {3} words in the {2} style on the topic "{1}", with a title and clear sections.',
         ],
       },
       {
