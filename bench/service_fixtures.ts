@@ -151,6 +151,9 @@ export interface StreamRound {
   wallMs: number;
 }
 
+/** Pause between the warm-up round and the measured one. */
+const SETTLE_MS = 1000;
+
 /** `n` answer streams opened at once, stream i on base address i mod the number of addresses; first-event times. */
 export async function streamRound(urls: string[], tokens: string[], n: number): Promise<StreamRound> {
   const open = (i: number) =>
@@ -162,6 +165,10 @@ export async function streamRound(urls: string[], tokens: string[], n: number): 
   // a process that has been serving for a while. A handful of streams would leave them for the
   // measured round to compile under load.
   await Promise.all(Array.from({ length: n }, (_, i) => open(i)));
+  // The measured streams start on a process at rest, not on one still closing the warm-up's
+  // sockets and collecting its garbage: that would measure the end of one round against the start
+  // of the next, and whichever process happened to be further behind.
+  await new Promise((r) => setTimeout(r, SETTLE_MS));
   const started = performance.now();
   const results = await Promise.all(Array.from({ length: n }, (_, i) => open(i)));
   const wallMs = performance.now() - started;

@@ -8,7 +8,7 @@ import { fmt, medianRound, startHost, streamRound, type StreamRound } from './se
 
 const N = Number(process.env.BENCH_STREAMS ?? 600);
 const env = { BENCH_DELAY_MS: process.env.BENCH_DELAY_MS ?? '20' };
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 async function run(mode: 'ours' | 'bare') {
   const host = await startHost(mode, env);

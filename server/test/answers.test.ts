@@ -7,6 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { composeAnswer } from '../src/answers/builtin.ts';
+import { StreamSlots } from '../src/answers/stream_limits.ts';
+import { LocalState } from '../src/db/shared_state.ts';
 import { TestService, decode, multipart, wav, PNG_1x1, type Envelope } from './helpers.ts';
 
 const joinFragments = (events: Envelope[], pick: (d: any) => string) =>
@@ -286,6 +288,49 @@ describe('answer streams', () => {
       clearInterval(hold);
       await paced.close();
     }
+  });
+
+  test('streams that start in a burst each get their whole answer, and the burst passes', async () => {
+    // Enough at once for the open streams to write at the longest wait while the others start.
+    const svc = await TestService.start({ answerDelayMs: 2, maxStreamsPerUser: 200, maxStreams: 200 });
+    try {
+      const t = (await svc.account()).token;
+      const questions = Array.from({ length: 96 }, (_, i) => `Question ${i} of a burst: 第 ${i} 个？`);
+      const results = await Promise.all(
+        questions.map((content) =>
+          svc.stream('POST', 'chat/sendWithStream', { token: t, body: { content, chatCode: '' } }),
+        ),
+      );
+      results.forEach((r, i) => {
+        assert.deepEqual(r.events.at(-1), { code: 1 });
+        assert.equal(
+          joinFragments(r.events, (d) => d),
+          composeAnswer(questions[i]!, [], 'en'),
+          `answer ${i} whole`,
+        );
+      });
+      const slots = svc.server.ctx.slots;
+      await svc.until(() => !slots.inBurst(), 'the burst to pass');
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('a burst is many starts within two windows, and it ends when they stop', () => {
+    const slots = new StreamSlots(new LocalState(), 1000, 1000);
+    let now = 1_000;
+    for (let i = 0; i < 63; i++) slots.noteStart(now);
+    assert.equal(slots.inBurst(now), false, '63 starts');
+    slots.noteStart(now + 60);
+    assert.equal(slots.inBurst(now + 60), true, 'the 64th');
+    now += 150; // the next window: the starts of the one before still count
+    assert.equal(slots.inBurst(now), true);
+    now += 100;
+    assert.equal(slots.inBurst(now), false, 'two windows without a start');
+    for (let i = 0; i < 40; i++) slots.noteStart(now + 10);
+    for (let i = 0; i < 40; i++) slots.noteStart(now + 110);
+    assert.equal(slots.inBurst(now + 110), true, 'spread over two windows');
+    assert.equal(slots.inBurst(now + 1_000), false, 'long after');
   });
 
   test('a stream slot is free as soon as its client disconnects', async () => {

@@ -123,6 +123,12 @@ export interface AnswerJob {
   /** Wraps one Base64 fragment as the event's data. */
   wrap: (base64: string) => unknown;
   request: Omit<AnswerRequest, 'signal'>;
+  /**
+   * The question's row being written (committed with the turn's other stream writes): the first
+   * event leaves meanwhile, the answer only once it is stored. A failure to store it ends the stream
+   * with that failure's line, after the first event.
+   */
+  stored?: Promise<unknown>;
 }
 
 /**
@@ -154,8 +160,10 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   let sentChars = 0;
   const finish = (status: number): Promise<void> =>
     ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
+  const head = es.send({ code: 1, data: job.head });
+  await job.stored;
   try {
-    if (!(await es.send({ code: 1, data: job.head }))) return finish(QuestionStatus.stopped);
+    if (!(await head)) return finish(QuestionStatus.stopped);
     const emit = (text: string): boolean | Promise<boolean> => {
       if (!text) return true;
       if (whole) sentChars += text.length;
@@ -174,7 +182,8 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
       whole = paced.text;
       let last = performance.now();
       let earned = 0;
-      let wait = delay;
+      // Started in a burst: the first piece waits with the others' writes (see below).
+      let wait = ctx.slots.inBurst() ? MAX_OWED * delay : delay;
       for (let more = true; more;) {
         await sleep(wait);
         const now = performance.now();
@@ -183,7 +192,9 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         last = now;
         const owed = Math.max(1, Math.floor(earned));
         earned = Math.max(0, earned - owed);
-        wait = Math.min(delay + Math.max(0, late), MAX_OWED * delay);
+        // While a burst of streams is starting, the open ones write at the longest wait: the pieces
+        // still come at the pace, a few to a write, and the starting ones get their first events.
+        wait = ctx.slots.inBurst(now) ? MAX_OWED * delay : Math.min(delay + Math.max(0, late), MAX_OWED * delay);
         const jsons: string[] = [];
         for (let k = 0; k < owed; k++) {
           const next = pieces.next();

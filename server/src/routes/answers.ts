@@ -58,6 +58,7 @@ async function withStream(
     const slot = await ctx.slots.acquire(user.id);
     if (typeof slot === 'string') throw new UserError(slot);
     release = slot.release;
+    ctx.slots.noteStart();
     // A client that leaves frees its slot at once; the engine stops at its next fragment.
     es.whenGone(() => void slot.release());
     // Given back before the last bytes leave: a client that asks again at once finds it free.
@@ -96,7 +97,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { chatCode, history } = await conversation(ctx, user, req.body.chatCode);
         const id = newId();
         await answering(ctx, id, async () => {
-          await ctx.store.insertQuestion({
+          const stored = ctx.store.insertQuestion({
             id,
             userId: user.id,
             chatCode,
@@ -111,6 +112,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
             answering: true,
           });
           await streamAnswer(ctx, req, es, {
+            stored,
             questionId: id,
             head: { chatCode, id },
             wrap: (b64) => b64,
@@ -133,7 +135,7 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         checkQuestion(ctx, question);
         const id = newId();
         await answering(ctx, id, async () => {
-          await ctx.store.insertQuestion({
+          const row = ctx.store.insertQuestion({
             id,
             userId: user.id,
             chatCode: newId(),
@@ -147,8 +149,8 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
             now: ctx.now(),
             answering: true,
           });
-          await ctx.store.incToolUsage(tool.code);
           await streamAnswer(ctx, req, es, {
+            stored: Promise.all([row, ctx.store.incToolUsage(tool.code)]),
             questionId: id,
             head: { question, id },
             wrap: (b64) => ({ answer: b64 }),
