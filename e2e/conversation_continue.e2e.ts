@@ -118,6 +118,16 @@ for (const lang of LANGUAGES) {
     // A follow-up continues the entry's chat.
     expect(await send(page, lang, lang.followUp)).toEqual({ content: lang.followUp, chatCode: entry.chatCode });
 
+    // Back leaves the conversation (it is dropped, as always); forward opens its address again,
+    // which holds nothing to rebuild it from: a new conversation over the history.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: lang.history })).toBeVisible();
+    await page.goForward();
+    await expect.poll(() => new URL(page.url()).search).toBe(`?id=${entry.id}`);
+    await expect(page.getByTestId('ai-message-page')).toHaveCount(2);
+    await expect(page.getByTestId('ai-message-page').last().getByTestId('answer-row')).toHaveCount(1);
+    await expect(page.getByTestId('ai-message-page').last().getByTestId('question-row')).toHaveCount(0);
+
     // A reload of that address cannot fetch one entry by its id: the conversation starts afresh.
     await page.reload();
     await expectNewConversation(page, lang, entry);
