@@ -135,6 +135,8 @@ export function typedByTheRouteTable(): void {
   // @ts-expect-error there is no such page
   NavigatorCustomRoute.pushCustomPage('nowhere');
   void NavigatorUtils.push('toolDetail', { code: '1', name: 'Poem' });
-  void NavigatorUtils.push('aiMessage', { chatCode: 'c1' });
+  // @ts-expect-error a continued conversation's words never travel in its address
+  void NavigatorUtils.push('aiMessage', { id: 'h1', answer: 'a' });
+  void NavigatorUtils.push('aiMessage', { id: 'h1' });
   void NavigatorUtils.push('/tool/1?name=Poem');
 }

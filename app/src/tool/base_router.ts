@@ -22,8 +22,11 @@ export type RouteParamList = {
   signUp: undefined;
   /** The main frame with the home frame and its tabs. */
   main: undefined;
-  /** The conversation; may continue one from the history. */
-  aiMessage: { chatCode?: string; question?: string; answer?: string } | undefined;
+  /**
+   * The conversation. One continued from the history names its entry by id; the history hands the
+   * entry itself over in memory (`push(…, { handOver })`), so its words never reach the address.
+   */
+  aiMessage: { id?: string } | undefined;
   moreTool: undefined;
   aiMessageHistory: undefined;
   editUser: undefined;

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   FlatList,
@@ -35,13 +34,14 @@ import { textPair } from '@/configs/i18n/text_pair';
 import { InputType, MessageSender, MessageType, type Message } from '@/bean/message';
 import { RecordPlayState } from '@/enums/record_play_state';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { useHandOver } from '@/routes/route_screen';
 import { CommonWidget } from '@/ui/common/common_widget';
 
 import {
   AiMessagePresenter,
   continuedConversation,
+  continuedEntryOf,
   newConversation,
-  type ContinuedEntry,
 } from './ai_message_presenter';
 import { PAGE_FILL } from './page_fill';
 
@@ -281,13 +281,13 @@ function RecordingVeil({
 export function AiMessagePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
-  const params = useRoute().params as Partial<ContinuedEntry> | undefined;
   // Opened from a history entry: that question and answer are in place and a follow-up continues it.
-  const [messageList] = useState(() =>
-    params?.question !== undefined && params.answer !== undefined
-      ? continuedConversation({ question: params.question, answer: params.answer, chatCode: params.chatCode })
-      : newConversation(),
-  );
+  // Only what the history handed over counts: an address (a reload, a link) opens a new conversation.
+  const handOver = useHandOver<unknown>();
+  const [messageList] = useState(() => {
+    const entry = continuedEntryOf(handOver);
+    return entry ? continuedConversation(entry) : newConversation();
+  });
   const [text, setText] = useState('');
   const [inputType, setInputType] = useState(InputType.TEXT);
   const cancelKey = useRef(new GlobalKey()).current;

@@ -79,17 +79,32 @@ interface Asked {
   messageType: InputType;
 }
 
-/** Where a conversation continued from the history starts: the entry's question, answer and chat code. */
+/**
+ * Where a conversation continued from the history starts: the entry's question, answer, chat code
+ * and id (its share offers the plaza). The history hands it over in memory, never in the address,
+ * so no link can put words in the assistant's mouth.
+ */
 export interface ContinuedEntry {
+  id?: string;
   question: string;
   answer: string;
   chatCode?: string;
 }
 
+const optionalText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The entry a page was handed, when it is one: a question and an answer as text. */
+export function continuedEntryOf(handOver: unknown): ContinuedEntry | undefined {
+  if (typeof handOver !== 'object' || handOver === null) return undefined;
+  const { id, question, answer, chatCode } = handOver as Record<string, unknown>;
+  if (typeof question !== 'string' || typeof answer !== 'string') return undefined;
+  return { id: optionalText(id), question, answer, chatCode: optionalText(chatCode) };
+}
+
 /** A conversation that continues a history entry: the welcome, then the entry's question and answer. */
 export function continuedConversation(entry: ContinuedEntry, isCH: boolean = GlobalConstants.isCH): Message[] {
   return [
-    new Message({ sender: MessageSender.ai, content: entry.answer, chatCode: entry.chatCode }),
+    new Message({ sender: MessageSender.ai, content: entry.answer, chatCode: entry.chatCode, id: entry.id }),
     new Message({ sender: MessageSender.me, content: entry.question }),
     ...newConversation(isCH),
   ];

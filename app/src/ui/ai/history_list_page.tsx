@@ -13,6 +13,7 @@ import { MessageType } from '@/bean/message';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
 
+import type { ContinuedEntry } from './ai_message_presenter';
 import { HistoryListPresent } from './history_list_present';
 import { PAGE_FILL } from './page_fill';
 
@@ -34,13 +35,18 @@ function HistoryQuestion({ entry, presenter }: { entry: AnswerModel; presenter: 
   });
 }
 
-/** Opens the conversation with the entry's question and answer in place, continuing its chat. */
+/**
+ * Opens the conversation with the entry's question and answer in place, continuing its chat. The
+ * entry goes over in memory; the address names it by id at most.
+ */
 function continueEntry(entry: AnswerModel): void {
-  void NavigatorUtils.push('aiMessage', {
+  const continued: ContinuedEntry = {
+    id: entry.id,
     question: entry.question ?? '',
     answer: entry.answer ?? '',
-    ...(entry.chatCode ? { chatCode: entry.chatCode } : {}),
-  });
+    chatCode: entry.chatCode,
+  };
+  void NavigatorUtils.push('aiMessage', entry.id ? { id: entry.id } : undefined, { handOver: continued });
 }
 
 /** The questions the user asked and the answers given, page by page. */
