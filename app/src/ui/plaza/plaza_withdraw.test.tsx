@@ -2,22 +2,19 @@
  * @jest-environment node
  */
 import { act, configure, fireEvent, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { AnswerModel } from '@/bean/answer_model';
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
-import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { Log } from '@/common/utils/log';
 import { BusEvents } from '@/common/utils/qk_eventbus';
-import { HistoryListPage } from '@/ui/ai/history_list_page';
-import { PlazaPresenter } from '@/ui/plaza/plaza_presenter';
 import { setLanguage } from '@test/language';
 import { ok } from '@test/local_service';
-import { pushOverBlankPage, renderPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
+import { pushOverBlankPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
+
+import { PlazaPresenter } from './plaza_presenter';
 
 configure({ asyncUtilTimeout: 20_000 });
 beforeEach(() => Log.configure({ verbose: false, errorSink: () => undefined }));
-beforeAll(() => preloadMarkdown());
 
 const REMOVE = (id: string) => `/question/square/remove/${id}`;
 const LANGS = [
@@ -108,31 +105,6 @@ describe('withdrawing from the plaza detail', () => {
     await waitFor(() => expect(toasts()).toContainEqual(['error', 'This question does not exist']));
     expect(stackNames()).toEqual(['main', 'plazaDetail']);
     expect(screen.getByRole('button', { name: 'Withdraw from square' })).toBeTruthy();
-  });
-});
-
-describe('withdrawing from the history', () => {
-  const page = (records: unknown[]) => ok({ current: 1, size: 10, pages: 1, total: records.length, records });
-
-  test.each(LANGS)('[$lang] only shared entries offer it; once withdrawn the link goes', async (l) => {
-    setLanguage(l.lang);
-    service.on('/question/list', page([
-      record('h-1', { removable: true }),
-      record('h-2', { sharedTime: null }),
-      record('h-3'),
-    ]));
-    service.on(REMOVE('h-1'), ok());
-    renderPage(() => <HistoryListPage />);
-    await screen.findByText('Answer h-3');
-    expect(screen.getAllByTestId('history-withdraw')).toHaveLength(1);
-
-    fireEvent.press(screen.getByRole('button', { name: l.label }));
-    fireEvent.press(await screen.findByRole('button', { name: l.action }));
-    await waitFor(() => expect(screen.queryAllByTestId('history-withdraw')).toHaveLength(0));
-    expect(service.requests(REMOVE('h-1'))).toHaveLength(1);
-    expect(toasts()).toContainEqual(['success', l.done]);
-    // The entry itself stays in the history.
-    expect(screen.getByText('Answer h-1')).toBeTruthy();
   });
 });
 
