@@ -65,7 +65,7 @@ for (const l of [
     await expect(history.getByTestId('history-question').filter({ hasText: mineText })).toBeVisible();
     await expect(history.getByTestId('history-withdraw')).toHaveCount(0);
     await row.getByRole('button', { name: l.share, exact: true }).click();
-    await page.getByRole('button', { name: '广场' }).click();
+    await page.getByRole('button', { name: '广场', exact: true }).click();
     await expect(page.getByText(l.shared)).toBeVisible();
     await expect.poll(() => onPlaza(mine)).toBe(true);
 
