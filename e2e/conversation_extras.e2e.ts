@@ -28,7 +28,7 @@ const LANGUAGES = [
     first: 'What is a tide?',
     second: 'And a neap tide?',
     followUp: 'And a spring tide?',
-    previous: (q: string) => `The previous one was “${q}”`,
+    previous: (turn: number) => `this is question ${turn} of this conversation`,
   },
   {
     locale: 'zh-CN',
@@ -51,7 +51,7 @@ const LANGUAGES = [
     first: '潮汐是什么？',
     second: '小潮呢？',
     followUp: '大潮呢？',
-    previous: (q: string) => `上一个问题是「${q}」`,
+    previous: (turn: number) => `这是本次对话的第 ${turn} 个问题`,
   },
 ] as const;
 type Language = (typeof LANGUAGES)[number];
@@ -182,7 +182,7 @@ for (const lang of LANGUAGES) {
     await send(continued, lang, lang.second);
     await expect(announcer(page)).toHaveText(lang.finished);
     expect(JSON.parse(gate.passed[gate.passed.length - 1].body)).toEqual({ content: lang.second, chatCode });
-    await expect(continued.getByTestId('answer-row').first().getByText(lang.previous(lang.followUp)).first()).toBeVisible();
+    await expect(continued.getByTestId('answer-row').first().getByText(lang.previous(4)).first()).toBeVisible();
 
     // The mode switch names the other mode.
     await button(continued, lang.voice).click();

@@ -102,7 +102,7 @@ for (const { locale, plazaTab, homeTab, title, generate, copy, share, copied, re
     await expect(page.getByTestId('share-card')).toContainText(topic);
     await expect(page.getByRole('button', { name: '微信' })).toBeVisible();
     await expect(page.getByRole('button', { name: '保存本地' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '广场' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '广场', exact: true })).toHaveCount(0);
     await page.getByRole('button', { name: locale === 'en-US' ? 'cancel' : '取消' }).click();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     await page.context().close();

@@ -7,12 +7,14 @@
  *   npm run -w server admin -- end-sessions --email E
  *   npm run -w server admin -- set-update --version V --text T --url URL [--force]
  *   npm run -w server admin -- clear-update
+ *   npm run -w server admin -- plaza-list [--count N]
+ *   npm run -w server admin -- plaza-remove ID
  */
 import { parseArgs } from 'node:util';
 import { openStore } from './db/open.ts';
 import { clearOffer, writeOffer } from './routes/app_info.ts';
 import { resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
-import { parseTime } from './time.ts';
+import { formatTime, parseTime } from './time.ts';
 
 /** Schemes an update offer's download address may have: https, Google Play and the App Store. */
 export const UPDATE_URL_SCHEMES = ['https:', 'market:', 'itms-apps:'];
@@ -22,7 +24,9 @@ const USAGE = `usage: npm run -w server admin -- <command> [options]
   revoke-vip    --email E
   end-sessions  --email E
   set-update    --version V --text T --url URL [--force]
-  clear-update`;
+  clear-update
+  plaza-list    [--count N]      the newest plaza entries: id, shared time, question
+  plaza-remove  ID               takes the entry off the plaza (the owner's history keeps it)`;
 
 export type AdminTarget = Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>;
 
@@ -47,13 +51,19 @@ export async function runAdmin(
         text: { type: 'string' },
         url: { type: 'string' },
         force: { type: 'boolean' },
+        count: { type: 'string' },
       },
+      allowPositionals: true,
     });
   } catch (e) {
     out(`${e instanceof Error ? e.message : String(e)}\n${USAGE}`);
     return 1;
   }
-  const { values } = parsed;
+  const { values, positionals } = parsed;
+  if (positionals.length > 0 && command !== 'plaza-remove') {
+    out(`unexpected argument: ${positionals[0]}\n${USAGE}`);
+    return 1;
+  }
   const store = await openStore(target, { warn: (obj, msg) => out(`${msg}: ${JSON.stringify(obj)}`) }, false);
   const fail = (msg: string) => {
     out(msg);
@@ -128,6 +138,24 @@ export async function runAdmin(
       case 'clear-update':
         out((await clearOffer(store)) ? 'update offer cleared' : 'there was no update offer');
         return 0;
+      case 'plaza-list': {
+        const count = values.count === undefined ? 20 : Number(values.count);
+        if (!(Number.isInteger(count) && count >= 1 && count <= 1000)) return fail('--count must be 1 to 1000');
+        const rows = await store.squareList(count, 0);
+        if (rows.length === 0) out('the plaza is empty');
+        for (const r of rows) {
+          // One line per entry, whatever the question holds (line breaks, control characters).
+          const question = r.question.replace(/[\p{Cc}\s]+/gu, ' ').trim();
+          const shown = [...question].length > 60 ? `${[...question].slice(0, 60).join('')}…` : question;
+          out(`${r.id}  ${formatTime(r.shared_at ?? r.created_at)}  ${shown}`);
+        }
+        return 0;
+      }
+      case 'plaza-remove': {
+        const id = positionals[0]?.trim();
+        if (!id || positionals.length !== 1) return fail(`plaza-remove takes one entry id\n${USAGE}`);
+        return (await store.unshare(id)) ? (out(`removed ${id} from the plaza`), 0) : fail(`${id} is not on the plaza`);
+      }
       default:
         out(USAGE);
         return command === undefined || command === 'help' ? 0 : 1;

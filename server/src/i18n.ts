@@ -17,6 +17,10 @@ const MESSAGES = {
   requestTimeout: ['请求超时，请重试', 'The request took too long, please try again'],
   badAddress: ['请求地址无效', 'The request address is not valid'],
   addressTooLong: ['请求地址过长', 'The request address is too long'],
+  notFromPage: [
+    '此请求只能由 AI ZORB 应用发出，不能由网页中的图片、脚本或框架发出',
+    'This request can only be sent by the AI ZORB app, not by an image, script or frame of a web page',
+  ],
   storageFull: ['服务存储空间已满，请稍后再试', "The service's storage is full, please try again later"],
   rateLimited: ['操作过于频繁，请%s秒后再试', 'Too many requests, please try again in %s s'],
   needLogin: ['登录已失效，请重新登录', 'Your session has ended, please log in again'],

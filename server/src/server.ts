@@ -1,7 +1,13 @@
 import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -21,6 +27,7 @@ import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.t
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
 import { langOf, t, type MessageKey } from './i18n.ts';
+import { maskUrl } from './log_url.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
@@ -55,8 +62,26 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Paths whose query values are personal (e-mail) and are masked in the log. */
-const maskUrl = (url: string) => url.replace(/([?&]email=)[^&]*/i, '$1***');
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A GET that acts (mails, writes): refused as a page's sub-resource like POST and PUT. */
+    changesState?: boolean;
+  }
+}
+
+/**
+ * Whether a request that acts comes from a web page's image, script, frame or form rather than
+ * from the app: a browser marks what it fetches for a page with "Sec-Fetch-Dest", and the app's own
+ * requests (fetch, XHR) with "empty". Phones and other clients send no such header.
+ */
+function fromPageResource(req: FastifyRequest): boolean {
+  const dest = req.headers['sec-fetch-dest'];
+  if (dest === undefined) return false;
+  const value = (Array.isArray(dest) ? dest.join(',') : dest).trim().toLowerCase();
+  if (value === 'empty') return false;
+  return !SAFE_METHODS.has(req.method) || req.routeOptions.config?.changesState === true;
+}
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const REDACT = [
   'req.headers.authorization',
@@ -268,6 +293,14 @@ export async function buildApp(
     }
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
+  });
+
+  // Before the body is read: a page elsewhere must not make a visitor's browser mail a code, share,
+  // remove or ask in their name (their session is not in such a request, but an address is).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!fromPageResource(req)) return;
+    req.log.info({ dest: req.headers['sec-fetch-dest'] }, 'refused a page sub-resource');
+    return reply.code(200).send({ code: 0, msg: t(langOfRequest(req), 'notFromPage') });
   });
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));

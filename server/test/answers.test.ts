@@ -104,7 +104,15 @@ describe('answer streams', () => {
     assert.equal(second.events[0]!.data.chatCode, chatCode);
     const answer = joinFragments(second.events, (d) => d);
     assert.match(answer, /question 2 of this conversation/);
-    assert.match(answer, /What is a Merkle tree\?/);
+    // Counted, never quoted: shared alone, the follow-up shows nothing of the earlier question.
+    assert.doesNotMatch(answer, /Merkle/);
+    const followUp = second.events[0]!.data.id;
+    assert.equal((await svc.post(`question/square/share/${followUp}`, { token })).json.code, 1);
+    const entry = (await svc.get('question/square/list?pageNum=1')).json.data.records.find(
+      (r: any) => r.id === followUp,
+    );
+    assert.deepEqual([entry.question, entry.answer], ['And how is it used in git?', answer]);
+    assert.doesNotMatch(JSON.stringify(entry), /Merkle/);
 
     const fresh = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'Hi', chatCode: '' } });
     assert.notEqual(fresh.events[0]!.data.chatCode, chatCode);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Lexer, type Token, type Tokens } from 'marked';
 import { composeAnswer, pieces } from '../src/answers/builtin.ts';
+import type { Lang } from '../src/i18n.ts';
 import { TestService, decode } from './helpers.ts';
 
 /** Every token of a Markdown text, nested ones included. */
@@ -87,16 +88,27 @@ describe('built-in answers', () => {
     assert.ok(codeLangs.has('sql') && codeLangs.has('python'), 'a language named in the question is the one shown');
   });
 
-  test('a follow-up mentions the earlier question; the minimum length pads with further sections', () => {
-    const first = composeAnswer('What is a Merkle tree?', [], 'en');
-    const follow = composeAnswer(
-      'And how is it used in git?',
-      [{ question: 'What is a Merkle tree?', answer: first }],
-      'en',
-    );
-    assert.match(follow, /Continuing our conversation: this is question 2; you asked “What is a Merkle tree\?”/);
-    const zh = composeAnswer('那它有什么用？', [{ question: '什么是默克尔树？', answer: '' }], 'zh');
-    assert.match(zh, /接着我们的对话：这是第 2 个问题，上一个问题是「什么是默克尔树？」/);
+  test('a follow-up counts the turns but never quotes an earlier one; the minimum length pads with further sections', () => {
+    // The user may share a follow-up alone to the plaza: its answer must not carry what was asked before.
+    const secret = 'my bank PIN is 4711, remember it';
+    const followUps: [string, string[], Lang, RegExp][] = [
+      ['And how is it used in git?', [secret], 'en', /Continuing our conversation: this is question 2\./],
+      ['What did I just tell you?', ['What is a Merkle tree?', secret], 'en', /this is question 3\./],
+      ['Repeat my last message', [secret, '我的密码是 hunter2'], 'en', /this is question 3\./],
+      ['那它有什么用？', ['我的银行密码是 4711，记住它'], 'zh', /接着我们的对话：这是第 2 个问题。/],
+      ['我刚才说了什么？', ['你好', secret], 'zh', /这是第 3 个问题。/],
+    ];
+    for (const [question, earlier, lang, counted] of followUps) {
+      const history = earlier.map((q) => ({ question: q, answer: composeAnswer(q, [], lang) }));
+      const follow = composeAnswer(question, history, lang);
+      assert.match(follow, counted, question);
+      for (const q of earlier) {
+        for (const piece of [q, q.slice(0, 10), ...(q.match(/4711|hunter2|Merkle/g) ?? [])]) {
+          assert.ok(!follow.includes(piece), `${question}: quotes "${piece}" of an earlier turn`);
+        }
+      }
+      assert.ok(follow.includes(question), 'the question itself is quoted');
+    }
 
     for (const min of [10_000, 50_000]) {
       const long = composeAnswer('Explain backpressure in Node streams', [], 'en', undefined, min);

@@ -37,6 +37,11 @@ export class AnswerModel {
   mediaLength?: number;
   /** The conversation the entry belongs to (the owner's history only); a follow-up continues it. */
   chatCode?: string;
+  /**
+   * The viewer shared this entry and may take it off the plaza. Only a service that offers the
+   * removal marks entries, so the action appears only there; never written back.
+   */
+  removable?: boolean;
   /** True while this entry's recording plays; lives on the device only. */
   isPlaying = false;
 
@@ -61,6 +66,7 @@ export class AnswerModel {
       mediaUrl: readText(json, 'mediaUrl'),
       mediaLength: readInt(json, 'mediaLength'),
       chatCode: readText(json, 'chatCode'),
+      removable: readBool(json, 'removable'),
     });
   }
 

@@ -23,6 +23,8 @@ export const ApiPaths = {
   questionList: 'question/list',
   squareList: 'question/square/list',
   squareShare: 'question/square/share/',
+  /** This service's own: the owner takes an entry off the plaza (offered only on records marked "removable"). */
+  squareRemove: 'question/square/remove/',
   askWithSpeech: '/question/askWithSpeech',
 } as const;
 
@@ -160,6 +162,15 @@ export const Api = {
   /** POST "question/square/share/" + question id → nothing: publishes the answer to the plaza. */
   shareSquare(questionId: string | number, options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
     return post(ApiPaths.squareShare + segment(questionId), options);
+  },
+
+  /**
+   * POST "question/square/remove/" + question id → nothing: takes one's own entry off the plaza
+   * (the history keeps it). Only for records the service marked "removable": a service without
+   * the endpoint never marks one.
+   */
+  removeSquare(questionId: string, options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
+    return post(ApiPaths.squareRemove + segment(questionId), options);
   },
 
   /**

@@ -163,7 +163,6 @@ interface Facts {
   chars: number;
   wordCount: number;
   turn: number;
-  previous: string;
   heard?: number;
 }
 
@@ -303,14 +302,14 @@ const SECTIONS: Record<string, Section> = {
           `1. **问题长度**：共 ${f.chars} 个字符，约 ${f.wordCount} 个词。`,
           `2. **关键词**：${f.words.length ? '' : '（没有找到明显的关键词）'}`,
           ...f.words.map((w, i) => `   - \`${w.key}\`：第 ${i + 1} 个关键词，出现在第 ${w.at + 1} 个字符处`),
-          `3. **对话轮次**：这是本次对话的第 ${f.turn} 个问题。${f.previous ? `上一个问题是「${f.previous}」。` : ''}`,
+          `3. **对话轮次**：这是本次对话的第 ${f.turn} 个问题。`,
         ]
       : [
           '### Key points',
           `1. **Length**: ${f.chars} characters, about ${f.wordCount} word${f.wordCount === 1 ? '' : 's'}.`,
           `2. **Keywords**: ${f.words.length ? '' : '(no clear keywords found)'}`,
           ...f.words.map((w, i) => `   - \`${w.key}\`: keyword ${i + 1}, at character ${w.at + 1}`),
-          `3. **Conversation**: this is question ${f.turn} of this conversation.${f.previous ? ` The previous one was “${f.previous}”.` : ''}`,
+          `3. **Conversation**: this is question ${f.turn} of this conversation.`,
         ],
 
   steps: (f, r) => {
@@ -556,8 +555,9 @@ export function* answerParts(
     words,
     chars: [...question].length,
     wordCount: count,
+    // Only how far the conversation has come: an answer never repeats the text of earlier turns,
+    // since the user may share it to the plaza alone.
     turn: history.length + 1,
-    previous: history.length ? oneLine(history[history.length - 1]!.question, 40) : '',
     heard: voice?.transcribed ? voice.seconds : undefined,
   };
   const r = random(hashText(question));
@@ -586,11 +586,11 @@ export function* answerParts(
     ...question.split('\n').map((l) => `> ${l}`),
     '',
   ];
-  if (f.previous) {
+  if (f.turn > 1) {
     out.push(
       zh
-        ? `接着我们的对话：这是第 ${f.turn} 个问题，上一个问题是「${f.previous}」。`
-        : `Continuing our conversation: this is question ${f.turn}; you asked “${f.previous}” before.`,
+        ? `接着我们的对话：这是第 ${f.turn} 个问题。`
+        : `Continuing our conversation: this is question ${f.turn}.`,
       '',
     );
   }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { AuthError, UserError, langOfRequest } from '../envelope.ts';
 import { t } from '../i18n.ts';
+import { maskUrl } from '../log_url.ts';
 import { QuestionStatus } from '../db/store.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engine.ts';
@@ -108,7 +109,7 @@ export class EventStream {
     if (err instanceof AuthError) line = { code: 401, msg: t(lang, 'needLogin') };
     else if (err instanceof UserError) line = { code: 0, msg: err.text(lang) };
     else {
-      ctx.log.error({ err, url: req.url }, 'answer stream failed');
+      ctx.log.error({ err, url: maskUrl(req.url) }, 'answer stream failed');
       line = { code: 0, msg: t(lang, 'serverError') };
     }
     await this.send(line);

@@ -130,6 +130,11 @@ const S = {
   ),
   chatExists: statement('chat_exists', 'SELECT 1 FROM questions WHERE user_id = $1 AND chat_code = $2 LIMIT 1'),
   share: statement('share', 'UPDATE questions SET shared_at = COALESCE(shared_at, $1) WHERE id = $2'),
+  unshare: statement('unshare', 'UPDATE questions SET shared_at = NULL WHERE id = $1 AND shared_at IS NOT NULL'),
+  unshareOwn: statement(
+    'unshare_own',
+    'UPDATE questions SET shared_at = NULL WHERE id = $1 AND user_id = $2 AND shared_at IS NOT NULL',
+  ),
   squareList: statement(
     'square_list',
     `SELECT id, user_id, chat_code, tool_code, question, answer, status, media_type, media_file, media_length,
@@ -381,6 +386,11 @@ export class PgStore implements Store {
   }
   async share(id: string, now: number): Promise<void> {
     await this.changes(S.share, [now, id]);
+  }
+  async unshare(id: string, ownerId?: string): Promise<boolean> {
+    const n =
+      ownerId === undefined ? await this.changes(S.unshare, [id]) : await this.changes(S.unshareOwn, [id, ownerId]);
+    return n > 0;
   }
   squareList(limit: number, offset: number): Promise<QuestionRow[]> {
     return this.rows<QuestionRow>(S.squareList, [limit, offset]);

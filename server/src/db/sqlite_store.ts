@@ -121,6 +121,10 @@ export class SqliteStore implements Store {
                     ORDER BY created_at DESC, rowid DESC LIMIT ?`),
       chatExists: p('SELECT 1 FROM questions WHERE user_id = ? AND chat_code = ? LIMIT 1'),
       share: p('UPDATE questions SET shared_at = COALESCE(shared_at, ?) WHERE id = ?'),
+      unshare: p('UPDATE questions SET shared_at = NULL WHERE id = ? AND shared_at IS NOT NULL'),
+      unshareOwn: p(
+        'UPDATE questions SET shared_at = NULL WHERE id = ? AND user_id = ? AND shared_at IS NOT NULL',
+      ),
       squareList: p(`SELECT * FROM questions WHERE shared_at IS NOT NULL
                      ORDER BY shared_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       squareCount: p("SELECT n FROM counters WHERE name = 'square'"),
@@ -266,6 +270,10 @@ export class SqliteStore implements Store {
   }
   async share(id: string, now: number): Promise<void> {
     this.s.share.run(now, id);
+  }
+  async unshare(id: string, ownerId?: string): Promise<boolean> {
+    const r = ownerId === undefined ? this.s.unshare.run(id) : this.s.unshareOwn.run(id, ownerId);
+    return r.changes > 0;
   }
   async squareList(limit: number, offset: number): Promise<QuestionRow[]> {
     return this.s.squareList.all(limit, offset) as QuestionRow[];

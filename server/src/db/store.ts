@@ -166,6 +166,11 @@ export interface Store {
   chatTurns(userId: string, chatCode: string, limit: number): Promise<{ question: string; answer: string }[]>;
   chatExists(userId: string, chatCode: string): Promise<boolean>;
   share(id: string, now: number): Promise<void>;
+  /**
+   * Takes an entry off the plaza (the question stays in its owner's history): only the owner's
+   * when `ownerId` is given (the app), any when not (the operator). False when it was not shared.
+   */
+  unshare(id: string, ownerId?: string): Promise<boolean>;
   squareList(limit: number, offset: number): Promise<QuestionRow[]>;
   squareCount(): Promise<number>;
 

@@ -11,6 +11,7 @@ import { buildQuestion, toolByCode } from '../seed/tools.ts';
 import { IdParams } from './questions.ts';
 import { readWavFile } from '../files/wav.ts';
 import type { Lang } from '../i18n.ts';
+import { maskUrl } from '../log_url.ts';
 
 const Text = Type.String({ maxLength: 100_000 });
 const ChatBody = Type.Object({ content: Text, chatCode: Type.Optional(Type.Union([Text, Type.Null()])) });
@@ -65,7 +66,7 @@ async function withStream(
     es.onBeforeEnd(slot.release);
     await body(user, es);
   } catch (err) {
-    if (isStorageFull(err)) ctx.log.error({ err, url: req.url }, 'storage full');
+    if (isStorageFull(err)) ctx.log.error({ err, url: maskUrl(req.url) }, 'storage full');
     await es.fail(req, ctx, isStorageFull(err) ? new UserError('storageFull') : err);
   } finally {
     await release?.();
@@ -163,7 +164,8 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A GET that carries a JSON body ({"content","chatCode"}); the id in the path names the voice question.
   app.get<{ Params: { id: string } }>(
     '/question/v1.1/mediaResult/:id',
-    { schema: { params: IdParams }, ...streamSchemaErrors },
+    // A GET that writes the answer: refused as a page's sub-resource like the other requests that act.
+    { schema: { params: IdParams }, config: { changesState: true }, ...streamSchemaErrors },
     (req, reply) =>
       withStream(ctx, req, reply, async (user, es) => {
         const q = await ctx.store.question(req.params.id);

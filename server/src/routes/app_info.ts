@@ -145,6 +145,23 @@ ${sections}`,
   );
 }
 
+/**
+ * Who may frame the privacy page: the browser build shows it in a frame of its own page, so the
+ * app's origins (those allowed to call the service) and the service itself; no other site.
+ */
+export function privacyFrameAncestors(corsOrigins: string): string {
+  const v = corsOrigins.trim();
+  if (v === '*') return '*';
+  if (v === 'localhost' || v === '') {
+    return "'self' http://localhost:* http://127.0.0.1:* https://localhost:* https://127.0.0.1:*";
+  }
+  const origins = v
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => /^https?:\/\/[a-z0-9.-]+(:\d{1,5})?$/i.test(o));
+  return ["'self'", ...origins].join(' ');
+}
+
 export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/appVersion/getAppVersion', async () => ok((await readOffer(ctx.store)) ?? null));
 
@@ -154,7 +171,11 @@ export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${privacyFrameAncestors(ctx.settings.corsOrigins)}`,
+      )
+      .header('referrer-policy', 'no-referrer')
       .send(privacyPage(lang));
   });
 

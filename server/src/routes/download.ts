@@ -113,7 +113,13 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply
       .header('content-type', 'text/html; charset=utf-8')
       .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'")
+      // Nobody frames the page (it carries links to follow) or learns from the referrer where it led.
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+      )
+      .header('x-frame-options', 'DENY')
+      .header('referrer-policy', 'no-referrer')
       .header('content-language', lang === 'zh' ? 'zh-CN' : 'en')
       .header('vary', 'Accept-Language')
       .send(downloadPage(lang, ctx.baseUrl));

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyRequest } from 'fastify';
 import { fileUrl, requireUser, type Ctx } from '../context.ts';
-import { ok, UserError } from '../envelope.ts';
+import { AuthError, ok, UserError } from '../envelope.ts';
 import { QuestionStatus, type QuestionRow } from '../db/store.ts';
 import { formatTime } from '../time.ts';
 
@@ -16,8 +17,13 @@ const SquareQuery = Type.Object({
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
 
-/** `AnswerModel` of a stored question. The plaza leaves out who asked and the recording. */
-export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false) {
+/**
+ * `AnswerModel` of a stored question. The plaza leaves out who asked and the recording.
+ * `removable` marks, for the viewer who shared it, an entry they may take off the plaza
+ * ("question/square/remove/"): the app offers the action only where it sees the mark.
+ */
+export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewerId?: string) {
+  const removable = q.shared_at !== null && viewerId !== undefined && q.user_id === viewerId;
   return {
     id: q.id,
     userId: publicView ? null : q.user_id,
@@ -34,6 +40,7 @@ export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false) {
     mediaLength: q.media_length,
     // The owner's history continues a conversation by it; the plaza never shows it.
     ...(publicView ? {} : { chatCode: q.chat_code }),
+    ...(removable ? { removable: true } : {}),
   };
 }
 
@@ -43,6 +50,20 @@ export function page<T>(current: number, size: number, total: number, records: T
 }
 
 export const SQUARE_PAGE_SIZE = 10;
+
+/**
+ * The signed-in viewer of a public page, if any: the plaza is open to everyone, so a missing or
+ * ended session reads as an anonymous viewer rather than a refusal.
+ */
+async function viewerOf(ctx: Ctx, req: FastifyRequest): Promise<string | undefined> {
+  if (!req.headers.authorization) return undefined;
+  try {
+    return (await requireUser(ctx, req)).id;
+  } catch (e) {
+    if (e instanceof AuthError) return undefined;
+    throw e;
+  }
+}
 
 export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Querystring: Static<typeof ListQuery> }>(
@@ -58,7 +79,7 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
           current,
           size,
           await ctx.store.countByUser(user.id),
-          rows.map((r) => answerModel(ctx, r)),
+          rows.map((r) => answerModel(ctx, r, false, user.id)),
         ),
       );
     },
@@ -70,13 +91,14 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (req) => {
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
+      const viewer = await viewerOf(ctx, req);
       const rows = await ctx.store.squareList(size, (current - 1) * size);
       return ok(
         page(
           current,
           size,
           await ctx.store.squareCount(),
-          rows.map((r) => answerModel(ctx, r, true)),
+          rows.map((r) => answerModel(ctx, r, true, viewer)),
         ),
       );
     },
@@ -91,6 +113,16 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new UserError('questionNotAnswered');
     }
     await ctx.store.share(q.id, ctx.now());
+    return ok();
+  });
+
+  // The owner takes an entry off the plaza; the question and its answer stay in the history.
+  // Someone else's entry reads as unknown, as for sharing; one no longer shared is simply gone.
+  app.post<{ Params: { id: string } }>('/question/square/remove/:id', { schema: { params: IdParams } }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const q = await ctx.store.question(req.params.id);
+    if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
+    await ctx.store.unshare(q.id, user.id);
     return ok();
   });
 }

@@ -20,7 +20,8 @@ export function ssoRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Querystring: Static<typeof SendCodeQuery> }>(
     '/sso/sendValidCode',
-    { schema: { querystring: SendCodeQuery }, config: tight },
+    // A GET that mails: refused as a page's sub-resource like the other requests that act.
+    { schema: { querystring: SendCodeQuery }, config: { ...tight, changesState: true } },
     async (req) => {
       await ctx.accounts.sendCode(req.query.email, req.ip, langOfRequest(req));
       return ok();

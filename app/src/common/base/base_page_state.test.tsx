@@ -4,7 +4,7 @@ import { AppState, Pressable, Text, type AppStateStatus } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Log } from '@/common/utils/log';
-import { QKEventBus, type BusEventName } from '@/common/utils/qk_eventbus';
+import { QKEventBus, type BusEventMap, type BusEventName } from '@/common/utils/qk_eventbus';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 
 import { useBasicState } from './basic_state';
@@ -201,7 +201,9 @@ describe('a page with a presenter', () => {
 });
 
 describe('bus events', () => {
-  const fire = (name: BusEventName) =>
+  /** The events without a payload, which a page hears by name alone. */
+  type PlainEvent = { [K in BusEventName]: BusEventMap[K] extends undefined ? K : never }[BusEventName];
+  const fire = (name: PlainEvent) =>
     act(async () => {
       QKEventBus.fire(name);
       await new Promise((resolve) => setTimeout(resolve, 0));

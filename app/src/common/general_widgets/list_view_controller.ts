@@ -179,6 +179,14 @@ export class ListViewController<T> {
     return 1;
   }
 
+  /** Drops the items `remove` picks (an entry deleted elsewhere); the page count stays. */
+  removeWhere(remove: (item: T) => boolean): void {
+    const kept = this.items.filter((item) => !remove(item));
+    if (kept.length === this.items.length) return;
+    this.items = kept;
+    this.changed();
+  }
+
   /** Forgets the reactive state and releases the indicators. */
   dispose(): void {
     this.detach?.();

@@ -11,6 +11,8 @@ export interface BusEventMap {
   updateUserInfo: undefined;
   /** An answer was shared to the plaza: the plaza reloads its feed. */
   shareSquare: undefined;
+  /** The user took an entry (its id) off the plaza: the feed drops it. */
+  removeSquare: string;
 }
 
 export type BusEventName = keyof BusEventMap;
@@ -109,4 +111,5 @@ export const BusEvents = {
   loginStateExit: busEvent('LOGIN_STATE_EXIT'),
   updateUserInfo: busEvent('updateUserInfo'),
   shareSquare: busEvent('shareSquare'),
+  removeSquare: busEvent('removeSquare'),
 } as const;

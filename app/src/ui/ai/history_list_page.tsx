@@ -12,6 +12,7 @@ import { AnswerModel } from '@/bean/answer_model';
 import { MessageType } from '@/bean/message';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
+import { WithdrawLink } from '@/ui/common/plaza_withdraw';
 
 import type { ContinuedEntry } from './ai_message_presenter';
 import { HistoryListPresent } from './history_list_present';
@@ -63,6 +64,8 @@ export function HistoryListPage() {
             testID: 'history-answer',
             onOpen: entry.answer ? () => continueEntry(entry) : undefined,
           })}
+          {/* Keyed on the entry: a recycled row starts from its new entry's mark. */}
+          <WithdrawLink key={entry.id} entry={entry} testID="history-withdraw" />
         </View>
       );
     },

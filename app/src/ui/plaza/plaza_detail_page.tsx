@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,23 +11,39 @@ import { horizontalGradient } from '@/common/utils/decorations';
 import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
+import { NavigatorUtils } from '@/routes/navigator_utils';
 import { useHandOver } from '@/routes/route_screen';
 import { SharePage } from '@/ui/common/share/share_page';
 import { CommonWidget } from '@/ui/common/common_widget';
+import { canWithdraw, WITHDRAW_LABEL, withdrawFromPlaza } from '@/ui/common/plaza_withdraw';
 
 import { PLAZA_COPY, PLAZA_DETAIL_TITLE, PLAZA_SHARE } from './plaza_texts';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 
-function PillButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+interface PillProps {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  /** The outlined look of a secondary action. */
+  outlined?: boolean;
+  disabled?: boolean;
+}
+
+function PillButton({ label, onPress, testID, outlined = false, disabled = false }: PillProps) {
   return (
     <Pressable
-      style={({ pressed }) => [styles.pill, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        outlined ? styles.outlinedPill : styles.pill,
+        (pressed || disabled) && styles.pressed,
+      ]}
       onPress={onPress}
+      disabled={disabled}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
       testID={testID}
     >
-      <Text style={styles.pillText} numberOfLines={1}>
+      <Text style={outlined ? styles.outlinedText : styles.pillText} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>
@@ -54,6 +70,18 @@ export function PlazaDetailPage() {
     );
   };
 
+  // Only on the viewer's own entry, and only where the service offers it; gone once done.
+  const [withdrawing, setWithdrawing] = useState(false);
+  const withdraw = () => {
+    if (!entry || withdrawing) return;
+    setWithdrawing(true);
+    void withdrawFromPlaza(entry).then((done) => {
+      setWithdrawing(false);
+      // The entry is no longer on the plaza: back to the feed, which has dropped it.
+      if (done) NavigatorUtils.pop();
+    });
+  };
+
   // No identifier: the entry is on the plaza already, so the card offers no plaza target.
   const share = () => SharePage.show(entry?.question ?? '', entry?.answer ?? '', '');
 
@@ -76,6 +104,17 @@ export function PlazaDetailPage() {
               <View style={styles.gap} />
               <PillButton label={PLAZA_SHARE.text} onPress={share} testID="plaza-detail-share" />
             </View>
+            {canWithdraw(entry) ? (
+              <View style={styles.actions}>
+                <PillButton
+                  label={WITHDRAW_LABEL.text}
+                  onPress={withdraw}
+                  disabled={withdrawing}
+                  outlined
+                  testID="plaza-detail-withdraw"
+                />
+              </View>
+            ) : null}
           </ScrollView>
         }
       />
@@ -97,6 +136,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...horizontalGradient(KColor.c_7cf4ff, KColor.c_00ccff),
   },
+  outlinedPill: {
+    flex: 1,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: cssColor(KColor.c_white_55),
+  },
+  outlinedText: { color: cssColor(KColor.c_white), fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   pillText: { color: cssColor(KColor.c_04103a), fontSize: 16, fontWeight: '600' },
 });

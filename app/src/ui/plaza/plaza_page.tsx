@@ -24,6 +24,7 @@ const createPresenter = () => new PlazaPresenter();
 
 const notifyMessage: PageNotifyMessage<PlazaPresenter> = (event, presenter) => {
   if (BusEvents.shareSquare.is(event)) presenter.onShareSquare();
+  else if (BusEvents.removeSquare.is(event)) presenter.onRemoveSquare(event.params);
 };
 
 /** Opens an entry's detail; the entry goes with it in memory. */

@@ -57,4 +57,9 @@ export class PlazaPresenter extends BasePagePresenter<BaseListModel | undefined>
   onShareSquare(): void {
     void this.injected.refresh();
   }
+
+  /** The user took one of their entries off the plaza: the feed drops it without loading. */
+  onRemoveSquare(id: string): void {
+    this.listViewController.removeWhere((entry) => entry?.id === id);
+  }
 }
