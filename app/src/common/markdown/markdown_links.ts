@@ -30,9 +30,8 @@ export function openAddress(address: string | null | undefined, text = ''): void
     UrlLauncher.open(target);
     return;
   }
-  void QkDialog.show(
-    format(LEAVE_MESSAGE.text, [named, showBidiControls(target)]),
-    () => UrlLauncher.open(target),
-    { title: LEAVE_TITLE.text, rightText: LEAVE_CONFIRM.text },
-  );
+  void QkDialog.show(format(LEAVE_MESSAGE.text, [named, showBidiControls(target)]), () => UrlLauncher.open(target), {
+    title: LEAVE_TITLE.text,
+    rightText: LEAVE_CONFIRM.text,
+  });
 }

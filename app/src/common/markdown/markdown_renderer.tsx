@@ -67,7 +67,8 @@ export class MarkdownRenderer extends Renderer {
   override link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {
     const openable = isOpenableAddress(href);
     // What the reader sees, hidden reordering made visible; a tap compares it with the target.
-    const shown = typeof children === 'string' ? showBidiControls(joinSoftBreaks(children)) : mapText(children, showBidiControls);
+    const shown =
+      typeof children === 'string' ? showBidiControls(joinSoftBreaks(children)) : mapText(children, showBidiControls);
     return (
       <Text
         key={this.getKey()}

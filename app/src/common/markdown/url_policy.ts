@@ -28,9 +28,7 @@ export function webAddress(address: string | null | undefined): URL | null {
  * - `blocked`: not a web address (data:, javascript:, blob:, relative…): never loaded.
  */
 export type ImageSource =
-  | { kind: 'own'; url: string }
-  | { kind: 'foreign'; url: string; host: string }
-  | { kind: 'blocked' };
+  { kind: 'own'; url: string } | { kind: 'foreign'; url: string; host: string } | { kind: 'blocked' };
 
 export function imageSource(address: string | null | undefined, base: string = buildConfig.baseUrl): ImageSource {
   const url = webAddress(address);
@@ -91,21 +89,19 @@ const FILE_ENDINGS = new Set(
 /**
  * A host name a link's text spells out, with its scheme when written, then its port and path (the
  * path is passed over: "example.com/about.company" names one host). An "@" ends a match, so both
- * sides of "127.0.0.1:8787@evil.test" count as named: the eye reads the first.
+ * sides of "127.0.0.1:8787@evil.test" count as named: the eye reads the first. Schemes and labels
+ * are bounded (a label has at most 63 characters), so a long text is scanned in linear time.
  */
 const NAMED_HOST =
-  /(?:([a-z][a-z0-9+.-]*):\/\/)?((?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?[.\u3002\uff0e\uff61])+[\p{L}\p{N}-]{0,62}[\p{L}\p{N}])(?::\d+)?(?:[/?#][^\s@]*)?/giu;
+  /(?:([a-z][a-z0-9+.-]{0,31}):\/\/)?((?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?[.\u3002\uff0e\uff61])+[\p{L}\p{N}-]{0,62}[\p{L}\p{N}])(?::\d+)?(?:[/?#][^\s@]*)?/giu;
 
 /** Characters that show as nothing yet would split a host in two for a parser. */
 const INVISIBLE = /[\u00ad\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 
-const MAX_SCANNED = 2000;
-
 /** The hosts a link's text names, as the URL parser writes them. */
 export function namedHosts(text: string): string[] {
   const hosts: string[] = [];
-  // Labels are at most 63 characters, so the scan stays linear; a host never needs more than this.
-  for (const match of text.slice(0, MAX_SCANNED).replace(INVISIBLE, '').matchAll(NAMED_HOST)) {
+  for (const match of text.replace(INVISIBLE, '').matchAll(NAMED_HOST)) {
     const [, scheme, name] = match;
     const dotted = name.replace(/[\u3002\uff0e\uff61]/g, '.');
     const last = dotted.slice(dotted.lastIndexOf('.') + 1).toLowerCase();
