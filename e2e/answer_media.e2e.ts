@@ -1,7 +1,16 @@
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
-import { apiUrl, expect, latestMailTo, scrollUntilDrawn, seedToken, test, uniqueEmail, webUrl } from './support/fixtures';
+import {
+  apiUrl,
+  expect,
+  latestMailTo,
+  scrollUntilDrawn,
+  seedToken,
+  test,
+  uniqueEmail,
+  webUrl,
+} from './support/fixtures';
 import { PIXEL_PNG, startForeignHost, type ForeignHost } from './support/foreign_host';
 import { askByText, shareToPlaza } from './support/questions';
 
@@ -42,9 +51,14 @@ type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
 async function uploadPicture(token: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([PIXEL_PNG], { type: 'image/png' }), 'pixel.png');
-  const response = await fetch(`${apiUrl()}file/upload`, { method: 'POST', headers: { Authorization: token }, body: form });
+  const response = await fetch(`${apiUrl()}file/upload`, {
+    method: 'POST',
+    headers: { Authorization: token },
+    body: form,
+  });
   const envelope = (await response.json()) as { code: number; msg?: string; data?: unknown };
-  if (envelope.code !== 1 || typeof envelope.data !== 'string') throw new Error(`upload: ${envelope.code} ${envelope.msg}`);
+  if (envelope.code !== 1 || typeof envelope.data !== 'string')
+    throw new Error(`upload: ${envelope.code} ${envelope.msg}`);
   return envelope.data;
 }
 
@@ -63,7 +77,12 @@ const drawn = (scope: Locator) =>
   scope.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 /** An answer's own picture drawn and its foreign ones waiting: by then, whatever loads by itself has been asked for. */
-async function expectShownWithoutForeignLoads(answer: Locator, foreign: ForeignHost, requested: string[], victim: string) {
+async function expectShownWithoutForeignLoads(
+  answer: Locator,
+  foreign: ForeignHost,
+  requested: string[],
+  victim: string,
+) {
   await expect(answer.getByTestId('markdown-image')).toHaveCount(1);
   await expect.poll(() => drawn(answer.getByTestId('markdown-image'))).toBe(true);
   const placeholders = answer.getByTestId('markdown-image-placeholder');
@@ -117,7 +136,10 @@ for (const lang of Object.values(LANGUAGES)) {
       await expectShownWithoutForeignLoads(answer, foreign, requested, victim);
 
       // A tap on the tracker's placeholder loads that picture alone, and tells its host nothing of the app.
-      await answer.getByTestId('markdown-image-placeholder').filter({ hasText: new URL(foreign.origin).host }).click();
+      await answer
+        .getByTestId('markdown-image-placeholder')
+        .filter({ hasText: new URL(foreign.origin).host })
+        .click();
       await expect(answer.getByTestId('markdown-image')).toHaveCount(2);
       await expect.poll(() => drawn(answer.getByTestId('markdown-image').nth(0))).toBe(true);
       expect(foreign.visits).toEqual([{ path: '/pixel.png?seen=1', referer: undefined }]);
