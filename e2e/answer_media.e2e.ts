@@ -72,26 +72,26 @@ async function openBrowser(browser: Browser, lang: Language, token: string) {
   return { context, page, requested };
 }
 
-/** Whether an image element in `scope` has been drawn. */
-const drawn = (scope: Locator) =>
-  scope.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+/** Whether the image element `image` has been drawn. */
+const drawn = (image: Locator) => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 /** An answer's own picture drawn and its foreign ones waiting: by then, whatever loads by itself has been asked for. */
 async function expectShownWithoutForeignLoads(
   answer: Locator,
+  own: string,
   foreign: ForeignHost,
   requested: string[],
   victim: string,
 ) {
-  await expect(answer.getByTestId('markdown-image')).toHaveCount(1);
-  await expect.poll(() => drawn(answer.getByTestId('markdown-image'))).toBe(true);
+  await expect.poll(() => drawn(answer.locator(`img[src="${own}"]`))).toBe(true);
+  expect(foreign.visits).toEqual([]);
+  expect(requested.filter((url) => url.startsWith(foreign.origin) || url.includes('sendValidCode'))).toEqual([]);
+  await expect(latestMailTo(victim, 0)).rejects.toThrow(/no mail/);
+  await expect(answer.locator('img')).toHaveCount(1);
   const placeholders = answer.getByTestId('markdown-image-placeholder');
   await expect(placeholders).toHaveCount(2);
   await expect(placeholders.nth(0)).toContainText(new URL(foreign.origin).host);
   await expect(placeholders.nth(1)).toContainText(new URL(apiUrl()).host);
-  expect(foreign.visits).toEqual([]);
-  expect(requested.filter((url) => url.startsWith(foreign.origin) || url.includes('sendValidCode'))).toEqual([]);
-  await expect(latestMailTo(victim, 0)).rejects.toThrow(/no mail/);
 }
 
 for (const lang of Object.values(LANGUAGES)) {
@@ -126,14 +126,14 @@ for (const lang of Object.values(LANGUAGES)) {
       const feed = page.getByTestId('plaza-page');
       const card = feed.getByRole('button').filter({ has: page.getByTestId('plaza-item-question').getByText(topic) });
       await scrollUntilDrawn(page, feed, card);
-      await expectShownWithoutForeignLoads(card.getByTestId('plaza-item-answer'), foreign, requested, victim);
+      await expectShownWithoutForeignLoads(card.getByTestId('plaza-item-answer'), own, foreign, requested, victim);
 
       // The history shows the same answer, and loads no more.
       await page.goto(`${webUrl()}/aiMessageHistory`);
       const history = page.getByTestId('history-page');
       const answer = history.getByTestId('history-answer').filter({ hasText: topic }).first();
       await expect(answer).toBeVisible();
-      await expectShownWithoutForeignLoads(answer, foreign, requested, victim);
+      await expectShownWithoutForeignLoads(answer, own, foreign, requested, victim);
 
       // A tap on the tracker's placeholder loads that picture alone, and tells its host nothing of the app.
       await answer
@@ -141,7 +141,7 @@ for (const lang of Object.values(LANGUAGES)) {
         .filter({ hasText: new URL(foreign.origin).host })
         .click();
       await expect(answer.getByTestId('markdown-image')).toHaveCount(2);
-      await expect.poll(() => drawn(answer.getByTestId('markdown-image').nth(0))).toBe(true);
+      await expect.poll(() => drawn(answer.locator(`img[src="${foreign.origin}/pixel.png?seen=1"]`))).toBe(true);
       expect(foreign.visits).toEqual([{ path: '/pixel.png?seen=1', referer: undefined }]);
       await expect(answer.getByTestId('markdown-image-placeholder')).toHaveCount(1);
       expect(requested.filter((url) => url.includes('sendValidCode'))).toEqual([]);
@@ -168,13 +168,10 @@ for (const lang of Object.values(LANGUAGES)) {
       await page.getByRole('button', { name: lang.send }).click();
       const answer = page.getByTestId('answer-row').first();
       await expect(answer.getByText('the docs', { exact: true })).toBeVisible();
-      await expect(answer.getByTestId('markdown-image-placeholder')).toContainText(lang.loadImage);
-      // The file name reads as written, its hidden reversal shown rather than obeyed.
-      await expect(answer.getByText('photo⟨U+202E⟩gnp.exe', { exact: true })).toBeVisible();
       const here = page.url();
 
       const leave = async (link: Locator, path: string): Promise<Page> => {
-        const opened = context.waitForEvent('page');
+        const opened = context.waitForEvent('page', { timeout: 15_000 });
         await link.click();
         const tab = await opened;
         await expect.poll(() => tab.url()).toBe(`${foreign.origin}${path}`);
@@ -199,14 +196,17 @@ for (const lang of Object.values(LANGUAGES)) {
       expect(context.pages()).toEqual([page]);
 
       await misleading.click();
-      const opened = context.waitForEvent('page');
+      const opened = context.waitForEvent('page', { timeout: 15_000 });
       await page.getByRole('button', { name: lang.open, exact: true }).click();
       const login = await opened;
       await expect.poll(() => login.url()).toBe(`${foreign.origin}/login`);
       await login.close();
       expect(page.url()).toBe(here);
 
+      // The file name reads as written, its hidden reversal shown rather than obeyed.
+      await expect(answer.getByText('photo⟨U+202E⟩gnp.exe', { exact: true })).toBeVisible();
       // Nothing else reached the other host: the picture in the answer still waits for its tap.
+      await expect(answer.getByTestId('markdown-image-placeholder')).toContainText(lang.loadImage);
       expect(foreign.visits.map((visit) => visit.path)).toEqual(['/docs', '/login']);
       expect(requested.filter((url) => url.includes('/pixel.png'))).toEqual([]);
       await context.close();
