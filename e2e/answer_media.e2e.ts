@@ -87,7 +87,7 @@ async function expectShownWithoutForeignLoads(
   expect(foreign.visits).toEqual([]);
   expect(requested.filter((url) => url.startsWith(foreign.origin) || url.includes('sendValidCode'))).toEqual([]);
   await expect(latestMailTo(victim, 0)).rejects.toThrow(/no mail/);
-  await expect(answer.locator('img')).toHaveCount(1);
+  await expect(answer.getByTestId('markdown-image')).toHaveCount(1);
   const placeholders = answer.getByTestId('markdown-image-placeholder');
   await expect(placeholders).toHaveCount(2);
   await expect(placeholders.nth(0)).toContainText(new URL(foreign.origin).host);
