@@ -74,7 +74,7 @@ export class MarkdownRenderer extends Renderer {
         key={this.getKey()}
         selectable={false}
         accessibilityRole="link"
-        accessibilityHint={title || undefined}
+        accessibilityHint={title ? showBidiControls(title) : undefined}
         onPress={openable ? () => openAddress(href, plainText(children)) : undefined}
         style={styles}
       >
