@@ -3,7 +3,7 @@ import { format } from '@/common/extensions/string_extensions';
 import { UrlLauncher } from '@/common/utils/url_launcher';
 import { textPair } from '@/configs/i18n/text_pair';
 
-import { misleadingHost, openableTarget, showBidiControls } from './url_policy';
+import { misleadingHost, openableTarget, showBidiControls, shownAddress } from './url_policy';
 
 export const LEAVE_TITLE = textPair('确认打开链接', 'Open this link?');
 export const LEAVE_MESSAGE = textPair(
@@ -30,8 +30,12 @@ export function openAddress(address: string | null | undefined, text = ''): void
     UrlLauncher.open(target);
     return;
   }
-  void QkDialog.show(format(LEAVE_MESSAGE.text, [named, showBidiControls(target)]), () => UrlLauncher.open(target), {
-    title: LEAVE_TITLE.text,
-    rightText: LEAVE_CONFIRM.text,
-  });
+  void QkDialog.show(
+    format(LEAVE_MESSAGE.text, [named, showBidiControls(shownAddress(target))]),
+    () => UrlLauncher.open(target),
+    {
+      title: LEAVE_TITLE.text,
+      rightText: LEAVE_CONFIRM.text,
+    },
+  );
 }

@@ -1,4 +1,6 @@
-import { imageSource, misleadingHost, namedHosts, openableTarget, showBidiControls } from './url_policy';
+import { domainToASCII } from 'node:url';
+
+import { imageSource, misleadingHost, namedHosts, openableTarget, showBidiControls, shownAddress } from './url_policy';
 
 const BASE = 'http://127.0.0.1:8787/';
 const FILE = '0123456789abcdef0123456789abcdef.png';
@@ -99,11 +101,17 @@ describe('a link whose text names another host', () => {
     expect(misleadingHost(text, target)).toBe(named);
   });
 
-  test('a look-alike letter (Cyrillic а) is another host, in the link text and on the image alike', () => {
-    const named = misleadingHost('exаmple.com', 'https://example.com/');
-    expect(named).not.toBeNull();
-    expect(named).not.toBe('example.com');
-    expect(imageSource('https://exаmple.com/x.png', BASE)).toMatchObject({ kind: 'foreign', host: named });
+  test('a look-alike letter (Cyrillic а) names another host, shown in its ASCII form everywhere', () => {
+    const lookalike = domainToASCII('exаmple.com');
+    expect(lookalike).toMatch(/^xn--/);
+    expect(misleadingHost('exаmple.com', 'https://example.com/')).toBe(lookalike);
+    expect(misleadingHost('example.com', 'https://exаmple.com/')).toBe('example.com');
+    expect(imageSource('https://exаmple.com:8443/x.png', BASE)).toMatchObject({
+      kind: 'foreign',
+      host: `${lookalike}:8443`,
+    });
+    expect(shownAddress('https://u:p@exаmple.com/a?b#c')).toBe(`https://u:p@${lookalike}/a?b#c`);
+    expect(shownAddress('mailto:a@example.com')).toBe('mailto:a@example.com');
   });
 
   test('a long text is read to its end', () => {

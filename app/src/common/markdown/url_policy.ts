@@ -1,5 +1,7 @@
 import { buildConfig } from '@/common/global/build_config';
 
+import { asciiHost } from './punycode_host';
+
 /**
  * What an answer's addresses may do. Answers come from the service and, on the plaza, from any
  * other user, so every address in them is written by a stranger: an image that loads by itself is
@@ -33,7 +35,8 @@ export type ImageSource =
 export function imageSource(address: string | null | undefined, base: string = buildConfig.baseUrl): ImageSource {
   const url = webAddress(address);
   if (!url) return { kind: 'blocked' };
-  return isOwnFile(url, base) ? { kind: 'own', url: url.href } : { kind: 'foreign', url: url.href, host: url.host };
+  if (isOwnFile(url, base)) return { kind: 'own', url: url.href };
+  return { kind: 'foreign', url: url.href, host: asciiHost(url.host) };
 }
 
 function isOwnFile(url: URL, base: string): boolean {
@@ -57,10 +60,18 @@ export function openableTarget(address: string | null | undefined): string | nul
   return APP_SCHEME.test(text) && URL.canParse(text) ? text : null;
 }
 
+/** An address to show the reader before leaving: its host in ASCII, so a look-alike letter shows. */
+export function shownAddress(target: string): string {
+  const url = webAddress(target);
+  if (!url) return target;
+  const login = url.username || url.password ? `${url.username}${url.password ? `:${url.password}` : ''}@` : '';
+  return `${url.protocol}//${login}${asciiHost(url.host)}${url.pathname}${url.search}${url.hash}`;
+}
+
 /** The host a target leads to (the mail domain for mailto:), lower case; null when it has none. */
 function targetHost(target: string): string | null {
   const url = webAddress(target);
-  if (url) return url.hostname;
+  if (url) return asciiHost(url.hostname);
   const mail = /^mailto:(?:[^@,?]*)@([^,?&]+)/i.exec(target);
   if (!mail) return null;
   try {
@@ -73,7 +84,7 @@ function targetHost(target: string): string | null {
 /** A host as the URL parser writes it (lower case, punycode), or null when it is not one. */
 function hostOf(name: string): string | null {
   const candidate = `http://${name.replace(/\.$/, '')}/`;
-  return URL.canParse(candidate) ? new URL(candidate).hostname : null;
+  return URL.canParse(candidate) ? asciiHost(new URL(candidate).hostname) : null;
 }
 
 /**
