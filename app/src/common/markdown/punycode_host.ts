@@ -64,14 +64,12 @@ function encodeLabel(label: string): string {
 
 /** A host with each label that is not plain ASCII written as "xn--" + its Punycode. */
 export function asciiHost(host: string): string {
-  // eslint-disable-next-line no-control-regex
   if (/^[\x00-\x7f]*$/.test(host)) return host;
   return (
     host
       .normalize('NFC')
       .toLowerCase()
       .split('.')
-      // eslint-disable-next-line no-control-regex
       .map((label) => (/^[\x00-\x7f]*$/.test(label) ? label : encodeLabel(label)))
       .join('.')
   );
