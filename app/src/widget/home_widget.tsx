@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Linking, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { useBasePageState } from '@/common/base/base_page_state';
@@ -11,6 +11,7 @@ import { UserInfoModel } from '@/common/model/user_info_model';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
+import { UrlLauncher } from '@/common/utils/url_launcher';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
@@ -81,7 +82,7 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
       offer.content,
       () => {
         if (!isOpenableDownloadUrl(offer.downUrl)) return;
-        Linking.openURL(offer.downUrl).catch((error: unknown) => Log.e(`cannot open the download: ${String(error)}`));
+        UrlLauncher.open(offer.downUrl);
       },
       {
         title: `${UPDATE_TITLE_PREFIX}${offer.versionName}`,

@@ -1,13 +1,13 @@
-import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type ImageStyle, type TextStyle } from 'react-native';
+import { cloneElement, isValidElement, type ReactNode } from 'react';
+import { Text, type ImageStyle, type TextStyle } from 'react-native';
 import Renderer from 'react-native-marked/dist/module/lib/Renderer';
 
-import { QkNetWorkImage } from '@/common/widgets/qk_image';
-
 import { CodeBlock } from './code_block';
+import { MarkdownImage } from './markdown_image';
 import { isOpenableAddress, openAddress } from './markdown_links';
 import { MarkdownTable } from './markdown_table';
 import type { MarkdownTone } from './markdown_theme';
+import { showBidiControls } from './url_policy';
 
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/;
 
@@ -26,7 +26,8 @@ export function joinSoftBreaks(text: string): string {
 
 /**
  * react-native-marked's renderer with the answer's rules: text never selectable, soft breaks
- * joined, links and images opened outside the app, images through the image cache, our code
+ * joined, links and images opened outside the app (see markdown_links), images as markdown_image
+ * shows them, our code
  * block. Keys restart for every block, so a block that is drawn again reuses its views.
  */
 export class MarkdownRenderer extends Renderer {
@@ -65,26 +66,29 @@ export class MarkdownRenderer extends Renderer {
 
   override link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {
     const openable = isOpenableAddress(href);
+    // What the reader sees, hidden reordering made visible; a tap compares it with the target.
+    const shown =
+      typeof children === 'string' ? showBidiControls(joinSoftBreaks(children)) : mapText(children, showBidiControls);
     return (
       <Text
         key={this.getKey()}
         selectable={false}
         accessibilityRole="link"
-        accessibilityHint={title || undefined}
-        onPress={openable ? () => openAddress(href) : undefined}
+        accessibilityHint={title ? showBidiControls(title) : undefined}
+        onPress={openable ? () => openAddress(href, plainText(children)) : undefined}
         style={styles}
       >
-        {typeof children === 'string' ? joinSoftBreaks(children) : children}
+        {shown}
       </Text>
     );
   }
 
   override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
-    return <MarkdownImage key={this.getKey()} uri={uri} target={uri} label={alt || title} />;
+    return <MarkdownImage key={this.getKey()} uri={uri} target={uri} label={alt || title} tone={this.tone} />;
   }
 
   override linkImage(href: string, imageUrl: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
-    return <MarkdownImage key={this.getKey()} uri={imageUrl} target={href} label={alt || title} />;
+    return <MarkdownImage key={this.getKey()} uri={imageUrl} target={href} label={alt || title} tone={this.tone} />;
   }
 
   override code(text: string, language?: string): ReactNode {
@@ -98,24 +102,20 @@ export class MarkdownRenderer extends Renderer {
   }
 }
 
-/** An answer's image: loaded through the image cache, filling its box; a tap opens `target`. */
-function MarkdownImage({ uri, target, label }: { uri: string; target: string; label?: string }) {
-  const openable = isOpenableAddress(target);
-  return (
-    <Pressable
-      onPress={openable ? () => openAddress(target) : undefined}
-      disabled={!openable}
-      accessibilityRole={openable ? 'imagebutton' : 'image'}
-      accessibilityLabel={label || undefined}
-      style={styles.image}
-      testID="markdown-image"
-    >
-      <QkNetWorkImage address={uri} fit="cover" style={styles.fill} />
-    </Pressable>
-  );
+/** The text of rendered inline nodes, as the reader reads it. */
+function plainText(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(plainText).join('');
+  if (isValidElement<{ children?: ReactNode }>(node)) return plainText(node.props.children);
+  return '';
 }
 
-const styles = StyleSheet.create({
-  image: { width: '100%', aspectRatio: 16 / 9, marginVertical: 4, borderRadius: 6, overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
-});
+/** Rendered inline nodes with `change` applied to every piece of text in them. */
+function mapText(node: ReactNode, change: (text: string) => string): ReactNode {
+  if (typeof node === 'string') return change(node);
+  if (Array.isArray(node)) return node.map((child) => mapText(child, change));
+  if (isValidElement<{ children?: ReactNode }>(node) && node.props.children !== undefined) {
+    return cloneElement(node, undefined, mapText(node.props.children, change));
+  }
+  return node;
+}

@@ -1,6 +1,5 @@
 import { fireEvent, render, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { Image as ExpoImage } from 'expo-image';
 import React from 'react';
 import { Linking, ScrollView, StyleSheet, Text, type TextStyle } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -105,36 +104,7 @@ describe('the answer view', () => {
     expect(texts.filter((t) => t.props.selectable === true)).toEqual([]);
   });
 
-  test('a link opens its target outside the app; an empty or script target does nothing', () => {
-    render(
-      <MarkdownView text="[site](https://example.com/a) [mail](mailto:a@example.com) [empty]() [script](javascript:alert(1)) [rel](docs/x)" />,
-    );
-    for (const label of ['site', 'mail', 'empty', 'script', 'rel']) fireEvent.press(screen.getByText(label));
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['https://example.com/a'], ['mailto:a@example.com']]);
-  });
-
-  test('an image loads through the image cache and fills its box; a tap opens its address', () => {
-    render(
-      <MarkdownView
-        text={
-          '![radar](https://example.com/r.png)\n\n[![logo](https://example.com/l.png)](https://example.com/home)\n\n![none]()'
-        }
-      />,
-    );
-    const images = screen.UNSAFE_getAllByType(ExpoImage);
-    expect(images.map((i) => [i.props.source, i.props.contentFit])).toEqual([
-      [{ uri: 'https://example.com/r.png' }, 'cover'],
-      [{ uri: 'https://example.com/l.png' }, 'cover'],
-      [{ uri: '' }, 'cover'],
-    ]);
-    const boxes = screen.getAllByTestId('markdown-image');
-    expect(boxes.map((b) => b.props.accessibilityLabel)).toEqual(['radar', 'logo', 'none']);
-    boxes.forEach((box) => fireEvent.press(box));
-    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([
-      ['https://example.com/r.png'],
-      ['https://example.com/home'],
-    ]);
-  });
+  // Links and images: markdown_media.test.tsx.
 
   test('a table: a bold header, cells aligned as written, read row by row', () => {
     render(<MarkdownView text={'| 城市 | Wind |\n|:---|---:|\n| 北京 | **5** m/s |'} />);
