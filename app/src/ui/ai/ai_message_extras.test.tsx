@@ -8,6 +8,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { Log } from '@/common/utils/log';
+import { pressStop, stopNamed } from '@test/answer_controls';
 import { setLanguage } from '@test/language';
 import { b64, sseEvent, streamedAnswer, type Answer, type StreamStep } from '@test/local_service';
 import { renderPage, screen, signIn, stackNames, withLocalService } from '@test/render_app';
@@ -58,9 +59,9 @@ describe('stop and retry', () => {
     const reply = await first.opened;
     reply.write(head('c-1') + fragment('Tides rise '));
     await screen.findByText('Tides rise');
-    // While it grows the stop control has the send icon's place.
+    // While it grows the stop control stands beside the (emptied) field.
     expect(screen.queryByRole('button', { name: EN.send })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    await pressStop(stopNamed(EN.stop));
 
     await reply.closed; // the service saw the disconnect
     expect(newestAnswer().getByText('Tides rise')).toBeTruthy();
@@ -87,8 +88,7 @@ describe('stop and retry', () => {
     const first = streamedAnswer();
     ask('Anything?', first.answer);
     const reply = await first.opened;
-    await screen.findByRole('button', { name: EN.stop });
-    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    await pressStop(stopNamed(EN.stop));
     await reply.closed;
     expect(newestAnswer().getByText(EN.stopped)).toBeTruthy();
     expect(newestAnswer().queryByText('Empty')).toBeNull();
@@ -151,7 +151,7 @@ describe('screen readers and text size', () => {
     const reply = await cut.opened;
     reply.write(head('c-2') + fragment('a ') + fragment('b'));
     await screen.findByText('a b');
-    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    await pressStop(stopNamed(EN.stop));
     await reply.closed;
     expect(announced()).toEqual(['Answering', 'Answer complete', 'Answering', 'Stopped']);
   });
@@ -175,7 +175,7 @@ describe('screen readers and text size', () => {
     reply.write(head('c-3') + fragment('Par'));
     await screen.findByText('Par');
     expect(clippingButtons(screen.root)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: names.stop }));
+    await pressStop(stopNamed(names.stop));
     await reply.closed;
     expect(screen.getByRole('button', { name: names.retry })).toBeTruthy();
     expect(clippingButtons(screen.root)).toEqual([]);

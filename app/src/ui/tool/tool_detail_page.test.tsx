@@ -8,6 +8,7 @@ import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Http } from '@/common/http/http';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { pressStop, stopNamed } from '@test/answer_controls';
 import { setLanguage } from '@test/language';
 import { clippingButtons } from '@test/text_size';
 import { ok, streamedAnswer, type StreamedReply } from '@test/local_service';
@@ -260,7 +261,7 @@ describe('stop, retry and the screen reader', () => {
       reply.event({ code: 1, data: { answer: b64('half') } });
       await screen.findByText('The first half');
 
-      fireEvent.press(screen.getByRole('button', { name: stopLabel }));
+      await pressStop(stopNamed(stopLabel));
       await reply.closed;
       expect(busy()).toBe(false);
       expect(screen.getByTestId('tool-answer-stopped')).toHaveTextContent(stoppedLine);
@@ -283,7 +284,7 @@ describe('stop, retry and the screen reader', () => {
   test('stop before anything arrived: the stopped line alone, no answer box and nothing to copy', async () => {
     await openSeven();
     const reply = await startGenerating();
-    fireEvent.press(screen.getByTestId('tool-stop'));
+    await pressStop(() => screen.getByTestId('tool-stop'));
     await reply.closed;
     expect(screen.getByTestId('tool-answer-stopped')).toHaveTextContent('Stopped');
     expect(screen.queryByTestId('tool-answer')).toBeNull();
@@ -336,7 +337,7 @@ describe('screen readers and text size', () => {
     reply.event({ code: 1, data: { answer: b64('Part'), id: 'q-2' } });
     await screen.findByText('Part');
     expect(clippingButtons(screen.root)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: stop }));
+    await pressStop(stopNamed(stop));
     await reply.closed;
     expect(screen.getByRole('button', { name: retry })).toBeTruthy();
     expect(clippingButtons(screen.root)).toEqual([]);
