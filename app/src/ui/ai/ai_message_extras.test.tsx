@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { configure, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
@@ -115,6 +115,53 @@ describe('stop and retry', () => {
       { content: 'Second?', chatCode: 'c-7' },
       { content: 'Second?', chatCode: 'c-7' },
     ]);
+  });
+});
+
+describe('a new question while an answer grows', () => {
+  test('the send icon stays beside the stop control; sending stops the growing answer (kept) and asks', async () => {
+    await openConversation();
+    const first = streamedAnswer();
+    ask('Tell me about tides', first.answer);
+    const reply = await first.opened;
+    reply.write(head('c-1') + fragment('Tides rise '));
+    await screen.findByText('Tides rise');
+    fireEvent.changeText(screen.getByTestId('question-input'), 'And the moon?');
+    expect(screen.getByRole('button', { name: EN.stop })).toBeTruthy();
+
+    ask('And the moon?', [head('c-1'), fragment('The moon pulls.'), closing]);
+    await reply.closed;
+    expect(await screen.findByText('The moon pulls.')).toBeTruthy();
+    const [newer, older] = screen.getAllByTestId('answer-row');
+    expect(within(older).getByText('Tides rise')).toBeTruthy();
+    expect(within(older).getByText(EN.stopped)).toBeTruthy();
+    expect(within(newer).queryByText(EN.stopped)).toBeNull();
+    expect(bodies()).toEqual([
+      { content: 'Tell me about tides', chatCode: '' },
+      { content: 'And the moon?', chatCode: 'c-1' },
+    ]);
+  });
+
+  test('a double tap on send asks once, and its second tap never stops the answer', async () => {
+    await openConversation();
+    const held = streamedAnswer();
+    service.on(CHAT, held.answer);
+    fireEvent.changeText(screen.getByTestId('question-input'), 'Once?');
+    const send = screen.getByRole('button', { name: EN.send });
+    // The second tap: on the send icon before the page has drawn again, or on the stop control.
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(screen.getByRole('button', { name: EN.stop })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    const reply = await held.opened;
+    reply.write(head('c-4') + fragment('Once, ') + fragment('whole.'));
+    reply.end();
+    expect(await screen.findByText('Once, whole.')).toBeTruthy();
+    expect(screen.queryByText(EN.stopped)).toBeNull();
+    expect(bodies()).toEqual([{ content: 'Once?', chatCode: '' }]);
+    expect(screen.getAllByTestId('question-row')).toHaveLength(1);
   });
 });
 

@@ -114,11 +114,15 @@ describe('the tool form', () => {
     });
   });
 
-  test('the answer streams in under a busy button, then copy and share show; a second tap meanwhile does nothing', async () => {
+  test('the answer streams in under a busy button, then copy and share show; a double tap asks once and stops nothing', async () => {
     await openSeven();
     const reply = await startGenerating();
     expect(busy()).toBe(true);
+    // The second tap of a double tap: on the busy button, which stays where it was, or on the stop
+    // control that appeared beside it.
     generate();
+    expect(screen.getByTestId('tool-stop')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('tool-stop'));
 
     reply.event({ code: 1, data: { question: 'Write about autumn', id: 'q-1' } });
     reply.event({ code: 1, data: { answer: b64('# Autumn\n\nLeaves ') } });
@@ -133,6 +137,7 @@ describe('the tool form', () => {
     await waitFor(() => expect(busy()).toBe(false));
     expect(screen.getByText('Leaves fall, 秋天到了。')).toBeTruthy();
     expect(service.requests(ASK)).toHaveLength(1);
+    expect(screen.queryByTestId('tool-answer-stopped')).toBeNull();
 
     fireEvent.press(screen.getByTestId('tool-copy'));
     await waitFor(() => expect(toasts()).toContainEqual(['success', 'Copy success']));
