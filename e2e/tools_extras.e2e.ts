@@ -97,11 +97,15 @@ for (const lang of [
 
     // A double click on generate, where the stop control will stand: one request, and the second
     // click stops nothing; the answer comes whole.
+    gate.hold(4);
+    await generate.scrollIntoViewIfNeeded();
     const box = (await generate.boundingBox())!;
     await page.mouse.dblclick(box.x + box.width - 20, box.y + box.height / 2);
     await expect(stop).toBeVisible();
     const at = (await stop.boundingBox())!;
     expect(at.x).toBeLessThanOrEqual(box.x + box.width - 20);
+    await expect(page.getByTestId('tool-answer')).not.toBeEmpty();
+    gate.open();
     await expect(page.getByRole('button', { name: lang.copy, exact: true })).toBeVisible();
     await expect(page.getByTestId('tool-answer-stopped')).toHaveCount(0);
     expect(gate.passed).toHaveLength(3);
