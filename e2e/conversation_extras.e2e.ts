@@ -76,19 +76,77 @@ const announcer = (page: Page) => page.locator('#qk-announcer');
 const offsetOf = (page: Page) =>
   page.getByTestId('conversation-list').evaluate((node) => Math.abs((node as HTMLElement).scrollTop));
 
+const clipboardOf = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
 async function send(page: Page | Locator, lang: Language, question: string) {
   await page.getByPlaceholder(lang.hint).fill(question);
   await button(page, lang.send).click();
 }
 
 for (const lang of LANGUAGES) {
+  test(`a question sent while an answer grows stops it; a double click on send asks once (${lang.locale})`, async ({
+    browser,
+  }) => {
+    const gate = await startGate(3);
+    const page = await openConversation(browser, lang, gate.url);
+    await send(page, lang, lang.first);
+    const stop = button(page, lang.stop);
+    await expect(stop).toBeVisible();
+    // The gate holds it part-way: what has arrived, as copy takes it.
+    await button(newestAnswer(page), lang.copy).click();
+    await expect.poll(() => clipboardOf(page)).not.toBe('');
+    const partial = await clipboardOf(page);
+
+    // Typing while it grows: the send icon shows beside the stop control, and sends at once.
+    await page.getByPlaceholder(lang.hint).fill(lang.second);
+    await expect(button(page, lang.send)).toBeVisible();
+    await expect(stop).toBeVisible();
+    await button(page, lang.send).click();
+    await gate.passed[0].closed;
+    gate.open();
+    await expect(announcer(page)).toHaveText(lang.finished);
+    const rows = page.getByTestId('answer-row');
+    await expect(rows).toHaveCount(3);
+    // The first answer is kept as far as it came, marked stopped; the second came whole.
+    await expect(rows.nth(1).getByTestId('answer-stopped')).toHaveText(lang.stopped);
+    await expect(rows.nth(0).getByTestId('answer-stopped')).toHaveCount(0);
+    await button(rows.nth(0), lang.copy).click();
+    await expect.poll(async () => (await clipboardOf(page)).length).toBeGreaterThan(partial.length);
+    const second = await clipboardOf(page);
+    await button(rows.nth(1), lang.copy).click();
+    await expect.poll(() => clipboardOf(page)).toBe(partial);
+    expect(second).not.toBe(partial);
+    await expect(page.getByTestId('question-row')).toHaveText([lang.second, lang.first]);
+
+    // A double click on send: the second click lands where the stop control now stands, and
+    // neither asks again nor stops the answer the first one asked for.
+    gate.hold(3);
+    await page.getByPlaceholder(lang.hint).fill(lang.followUp);
+    const sendBox = (await button(page, lang.send).boundingBox())!;
+    const asked = gate.passed.length;
+    await page.mouse.dblclick(sendBox.x + sendBox.width / 2, sendBox.y + sendBox.height / 2);
+    await expect(stop).toBeVisible();
+    const stopBox = (await stop.boundingBox())!;
+    expect(stopBox.x).toBeLessThanOrEqual(sendBox.x + sendBox.width / 2);
+    expect(stopBox.x + stopBox.width).toBeGreaterThanOrEqual(sendBox.x + sendBox.width / 2);
+    await expect(announcer(page)).toHaveText(lang.started);
+    gate.open();
+    await expect(announcer(page)).toHaveText(lang.finished);
+    await expect(rows).toHaveCount(4);
+    await expect(rows.nth(0).getByTestId('answer-stopped')).toHaveCount(0);
+    await expect(button(rows.nth(0), lang.copy)).toBeVisible();
+    expect(gate.passed.length).toBe(asked + 1);
+    await page.context().close();
+    await gate.stop();
+  });
+
   test(`stop, retry, follow the answer and continue from the history (${lang.locale})`, async ({ browser }) => {
     const gate = await startGate(3);
     const page = await openConversation(browser, lang, gate.url);
     await expect(button(page, lang.back)).toBeVisible();
     await expect(button(page, lang.voice)).toBeVisible();
 
-    // Stop: the stop control has the send icon's place; a tap closes the stream, keeps what arrived.
+    // Stop: the stop control stands beside the emptied field; a tap closes the stream, keeps what arrived.
     await send(page, lang, lang.first);
     const stop = button(page, lang.stop);
     await expect(stop).toBeVisible();
@@ -156,13 +214,21 @@ for (const lang of LANGUAGES) {
     await expect.poll(() => offsetOf(page)).toBe(0);
     await page.mouse.wheel(0, -400);
     await expect(pill).toBeVisible();
-    // Sending always jumps to the end: the stream ends, then a new question goes.
+    await expect.poll(() => offsetOf(page)).toBeGreaterThan(100);
+    // The answer ends while the user reads further up: what they read stays where it is (the rest
+    // of the answer grows below, out of sight), and the pill stays too.
+    await page.evaluate(() => delete (window as unknown as { anchor?: Element }).anchor);
+    const reading = await anchorTop();
     gate.open();
     await expect(announcer(page)).toHaveText(lang.finished);
-    await expect(pill).toHaveCount(0);
+    await expect(button(page, lang.stop)).toHaveCount(0);
+    expect(Math.abs((await anchorTop()) - reading)).toBeLessThan(2);
+    expect(await offsetOf(page)).toBeGreaterThan(100);
+    await expect(pill).toBeVisible();
+    // Sending always jumps to the end.
     const thirdBody = gate.passed.length;
-    await page.mouse.wheel(0, -400);
     await send(page, lang, lang.followUp);
+    await expect(pill).toHaveCount(0);
     await expect.poll(() => offsetOf(page)).toBe(0);
     await expect(announcer(page)).toHaveText(lang.finished);
     const chatCode = (JSON.parse(gate.passed[thirdBody].body) as { chatCode: string }).chatCode;

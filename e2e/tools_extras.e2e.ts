@@ -54,14 +54,20 @@ for (const lang of [
     // The buttons as the accessibility tree names them.
     await expect(page.getByRole('button', { name: lang.back, exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: BACK_BUTTON })).toHaveCount(1);
-    await page.getByRole('button', { name: lang.generate, exact: true }).click();
+    const generate = page.getByTestId('tool-generate');
+    const idleBox = (await generate.boundingBox())!;
+    await generate.click();
 
-    // Part-way: the stop control stands where the generate button was.
+    // Part-way: the generate button stays where it was, busy; the stop control stands beside it.
     const answer = page.getByTestId('tool-answer');
     await expect(answer).not.toBeEmpty();
     const stop = page.getByRole('button', { name: lang.stop, exact: true });
     await expect(stop).toBeVisible();
-    await expect(page.getByRole('button', { name: lang.generate, exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('tool-generate-busy')).toBeVisible();
+    const busyBox = (await generate.boundingBox())!;
+    expect([busyBox.x, busyBox.y, busyBox.height]).toEqual([idleBox.x, idleBox.y, idleBox.height]);
+    const stopBox = (await stop.boundingBox())!;
+    expect(stopBox.x).toBeGreaterThanOrEqual(busyBox.x + busyBox.width);
     const partial = (await answer.textContent()) ?? '';
 
     await stop.click();
@@ -86,6 +92,24 @@ for (const lang of [
     expect(JSON.parse(gate.passed[1].body)).toEqual(JSON.parse(gate.passed[0].body));
     await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
     // Copy takes what arrived: the stopped answer's copy was the shorter.
+    await page.getByRole('button', { name: lang.copy, exact: true }).click();
+    await expect.poll(async () => (await copiedOf(page)).length).toBeGreaterThan(copiedPart.length);
+
+    // A double click on generate, where the stop control will stand: one request, and the second
+    // click stops nothing; the answer comes whole.
+    gate.hold(4);
+    await generate.scrollIntoViewIfNeeded();
+    const box = (await generate.boundingBox())!;
+    await page.mouse.dblclick(box.x + box.width - 20, box.y + box.height / 2);
+    await expect(stop).toBeVisible();
+    const at = (await stop.boundingBox())!;
+    expect(at.x).toBeLessThanOrEqual(box.x + box.width - 20);
+    await expect(page.getByTestId('tool-answer')).not.toBeEmpty();
+    gate.open();
+    await expect(page.getByRole('button', { name: lang.copy, exact: true })).toBeVisible();
+    await expect(page.getByTestId('tool-answer-stopped')).toHaveCount(0);
+    expect(gate.passed).toHaveLength(3);
+    await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
     await page.getByRole('button', { name: lang.copy, exact: true }).click();
     await expect.poll(async () => (await copiedOf(page)).length).toBeGreaterThan(copiedPart.length);
 

@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { createAccount, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { startGate } from './support/stream_gate';
 
 const UPLOAD = 'question/askWithSpeech';
 const HOLD = '按住 说话';
@@ -119,4 +120,135 @@ test.describe('asking by voice', () => {
     await expect(page.getByTestId('history-page').getByTestId('voice-bubble-playing')).toBeVisible();
     await context.close();
   });
+});
+
+const CHAT = 'chat/sendWithStream';
+const MEDIA_RESULT = 'question/v1.1/mediaResult/';
+
+test.describe('voice and typed questions side by side', () => {
+  test.skip(!wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
+  let browser: Browser;
+
+  test.beforeAll(async () => {
+    browser = await launchWithMicrophone(wav!);
+  });
+  test.afterAll(() => browser?.close());
+
+  for (const lang of [
+    {
+      locale: 'en-US',
+      hint: 'Please enter the keyword',
+      send: 'Send question',
+      voice: 'Ask by voice',
+      text: 'Type a question',
+      copy: 'Copy',
+      stopped: 'Stopped',
+      finished: 'Answer complete',
+      first: 'What is a tide?',
+      second: 'And a neap tide?',
+    },
+    {
+      locale: 'zh-CN',
+      hint: '请输入关键字',
+      send: '发送问题',
+      voice: '语音输入',
+      text: '键盘输入',
+      copy: '复制',
+      stopped: '已停止生成',
+      finished: '回答完毕',
+      first: '潮汐是什么？',
+      second: '小潮呢？',
+    },
+  ]) {
+    test(`a voice question while a typed answer grows, a typed one while a recording uploads: each answer whole, in its place (${lang.locale})`, async () => {
+      test.setTimeout(180_000);
+      const gate = await startGate(3);
+      const { token } = await createAccount(`voice-mix-${lang.locale}`);
+      const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 844 } });
+      await context.grantPermissions(['microphone', 'clipboard-read', 'clipboard-write'], { origin: webUrl() });
+      const page = await context.newPage();
+      await seedToken(page, token);
+      await page.route(`${apiUrl()}${CHAT}`, (route) => route.continue({ url: `${gate.url}${CHAT}` }));
+      // An upload waits while `uploadHeld` does: the journey acts while a recording uploads.
+      let uploadHeld: Promise<void> | undefined;
+      await page.route(`${apiUrl()}${UPLOAD}`, async (route) => {
+        await uploadHeld;
+        await route.continue();
+      });
+      await page.goto(`${webUrl()}/aiMessage`);
+      const button = (name: string) => page.getByRole('button', { name, exact: true });
+      const rows = page.getByTestId('answer-row');
+      const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+      const copyOf = async (row: Locator) => {
+        await page.evaluate(() => navigator.clipboard.writeText(''));
+        await row.getByRole('button', { name: lang.copy, exact: true }).click();
+        await expect.poll(clipboard).not.toBe('');
+        return clipboard();
+      };
+      const speak = async () => {
+        const pressedAt = Date.now();
+        await pressOn(page, button(HOLD));
+        await expect(page.getByTestId('recording-veil')).toBeVisible();
+        await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
+        await page.mouse.up();
+        await expect(page.getByTestId('recording-veil')).toHaveCount(0);
+      };
+
+      // A typed question, its answer held part-way by the gate.
+      await page.getByPlaceholder(lang.hint).fill(lang.first);
+      await button(lang.send).click();
+      await expect(rows.first().getByRole('button', { name: lang.copy, exact: true })).toBeVisible();
+      const partial = await copyOf(rows.first());
+
+      // Spoken while it grows: the typed answer stops, kept as far as it came; the voice answer
+      // comes whole under its own bubble.
+      await button(lang.voice).click();
+      const answered = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      await speak();
+      await gate.passed[0].closed;
+      await (await answered).finished();
+      const voiceAnswer = rows.first();
+      await expect(voiceAnswer.getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
+      await expect(voiceAnswer.getByRole('button', { name: lang.copy, exact: true })).toHaveCount(0);
+      await expect(rows.nth(1).getByTestId('answer-stopped')).toHaveText(lang.stopped);
+      expect(await copyOf(rows.nth(1))).toBe(partial);
+      // The recording kept its path: it plays.
+      await page.getByTestId('voice-bubble').click();
+      await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
+      await expect(page.getByTestId('voice-bubble')).toBeVisible({ timeout: 20_000 });
+
+      // Spoken again, and while it uploads a typed question goes and is answered whole.
+      let letUploadGo!: () => void;
+      uploadHeld = new Promise<void>((resolve) => (letUploadGo = resolve));
+      await speak();
+      await expect(page.getByTestId('voice-uploading')).toBeVisible();
+      await button(lang.text).click();
+      gate.open();
+      await page.getByPlaceholder(lang.hint).fill(lang.second);
+      await button(lang.send).click();
+      await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
+      const typedAnswer = await copyOf(rows.first());
+      expect(typedAnswer).not.toBe('');
+      const answeredAgain = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      letUploadGo();
+      await (await answeredAgain).finished();
+      await expect(page.getByTestId('voice-uploading')).toHaveCount(0);
+      // Newest first: the typed answer, its question, the new voice answer, its bubble, ...
+      await expect(rows).toHaveCount(5);
+      await expect(rows.nth(1).getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
+      await expect(rows.nth(1).getByRole('button', { name: lang.copy, exact: true })).toHaveCount(0);
+      await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
+      expect(await copyOf(rows.first())).toBe(typedAnswer);
+      await expect(page.getByTestId('question-row').first()).toHaveText(lang.second);
+      // Both recordings play.
+      await expect(page.getByTestId('voice-bubble')).toHaveCount(2);
+      for (const index of [0, 1]) {
+        await page.getByTestId('voice-bubble').nth(index).click();
+        await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
+        await expect(page.getByTestId('voice-bubble')).toHaveCount(2, { timeout: 20_000 });
+      }
+      await context.close();
+      await gate.stop();
+    });
+  }
 });

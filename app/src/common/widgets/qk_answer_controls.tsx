@@ -17,6 +17,8 @@ interface ControlProps {
   iconSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Taps are ignored (announced as unavailable); it looks the same. */
+  disabled?: boolean;
 }
 
 function IconLabelButton({
@@ -28,10 +30,13 @@ function IconLabelButton({
   iconOnly = false,
   style,
   testID,
+  disabled = false,
 }: ControlProps & { icon: React.ReactNode; label: string; a11yLabel: string }) {
   return (
     <Pressable
       onPress={onPress}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
       accessibilityRole="button"
       accessibilityLabel={a11yLabel}
       hitSlop={8}
@@ -49,8 +54,9 @@ function IconLabelButton({
 }
 
 /**
- * The stop control that takes the send icon's or the generate button's place while an answer
- * grows; its tap should cancel the answer's stream (`SSESubscription.cancel`).
+ * The stop control that stands beside the send icon or the generate button while an answer grows;
+ * its tap should cancel the answer's stream (`SSESubscription.cancel`). Keep it `disabled` for its
+ * first moments (`StopGuard`), so that a double tap on send or generate does not stop the answer.
  */
 export function QkStopButton({ iconSize = 20, color = KColor.c_white, ...props }: ControlProps) {
   const t = useI18n();

@@ -1,13 +1,14 @@
 /**
  * @jest-environment node
  */
-import { configure, fireEvent, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { Log } from '@/common/utils/log';
+import { pressStop, stopNamed } from '@test/answer_controls';
 import { setLanguage } from '@test/language';
 import { b64, sseEvent, streamedAnswer, type Answer, type StreamStep } from '@test/local_service';
 import { renderPage, screen, signIn, stackNames, withLocalService } from '@test/render_app';
@@ -58,9 +59,9 @@ describe('stop and retry', () => {
     const reply = await first.opened;
     reply.write(head('c-1') + fragment('Tides rise '));
     await screen.findByText('Tides rise');
-    // While it grows the stop control has the send icon's place.
+    // While it grows the stop control stands beside the (emptied) field.
     expect(screen.queryByRole('button', { name: EN.send })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    await pressStop(stopNamed(EN.stop));
 
     await reply.closed; // the service saw the disconnect
     expect(newestAnswer().getByText('Tides rise')).toBeTruthy();
@@ -87,8 +88,7 @@ describe('stop and retry', () => {
     const first = streamedAnswer();
     ask('Anything?', first.answer);
     const reply = await first.opened;
-    await screen.findByRole('button', { name: EN.stop });
-    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    await pressStop(stopNamed(EN.stop));
     await reply.closed;
     expect(newestAnswer().getByText(EN.stopped)).toBeTruthy();
     expect(newestAnswer().queryByText('Empty')).toBeNull();
@@ -115,6 +115,53 @@ describe('stop and retry', () => {
       { content: 'Second?', chatCode: 'c-7' },
       { content: 'Second?', chatCode: 'c-7' },
     ]);
+  });
+});
+
+describe('a new question while an answer grows', () => {
+  test('the send icon stays beside the stop control; sending stops the growing answer (kept) and asks', async () => {
+    await openConversation();
+    const first = streamedAnswer();
+    ask('Tell me about tides', first.answer);
+    const reply = await first.opened;
+    reply.write(head('c-1') + fragment('Tides rise '));
+    await screen.findByText('Tides rise');
+    fireEvent.changeText(screen.getByTestId('question-input'), 'And the moon?');
+    expect(screen.getByRole('button', { name: EN.stop })).toBeTruthy();
+
+    ask('And the moon?', [head('c-1'), fragment('The moon pulls.'), closing]);
+    await reply.closed;
+    expect(await screen.findByText('The moon pulls.')).toBeTruthy();
+    const [newer, older] = screen.getAllByTestId('answer-row');
+    expect(within(older).getByText('Tides rise')).toBeTruthy();
+    expect(within(older).getByText(EN.stopped)).toBeTruthy();
+    expect(within(newer).queryByText(EN.stopped)).toBeNull();
+    expect(bodies()).toEqual([
+      { content: 'Tell me about tides', chatCode: '' },
+      { content: 'And the moon?', chatCode: 'c-1' },
+    ]);
+  });
+
+  test('a double tap on send asks once, and its second tap never stops the answer', async () => {
+    await openConversation();
+    const held = streamedAnswer();
+    service.on(CHAT, held.answer);
+    fireEvent.changeText(screen.getByTestId('question-input'), 'Once?');
+    const send = screen.getByRole('button', { name: EN.send });
+    // The second tap: on the send icon before the page has drawn again, or on the stop control.
+    act(() => {
+      fireEvent.press(send);
+      fireEvent.press(send);
+    });
+    expect(screen.getByRole('button', { name: EN.stop })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    const reply = await held.opened;
+    reply.write(head('c-4') + fragment('Once, ') + fragment('whole.'));
+    reply.end();
+    expect(await screen.findByText('Once, whole.')).toBeTruthy();
+    expect(screen.queryByText(EN.stopped)).toBeNull();
+    expect(bodies()).toEqual([{ content: 'Once?', chatCode: '' }]);
+    expect(screen.getAllByTestId('question-row')).toHaveLength(1);
   });
 });
 
@@ -151,7 +198,7 @@ describe('screen readers and text size', () => {
     const reply = await cut.opened;
     reply.write(head('c-2') + fragment('a ') + fragment('b'));
     await screen.findByText('a b');
-    fireEvent.press(screen.getByRole('button', { name: EN.stop }));
+    await pressStop(stopNamed(EN.stop));
     await reply.closed;
     expect(announced()).toEqual(['Answering', 'Answer complete', 'Answering', 'Stopped']);
   });
@@ -175,7 +222,7 @@ describe('screen readers and text size', () => {
     reply.write(head('c-3') + fragment('Par'));
     await screen.findByText('Par');
     expect(clippingButtons(screen.root)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: names.stop }));
+    await pressStop(stopNamed(names.stop));
     await reply.closed;
     expect(screen.getByRole('button', { name: names.retry })).toBeTruthy();
     expect(clippingButtons(screen.root)).toEqual([]);

@@ -101,7 +101,7 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
       testID: 'question-row',
     });
   }
-  const final = !(index === 0 && presenter.isStreaming) && !presenter.isRevealing(message);
+  const final = !presenter.isAnswering(message) && !presenter.isRevealing(message);
   return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
     final,
     failure: message.failure,
@@ -129,9 +129,13 @@ const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
 
 interface InputBarProps {
   presenter: AiMessagePresenter;
-  /** An answer grows: the stop control takes the send icon's place. */
+  /** An answer grows: the stop control stands beside the send icon (or the hold-to-talk button). */
   streaming: boolean;
+  /** The stop control takes taps (not in its first moments, see `StopGuard`). */
+  stoppable: boolean;
   inputType: InputType;
+  /** Sends what the field holds, once: the field is empty after it. */
+  onSend: () => void;
   onSwitch: () => void;
   text: string;
   onChangeText: (text: string) => void;
@@ -148,7 +152,9 @@ interface InputBarProps {
 const InputBar = memo(function InputBar({
   presenter,
   streaming,
+  stoppable,
   inputType,
+  onSend,
   onSwitch,
   text,
   onChangeText,
@@ -192,20 +198,11 @@ const InputBar = memo(function InputBar({
             testID="question-input"
             accessibilityLabel={hint}
           />
-          {streaming ? (
-            <QkStopButton
-              iconOnly
-              iconSize={22}
-              color={KColor.c_111111}
-              onPress={() => presenter.stopAnswer()}
-              style={styles.send}
-              testID="answer-stop"
-            />
-          ) : !isEmptyOrNull(text) ? (
+          {!isEmptyOrNull(text) ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={SEND_LABEL.text}
-              onPress={() => presenter.sendMessage(text)}
+              onPress={onSend}
               style={styles.send}
               hitSlop={6}
               testID="send-question"
@@ -227,12 +224,14 @@ const InputBar = memo(function InputBar({
           </View>
         </GestureDetectorCustomLongTapDuration>
       )}
-      {streaming && inputType !== InputType.TEXT ? (
+      {streaming ? (
+        // Outside the question box: the send icon keeps its place, and a new question can go at once.
         <QkStopButton
           iconOnly
           iconSize={24}
           onPress={() => presenter.stopAnswer()}
-          style={styles.voiceStop}
+          disabled={!stoppable}
+          style={styles.stop}
           testID="answer-stop"
         />
       ) : null}
@@ -288,12 +287,20 @@ export function AiMessagePage() {
     const entry = continuedEntryOf(handOver);
     return entry ? continuedConversation(entry) : newConversation();
   });
-  const [text, setText] = useState('');
+  const [text, setShownText] = useState('');
+  // The field's text as of the last change, ahead of the next render: the second tap of a double
+  // tap on send finds it already empty and sends nothing.
+  const typed = useRef('');
+  const setText = useCallback((value: string) => {
+    typed.current = value;
+    setShownText(value);
+  }, []);
   const [inputType, setInputType] = useState(InputType.TEXT);
   const cancelKey = useRef(new GlobalKey()).current;
   const presenter = useBasePageState(createPresenter, undefined, {
     view: { messageList, clearInput: () => setText('') },
   });
+  const onSend = useCallback(() => presenter.sendMessage(typed.current), [presenter]);
 
   const onSwitch = useCallback(
     () => setInputType((type) => (type === InputType.TEXT ? InputType.AUDIO : InputType.TEXT)),
@@ -352,7 +359,9 @@ export function AiMessagePage() {
         <InputBar
           presenter={presenter}
           streaming={presenter.isStreaming}
+          stoppable={presenter.canStop}
           inputType={inputType}
+          onSend={onSend}
           onSwitch={onSwitch}
           text={text}
           onChangeText={setText}
@@ -409,7 +418,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   send: { minHeight: BOX_MIN, justifyContent: 'center', marginLeft: 6 },
-  voiceStop: { minHeight: BOX_MIN, marginLeft: 8 },
+  stop: { minHeight: BOX_MIN, marginLeft: 8 },
   pill: { position: 'absolute', left: 0, right: 0, bottom: 8 },
   holdButton: {
     flex: 1,

@@ -8,7 +8,18 @@ import { Http } from '@/common/http/http';
 import { RECEIVE_TIMEOUT } from '@/common/model/app_exception';
 import { Message, MessageSender, MessageType } from '@/bean/message';
 import { Log } from '@/common/utils/log';
-import { b64, heldStep, refusedAddress, sseEvent, type StreamStep } from '@test/local_service';
+import { STOP_GUARD_MS } from '@/common/utils/stop_guard';
+import { fakeRecorder } from '@test/fake_audio';
+import {
+  b64,
+  heldAnswer,
+  heldStep,
+  ok,
+  refusedAddress,
+  sseEvent,
+  type StreamedReply,
+  type StreamStep,
+} from '@test/local_service';
 import { signIn, withLocalService } from '@test/render_app';
 import { CONNECTION_LOST } from '@/service/answer_stream';
 
@@ -281,6 +292,232 @@ describe('a stream that stalls', () => {
     await until(() => !presenter.isStreaming);
     expect(messageList[0].content).toBe('slow but sure');
     expect(messageList[0].failure).toBeUndefined();
+    presenter.dispose();
+  });
+});
+
+const UPLOAD = '/question/askWithSpeech';
+const VOICE_ANSWER = '/question/v1.1/mediaResult/v-1';
+const fragment = (text: string) => sseEvent({ code: 1, data: b64(text) });
+
+/** The answer streams of `path`, handed to the test in the order their requests come. */
+function heldStreams(path: string) {
+  const opened: StreamedReply[] = [];
+  service.on(path, () => ({ stream: (reply: StreamedReply) => void opened.push(reply) }));
+  return (index: number) =>
+    waitFor(() => {
+      expect(opened.length).toBeGreaterThan(index);
+      return opened[index];
+    });
+}
+
+/** Each message as [sender, what it holds, stopped]; a recording shows as "voice". */
+const shown = (list: Message[]) =>
+  list.map((m) => [m.sender, m.type === MessageType.voice ? 'voice' : m.content, m.stopped === true] as const);
+
+/** A voice question of three seconds, recorded and released to send (the upload as the service answers it). */
+async function speak(presenter: AiMessagePresenter): Promise<void> {
+  await presenter.startHold();
+  await presenter.endHold(false);
+}
+
+type Conversation = ReturnType<typeof conversation>;
+
+describe('each stream fills only its own answer, whatever comes in between', () => {
+  beforeEach(() => {
+    fakeRecorder.reset();
+    fakeRecorder.permission = 'granted';
+  });
+
+  const until = (what: () => boolean) => waitFor(() => expect(what()).toBe(true));
+  const AI = MessageSender.ai;
+  const ME = MessageSender.me;
+
+  test.each<[string, (c: Conversation) => Promise<void>, (readonly [string, string, boolean])[]]>([
+    [
+      'a typed question while an answer grows: that answer stops and is kept; the new one fills its own',
+      async ({ presenter, messageList }) => {
+        const chat = heldStreams(CHAT);
+        presenter.sendMessage('one');
+        const first = await chat(0);
+        first.write(fragment('Part of one'));
+        await until(() => messageList[0].content === 'Part of one');
+        presenter.sendMessage('two');
+        await first.closed;
+        const second = await chat(1);
+        second.write(fragment('Two, '));
+        second.write(fragment('whole.'));
+        second.end();
+      },
+      [[AI, 'Two, whole.', false], [ME, 'two', false], [AI, 'Part of one', true], [ME, 'one', false]],
+    ],
+    [
+      'a voice question while a typed answer grows: the typed one stops; the recording keeps its path',
+      async ({ presenter, messageList }) => {
+        const chat = heldStreams(CHAT);
+        service.on(UPLOAD, ok('v-1')).on(VOICE_ANSWER, { stream: [fragment('Sunny '), fragment('today.'), closing] });
+        presenter.sendMessage('one');
+        const first = await chat(0);
+        first.write(fragment('Part of one'));
+        await until(() => messageList[0].content === 'Part of one');
+        await speak(presenter);
+        await first.closed;
+      },
+      [[AI, 'Sunny today.', false], [ME, 'voice', false], [AI, 'Part of one', true], [ME, 'one', false]],
+    ],
+    [
+      'a typed question during a voice upload: both answers whole, each under its own question',
+      async ({ presenter, messageList }) => {
+        const chat = heldStreams(CHAT);
+        const voice = heldStreams(VOICE_ANSWER);
+        const upload = heldAnswer();
+        service.on(UPLOAD, upload.answer);
+        const spoken = speak(presenter);
+        await until(() => service.requests(UPLOAD).length === 1);
+        presenter.sendMessage('two');
+        const typed = await chat(0);
+        typed.write(fragment('Two '));
+        await until(() => messageList[0].content === 'Two ');
+        upload.release({ code: 1, data: 'v-1' });
+        const spokenAnswer = await voice(0);
+        spokenAnswer.write(fragment('Sunny '));
+        typed.write(fragment('whole.'));
+        spokenAnswer.write(fragment('today.'));
+        typed.end();
+        spokenAnswer.end();
+        await spoken;
+      },
+      [[AI, 'Two whole.', false], [ME, 'two', false], [AI, 'Sunny today.', false], [ME, 'voice', false]],
+    ],
+    [
+      'a retry while another answer grows: each stream goes on into its own answer',
+      async ({ presenter, messageList }) => {
+        const chat = heldStreams(CHAT);
+        const voice = heldStreams(VOICE_ANSWER);
+        const upload = heldAnswer();
+        service.on(UPLOAD, upload.answer);
+        const spoken = speak(presenter);
+        await until(() => service.requests(UPLOAD).length === 1);
+        presenter.sendMessage('two');
+        const cut = await chat(0);
+        cut.write(fragment('Half'));
+        await until(() => messageList[0].content === 'Half');
+        cut.drop();
+        await until(() => presenter.canRetry(messageList[0]));
+        upload.release({ code: 1, data: 'v-1' });
+        const spokenAnswer = await voice(0);
+        spokenAnswer.write(fragment('Sunny '));
+        await until(() => messageList[2].content === 'Sunny ');
+        // The cut answer is the newest: its retry is offered while the voice answer grows.
+        expect(presenter.canRetry(messageList[0])).toBe(true);
+        presenter.retry(messageList[0]);
+        const again = await chat(1);
+        again.write(fragment('Two, again.'));
+        spokenAnswer.write(fragment('today.'));
+        again.end();
+        spokenAnswer.end();
+        await spoken;
+      },
+      [[AI, 'Two, again.', false], [ME, 'two', false], [AI, 'Sunny today.', false], [ME, 'voice', false]],
+    ],
+    [
+      'a continued conversation put above a growing answer: its fragments still go to their answer',
+      async ({ presenter, messageList }) => {
+        const chat = heldStreams(CHAT);
+        presenter.sendMessage('one');
+        const first = await chat(0);
+        first.write(fragment('First '));
+        await until(() => messageList[0].content === 'First ');
+        messageList.unshift(new Message({ sender: ME, content: 'Where is Lyon?' }));
+        messageList.unshift(new Message({ sender: AI, content: 'In France.', chatCode: 'chat-h1' }));
+        first.write(fragment('half.'));
+        first.end();
+      },
+      [[AI, 'In France.', false], [ME, 'Where is Lyon?', false], [AI, 'First half.', false], [ME, 'one', false]],
+    ],
+  ])('%s', async (_name, run, expected) => {
+    const ctx = conversation();
+    await run(ctx);
+    await ended(ctx.presenter);
+    expect(shown(ctx.messageList)).toEqual([...expected, [AI, WELCOME.en, false]]);
+    const recording = ctx.messageList.find((m) => m.type === MessageType.voice);
+    if (recording) expect(recording.content).toMatch(/\.wav$/);
+    expect(ctx.messageList.every((m) => m.failure === undefined)).toBe(true);
+    ctx.presenter.dispose();
+  });
+});
+
+describe('the stop control', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('ignores taps in its first moments (a double tap on send), then stops the answer', () => {
+    service.on(CHAT, { stream: ['stall'] });
+    const { presenter, messageList } = conversation();
+    presenter.sendMessage('one');
+    presenter.stopAnswer(); // the second tap of the double tap
+    jest.advanceTimersByTime(STOP_GUARD_MS - 1);
+    presenter.stopAnswer();
+    expect(presenter.isStreaming).toBe(true);
+    expect(presenter.canStop).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(presenter.canStop).toBe(true);
+    presenter.stopAnswer();
+    expect(presenter.isStreaming).toBe(false);
+    expect(messageList[0]).toMatchObject({ content: '', stopped: true });
+    presenter.dispose();
+  });
+
+  test('a new question while an answer grows stops that one at once, guard or not', () => {
+    service.on(CHAT, { stream: ['stall'] });
+    const { presenter, messageList } = conversation();
+    presenter.sendMessage('one');
+    presenter.sendMessage('two');
+    expect(messageList.map((m) => [m.content, m.stopped === true])).toEqual([
+      ['loading', false],
+      ['two', false],
+      ['', true],
+      ['one', false],
+      [WELCOME.en, false],
+    ]);
+    // The stop control now stands for the new answer: it waits out its guard again.
+    expect(presenter.canStop).toBe(false);
+    presenter.dispose();
+  });
+});
+
+describe('the end of an answer and the reader', () => {
+  /** The list's jumps, as a list attached to the presenter sees them. */
+  function watchJumps(presenter: AiMessagePresenter): number[] {
+    const jumps: number[] = [];
+    presenter.scrollController.attach({ scrollToOffset: ({ offset }) => void jumps.push(offset) });
+    return jumps;
+  }
+
+  test.each<[string, number, number[], boolean]>([
+    ['scrolled away: the position is left alone and the newest pill stays', 300, [], true],
+    ['following: the list goes to the end', 0, [0], false],
+  ])('%s', async (_name, offset, jumpsAfterEnd, pill) => {
+    const chat = heldStreams(CHAT);
+    const { presenter, messageList } = conversation();
+    const jumps = watchJumps(presenter);
+    presenter.sendMessage('one');
+    const reply = await chat(0);
+    reply.write(fragment('A long answer'));
+    await waitFor(() => expect(presenter.shownContent(messageList[0])).toBe('A long answer'));
+    presenter.onScrolled(offset);
+    expect(presenter.showsNewestPill).toBe(pill);
+    jumps.length = 0;
+    reply.end();
+    await ended(presenter);
+    expect(jumps.filter((at) => at === 0).slice(0, 1)).toEqual(jumpsAfterEnd);
+    if (offset > 0) expect(jumps).toEqual([]);
+    expect(presenter.showsNewestPill).toBe(pill);
+    // Back at the end, the pill has done its work.
+    presenter.onScrolled(0);
+    expect(presenter.showsNewestPill).toBe(false);
     presenter.dispose();
   });
 });

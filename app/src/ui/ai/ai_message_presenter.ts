@@ -18,6 +18,7 @@ import { RevealPacer } from '@/common/utils/reveal_pacer';
 import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
+import { StopGuard } from '@/common/utils/stop_guard';
 import { VibrateUtil } from '@/common/utils/vibrate_util';
 import { ListScrollController } from '@/common/widgets/list_scroll_controller';
 import { textPair } from '@/configs/i18n/text_pair';
@@ -112,8 +113,11 @@ export function continuedConversation(entry: ContinuedEntry, isCH: boolean = Glo
 
 /**
  * The conversation's logic: the question flows (typed and spoken), the answer streams and how each
- * event changes the newest message, voice playback. The list itself belongs to the page
+ * event changes its answer, voice playback. The list itself belongs to the page
  * (`view.messageList`); the presenter changes it in place and rebuilds.
+ *
+ * Every stream fills the one answer message it was opened for, never "the newest message": while
+ * it runs, a voice question, a typed one, a retry or a continued conversation may be put above it.
  *
  * Fragments are applied as they arrive but drawn at most once per animation frame, and only by the
  * row of their message (`changes`); a change of the list rebuilds the page at once.
@@ -135,27 +139,41 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   /** Growing answers and how much of each the page draws so far; absent ones are drawn whole. */
   private readonly revealing = new Map<Message, number>();
   private readonly pacer = new RevealPacer();
-  private readonly streams = new Set<SSESubscription>();
-  /** How the last answer was asked, and how each answer that ended short was. */
-  private lastAsked: Asked | undefined;
+  /** The open answer streams, by the answer message each one fills. */
+  private readonly streams = new Map<Message, SSESubscription>();
+  /** How each answer was asked: a retry asks it again the same way. */
   private readonly asked = new Map<Message, Asked>();
   /** Answers that ended short (failed, stalled, stopped): a retry is offered under them. */
   private readonly retryable = new Set<Message>();
   private readonly announcer = new AnswerAnnouncer();
   private disposed = false;
+  /** The stop control ignores the second tap of a double tap on send (see `STOP_GUARD_MS`). */
+  readonly stopGuard = new StopGuard(() => this.rebuild());
   /**
    * True while the list shows its end: a growing answer keeps it in view. The user scrolling away
    * clears it (the list stays where they are and the newest pill shows); sending or the pill sets it.
    */
   following = true;
+  /** An answer grew or ended while the user was scrolled away: the pill stays until they are back. */
+  private missed = false;
 
   get messageList(): Message[] {
     return this.view.messageList;
   }
 
-  /** True while an answer stream is open: the newest answer may still grow. */
+  /** True while an answer stream is open: an answer may still grow. */
   get isStreaming(): boolean {
     return this.streams.size > 0;
+  }
+
+  /** True while `message` is an answer whose stream is still open. */
+  isAnswering(message: Message): boolean {
+    return this.streams.has(message);
+  }
+
+  /** True when a tap on the stop control counts: an answer grows and the control has been shown a moment. */
+  get canStop(): boolean {
+    return this.isStreaming && this.stopGuard.open;
   }
 
   onRequest(): Promise<number> {
@@ -175,7 +193,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   override dispose(): void {
     this.disposed = true;
     this.frame.dispose();
-    for (const stream of this.streams) stream.cancel();
+    this.stopGuard.dispose();
+    for (const stream of this.streams.values()) stream.cancel();
     this.streams.clear();
     this.player.close().catch(() => undefined);
     const recorder = this.recorder;
@@ -214,7 +233,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     }
     this.changes.flush();
     // The growing answer keeps its end in view unless the user scrolled away from it.
-    if (this.following && this.isStreaming) this.scrollBottom();
+    if (this.following && (this.isStreaming || this.revealing.size > 0)) this.scrollBottom();
     if (this.revealing.size > 0) this.frame.notify();
     else this.pacer.rest();
   }
@@ -241,25 +260,38 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   onScrolled(offset: number): void {
     const following = offset <= FOLLOW_SLACK;
     if (following === this.following) return;
-    this.following = following;
+    this.follow(following);
     this.rebuild();
+  }
+
+  private follow(following: boolean): void {
+    this.following = following;
+    if (following) this.missed = false;
   }
 
   /** The newest pill: back to the end, which follows the growing answer again. */
   jumpToNewest(): void {
-    this.following = true;
+    this.follow(true);
     this.scrollBottom();
     this.rebuild();
   }
 
-  /** The pill shows while the user is away from the end of a growing answer. */
+  /**
+   * The pill shows while the user is away from the end of a growing answer, and after that answer
+   * has ended until they are back at the end: what came in below has not been seen.
+   */
   get showsNewestPill(): boolean {
-    return !this.following && this.isStreaming;
+    return !this.following && (this.isStreaming || this.missed);
   }
 
-  /** True when a retry is offered under `message`: the newest answer, ended short, nothing streaming. */
+  /** True when a retry is offered under `message`: the newest answer, ended short, not streaming. */
   canRetry(message: Message): boolean {
-    return !this.isStreaming && this.messageList[0] === message && this.retryable.has(message) && this.asked.has(message);
+    return (
+      !this.streams.has(message) &&
+      this.messageList[0] === message &&
+      this.retryable.has(message) &&
+      this.asked.has(message)
+    );
   }
 
   /**
@@ -275,138 +307,181 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     message.stopped = false;
     this.revealing.delete(message);
     this.touch(message);
-    this.following = true;
+    this.follow(true);
     this.rebuild();
     this.scrollBottom();
-    this.aiMessageAskStream(asked.question, { chatCode: asked.chatCode, messageType: asked.messageType });
+    this.aiMessageAskStream(asked.question, { chatCode: asked.chatCode, messageType: asked.messageType, answer: message });
   }
 
   /**
-   * The user stops the growing answer: its stream is cancelled (the service sees the connection
-   * close and stops generating); what arrived stays, whole, and is marked as stopped.
+   * The user's tap on the stop control. A tap in the control's first moments is the second half of
+   * a double tap on send, not a wish to stop the answer that tap asked for: it is ignored.
    */
   stopAnswer(): void {
+    if (!this.canStop) return;
+    this.stopGrowing();
+  }
+
+  /**
+   * Stops every growing answer: its stream is cancelled (the service sees the connection close and
+   * stops generating); what arrived stays, whole, and is marked as stopped.
+   */
+  private stopGrowing(): void {
     if (!this.isStreaming) return;
-    for (const stream of this.streams) stream.cancel();
-    this.streams.clear();
-    const newest = this.messageList[0];
-    if (newest?.sender === MessageSender.ai) {
-      if (CommonWidget.isLoading(newest.content)) newest.content = '';
-      newest.stopped = true;
-      this.revealing.delete(newest);
-      this.endedShort();
-      this.touch(newest);
+    for (const [answer, stream] of this.streams) {
+      stream.cancel();
+      if (CommonWidget.isLoading(answer.content)) answer.content = '';
+      answer.stopped = true;
+      this.revealing.delete(answer);
+      this.endedShort(answer);
+      this.touch(answer);
     }
+    this.streams.clear();
     this.announcer.end('stopped');
     this.rebuild();
   }
 
-  /** The newest answer ended short: a retry is offered under it. */
-  private endedShort(): void {
-    const newest = this.messageList[0];
-    if (newest?.sender !== MessageSender.ai || !this.lastAsked) return;
-    this.retryable.add(newest);
-    this.asked.set(newest, this.lastAsked);
+  /** An answer ended short: a retry is offered under it (while it is the newest). */
+  private endedShort(answer: Message): void {
+    if (this.asked.has(answer)) this.retryable.add(answer);
   }
 
-  /** Sends a typed question; the empty text is ignored, spaces are sent as they are. */
+  /** The conversation code a new question continues: the most recent answer's, if it carried one. */
+  private conversationCode(): string | undefined {
+    return this.messageList.find((message) => message.sender === MessageSender.ai)?.chatCode;
+  }
+
+  /**
+   * Sends a typed question; the empty text is ignored, spaces are sent as they are. An answer still
+   * growing is stopped first (kept, marked stopped): the new question takes over.
+   */
   sendMessage(question: string): void {
     if (question.length === 0) return;
-    const chatCode = this.messageList[0]?.chatCode;
+    this.stopGrowing();
+    const chatCode = this.conversationCode();
     SystemUtils.hideSoftKeyboard();
     this.messageList.unshift(new Message({ sender: MessageSender.me, content: question }));
-    this.messageList.unshift(new Message({ sender: MessageSender.ai, content: LOADING }));
+    const answer = new Message({ sender: MessageSender.ai, content: LOADING });
+    this.messageList.unshift(answer);
     this.view.clearInput();
-    this.following = true;
+    this.follow(true);
     this.rebuild();
     this.scrollBottom();
-    this.aiMessageAskStream(question, { chatCode });
+    this.aiMessageAskStream(question, { chatCode, answer });
   }
 
   /**
    * Asks for a streamed answer: a typed question is posted with its conversation code; a spoken
-   * one is fetched by its question id.
+   * one is fetched by its question id. The stream fills `answer` and nothing else; without one it
+   * fills the newest message when that is an answer, else a new waiting answer put at the end.
    */
   aiMessageAskStream(
     question: string,
-    { chatCode, messageType = InputType.TEXT }: { chatCode?: string; messageType?: InputType } = {},
+    {
+      chatCode,
+      messageType = InputType.TEXT,
+      answer,
+    }: { chatCode?: string; messageType?: InputType; answer?: Message } = {},
   ): void {
     if (this.disposed) return;
+    const target = answer ?? this.waitingAnswer();
+    this.streams.get(target)?.cancel();
     const body = { content: question, chatCode: chatCode ?? '' };
     const audio = messageType === InputType.AUDIO;
     const url = audio ? UrlConstants.mediaResultFor(question) : UrlConstants.chatSend;
-    this.lastAsked = { question, chatCode, messageType };
+    this.asked.set(target, { question, chatCode, messageType });
+    this.retryable.delete(target);
     this.announcer.begin();
-    const stream = openAnswerStream(
+    this.stopGuard.arm();
+    // Only the stream now registered for the answer may change it: a cancelled one is silent.
+    const live = () => this.streams.get(target) === stream;
+    const stream: SSESubscription = openAnswerStream(
       url,
       body,
       {
-        onEvent: (event) => this.onAnswerEvent(event),
+        onEvent: (event) => {
+          if (live()) this.onAnswerEvent(event, target);
+        },
         onDone: () => {
-          this.streams.delete(stream);
-          // The newest answer is complete now: its code blocks get their colours.
-          this.touch(this.messageList[0]);
-          this.settleWaitingAnswer();
-          if (this.streams.size === 0) {
-            const short = this.retryable.has(this.messageList[0] as Message);
-            this.announcer.end(short ? 'cut_short' : 'complete');
-          }
-          this.scrollBottom();
-          this.rebuild();
+          if (live()) this.answerEnded(target, undefined);
         },
         onFailure: (message) => {
-          this.streams.delete(stream);
-          this.endedShort();
-          if (this.streams.size === 0) this.announcer.end('cut_short');
-          this.setMessageFailure(message);
-          this.scrollBottom();
+          if (live()) this.answerEnded(target, message);
         },
       },
       { method: audio ? 'GET' : 'POST' },
     );
-    this.streams.add(stream);
+    this.streams.set(target, stream);
+  }
+
+  private waitingAnswer(): Message {
+    const newest = this.messageList[0];
+    if (newest?.sender === MessageSender.ai) return newest;
+    const answer = new Message({ sender: MessageSender.ai, content: LOADING });
+    this.messageList.unshift(answer);
+    return answer;
   }
 
   /**
-   * One event of an answer stream, applied to the newest message. A value of the wrong kind ends
-   * the handling of its event where it stands: what the event set before it stays, and the page is
-   * not rebuilt for it.
+   * The stream of `answer` is over: read to its end, or failed with `failure`. An answer that
+   * received nothing is an empty answer (shown as such) rather than one that waits for ever. The
+   * list goes to its end only while it was following: a user reading further up stays there.
    */
-  onAnswerEvent(event: BaseModel): void {
+  private answerEnded(answer: Message, failure: string | undefined): void {
+    this.streams.delete(answer);
+    if (failure === undefined) {
+      if (CommonWidget.isLoading(answer.content)) answer.content = '';
+    } else {
+      this.endedShort(answer);
+      this.showFailure(answer, failure);
+    }
+    // Complete now: its code blocks get their colours.
+    this.touch(answer);
+    if (this.streams.size === 0) this.announcer.end(this.retryable.has(answer) ? 'cut_short' : 'complete');
+    if (this.following) this.scrollBottom();
+    else this.missed = true;
+    this.rebuild();
+  }
+
+  /**
+   * One event of an answer stream, applied to `answer` (the newest message unless given). A value
+   * of the wrong kind ends the handling of its event where it stands: what the event set before it
+   * stays, and the page is not rebuilt for it.
+   */
+  onAnswerEvent(event: BaseModel, answer: Message | undefined = this.messageList[0]): void {
     if (this.disposed) return;
     const data = event.data;
     if (data === undefined) {
-      if (event.code !== 1 && !isEmptyOrNull(event.msg)) {
-        this.endedShort();
-        this.setMessageResult(event.msg);
+      if (event.code !== 1 && !isEmptyOrNull(event.msg) && answer) {
+        this.endedShort(answer);
+        this.showResult(answer, event.msg);
       }
       return;
     }
-    const newest = this.messageList[0];
-    if (!newest) return;
-    const before = newest.content;
-    let answer = CommonWidget.isLoading(before) ? '' : before;
+    if (!answer) return;
+    const before = answer.content;
+    let grown = CommonWidget.isLoading(before) ? '' : before;
     try {
       if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
         const map = data as Record<string, unknown>;
         if (present(map.content)) {
-          answer += decoded(map.content);
-          newest.content = answer;
+          grown += decoded(map.content);
+          answer.content = grown;
         }
-        if (present(map.answer)) newest.content = answer + decoded(map.answer);
-        if (present(map.chatCode)) newest.chatCode = text(map.chatCode, 'chatCode');
-        if (present(map.id)) newest.id = text(map.id, 'id');
+        if (present(map.answer)) answer.content = grown + decoded(map.answer);
+        if (present(map.chatCode)) answer.chatCode = text(map.chatCode, 'chatCode');
+        if (present(map.id)) answer.id = text(map.id, 'id');
       } else {
-        newest.content = answer + decoded(data);
+        answer.content = grown + decoded(data);
       }
     } catch (error) {
       Log.e(`answer event skipped: ${error instanceof Error ? error.message : String(error)}`);
-      this.revealFrom(newest, before);
-      this.touch(newest);
+      this.revealFrom(answer, before);
+      this.touch(answer);
       return;
     }
-    this.revealFrom(newest, before);
-    this.touch(newest);
+    this.revealFrom(answer, before);
+    this.touch(answer);
     this.frame.notify();
   }
 
@@ -416,44 +491,46 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.revealing.set(message, CommonWidget.isLoading(before) ? 0 : before.length);
   }
 
-  /**
-   * Every stream has ended and the newest answer is still waiting: nothing came, so it is an empty
-   * answer (shown as such) rather than one that waits for ever.
-   */
-  private settleWaitingAnswer(): void {
-    const newest = this.messageList[0];
-    if (this.streams.size > 0 || newest?.sender !== MessageSender.ai) return;
-    if (CommonWidget.isLoading(newest.content)) newest.content = '';
-    this.touch(newest);
-  }
-
-  /** Shows a failure text as the assistant's newest message. */
+  /** Shows a failure text as the assistant's newest message (a new one when the newest is a question). */
   setMessageResult(message: string = DEFAULT_FAILURE): void {
     const newest = this.messageList[0];
-    if (newest?.sender === MessageSender.ai) {
-      newest.content = message;
-      newest.failure = undefined;
-      this.revealing.delete(newest);
-      this.touch(newest);
-    } else {
-      this.messageList.unshift(new Message({ sender: MessageSender.ai, content: message }));
-    }
+    if (newest?.sender === MessageSender.ai) this.showResult(newest, message);
+    else this.answerTo(undefined, message);
+  }
+
+  /** `text` in place of what `answer` holds. */
+  private showResult(answer: Message, text: string): void {
+    answer.content = text;
+    answer.failure = undefined;
+    this.revealing.delete(answer);
+    this.touch(answer);
     this.rebuild();
+  }
+
+  /**
+   * A new answer holding `content`, put just above its question (at the end of the conversation
+   * when there is none, or it is gone): what was asked after it stays after it.
+   */
+  private answerTo(question: Message | undefined, content: string): Message {
+    const answer = new Message({ sender: MessageSender.ai, content });
+    const at = question ? this.messageList.indexOf(question) : -1;
+    this.messageList.splice(Math.max(at, 0), 0, answer);
+    this.rebuild();
+    return answer;
   }
 
   /**
    * An answer stream broke off or stalled. Nothing received: the failure is the answer. Part of it
    * received: that part stays, and the failure is kept beside it, shown under the answer.
    */
-  setMessageFailure(message: string): void {
-    const newest = this.messageList[0];
-    if (newest?.sender === MessageSender.ai && !CommonWidget.isLoading(newest.content)) {
-      newest.failure = message;
-      this.touch(newest);
-      this.rebuild();
+  private showFailure(answer: Message, message: string): void {
+    if (CommonWidget.isLoading(answer.content)) {
+      this.showResult(answer, message);
       return;
     }
-    this.setMessageResult(message);
+    answer.failure = message;
+    this.touch(answer);
+    this.rebuild();
   }
 
   // ── Voice questions ──────────────────────────────────────────────────────────────────────────
@@ -549,6 +626,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const seconds = await this.stopRecorder(false);
     if (!seconds) return;
     if (this.audioPath === '') return;
+    // A spoken question takes over from an answer still growing, as a typed one does.
+    this.stopGrowing();
     const message = new Message({
       sender: MessageSender.me,
       content: this.audioPath,
@@ -559,16 +638,16 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.messageList.unshift(message);
     this.view.clearInput();
     this.rebuild();
-    const accepted = await this.uploadAudio(message);
+    await this.uploadAudio(message);
     message.isUpload = false;
     this.touch(message);
-    if (accepted) this.messageList.unshift(new Message({ sender: MessageSender.ai, content: LOADING }));
     this.rebuild();
   }
 
   /**
-   * Uploads a voice question; once the service has given it an id, its answer is requested.
-   * True when the service accepted it with an id.
+   * Uploads a voice question; once the service has given it an id, its answer is requested, into a
+   * waiting answer put just above the question (whatever was asked during the upload stays newer).
+   * A failure, or an acceptance without an id, is that answer's text. True when accepted with an id.
    */
   async uploadAudio(message: Message): Promise<boolean> {
     let accepted = false;
@@ -578,13 +657,16 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
       (data) => {
         const id = typeof data === 'string' || typeof data === 'number' ? String(data) : '';
         if (id === '') {
-          this.setMessageResult();
+          this.answerTo(message, DEFAULT_FAILURE);
           return;
         }
         accepted = true;
-        this.aiMessageAskStream(id, { messageType: InputType.AUDIO });
+        message.isUpload = false;
+        this.touch(message);
+        const answer = this.answerTo(message, LOADING);
+        this.aiMessageAskStream(id, { messageType: InputType.AUDIO, answer });
       },
-      (failure) => this.setMessageResult(failure),
+      (failure) => this.answerTo(message, failure),
     );
     return accepted;
   }

@@ -8,6 +8,7 @@ import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { Http } from '@/common/http/http';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { pressStop, stopNamed } from '@test/answer_controls';
 import { setLanguage } from '@test/language';
 import { clippingButtons } from '@test/text_size';
 import { ok, streamedAnswer, type StreamedReply } from '@test/local_service';
@@ -113,11 +114,15 @@ describe('the tool form', () => {
     });
   });
 
-  test('the answer streams in under a busy button, then copy and share show; a second tap meanwhile does nothing', async () => {
+  test('the answer streams in under a busy button, then copy and share show; a double tap asks once and stops nothing', async () => {
     await openSeven();
     const reply = await startGenerating();
     expect(busy()).toBe(true);
+    // The second tap of a double tap: on the busy button, which stays where it was, or on the stop
+    // control that appeared beside it.
     generate();
+    expect(screen.getByTestId('tool-stop')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('tool-stop'));
 
     reply.event({ code: 1, data: { question: 'Write about autumn', id: 'q-1' } });
     reply.event({ code: 1, data: { answer: b64('# Autumn\n\nLeaves ') } });
@@ -132,6 +137,7 @@ describe('the tool form', () => {
     await waitFor(() => expect(busy()).toBe(false));
     expect(screen.getByText('Leaves fall, 秋天到了。')).toBeTruthy();
     expect(service.requests(ASK)).toHaveLength(1);
+    expect(screen.queryByTestId('tool-answer-stopped')).toBeNull();
 
     fireEvent.press(screen.getByTestId('tool-copy'));
     await waitFor(() => expect(toasts()).toContainEqual(['success', 'Copy success']));
@@ -260,7 +266,7 @@ describe('stop, retry and the screen reader', () => {
       reply.event({ code: 1, data: { answer: b64('half') } });
       await screen.findByText('The first half');
 
-      fireEvent.press(screen.getByRole('button', { name: stopLabel }));
+      await pressStop(stopNamed(stopLabel));
       await reply.closed;
       expect(busy()).toBe(false);
       expect(screen.getByTestId('tool-answer-stopped')).toHaveTextContent(stoppedLine);
@@ -283,7 +289,7 @@ describe('stop, retry and the screen reader', () => {
   test('stop before anything arrived: the stopped line alone, no answer box and nothing to copy', async () => {
     await openSeven();
     const reply = await startGenerating();
-    fireEvent.press(screen.getByTestId('tool-stop'));
+    await pressStop(() => screen.getByTestId('tool-stop'));
     await reply.closed;
     expect(screen.getByTestId('tool-answer-stopped')).toHaveTextContent('Stopped');
     expect(screen.queryByTestId('tool-answer')).toBeNull();
@@ -336,7 +342,7 @@ describe('screen readers and text size', () => {
     reply.event({ code: 1, data: { answer: b64('Part'), id: 'q-2' } });
     await screen.findByText('Part');
     expect(clippingButtons(screen.root)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: stop }));
+    await pressStop(stopNamed(stop));
     await reply.closed;
     expect(screen.getByRole('button', { name: retry })).toBeTruthy();
     expect(clippingButtons(screen.root)).toEqual([]);

@@ -132,30 +132,41 @@ function ActionButton({ label, onPress, testID }: { label: string; onPress: () =
 }
 
 /**
- * The generate button; while the answer grows it becomes the stop control (the busy spinner
- * beside it), and the generate tap is no longer there to be repeated.
+ * The generate button, which stays where it is while the answer grows: its spinner shows and its
+ * taps are ignored. The stop control stands beside it then, ignoring taps for its first moments,
+ * so that the second tap of a double tap on generate stops nothing.
  */
-function GenerateButton({ idle, onGenerate, onStop }: { idle: boolean; onGenerate: () => void; onStop: () => void }) {
-  if (!idle) {
-    return (
-      <View style={[styles.generate, styles.generating]} testID="tool-generate">
-        <ActivityIndicator size="small" color={cssColor(KColor.c_white)} testID="tool-generate-busy" />
-        <QkStopButton onPress={onStop} style={styles.stop} testID="tool-stop" />
-      </View>
-    );
-  }
+function GenerateButton({
+  idle,
+  stoppable,
+  onGenerate,
+  onStop,
+}: {
+  idle: boolean;
+  stoppable: boolean;
+  onGenerate: () => void;
+  onStop: () => void;
+}) {
   return (
-    <Pressable
-      style={({ pressed }) => [styles.generate, pressed && styles.pressed]}
-      onPress={onGenerate}
-      accessibilityRole="button"
-      accessibilityLabel={GENERATE.text}
-      testID="tool-generate"
-    >
-      <Text style={styles.buttonText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
-        {GENERATE.text}
-      </Text>
-    </Pressable>
+    <View style={styles.generateRow}>
+      <Pressable
+        style={({ pressed }) => [styles.generate, idle && pressed && styles.pressed]}
+        onPress={idle ? onGenerate : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={GENERATE.text}
+        accessibilityState={{ busy: !idle }}
+        testID="tool-generate"
+      >
+        {idle ? (
+          <Text style={styles.buttonText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+            {GENERATE.text}
+          </Text>
+        ) : (
+          <ActivityIndicator size="small" color={cssColor(KColor.c_white)} testID="tool-generate-busy" />
+        )}
+      </Pressable>
+      {idle ? null : <QkStopButton onPress={onStop} disabled={!stoppable} style={styles.stop} testID="tool-stop" />}
+    </View>
   );
 }
 
@@ -221,7 +232,12 @@ export function ToolDetailPage() {
           if (typed) focus = false;
           return block;
         })}
-        <GenerateButton idle={presenter.isIdle} onGenerate={() => generate(detail)} onStop={() => presenter.stopAnswer()} />
+        <GenerateButton
+          idle={presenter.isIdle}
+          stoppable={presenter.canStop}
+          onGenerate={() => generate(detail)}
+          onStop={() => presenter.stopAnswer()}
+        />
         {hasAnswer ? (
           <View style={styles.answerBox} testID="tool-answer">
             {markdownWidget(presenter.answer, { final: presenter.isIdle })}
@@ -271,16 +287,16 @@ const styles = StyleSheet.create({
   accent: { width: 4, height: 14, borderRadius: 2, marginRight: 8, backgroundColor: cssColor(KColor.c_00ccff) },
   label: { flex: 1, color: cssColor(KColor.c_white), fontSize: 15, fontWeight: '600' },
   fieldPanel: { borderRadius: 10, backgroundColor: cssColor(KColor.c_white_10) },
+  generateRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   generate: {
+    flex: 1,
     minHeight: 48,
     paddingVertical: 8,
     borderRadius: 24,
-    marginTop: 6,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(KColor.c_3d5afe),
   },
-  generating: { flexDirection: 'row' },
   stop: { marginLeft: 12 },
   retry: { alignSelf: 'flex-start', marginTop: 6 },
   pressed: { opacity: 0.8 },

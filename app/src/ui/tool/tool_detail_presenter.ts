@@ -9,6 +9,7 @@ import { FrameScheduler } from '@/common/utils/frame_scheduler';
 import { Log } from '@/common/utils/log';
 import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
+import { StopGuard } from '@/common/utils/stop_guard';
 import { Api } from '@/service/api';
 import { loadData, readLoaded } from '@/service/service_result';
 import { UrlConstants } from '@/service/url_constants';
@@ -60,6 +61,8 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   /** Fragments arrive by the dozen per frame; the page draws once per frame. */
   private readonly frames = new FrameScheduler(() => this.view.rebuild());
+  /** The stop control ignores the second tap of a double tap on generate (see `STOP_GUARD_MS`). */
+  readonly stopGuard = new StopGuard(() => this.view.rebuild());
 
   /** @param code the tool's code as decimal text, as the page was opened with it */
   constructor(readonly code: string) {
@@ -99,6 +102,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     this.failure = undefined;
     this.stopped = false;
     this.isIdle = false;
+    this.stopGuard.arm();
     this.view.rebuild();
     this.announcer.begin();
     SystemUtils.hideSoftKeyboard();
@@ -125,12 +129,18 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     return this.aiMessageAsk(this.asked.contents, this.asked.type);
   }
 
+  /** True when a tap on the stop control counts: an answer grows and the control has been shown a moment. */
+  get canStop(): boolean {
+    return !this.isIdle && this.stopGuard.open;
+  }
+
   /**
    * The user stops the growing answer: the request is cancelled (the service sees the connection
-   * close and stops generating), what arrived stays and can be copied or shared.
+   * close and stops generating), what arrived stays and can be copied or shared. A tap in the stop
+   * control's first moments is the second half of a double tap on generate: it is ignored.
    */
   stopAnswer(): void {
-    if (this.isIdle) return;
+    if (!this.canStop) return;
     this.stopped = true;
     this.finish(undefined, 'stopped');
   }
@@ -144,6 +154,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     // Closing the page stops its answer: the connection is closed and nothing comes after.
     this.closeStream();
     this.frames.dispose();
+    this.stopGuard.dispose();
   }
 
   private onEvent(event: BaseModel): void {
