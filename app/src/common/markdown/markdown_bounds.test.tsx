@@ -4,13 +4,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 
 import { IncrementalLexer, lexAll } from '@/common/markdown/incremental_lexer';
-import {
-  MARKDOWN_LIMIT,
-  MAX_NESTING,
-  boundNesting,
-  plainPieces,
-  splitAnswer,
-} from '@/common/markdown/markdown_bounds';
+import { MARKDOWN_LIMIT, MAX_NESTING, boundNesting, plainPieces, splitAnswer } from '@/common/markdown/markdown_bounds';
 import * as engine from '@/common/markdown/markdown_engine';
 import { MarkdownBoundary } from '@/common/markdown/markdown_fallback';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
@@ -24,7 +18,8 @@ function depthOf(tokens: readonly Token[] | undefined): number {
   for (const token of tokens ?? []) {
     let depth: number;
     if (token.type === 'blockquote') depth = 1 + depthOf(token.tokens);
-    else if (token.type === 'list') depth = 1 + Math.max(0, ...(token.items as { tokens?: Token[] }[]).map((item) => depthOf(item.tokens)));
+    else if (token.type === 'list')
+      depth = 1 + Math.max(0, ...(token.items as { tokens?: Token[] }[]).map((item) => depthOf(item.tokens)));
     else depth = depthOf((token as { tokens?: Token[] }).tokens);
     deepest = Math.max(deepest, depth);
   }
@@ -40,7 +35,8 @@ function shownText(): string {
     .join('');
 }
 
-const lines = (count: number, line: (i: number) => string) => Array.from({ length: count }, (_, i) => line(i)).join('\n');
+const lines = (count: number, line: (i: number) => string) =>
+  Array.from({ length: count }, (_, i) => line(i)).join('\n');
 
 /**
  * What a hostile entry may hold (the word "hi" must still be shown), and whether marked alone
@@ -53,11 +49,27 @@ const HOSTILE: [string, string, boolean][] = [
   ['3,990 quotes written "> > >"', `${'> '.repeat(3_990)}hi`, true],
   ['a list nested 3,990 deep on one line', `${'- '.repeat(3_990)}hi`, true],
   ['an ordered list nested 2,660 deep', `${'1. '.repeat(2_660)}hi`, true],
-  ['a list nested 600 deep by indentation', `${lines(600, (i) => `${' '.repeat(2 * i)}- item ${i}`)}\n${' '.repeat(1_200)}- hi`, false],
-  ['a list nested 600 deep by tabs', `${lines(600, (i) => `${'\t'.repeat(i)}* item ${i}`)}\n${'\t'.repeat(600)}* hi`, false],
+  [
+    'a list nested 600 deep by indentation',
+    `${lines(600, (i) => `${' '.repeat(2 * i)}- item ${i}`)}\n${' '.repeat(1_200)}- hi`,
+    false,
+  ],
+  [
+    'a list nested 600 deep by tabs',
+    `${lines(600, (i) => `${'\t'.repeat(i)}* item ${i}`)}\n${'\t'.repeat(600)}* hi`,
+    false,
+  ],
   ['quotes and lists mixed, 2,000 deep', `${'> - '.repeat(2_000)}hi`, true],
-  ['lists in quotes in lists, over many lines', lines(400, (i) => `${'> '.repeat(i % 40)}${'  '.repeat(i % 25)}1) ${'- '.repeat(i % 30)}hi`), false],
-  ['a quote 7,990 deep inside an answer', `# Title\n\nSome **text**.\n\n${'>'.repeat(7_990)}hi\n\n- a list\n- after it`, true],
+  [
+    'lists in quotes in lists, over many lines',
+    lines(400, (i) => `${'> '.repeat(i % 40)}${'  '.repeat(i % 25)}1) ${'- '.repeat(i % 30)}hi`),
+    false,
+  ],
+  [
+    'a quote 7,990 deep inside an answer',
+    `# Title\n\nSome **text**.\n\n${'>'.repeat(7_990)}hi\n\n- a list\n- after it`,
+    true,
+  ],
   ['3 MB of quote markers on one line', `${'>'.repeat(3_000_000)}hi`, false],
 ];
 
@@ -67,18 +79,22 @@ const HEAVY = 120_000;
 beforeAll(() => preloadMarkdown());
 
 describe('nesting bounds', () => {
-  test.each(HOSTILE)('%s: the bounded text lexes, at most the allowed depth, and draws', (_name, text, overflows) => {
-    if (overflows) expect(() => new Lexer({ gfm: true }).lex(text)).toThrow(RangeError);
-    const bounded = boundNesting(text);
-    // Only escapes are added: dropping them gives the text back.
-    expect(bounded.length).toBeGreaterThan(text.length);
-    const tokens = lexAll(text);
-    expect(depthOf(tokens)).toBeLessThanOrEqual(MAX_NESTING);
-    render(<MarkdownView text={text} />);
-    // Past the size bound the word is in the rest, shown on asking.
-    if (text.length > MARKDOWN_LIMIT) fireEvent.press(screen.getByText('Show all'));
-    expect(shownText()).toContain('hi');
-  }, HEAVY);
+  test.each(HOSTILE)(
+    '%s: the bounded text lexes, at most the allowed depth, and draws',
+    (_name, text, overflows) => {
+      if (overflows) expect(() => new Lexer({ gfm: true }).lex(text)).toThrow(RangeError);
+      const bounded = boundNesting(text);
+      // Only escapes are added: dropping them gives the text back.
+      expect(bounded.length).toBeGreaterThan(text.length);
+      const tokens = lexAll(text);
+      expect(depthOf(tokens)).toBeLessThanOrEqual(MAX_NESTING);
+      render(<MarkdownView text={text} />);
+      // Past the size bound the word is in the rest, shown on asking.
+      if (text.length > MARKDOWN_LIMIT) fireEvent.press(screen.getByText('Show all'));
+      expect(shownText()).toContain('hi');
+    },
+    HEAVY,
+  );
 
   test.each([
     ['quotes at the limit', `${'>'.repeat(MAX_NESTING)}x`, -1],
@@ -143,18 +159,22 @@ describe('size bound', () => {
     for (const piece of pieces) expect(piece.charCodeAt(0) >= 0xdc00 && piece.charCodeAt(0) <= 0xdfff).toBe(false);
   });
 
-  test('a 3 MB answer draws its start as Markdown; "show all" shows the rest as plain text', () => {
-    const answer = longAnswer(3_000_000);
-    const { head, rest } = splitAnswer(answer);
-    const lastWords = rest.trimEnd().slice(-40);
-    render(<MarkdownView text={answer} />);
-    expect(screen.queryByTestId('markdown-rest')).toBeNull();
-    expect(shownText()).not.toContain(lastWords);
-    expect(head.length).toBeLessThanOrEqual(MARKDOWN_LIMIT);
-    fireEvent.press(screen.getByText('Show all'));
-    expect(screen.queryByText('Show all')).toBeNull();
-    expect(shownText()).toContain(lastWords);
-  }, HEAVY);
+  test(
+    'a 3 MB answer draws its start as Markdown; "show all" shows the rest as plain text',
+    () => {
+      const answer = longAnswer(3_000_000);
+      const { head, rest } = splitAnswer(answer);
+      const lastWords = rest.trimEnd().slice(-40);
+      render(<MarkdownView text={answer} />);
+      expect(screen.queryByTestId('markdown-rest')).toBeNull();
+      expect(shownText()).not.toContain(lastWords);
+      expect(head.length).toBeLessThanOrEqual(MARKDOWN_LIMIT);
+      fireEvent.press(screen.getByText('Show all'));
+      expect(screen.queryByText('Show all')).toBeNull();
+      expect(shownText()).toContain(lastWords);
+    },
+    HEAVY,
+  );
 
   test('a short answer offers no "show all"', () => {
     render(<MarkdownView text={MIXED_ANSWER} />);
@@ -185,7 +205,8 @@ describe('a render that fails stays inside its answer', () => {
       </View>,
     );
     expect(screen.getByText(raw)).toBeTruthy();
-    for (const shown of ['First paragraph.', 'Last paragraph.', 'above', 'below']) expect(screen.getByText(shown)).toBeTruthy();
+    for (const shown of ['First paragraph.', 'Last paragraph.', 'above', 'below'])
+      expect(screen.getByText(shown)).toBeTruthy();
   });
 
   test('a failing answer shows its text plainly, and a new text is drawn as Markdown again', () => {

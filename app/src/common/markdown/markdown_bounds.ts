@@ -40,7 +40,7 @@ export function excessMarkerAt(text: string, start: number, end: number, maxDept
   let column = 0;
   // The one space or tab after a marker belongs to the marker, not to the indentation.
   let separator = false;
-  for (let i = start; i < end; ) {
+  for (let i = start; i < end;) {
     const c = text.charCodeAt(i);
     if (isBlank(c)) {
       const width = c === TAB ? 4 - (column % 4) : 1;
@@ -101,7 +101,7 @@ function isRule(text: string, start: number, end: number, mark: number): boolean
 export function boundNesting(text: string, maxDepth = MAX_NESTING): string {
   let pieces: string[] | undefined;
   let copied = 0;
-  for (let at = 0; ; ) {
+  for (let at = 0; ;) {
     const newline = text.indexOf('\n', at);
     const end = newline < 0 ? text.length : newline;
     const marker = excessMarkerAt(text, at, end, maxDepth);
@@ -141,7 +141,7 @@ export const PLAIN_PIECE = 8 * 1024;
 /** `text` in pieces of about `size` characters, cut after a line end where there is one. */
 export function plainPieces(text: string, size = PLAIN_PIECE): string[] {
   const pieces: string[] = [];
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     let end = Math.min(text.length, at + size);
     if (end < text.length) {
       // Searched by hand over the piece's second half only: lastIndexOf would scan a text without
