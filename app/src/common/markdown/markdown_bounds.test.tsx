@@ -176,6 +176,22 @@ describe('size bound', () => {
     HEAVY,
   );
 
+  test(
+    'the rest shown stays shown while the answer goes on streaming; another answer starts folded',
+    () => {
+      const start = longAnswer(MARKDOWN_LIMIT + 2_000);
+      const view = render(<MarkdownView text={start} final={false} />);
+      fireEvent.press(screen.getByText('Show all'));
+      view.rerender(<MarkdownView text={`${start}\n\nmore words arrive`} final={false} />);
+      expect(screen.getByTestId('markdown-rest')).toBeTruthy();
+      expect(shownText()).toContain('more words arrive');
+      view.rerender(<MarkdownView text={longAnswer(MARKDOWN_LIMIT + 2_000, 9)} />);
+      expect(screen.queryByTestId('markdown-rest')).toBeNull();
+      expect(screen.getByText('Show all')).toBeTruthy();
+    },
+    HEAVY,
+  );
+
   test('a short answer offers no "show all"', () => {
     render(<MarkdownView text={MIXED_ANSWER} />);
     expect(screen.queryByTestId('markdown-show-all')).toBeNull();

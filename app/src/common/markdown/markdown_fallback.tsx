@@ -25,17 +25,17 @@ export function PlainMarkdownText({ text, tone, testID }: { text: string; tone: 
 
 /**
  * Under an answer cut short for drawing: a "show all" action that shows the rest as plain text.
- * What was asked for is kept by the text itself, so a list row recycled for another entry starts
- * folded again.
+ * What was asked for is kept by the part drawn as Markdown (`head`), which stays the same while
+ * the rest still streams in, so a list row recycled for another entry starts folded again.
  */
-export function ShowAllRest({ rest, tone }: { rest: string; tone: MarkdownTone }) {
+export function ShowAllRest({ head, rest, tone }: { head: string; rest: string; tone: MarkdownTone }) {
   const t = useI18n();
   const [shownFor, setShownFor] = useState<string | null>(null);
   if (rest === '') return null;
-  if (shownFor === rest) return <PlainMarkdownText text={rest} tone={tone} testID="markdown-rest" />;
+  if (shownFor === head) return <PlainMarkdownText text={rest} tone={tone} testID="markdown-rest" />;
   return (
     <Pressable
-      onPress={() => setShownFor(rest)}
+      onPress={() => setShownFor(head)}
       accessibilityRole="button"
       style={styles.showAll}
       hitSlop={8}

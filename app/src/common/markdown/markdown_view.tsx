@@ -55,7 +55,7 @@ export function MarkdownView({ text, darkText = false, final = true, owner, styl
           </Text>
         )}
       </MarkdownBoundary>
-      <ShowAllRest rest={rest} tone={tone} />
+      <ShowAllRest head={head} rest={rest} tone={tone} />
     </View>
   );
 }
