@@ -22,21 +22,23 @@ async function streamedId(response: Response): Promise<string> {
   return id;
 }
 
-async function stream(path: string, token: string, lang: 'zh' | 'en', init: RequestInit): Promise<string> {
-  const response = await fetch(`${apiUrl()}${path}`, {
+async function stream(path: string, token: string, lang: 'zh' | 'en', init: RequestInit, api = apiUrl()): Promise<string> {
+  const response = await fetch(`${api}${path}`, {
     ...init,
     headers: { Authorization: token, 'Accept-Language': ACCEPT[lang], ...init.headers },
   });
   return streamedId(response);
 }
 
-/** A typed question of the conversation, answered; its id. */
-export const askByText = (token: string, lang: 'zh' | 'en', content: string): Promise<string> =>
-  stream('chat/sendWithStream', token, lang, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ content, chatCode: '' }),
-  });
+/** A typed question of the conversation, answered (by the journeys' service unless `api` names another); its id. */
+export const askByText = (token: string, lang: 'zh' | 'en', content: string, api = apiUrl()): Promise<string> =>
+  stream(
+    'chat/sendWithStream',
+    token,
+    lang,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ content, chatCode: '' }) },
+    api,
+  );
 
 /** A tool's question (its code and the form's contents), answered; its id. */
 export const askTool = (token: string, lang: 'zh' | 'en', type: number, contents: string[]): Promise<string> =>
@@ -62,9 +64,9 @@ export async function askByVoice(token: string, lang: 'zh' | 'en', wav: string, 
 }
 
 /** Publishes an answered question to the plaza. */
-export async function shareToPlaza(token: string, id: string): Promise<void> {
+export async function shareToPlaza(token: string, id: string, api = apiUrl()): Promise<void> {
   // No body, so no content type: the service refuses an empty JSON body.
-  const response = await fetch(`${apiUrl()}question/square/share/${id}`, { method: 'POST', headers: { Authorization: token } });
+  const response = await fetch(`${api}question/square/share/${id}`, { method: 'POST', headers: { Authorization: token } });
   const envelope = (await response.json()) as { code: number; msg?: string };
   if (envelope.code !== 1) throw new Error(`share: ${envelope.code} ${envelope.msg}`);
 }

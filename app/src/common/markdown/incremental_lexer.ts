@@ -1,11 +1,17 @@
 import { Lexer, type Token, type TokensList } from 'marked';
 
+import { boundNesting, excessMarkerAt } from './markdown_bounds';
+
 /**
- * A full parse of `text` with marked's lexer, as react-native-marked reads it (GitHub-flavoured):
- * what the incremental result must always equal. The lexer keeps its tokenizer in the options it
- * is given, so each parse gets options of its own.
+ * A full parse of `text` with marked's lexer, as react-native-marked reads it (GitHub-flavoured),
+ * with its nesting bounded (see markdown_bounds): what the incremental result must always equal.
  */
 export function lexAll(text: string): TokensList {
+  return lexBounded(boundNesting(text));
+}
+
+/** marked's lexer on a text already bounded. It keeps its tokenizer in its options: each parse gets its own. */
+function lexBounded(text: string): TokensList {
   return new Lexer({ gfm: true }).lex(text);
 }
 
@@ -42,11 +48,16 @@ export class IncrementalLexer {
   private source = '';
   private frozen: Token[] = [];
   /**
-   * The text after the frozen blocks, with its line ends as the lexer reads them (CR LF and CR
-   * become LF). Only this part is kept as a string of its own: slicing or searching the whole
-   * answer on every fragment would copy it every time.
+   * The whole lines after the frozen blocks, with their line ends as the lexer reads them (CR LF
+   * and CR become LF) and their nesting bounded. Only this part is kept as a string of its own:
+   * slicing or searching the whole answer on every fragment would copy it every time.
    */
   private tailText = '';
+  /**
+   * The text after the last line end, as it came: a line is bounded once it is whole, since a
+   * line still being written may turn out to be a rule or an ordinary line after all.
+   */
+  private openLine = '';
   private tail: Token[] = [];
   /** Tail blocks ending at or before this offset of `tailText` have `SETTLED_LINES` whole lines after them. */
   private settledEnd = 0;
@@ -69,11 +80,24 @@ export class IncrementalLexer {
   private append(piece: string): void {
     // A CR that ended the last piece already stands for its line end; the LF after it adds none.
     const added = this.source.endsWith('\r') && piece.startsWith('\n') ? piece.slice(1) : piece;
-    this.tailText += normalised(added);
+    this.addText(normalised(added));
+  }
+
+  private addText(text: string): void {
+    const newline = text.lastIndexOf('\n');
+    if (newline < 0) {
+      this.openLine += text;
+      return;
+    }
+    // Only the line that was open and the new whole lines are bounded: linear in what arrived.
+    this.tailText += boundNesting(this.openLine + text.slice(0, newline + 1));
+    this.openLine = text.slice(newline + 1);
   }
 
   private restart(next: string): void {
-    this.tailText = normalised(next);
+    this.tailText = '';
+    this.openLine = '';
+    this.addText(normalised(next));
     this.frozen = [];
     this.tail = [];
     this.settledEnd = 0;
@@ -85,8 +109,10 @@ export class IncrementalLexer {
   }
 
   private lexTail(): MarkdownBlocks {
-    const src = this.tailText;
-    const lexed = lexAll(src);
+    const open = this.openLine;
+    // Most open lines start with a word: no copy of the line is made for them.
+    const src = this.tailText + (excessMarkerAt(open, 0, open.length) < 0 ? open : boundNesting(open));
+    const lexed = lexBounded(src);
     // The lexer's blocks always cover their source exactly; if they ever do not, the boundaries
     // cannot be trusted, and a full parse is the only safe answer.
     if (hasKeys(lexed.links) || rawLength(lexed) !== src.length) {
@@ -94,6 +120,7 @@ export class IncrementalLexer {
       this.frozen = [];
       this.tail = [];
       this.tailText = '';
+      this.openLine = '';
       return this.lexWhole();
     }
     const fresh: Token[] = lexed.slice();
@@ -119,7 +146,8 @@ export class IncrementalLexer {
       frozenLength += fresh[frozenNow].raw.length;
     }
     this.tail = fresh.slice(frozenNow);
-    this.tailText = src.slice(frozenLength);
+    // Frozen blocks end at a line end (see settledBoundary), so they never reach into the open line.
+    this.tailText = this.tailText.slice(frozenLength);
     this.settledEnd = settled - frozenLength;
     return { tokens: this.frozen.concat(this.tail), frozenCount: this.frozen.length };
   }

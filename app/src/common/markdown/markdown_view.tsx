@@ -4,6 +4,8 @@ import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from
 
 import type { IncrementalLexer, MarkdownBlocks as LexedBlocks } from './incremental_lexer';
 import { storedBlocks } from './markdown_block_cache';
+import { splitAnswer } from './markdown_bounds';
+import { MarkdownBoundary, PlainMarkdownText, ShowAllRest } from './markdown_fallback';
 import { useMarkdownEngine, type MarkdownEngine } from './markdown_loader';
 import { BODY_SIZE, MARKDOWN_PALETTES, type MarkdownTone } from './markdown_theme';
 
@@ -32,20 +34,28 @@ export interface MarkdownViewProps {
  * tall as its content, for use inside lists. A growing text is lexed incrementally: blocks that can
  * no longer change keep their token objects, and their rows (memoised on the token) skip rendering,
  * so a new fragment re-renders only the last blocks.
+ *
+ * The text is the service's, so its drawing is bounded (see markdown_bounds): a text too long is
+ * drawn as Markdown up to the limit, with the rest behind "show all"; and an answer or block that
+ * fails to draw shows its text plainly instead of taking the page down with it.
  */
 export function MarkdownView({ text, darkText = false, final = true, owner, style, testID }: MarkdownViewProps) {
   const engine = useMarkdownEngine();
   const tone: MarkdownTone = darkText ? 'dark' : 'light';
   const source = text ?? '';
+  const { head, rest } = useMemo(() => splitAnswer(source), [source]);
   return (
     <View style={[styles.root, style]} testID={testID}>
-      {engine ? (
-        <MarkdownBlocks engine={engine} source={source} tone={tone} final={final} owner={owner} />
-      ) : source === '' ? null : (
-        <Text style={[styles.plain, { color: MARKDOWN_PALETTES[tone].text }]} selectable={false}>
-          {source}
-        </Text>
-      )}
+      <MarkdownBoundary text={head} what="an answer" fallback={() => <PlainMarkdownText text={head} tone={tone} />}>
+        {engine ? (
+          <MarkdownBlocks engine={engine} source={head} tone={tone} final={final} owner={owner} />
+        ) : head === '' ? null : (
+          <Text style={[styles.plain, { color: MARKDOWN_PALETTES[tone].text }]} selectable={false}>
+            {head}
+          </Text>
+        )}
+      </MarkdownBoundary>
+      <ShowAllRest head={head} rest={rest} tone={tone} />
     </View>
   );
 }
@@ -88,20 +98,33 @@ function closedFence(token: Token, index: number, last: number): boolean {
   return index < last && token.type === 'code' && token.codeBlockStyle !== 'indented';
 }
 
-/** One top-level block; re-renders only when its token (or completeness) changes. */
-export const MarkdownBlockRow = memo(function MarkdownBlockRow({
-  token,
-  tone,
-  complete,
-  engine,
-}: {
+interface BlockProps {
   token: Token;
   tone: MarkdownTone;
   complete: boolean;
   engine: MarkdownEngine;
-}) {
-  return engine.renderBlock(token, tone, complete);
+}
+
+/**
+ * One top-level block; re-renders only when its token (or completeness) changes. A block that
+ * fails to draw shows its source plainly; the blocks around it draw as Markdown.
+ */
+export const MarkdownBlockRow = memo(function MarkdownBlockRow(props: BlockProps) {
+  return (
+    <MarkdownBoundary
+      text={props.token.raw}
+      what="a block"
+      fallback={() => <PlainMarkdownText text={props.token.raw} tone={props.tone} />}
+    >
+      <PaintedBlock {...props} />
+    </MarkdownBoundary>
+  );
 });
+
+/** The block's views, drawn below the boundary so that a throw while painting is caught by it. */
+function PaintedBlock({ token, tone, complete, engine }: BlockProps) {
+  return engine.renderBlock(token, tone, complete);
+}
 
 /** The Markdown view as the bubbles, the share card and the plaza call it. */
 export function markdownWidget(

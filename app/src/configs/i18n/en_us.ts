@@ -43,6 +43,7 @@ export const enUS: ZhCH = {
   copy_succ: 'Copy success',
   copy_code: 'Copy code',
   empty: 'Empty',
+  show_all: 'Show all',
   message_history: 'Chat history',
   plaza: 'AI square',
   privacy_policy: 'Privacy policy',

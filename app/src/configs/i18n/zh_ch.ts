@@ -43,6 +43,7 @@ export interface ZhCH {
   /** The copy button of a code block in an answer (also its screen-reader label). */
   readonly copy_code: string;
   readonly empty: string;
+  readonly show_all: string;
   readonly message_history: string;
   readonly plaza: string;
   readonly privacy_policy: string;
@@ -125,6 +126,7 @@ export const zhCH: ZhCH = {
   copy_succ: '拷贝成功',
   copy_code: '复制代码',
   empty: '无内容',
+  show_all: '显示全部',
   message_history: '会话历史',
   plaza: 'AI 广场',
   privacy_policy: '隐私协议',
