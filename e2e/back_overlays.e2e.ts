@@ -71,6 +71,23 @@ for (const lang of LANGUAGES) {
     await expect(conversation).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/aiMessage');
 
+    // Reloaded with the card open: the card is gone with the old page, and Back still leaves the
+    // conversation for the home page rather than standing still.
+    await button(answer, lang.share).click();
+    await expect(card).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: lang.title })).toBeVisible();
+    await expect(card).toHaveCount(0);
+    await onPageEntry(page);
+    await page.goBack();
+    await expect(conversation).toHaveCount(0);
+    await expect(page.getByTestId('main-frame')).toBeVisible();
+    await page.goForward();
+    await expect(conversation).toBeVisible();
+    await page.getByPlaceholder(lang.hint).fill(lang.question);
+    await button(page, lang.send).click();
+    await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
+
     // Twice in a row, and the second time closed by its own cancel row: its entry goes with it,
     // so the next Back leaves the conversation for the home page.
     await button(answer, lang.share).click();

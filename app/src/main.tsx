@@ -188,8 +188,8 @@ function AppFrame() {
   const linking = useLinking(isLogin);
   // Before the navigator reads the address: a page opened by it gets the pages below it in the browser's history.
   useState(() => seedBrowserHistory(Application.router, isLogin));
-  // Back closes a dialog, sheet or veil before the page under it (heard ahead of the navigator).
-  useEffect(() => bindOverlayHistory(), []);
+  // Before the navigator writes to the history: Back closes a dialog, sheet or veil before the page under it.
+  useState(bindOverlayHistory);
 
   const observer = routeObserver();
   return (

@@ -27,7 +27,15 @@ const pageIdOf = (state: unknown): unknown => (state as EntryState)?.id;
  * step, so they land after it and not on the layer's entry. Forward onto the entry of a layer that
  * is gone steps back again: no stale layer comes back and the stack stays whole.
  */
+let unbind: (() => void) | undefined;
+
 export const bindOverlayHistory = function bindOverlayHistory() {
+  // Once per window, before the navigator first writes to the history.
+  unbind ??= bind();
+  return unbind;
+} satisfies BindOverlayHistory;
+
+function bind(): () => void {
   const { history } = window;
   const push = history.pushState.bind(history);
   const replace = history.replaceState.bind(history);
@@ -69,9 +77,15 @@ export const bindOverlayHistory = function bindOverlayHistory() {
     history.go(-count);
   };
 
-  // The navigator's writes (and ours) wait while our own step back is on its way.
+  // The navigator's writes (and ours) wait while our own step back is on its way. The navigator
+  // writes its own state over an entry: a layer's entry stays the layer's.
   history.pushState = (...args: Parameters<History['pushState']>) => whenSettled(() => push(...args));
-  history.replaceState = (...args: Parameters<History['replaceState']>) => whenSettled(() => replace(...args));
+  history.replaceState = (data: unknown, unused: string, url?: string | URL | null) =>
+    whenSettled(() => {
+      const mark = layerOf(history.state);
+      const keepsMark = mark !== undefined && (data === null || (typeof data === 'object' && !Array.isArray(data)));
+      replace(keepsMark ? { ...(data as EntryState), [LAYER_KEY]: mark } : data, unused, url);
+    });
 
   const pushEntry = (id: number) =>
     whenSettled(() => push({ ...((history.state as EntryState) ?? {}), [LAYER_KEY]: id }, '', window.location.href));
@@ -94,7 +108,11 @@ export const bindOverlayHistory = function bindOverlayHistory() {
       event.stopImmediatePropagation();
       pageId = pageIdOf(event.state);
       ownSteps -= 1;
-      if (ownSteps === 0) flush();
+      if (ownSteps > 0) return;
+      flush();
+      // Still on the entry of a layer that is gone (one below the one we left): on to the page.
+      const below = layerOf(event.state);
+      if (below !== undefined && !entered.includes(below)) stepBack(1);
       return;
     }
     const cameFrom = pageId;
@@ -131,10 +149,13 @@ export const bindOverlayHistory = function bindOverlayHistory() {
   window.addEventListener('popstate', onPopState, { capture: true });
   const unsubscribe = backLayers.subscribe(() => onLayers(backLayers.getSnapshot()));
   onLayers(backLayers.getSnapshot());
+  // Reloaded on a layer's entry: the layer is gone, and Back from here would stay on the page.
+  if (layerOf(history.state) !== undefined) stepBack(1);
   return () => {
     unsubscribe();
     window.removeEventListener('popstate', onPopState, { capture: true });
     history.pushState = push;
     history.replaceState = replace;
+    unbind = undefined;
   };
-} satisfies BindOverlayHistory;
+}
