@@ -19,16 +19,16 @@ const layerOf = (state: unknown): number | undefined => {
 };
 const pageIdOf = (state: unknown): unknown => (state as EntryState)?.id;
 
+let unbind: (() => void) | undefined;
+
 /**
  * Each layer over the page (dialog, sheet, share card, the recording veil) gets a history entry of
  * its own, with the address and navigator id of the page under it, so the browser's Back closes the
- * top layer and the page stays. A layer closed otherwise (its own button, Escape) takes its entry
+ * top layer and the page stays. A layer closed otherwise (its own button or action) takes its entry
  * back with a step back that the navigator never hears of; the app's history writes wait for that
  * step, so they land after it and not on the layer's entry. Forward onto the entry of a layer that
  * is gone steps back again: no stale layer comes back and the stack stays whole.
  */
-let unbind: (() => void) | undefined;
-
 export const bindOverlayHistory = function bindOverlayHistory() {
   // Once per window, before the navigator first writes to the history.
   unbind ??= bind();
@@ -44,7 +44,7 @@ function bind(): () => void {
   let entered: number[] = [];
   /** Layers closed by Back: their entry is already behind the browser. */
   const closedByBack = new Set<number>();
-  /** Our own steps back whose popstate is still to come. */
+  /** Our own steps back whose popstate is still to come (one per step, however many entries). */
   let ownSteps = 0;
   let held: (() => void)[] = [];
   let limit: ReturnType<typeof setTimeout> | undefined;
@@ -67,7 +67,7 @@ function bind(): () => void {
   };
   const stepBack = (count: number) => {
     if (count <= 0) return;
-    ownSteps += count;
+    ownSteps += 1;
     clearTimeout(limit);
     limit = setTimeout(() => {
       Log.e(`history: ${ownSteps} own step(s) back never arrived`);
