@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
+import { launchWithMicrophone } from './support/chromium';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
 
 const LANGUAGES = [
@@ -144,3 +145,45 @@ for (const lang of LANGUAGES) {
     await context.close();
   });
 }
+
+const wav = process.env.E2E_VOICE_WAV;
+
+test.describe('the recording veil', () => {
+  test.skip(!wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
+
+  test('Back while recording discards the recording; the conversation stays, and the next Back leaves it', async () => {
+    const browser = await launchWithMicrophone(wav!);
+    try {
+      const { token } = await createAccount('back-veil');
+      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+      await context.grantPermissions(['microphone'], { origin: webUrl() });
+      const page = await context.newPage();
+      await seedToken(page, token);
+      let uploads = 0;
+      page.on('request', (r) => {
+        if (r.url().endsWith('question/askWithSpeech')) uploads += 1;
+      });
+      await page.goto(`${webUrl()}/aiMessage`);
+      await page.getByRole('button', { name: 'Ask by voice' }).click();
+      const hold = page.getByRole('button', { name: '按住 说话' });
+      const box = (await hold.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const veil = page.getByTestId('recording-veil');
+      await expect(veil).toBeVisible();
+      await page.goBack();
+      await expect(veil).toHaveCount(0);
+      await page.mouse.up();
+      await expect(page.getByTestId('ai-message-page')).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/aiMessage');
+      await onPageEntry(page);
+      await expect(page.getByTestId('voice-bubble')).toHaveCount(0);
+      expect(uploads).toBe(0);
+      await page.goBack();
+      await expect(page.getByTestId('ai-message-page')).toHaveCount(0);
+      await expect(page.getByTestId('main-frame')).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+});
