@@ -1,9 +1,12 @@
 // The phone builds, checked without a phone: `expo prebuild` writes the Android and iOS projects
 // offline into temporary copies of the app, one per kind of service address, and this reads what
-// they ask for and permit. Run by `npm test`; `node scripts/check_phone_build.mjs --keep` leaves
-// the projects in place for a look.
+// they ask for and permit. Alongside, `expo export` bundles the app's JavaScript for Android and iOS
+// as Hermes bytecode, so an import that only breaks on phones (a module missing its `.native`
+// half, a web-only package) fails here rather than on a device. Run by `npm test` (about a minute
+// on a quiet machine, the bundling being most of it); `node scripts/check_phone_build.mjs --keep`
+// leaves the projects and bundles in place for a look.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, open, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -297,6 +300,64 @@ async function checkIos(dir, cleartextHost, problems) {
   }
 }
 
+/** The first bytes of every Hermes bytecode file. */
+const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+const PHONE_PLATFORMS = ['android', 'ios'];
+
+/** @param {string} file */
+async function startsWithHermesMagic(file) {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(HERMES_MAGIC.length);
+    await handle.read(head, 0, head.length, 0);
+    return head.equals(HERMES_MAGIC);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * The release JavaScript bundles of both phones, exported offline into a temporary folder: each
+ * platform must come out as one Hermes bytecode bundle. Returns the folder.
+ * @param {string[]} problems
+ */
+async function exportBundles(problems) {
+  const dir = await mkdtemp(join(tmpdir(), 'zorb-bundles-'));
+  const env = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  Object.assign(env, {
+    EXPO_PUBLIC_BASE_URL: BUILDS[BUILDS.length - 1].address,
+    EXPO_PUBLIC_RELEASE: 'true',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  });
+  const args = ['--no-install', 'expo', 'export', ...PHONE_PLATFORMS.flatMap((p) => ['-p', p]), '--output-dir', dir];
+  try {
+    await run('npx', args, { cwd: app, env, maxBuffer: 1 << 26 });
+  } catch (error) {
+    const failed = /** @type {{ stdout?: string, stderr?: string }} */ (error);
+    // Metro's report: colours off, and its end, where the unresolved import and its importers are.
+    const escape = String.fromCharCode(27);
+    const report = `${failed.stdout ?? ''}${failed.stderr ?? ''}`.split(escape).join('').replace(/\[[0-9;]*m/g, '').slice(-4000);
+    problems.push(`expo export for ${PHONE_PLATFORMS.join(' and ')} failed:\n${report}`);
+    return dir;
+  }
+  for (const platform of PHONE_PLATFORMS) {
+    const folder = join(dir, '_expo', 'static', 'js', platform);
+    const files = await readdir(folder).catch(() => /** @type {string[]} */ ([]));
+    const bundles = files.filter((file) => file.endsWith('.hbc'));
+    if (bundles.length === 0) {
+      problems.push(`${platform}: no Hermes bytecode bundle (found ${files.join(', ') || 'nothing'})`);
+      continue;
+    }
+    for (const bundle of bundles)
+      if (!(await startsWithHermesMagic(join(folder, bundle))))
+        problems.push(`${platform}: ${bundle} is not Hermes bytecode`);
+  }
+  return dir;
+}
+
 /** The app's dependencies are the versions the SDK expects (offline: from the SDK's own table). */
 async function checkSdkVersions(/** @type {string[]} */ problems) {
   try {
@@ -325,7 +386,9 @@ async function main() {
   /** @type {string[]} */
   const problems = [];
   const versions = Promise.all([checkSdkVersions(problems), checkEasProfiles(problems)]);
+  const bundles = exportBundles(problems);
   const dirs = await Promise.all(BUILDS.map((build) => prebuild(build.address)));
+  dirs.push(await bundles);
   try {
     const libraries = await linkedAndroidProjects(dirs[0]);
     /** @type {string[]} */
@@ -344,7 +407,10 @@ async function main() {
       process.exitCode = 1;
     } else {
       const short = permissions.map((name) => name.replace('android.permission.', '')).sort();
-      console.log(`phone builds ok (${seconds} s): prebuild for ${BUILDS.map((b) => b.address).join(' and ')}`);
+      console.log(
+        `phone builds ok (${seconds} s): prebuild for ${BUILDS.map((b) => b.address).join(' and ')}; ` +
+          `Hermes bundles for ${PHONE_PLATFORMS.join(' and ')}`,
+      );
       console.log(
         `  Android asks for ${short.join(', ')}; iOS carries ${IOS_USAGE.join(', ')} in ${IOS_LANGUAGES.join(', ')}`,
       );

@@ -26,7 +26,7 @@ import { i18n, supportedLocales } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { theme, useThemeMode } from '@/configs/themes';
 import { Application, Router } from '@/routes/application';
-import { seedBrowserHistory } from '@/routes/browser_history';
+import { bindOverlayHistory, seedBrowserHistory } from '@/routes/browser_history';
 import { routeObserver } from '@/routes/main_route_observer';
 import { CustomMaterialPageRoute } from '@/routes/navigator_custom_route';
 import { RouteScreen } from '@/routes/route_screen';
@@ -188,6 +188,8 @@ function AppFrame() {
   const linking = useLinking(isLogin);
   // Before the navigator reads the address: a page opened by it gets the pages below it in the browser's history.
   useState(() => seedBrowserHistory(Application.router, isLogin));
+  // Before the navigator writes to the history: Back closes a dialog, sheet or veil before the page under it.
+  useState(bindOverlayHistory);
 
   const observer = routeObserver();
   return (

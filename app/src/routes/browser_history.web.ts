@@ -1,5 +1,7 @@
 import type { SeedBrowserHistory } from './browser_history_types';
 
+export { bindOverlayHistory } from './browser_history_overlays.web';
+
 /**
  * An address opened afresh (typed, a link, a bookmark) opens its page over the session's first
  * page, but the browser has only the one entry for both, so its back button would leave the app

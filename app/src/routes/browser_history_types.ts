@@ -5,3 +5,9 @@ import type { Router } from './application';
  * app is opened at, before the navigator reads the address.
  */
 export type SeedBrowserHistory = (router: Router, isLogin: boolean) => void;
+
+/**
+ * Binds the layers over the page (dialogs, sheets, the share card, a page's own veil) to the
+ * browser's Back; returns the unbinding.
+ */
+export type BindOverlayHistory = () => () => void;

@@ -1,6 +1,6 @@
 import { Http } from '@/common/http/http';
 import { SSEClient, type SSESubscription } from '@/common/http/sse_client';
-import { AppException, TransportFailure } from '@/common/model/app_exception';
+import { streamFailureText, TransportFailure } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
 import { textPair } from '@/configs/i18n/text_pair';
@@ -33,7 +33,7 @@ export interface AnswerStreamOptions {
 
 /** The message a user is shown for a failure of the stream itself (not an envelope of the service). */
 function failureMessage(error: unknown): string {
-  return AppException.create(error).message;
+  return streamFailureText(error);
 }
 
 /**

@@ -1,5 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { backLayers } from './back_layers';
+
 /**
  * The stack of open dialogs and sheets, oldest first. `QkOverlayHost` draws each
  * as a modal layer over the app, the newest on top. Opening one returns a
@@ -56,19 +58,23 @@ export const overlayStore = {
       resolve = r;
     });
     let done = false;
+    const backCancel = options.backCancel ?? true;
+    // Back closes it before the page under it (the browser's history, the phone's back key).
+    const layer = backLayers.add({ backCancel, onBack: () => ref.close(undefined) });
     const ref: QkOverlayRef<T> = {
       id,
       close(result?: T) {
         if (done) return;
         done = true;
         emit(entries.filter((e) => e.id !== id));
+        layer.remove();
         resolve(result);
       },
     };
     const entry: OverlayEntry = {
       id,
       kind: options.kind,
-      backCancel: options.backCancel ?? true,
+      backCancel,
       barrierDismissible: options.barrierDismissible ?? false,
       render: options.render as (ref: QkOverlayRef) => ReactNode,
       ref: ref as QkOverlayRef,

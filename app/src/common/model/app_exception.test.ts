@@ -11,7 +11,14 @@ import { GlobalConstants } from '@/common/global/global_constants';
 
 import { refusedAddress } from '@test/local_service';
 
-import { AppException, BadRequestException, ServiceException, TransportFailure } from './app_exception';
+import {
+  AppException,
+  BadRequestException,
+  retryCanHelp,
+  ServiceException,
+  streamFailureText,
+  TransportFailure,
+} from './app_exception';
 
 type Kind = typeof AppException | typeof BadRequestException;
 
@@ -234,6 +241,48 @@ describe('AppException.create', () => {
       controller.abort();
       expect(AppException.create(await failureOf(request)).message).toBe('请求取消');
     });
+  });
+});
+
+describe('an answer stream that fails before the service answers', () => {
+  // What the platforms say when the stream cannot be opened at all.
+  const unopened: [string, unknown][] = [
+    ["the browser's fetch", new TypeError('Failed to fetch')],
+    ["the phone's fetch", new TypeError('Network request failed')],
+    ["Node's fetch, refused", refusedFetch()],
+    ['a failure that is no error at all', 'socket hang up'],
+  ];
+  test.each(unopened)('%s is told in the user\'s words, in both languages', (_name, failure) => {
+    GlobalConstants.setLanguageCode('zh');
+    expect(streamFailureText(failure)).toBe('网络连接中断，回答未完成');
+    GlobalConstants.setLanguageCode('en');
+    expect(streamFailureText(failure)).toBe('The connection broke off, the answer is incomplete');
+  });
+
+  test.each([
+    [new TransportFailure('receiveTimeout', 'receive time-out'), '响应超时', 'Receive timeout'],
+    [new TransportFailure('connectTimeout', 'connect time-out'), '连接超时', 'Connect Timeout'],
+  ])('a time-out keeps its own text: %s', (failure, chinese, english) => {
+    GlobalConstants.setLanguageCode('zh');
+    expect(streamFailureText(failure)).toBe(chinese);
+    GlobalConstants.setLanguageCode('en');
+    expect(streamFailureText(failure)).toBe(english);
+  });
+});
+
+describe('retryCanHelp', () => {
+  test.each([
+    [{ code: 0, msg: 'Please enter a question' }, false],
+    [{ code: 0, msg: '请输入问题' }, false],
+    [{ code: 0, msg: '' }, true],
+    [{ code: 0, msg: '   ' }, true],
+    [{ code: 0 }, true],
+    [{ code: 500, msg: 'Server error' }, true],
+    [{ code: 401, msg: 'Please log in' }, true],
+    [{ code: -1, msg: 'terminated' }, true],
+    [{ msg: 'no code' }, true],
+  ])('an answer ended by %p offers a retry: %p', (event, expected) => {
+    expect(retryCanHelp(event)).toBe(expected);
   });
 });
 

@@ -4,6 +4,31 @@ import { textPair } from '@/configs/i18n/text_pair';
 export const CONNECT_TIMEOUT = textPair('连接超时', 'Connect Timeout');
 export const SEND_TIMEOUT = textPair('请求超时', 'Send timeout');
 export const RECEIVE_TIMEOUT = textPair('响应超时', 'Receive timeout');
+/**
+ * An answer's stream broke off or could not be opened at all. The platform's own words for that
+ * ("Failed to fetch", "Network request failed") are not the user's, and not in their language.
+ */
+export const NETWORK_FAILURE = textPair('网络连接中断，回答未完成', 'The connection broke off, the answer is incomplete');
+
+/**
+ * What a user is shown when an answer stream fails before the service has begun to answer: the
+ * client's text for a time-out (or a cancel), otherwise the network failure text.
+ */
+export function streamFailureText(failure: unknown): string {
+  const kind = classifyTransportFailure(failure).kind;
+  if (kind === 'other' || kind === 'badResponse') return NETWORK_FAILURE.of(GlobalConstants.isCH);
+  return AppException.create(failure).message;
+}
+
+/**
+ * Whether asking the same question again could end differently than with this envelope of the
+ * service. A refusal (code 0 with its message, such as "please enter a question") meets the same
+ * question again, so no retry is offered under it; a failure of the service or of the stream
+ * (other codes, the client's -1) may pass.
+ */
+export function retryCanHelp(event: { code?: number; msg?: string }): boolean {
+  return !(event.code === 0 && typeof event.msg === 'string' && event.msg.trim() !== '');
+}
 
 /** A failure with an integer `code` and a user-facing `message`; its text form is the message. */
 export class AppException extends Error {

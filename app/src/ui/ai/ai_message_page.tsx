@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
 import { useBasePageState } from '@/common/base/base_page_state';
+import { useBackLayer } from '@/common/dialog/back_layers';
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { loadHighlighter } from '@/common/markdown/code_highlight';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
@@ -250,6 +251,8 @@ function RecordingVeil({
   bottomInset: number;
 }) {
   const t = useI18n();
+  // Back while recording discards the recording; the conversation stays.
+  useBackLayer(true, () => void presenter.stopRecorder(true));
   return (
     <View style={styles.veil} testID="recording-veil">
       <View style={styles.veilButtons}>

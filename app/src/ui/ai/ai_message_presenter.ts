@@ -9,6 +9,7 @@ import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import type { SSESubscription } from '@/common/http/sse_client';
+import { retryCanHelp } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
 import { FileUtils } from '@/common/utils/file_utils';
 import { FrameScheduler } from '@/common/utils/frame_scheduler';
@@ -453,7 +454,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const data = event.data;
     if (data === undefined) {
       if (event.code !== 1 && !isEmptyOrNull(event.msg) && answer) {
-        this.endedShort(answer);
+        // A refusal meets the same question again: no retry under it.
+        if (retryCanHelp(event)) this.endedShort(answer);
         this.showResult(answer, event.msg);
       }
       return;

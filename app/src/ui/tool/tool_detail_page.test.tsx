@@ -224,7 +224,7 @@ describe('the tool form', () => {
     expect(input(0).props.value).toBe('Autumn');
   });
 
-  test('options without an id, a content or a type are left out; a tool left without options still generates', async () => {
+  test('options without an id, a content or a type are left out, each keeping its empty slot in "contents"', async () => {
     const log = recordLog();
     service.on(DETAIL, ok(detail([{ content: 'no id', type: 'input' }, { id: 'x', type: 'input' }])));
     await openSeven();
@@ -233,7 +233,7 @@ describe('the tool form', () => {
     const opened = nextStream();
     generate();
     await opened;
-    expect(JSON.parse(service.requests(ASK)[0].body)).toEqual({ contents: [], type: '7' });
+    expect(JSON.parse(service.requests(ASK)[0].body)).toEqual({ contents: ['', ''], type: '7' });
   });
 
   test('opened by its address, in Chinese: the loaded tool names the page', async () => {

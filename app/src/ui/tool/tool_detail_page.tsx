@@ -185,7 +185,8 @@ export function ToolDetailPage() {
 
   const generate = (detail: ToolDetailModel | undefined) => {
     if (!presenter.isIdle) return;
-    const values = form.collect(presenter.options);
+    // Every option of the tool, the ones the form leaves out included: each keeps its slot.
+    const values = form.collect(detail?.options);
     if (!values) {
       showError(FORM_INCOMPLETE);
       return;

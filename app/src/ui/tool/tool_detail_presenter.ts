@@ -4,6 +4,7 @@ import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { showError } from '@/common/extensions/toast_ext';
 import { Http } from '@/common/http/http';
 import { SSEClient, type SSESubscription } from '@/common/http/sse_client';
+import { retryCanHelp } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
 import { FrameScheduler } from '@/common/utils/frame_scheduler';
 import { Log } from '@/common/utils/log';
@@ -52,6 +53,8 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   failure: string | undefined;
   /** The user stopped the last generation; what had arrived stays. */
   stopped = false;
+  /** The service refused the last question (see `retryCanHelp`): asking again would not help. */
+  private refused = false;
   /** The options of the loaded tool that the form can show (see `usableOptions`). */
   options: Options[] = [];
 
@@ -100,6 +103,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     this.answerId = '';
     this.question = '';
     this.failure = undefined;
+    this.refused = false;
     this.stopped = false;
     this.isIdle = false;
     this.stopGuard.arm();
@@ -120,7 +124,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
 
   /** A retry is offered under an answer that failed, stalled or was stopped. */
   get canRetry(): boolean {
-    return this.isIdle && this.asked !== undefined && (this.failure !== undefined || this.stopped);
+    return this.isIdle && this.asked !== undefined && !this.refused && (this.failure !== undefined || this.stopped);
   }
 
   /** Asks the last question again; its new answer replaces the one shown. */
@@ -162,6 +166,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     this.watch();
     // A failure line of the service ({"code": 0 or 401, "msg"}) ends the answer with its message.
     if (event.code !== undefined && event.code !== 1) {
+      this.refused = !retryCanHelp(event);
       this.finish(event.msg || ANSWER_BROKEN.text);
       return;
     }

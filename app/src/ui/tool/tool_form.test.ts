@@ -1,4 +1,4 @@
-import { Options } from '@/bean/tool_detail_model';
+import { Options, ToolDetailModel } from '@/bean/tool_detail_model';
 import { Log } from '@/common/utils/log';
 
 import { clampSeek, digitsOnly, optionLabel, seekLength, textLimit, ToolForm, usableOptions } from './tool_form';
@@ -53,6 +53,38 @@ describe('the tool form', () => {
     form.choose(options[2], 1);
     form.setText(options[5], '3');
     expect(form.collect(options)).toEqual(['Autumn', 'essay', 'sonnet', '', '', '3']);
+  });
+
+  // Options as the service sends them, one malformed; the "count" option after it must still land
+  // in the last slot, where the service reads it.
+  const count = { id: 'count', content: 'How many', type: 'seek' };
+  const topic = { id: 'topic', content: 'Topic', type: 'input' };
+  test.each([
+    ['no "id"', { content: 'Style', type: 'radio', options: ['essay'] }],
+    ['"id" null', { id: null, content: 'Style', type: 'input' }],
+    ['no "content"', { id: 'style', type: 'input' }],
+    ['"content" null', { id: 'style', content: null, type: 'radio', options: ['essay'] }],
+    ['no "type"', { id: 'style', content: 'Style' }],
+    ['"type" null', { id: 'style', content: 'Style', type: null }],
+    ['only an id', { id: 'style' }],
+    ['an empty record', {}],
+  ])('an option with %s keeps its slot in "contents" as an empty text', (_case, malformed) => {
+    const detail = ToolDetailModel.fromJson({ code: 7, options: [topic, malformed, count] });
+    const shown = usableOptions(detail.options);
+    expect(shown.map((o) => o.id)).toEqual(['topic', 'count']);
+    const form = new ToolForm();
+    form.setText(shown[0], 'Autumn');
+    form.setText(shown[1], '3');
+    const contents = form.collect(detail.options);
+    expect(contents).toEqual(['Autumn', '', '3']);
+    expect(contents).toHaveLength(detail.options?.length ?? -1);
+  });
+
+  test('a form of malformed options only sends one empty text per option', () => {
+    const detail = ToolDetailModel.fromJson({ code: 7, options: [{}, { id: 'a' }, { type: 'input' }] });
+    expect(usableOptions(detail.options)).toEqual([]);
+    expect(new ToolForm().collect(detail.options)).toEqual(['', '', '']);
+    expect(new ToolForm().collect(undefined)).toEqual([]);
   });
 
   test.each(['', 'null'])('a typed option holding %p leaves the form incomplete', (text) => {

@@ -63,13 +63,20 @@ export interface ChoiceHolder {
   index: number;
 }
 
+const REQUIRED_KEYS = ['id', 'content', 'type'] as const;
+
+/** The keys among "id", "content" and "type" that the option lacks. */
+function missingKeys(option: Options): string[] {
+  return REQUIRED_KEYS.filter((key) => option[key] === undefined);
+}
+
 /**
  * The options the form shows: those that carry an "id", a "content" and a "type". The others
  * could not keep their input or say what they ask for, and are left out (and logged).
  */
 export function usableOptions(options: readonly Options[] | undefined): Options[] {
   return (options ?? []).filter((option, index) => {
-    const missing = (['id', 'content', 'type'] as const).filter((key) => option[key] === undefined);
+    const missing = missingKeys(option);
     if (missing.length === 0) return true;
     Log.v(`tool option ${index} left out: no ${missing.join(', ')}`);
     return false;
@@ -113,15 +120,19 @@ export class ToolForm {
   }
 
   /**
-   * One text per option, in order: what was typed, the chosen choice's text, or the empty text (an
-   * option of another type, or a choice option without choices, whose block is not shown).
-   * Undefined when a typed option is empty or holds "null": the form is incomplete.
+   * One text per option of the tool, in the tool's order: the service reads "contents" by position,
+   * so every option keeps its slot. What was typed, the chosen choice's text, or the empty text (an
+   * option of another type, a choice option without choices, or an option the form leaves out, whose
+   * block is not shown). Undefined when a typed option is empty or holds "null": the form is
+   * incomplete.
    */
-  collect(options: readonly Options[]): string[] | undefined {
+  collect(options: readonly Options[] | undefined): string[] | undefined {
     const values: string[] = [];
-    for (const option of options) {
+    for (const option of options ?? []) {
       const kind = optionKind(option.type);
-      if (kind === 'choice') {
+      if (missingKeys(option).length > 0) {
+        values.push('');
+      } else if (kind === 'choice') {
         values.push(option.choices[this.choiceOf(option).index] ?? '');
       } else if (kind === 'other') {
         values.push('');

@@ -1,3 +1,4 @@
+import { NETWORK_FAILURE } from '@/common/model/app_exception';
 import { textPair } from '@/configs/i18n/text_pair';
 
 export const GENERATE = textPair('AI 生成', 'AI Generation');
@@ -6,6 +7,6 @@ export const SHARE_ANSWER = textPair('分享', 'Share');
 /** An option typed empty (or "null") when the user asks for an answer; the same in both languages. */
 export const FORM_INCOMPLETE = '请确认表单填写完整';
 /** The answer's stream broke off or could not be opened. */
-export const ANSWER_BROKEN = textPair('网络连接中断，回答未完成', 'The connection broke off, the answer is incomplete');
+export const ANSWER_BROKEN = NETWORK_FAILURE;
 /** Nothing came from the answer's stream for the client's receive time-out. */
 export const ANSWER_STALLED = textPair('等待回答超时，回答未完成', 'The answer timed out and is incomplete');
