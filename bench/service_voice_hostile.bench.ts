@@ -9,6 +9,7 @@
  * and the p99 latency of GET /health while the uploads run against its idle p99.
  * Goals: peak RSS hostile / honest ≤ 1.2; health p99 during the hostile run ≤ 2 × idle p99.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -46,30 +47,54 @@ function memory(pid: number): { rss: number; peak: number } {
   return { rss: kb('VmRSS'), peak: kb('VmHWM') };
 }
 
-/** Sends one voice question; answers the envelope's code and message. */
-function ask(host: Host, token: string, bytes: Buffer): Promise<{ code: number; msg?: string }> {
+/**
+ * The uploads run in a process of their own: pushing 300 MB into sockets would otherwise slow the
+ * process that times the health checks, and the figure would be the benchmark's own delay.
+ */
+const UPLOADER = `
+const fs = require('node:fs');
+const http = require('node:http');
+const { url, token, files, count } = JSON.parse(process.argv[1]);
+const bodies = files.map((f) => fs.readFileSync(f));
+function ask(bytes) {
   const boundary = 'bench' + Math.random().toString(16).slice(2);
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="1700000000000.wav"\r\nContent-Type: video/wav\r\n\r\n`,
-  );
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const head = Buffer.from('--' + boundary + '\\r\\nContent-Disposition: form-data; name="file"; filename="1700000000000.wav"\\r\\nContent-Type: video/wav\\r\\n\\r\\n');
+  const tail = Buffer.from('\\r\\n--' + boundary + '--\\r\\n');
   return new Promise((resolve, reject) => {
-    const req = http.request(new URL('question/askWithSpeech', host.url), {
+    const req = http.request(new URL('question/askWithSpeech', url), {
       method: 'POST',
       agent: false,
       headers: {
         authorization: token,
-        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-type': 'multipart/form-data; boundary=' + boundary,
         'content-length': head.length + bytes.length + tail.length,
       },
     });
     req.on('response', (res) => {
       let text = '';
-      res.on('data', (c: Buffer) => (text += c));
+      res.on('data', (c) => (text += c));
       res.on('end', () => resolve(JSON.parse(text)));
     });
     req.on('error', reject);
-    req.end(Buffer.concat([head, bytes, tail]));
+    req.write(head);
+    req.write(bytes);
+    req.end(tail);
+  });
+}
+Promise.all(Array.from({ length: count }, (_, i) => ask(bodies[i % bodies.length]))).then((replies) =>
+  process.stdout.write(JSON.stringify(replies)),
+);
+`;
+
+/** Sends `count` voice questions at once from another process; answers each envelope's code and message. */
+function askAll(host: Host, token: string, files: string[], count: number): Promise<{ code: number; msg?: string }[]> {
+  const child = spawn(process.execPath, ['-e', UPLOADER, JSON.stringify({ url: host.url, token, files, count })], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`uploader exit ${code}`))));
   });
 }
 
@@ -95,12 +120,12 @@ async function probe(host: Host, until: { done?: Promise<unknown>; count?: numbe
   const times: number[] = [];
   while (!finished && (until.count === undefined || times.length < until.count)) {
     times.push(await health(host));
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 1));
   }
   return times.sort((a, b) => a - b);
 }
 
-async function run(dir: string, kind: 'honest' | 'hostile', files: Buffer[]) {
+async function run(dir: string, kind: 'honest' | 'hostile', files: string[]) {
   const recogniser = path.join(dir, 'pocketsphinx_continuous');
   const host = await startHost('ours', {
     BENCH_USERS: '1',
@@ -115,13 +140,13 @@ async function run(dir: string, kind: 'honest' | 'hostile', files: Buffer[]) {
   try {
     const token = host.tokens[0] ?? '';
     // Warm-up: one of each kind loads the code paths (and starts a conversion thread).
-    await ask(host, token, files[0]!);
+    await askAll(host, token, files.slice(0, 1), 1);
     const idle = await probe(host, { count: 300 });
     const before = memory(host.pid);
     // Resets the peak to the current resident size, so the peak below belongs to this run.
     fs.writeFileSync(`/proc/${host.pid}/clear_refs`, '5');
     const started = performance.now();
-    const uploads = Promise.all(Array.from({ length: UPLOADS }, (_, i) => ask(host, token, files[i % files.length]!)));
+    const uploads = askAll(host, token, files, UPLOADS);
     const busy = await probe(host, { done: uploads });
     const replies = await uploads;
     const seconds = (performance.now() - started) / 1000;
@@ -134,6 +159,8 @@ async function run(dir: string, kind: 'honest' | 'hostile', files: Buffer[]) {
       idleP99: percentile(idle, 99),
       busyP99: percentile(busy, 99),
       busyMax: busy.at(-1) ?? NaN,
+      spread: [50, 90, 99].map((p) => fmt(percentile(busy, p), 2)).join(' / '),
+      idleSpread: [50, 90, 99].map((p) => fmt(percentile(idle, p), 2)).join(' / '),
       probes: busy.length,
       accepted,
       refusals: [...new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))],
@@ -151,8 +178,17 @@ async function main() {
   });
   try {
     const { honest, hostile } = await recordings();
-    const good = await run(dir, 'honest', [honest]);
-    const bad = await run(dir, 'hostile', hostile.map(([, b]) => b));
+    const save = (name: string, bytes: Buffer) => {
+      const file = path.join(dir, name);
+      fs.writeFileSync(file, bytes);
+      return file;
+    };
+    const good = await run(dir, 'honest', [save('honest.wav', honest)]);
+    const bad = await run(
+      dir,
+      'hostile',
+      hostile.map(([, b], i) => save(`hostile${i}.wav`, b)),
+    );
     console.log(`${UPLOADS} voice uploads at once, each on a fresh service with the speech engine on`);
     console.log(`  honest:  ${MAX_SECONDS} s of 32 kHz mu-law (${fmt(honest.length / MIB)} MiB), converted for the recogniser`);
     console.log(`  hostile: ${hostile.map(([name]) => name).join('; ')}`);
@@ -164,6 +200,7 @@ async function main() {
           `   ${String(r.accepted).padStart(3)}/${UPLOADS}   ${fmt(r.seconds, 2)} s`,
       );
     }
+    for (const r of [good, bad]) console.log(`  ${r.kind} health p50 / p90 / p99 ms: idle ${r.idleSpread}, busy ${r.spread}`);
     console.log(`  hostile refused with: ${bad.refusals.join(' | ') || 'nothing'}`);
     const rssRatio = bad.peak / good.peak;
     const healthRatio = bad.busyP99 / bad.idleP99;

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { TestService, multipart } from './helpers.ts';
+import { TestService, multipart, type Envelope } from './helpers.ts';
 import { toneData, toneWav, wavHead, type WavSpec } from './wav_fixtures.ts';
 
 const MAX_SECONDS = 5;
@@ -163,4 +166,49 @@ describe('voice recordings: the length comes from the header, and a header that 
     assert.equal(r.json.code, 1, r.text);
     assert.equal((await svc.server.ctx.store.question(r.json.data))!.media_length, 2);
   });
+});
+
+describe('a recording that lies is refused while it streams in', () => {
+  let svc: TestService;
+  let token: string;
+  before(async () => {
+    svc = await TestService.start({ voiceMaxSeconds: MAX_SECONDS });
+    token = (await svc.account()).token;
+  });
+  after(() => svc.close());
+
+  /** Sends the form's first `sent` bytes and no more: the answer comes only if the service decides on what it has. */
+  function answerBeforeTheEnd(bytes: Buffer, sent: number): Promise<Envelope> {
+    const form = multipart({}, { name: 'v.wav', type: 'video/wav', bytes });
+    return new Promise((resolve, reject) => {
+      const req = http.request(new URL('question/askWithSpeech', svc.url), {
+        method: 'POST',
+        headers: { ...form.headers, authorization: token, 'content-length': String(form.raw.length) },
+      });
+      req.on('response', (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c));
+        res.on('end', () => {
+          req.destroy();
+          resolve(JSON.parse(text) as Envelope);
+        });
+      });
+      req.on('error', reject);
+      req.write(form.raw.subarray(0, sent));
+    });
+  }
+
+  // Without an early answer the request would wait forever for the rest: the test's own limit turns that into a failure.
+  test(
+    'a header that disagrees with itself after the first 64 KiB, a length past the cap as soon as the bytes pass it',
+    { timeout: 30_000 },
+    async () => {
+      const lying = toneWav({ code: 7, rate: 8000, channels: 1, bits: 8, seconds: 60, byteRate: 4e9 });
+      assert.match((await answerBeforeTheEnd(lying, 100_000)).msg!, NOT_WAV);
+      // 8 kHz mu-law that never says where it ends: 5 s are 40 kB, and 1 MiB is left for trailing chunks.
+      const endless = toneWav({ code: 7, rate: 8000, channels: 1, bits: 8, seconds: 300, dataSize: 0xffffffff });
+      assert.match((await answerBeforeTheEnd(endless, 1_200_000)).msg!, TOO_LONG);
+      assert.deepEqual(fs.readdirSync(path.join(svc.dataDir, 'incoming')), [], 'nothing is left behind');
+    },
+  );
 });

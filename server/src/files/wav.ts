@@ -33,7 +33,12 @@ export interface WavInfo {
 }
 
 /** A WAV file that is refused, with the reason (for the log; the user gets one message). */
-export class UnreadableWav extends Error {}
+export class UnreadableWav extends Error {
+  /** The chunk that was not found might lie further on, past the bytes looked at. */
+  missing = false;
+}
+
+const missing = (what: string) => Object.assign(new UnreadableWav(`no "${what}" chunk`), { missing: true });
 
 /** Bytes of a file or a buffer, read at any offset. */
 export interface ByteSource {
@@ -120,7 +125,21 @@ export async function readWav(src: ByteSource): Promise<WavInfo> {
     // Chunks of an odd size are followed by a pad byte.
     at = body + size + (size % 2);
   }
-  throw new UnreadableWav(fmt ? 'no "data" chunk' : 'no "fmt " chunk');
+  throw missing(fmt ? 'data' : 'fmt ');
+}
+
+/**
+ * The verdict on the first bytes of a WAV upload while the rest is still coming: its format and
+ * where its sound starts, null when its chunks lie further on; throws `UnreadableWav` for a header
+ * that is refused whatever follows.
+ */
+export async function readWavHead(head: Buffer): Promise<WavInfo | null> {
+  try {
+    return await readWav(bufferSource(head));
+  } catch (err) {
+    if (err instanceof UnreadableWav && err.missing) return null;
+    throw err;
+  }
 }
 
 /** `readWav` of a file on disk (a few small reads); null when it is refused. */
