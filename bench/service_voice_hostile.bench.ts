@@ -190,7 +190,9 @@ async function main() {
       hostile.map(([, b], i) => save(`hostile${i}.wav`, b)),
     );
     console.log(`${UPLOADS} voice uploads at once, each on a fresh service with the speech engine on`);
-    console.log(`  honest:  ${MAX_SECONDS} s of 32 kHz mu-law (${fmt(honest.length / MIB)} MiB), converted for the recogniser`);
+    console.log(
+      `  honest:  ${MAX_SECONDS} s of 32 kHz mu-law (${fmt(honest.length / MIB)} MiB), converted for the recogniser`,
+    );
     console.log(`  hostile: ${hostile.map(([name]) => name).join('; ')}`);
     console.log('              peak RSS   growth   health p99 idle → busy (max)   accepted   all done');
     for (const r of [good, bad]) {
@@ -200,7 +202,8 @@ async function main() {
           `   ${String(r.accepted).padStart(3)}/${UPLOADS}   ${fmt(r.seconds, 2)} s`,
       );
     }
-    for (const r of [good, bad]) console.log(`  ${r.kind} health p50 / p90 / p99 ms: idle ${r.idleSpread}, busy ${r.spread}`);
+    for (const r of [good, bad])
+      console.log(`  ${r.kind} health p50 / p90 / p99 ms: idle ${r.idleSpread}, busy ${r.spread}`);
     console.log(`  hostile refused with: ${bad.refusals.join(' | ') || 'nothing'}`);
     const rssRatio = bad.peak / good.peak;
     const healthRatio = bad.busyP99 / bad.idleP99;
