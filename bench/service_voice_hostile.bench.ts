@@ -86,6 +86,12 @@ Promise.all(Array.from({ length: count }, (_, i) => ask(bodies[i % bodies.length
 );
 `;
 
+/** CPU seconds the process has used, all its threads together. */
+function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
 /** Sends `count` voice questions at once from another process; answers each envelope's code and message. */
 function askAll(host: Host, token: string, files: string[], count: number): Promise<{ code: number; msg?: string }[]> {
   const child = spawn(process.execPath, ['-e', UPLOADER, JSON.stringify({ url: host.url, token, files, count })], {
@@ -145,12 +151,14 @@ async function run(dir: string, kind: 'honest' | 'hostile', files: string[]) {
     const before = memory(host.pid);
     // Resets the peak to the current resident size, so the peak below belongs to this run.
     fs.writeFileSync(`/proc/${host.pid}/clear_refs`, '5');
+    const cpuBefore = cpuSeconds(host.pid);
     const started = performance.now();
     const uploads = askAll(host, token, files, UPLOADS);
     const busy = await probe(host, { done: uploads });
     const replies = await uploads;
     const seconds = (performance.now() - started) / 1000;
     const after = memory(host.pid);
+    const cpu = cpuSeconds(host.pid) - cpuBefore;
     const accepted = replies.filter((r) => r.code === 1).length;
     return {
       kind,
@@ -165,6 +173,7 @@ async function run(dir: string, kind: 'honest' | 'hostile', files: string[]) {
       accepted,
       refusals: [...new Set(replies.filter((r) => r.code !== 1).map((r) => r.msg))],
       seconds,
+      cpu,
     };
   } finally {
     await host.stop();
@@ -203,7 +212,9 @@ async function main() {
       );
     }
     for (const r of [good, bad])
-      console.log(`  ${r.kind} health p50 / p90 / p99 ms: idle ${r.idleSpread}, busy ${r.spread}`);
+      console.log(
+        `  ${r.kind} health p50 / p90 / p99 ms: idle ${r.idleSpread}, busy ${r.spread}; service CPU ${fmt(r.cpu, 2)} s`,
+      );
     console.log(`  hostile refused with: ${bad.refusals.join(' | ') || 'nothing'}`);
     const rssRatio = bad.peak / good.peak;
     const healthRatio = bad.busyP99 / bad.idleP99;
