@@ -144,7 +144,7 @@ export function plainHeader(samples: number): Buffer {
 }
 
 /** Whether the recording is already 16 kHz mono 16-bit PCM with the plain 44-byte header. */
-const isPlainTarget = (f: WavInfo) =>
+export const isPlainTarget = (f: WavInfo) =>
   f.format === PCM && f.bitsPerSample === 16 && f.channels === 1 && f.sampleRate === TARGET_RATE && f.dataOffset === 44;
 
 /**

@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import OpenAI from 'openai';
 import type { Settings } from '../settings.ts';
+import { readWavFile } from '../files/wav.ts';
 import { ConvertPool } from './convert_pool.ts';
+import { isPlainTarget } from './pcm.ts';
 
 /** Turns a WAV recording into text; null when nothing usable was heard. */
 export interface SpeechEngine {
@@ -78,18 +80,23 @@ export class PocketSphinxSpeech implements SpeechEngine {
 
   async transcribe(file: string): Promise<string | null> {
     const deadline = Date.now() + this.timeoutMs;
-    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorb-speech-'));
+    // What the app records is used as it is: no thread is needed to find that out.
+    const info = await readWavFile(file);
+    const dir =
+      info && isPlainTarget(info) ? undefined : await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorb-speech-'));
     try {
-      const converted = path.join(dir, 'voice.wav');
+      let target = file;
       // Rejects with UnreadableWav for a recording it cannot convert; the caller logs why.
-      const target = (await this.converter.convert(file, converted, this.maxSeconds)) ? converted : file;
+      if (dir && (await this.converter.convert(file, path.join(dir, 'voice.wav'), this.maxSeconds))) {
+        target = path.join(dir, 'voice.wav');
+      }
       return await this.gate.run(async () => {
         const left = deadline - Date.now();
         if (left <= 0) throw new Error(`pocketsphinx: no free slot within ${this.timeoutMs} ms`);
         return parseHypothesis(await this.exec(target, left), this.modern);
       });
     } finally {
-      await fs.promises.rm(dir, { recursive: true, force: true });
+      if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
     }
   }
 
