@@ -28,8 +28,8 @@ async function recordings(): Promise<{ honest: Buffer; hostile: [string, Buffer]
   const { wavHead, toneData } = (await import('../server/test/wav_fixtures.ts')) as Fixtures;
   const mulaw = { code: 7, rate: 32000, channels: 1, bits: 8 };
   const sound = toneData(mulaw, MAX_SECONDS * 32000);
-  const file = (spec: Parameters<Fixtures['wavHead']>[0], bytes = sound.subarray(0, HOSTILE_BYTES)) =>
-    Buffer.concat([wavHead(spec, bytes.length), bytes]);
+  const file = (shape: Parameters<Fixtures['wavHead']>[0], bytes = sound.subarray(0, HOSTILE_BYTES)) =>
+    Buffer.concat([wavHead(shape, bytes.length), bytes]);
   const hostile: [string, Buffer][] = [
     ['mu-law claiming 4e9 bytes/s', file({ ...mulaw, rate: 8000, byteRate: 4e9 })],
     ['mu-law, data size 0xFFFFFFFF, 8 kHz (1187 s)', file({ ...mulaw, rate: 8000, dataSize: 0xffffffff })],

@@ -9,7 +9,7 @@ import { ConvertPool } from '../src/speech/convert_pool.ts';
 import { Resampler } from '../src/speech/pcm.ts';
 import { findOnPath } from '../src/speech/speech.ts';
 import { TestService, decode, multipart, wav, type Envelope } from './helpers.ts';
-import { toneWav, type WavSpec } from './wav_fixtures.ts';
+import { toneWav, type WavShape } from './wav_fixtures.ts';
 
 /** The samples of a converted file, after checking it has the plain 16 kHz mono 16-bit shape. */
 function plainSamples(out: Buffer, name: string): Int16Array {
@@ -45,7 +45,7 @@ describe('recordings for the recogniser, converted on a thread of their own', ()
   }
 
   test('any encoding becomes 16 kHz mono 16-bit with the plain header, the sound kept', async () => {
-    const cases: WavSpec[] = [
+    const cases: WavShape[] = [
       { code: 3, rate: 48000, channels: 2, bits: 32 },
       { code: 3, rate: 44100, channels: 1, bits: 64 },
       { rate: 44100, channels: 1, bits: 24 },

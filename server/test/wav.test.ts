@@ -4,7 +4,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { TestService, multipart, type Envelope } from './helpers.ts';
-import { toneData, toneWav, wavHead, type WavSpec } from './wav_fixtures.ts';
+import { toneData, toneWav, wavHead, type WavShape } from './wav_fixtures.ts';
 
 const MAX_SECONDS = 5;
 const NOT_WAV = /Please upload a WAV recording/;
@@ -153,7 +153,7 @@ describe('voice recordings: the length comes from the header, and a header that 
   });
 
   test('the sound is found past chunks of any size, not only in the first bytes', async () => {
-    const f: WavSpec = { rate: 16000, channels: 1, bits: 16, seconds: 2 };
+    const f: WavShape = { rate: 16000, channels: 1, bits: 16, seconds: 2 };
     const data = toneData(f);
     const head = wavHead(f, data.length);
     const big = Buffer.alloc(8 + 200_001 + 1);

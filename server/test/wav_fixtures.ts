@@ -3,7 +3,7 @@
  * service's tests and the hostile-recording benchmark.
  */
 
-export interface WavSpec {
+export interface WavShape {
   /** 1 PCM, 3 IEEE float, 6 A-law, 7 mu-law (the real encoding also under `extensible`). */
   code?: number;
   rate: number;
@@ -71,7 +71,7 @@ const chunk = (id: string, body: Buffer, size = body.length) => {
 };
 
 /** The tone's sound bytes alone, `frames` of them. */
-export function toneData(o: WavSpec, frames = Math.round(o.rate * (o.seconds ?? 0.5))): Buffer {
+export function toneData(o: WavShape, frames = Math.round(o.rate * (o.seconds ?? 0.5))): Buffer {
   const { code = 1, channels, bits, rate } = o;
   const width = bits / 8;
   const data = Buffer.alloc(frames * channels * width);
@@ -83,7 +83,7 @@ export function toneData(o: WavSpec, frames = Math.round(o.rate * (o.seconds ?? 
 }
 
 /** A WAV header (everything up to the sound) for `dataBytes` bytes of sound. */
-export function wavHead(o: WavSpec, dataBytes: number): Buffer {
+export function wavHead(o: WavShape, dataBytes: number): Buffer {
   const { code = 1, rate, channels, bits } = o;
   const blockAlign = o.blockAlign ?? (channels * bits) / 8;
   const ext = o.extensible === true ? {} : o.extensible || undefined;
@@ -112,7 +112,7 @@ export function wavHead(o: WavSpec, dataBytes: number): Buffer {
 }
 
 /** A whole WAV file of the tone. */
-export function toneWav(o: WavSpec): Buffer {
+export function toneWav(o: WavShape): Buffer {
   const data = toneData(o);
   return Buffer.concat([wavHead(o, data.length), data]);
 }
