@@ -88,6 +88,7 @@ async function ours() {
   // Settings for a load test, under any the benchmark sets in the environment.
   const loadSettings: Record<string, string> = {
     SCRYPT_LOG_N: '10',
+    SCRYPT_ALLOW_WEAK: '1',
     ANSWER_DELAY_MS: String(delayMs),
     MAX_STREAMS: '5000',
     MAX_STREAMS_PER_USER: '5000',

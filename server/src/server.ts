@@ -317,6 +317,7 @@ export async function buildApp(
     clearInterval(purge);
     mailer.close();
     void hashing.close();
+    void ctx.speech?.close?.();
     await store.close();
   };
   let purge: NodeJS.Timeout | undefined;

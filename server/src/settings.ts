@@ -86,8 +86,10 @@ export interface Settings {
   maxStreamsPerUser: number;
   maxStreams: number;
 
-  /** log2 of the scrypt cost N. 17 is the OWASP value; lower it only in test runs. */
+  /** log2 of the scrypt cost N. 17 is the OWASP value; below 14 only with `scryptAllowWeak`. */
   scryptLogN: number;
+  /** Lets `scryptLogN` go below 14: for test runs only, where cheap hashes keep the suite fast. */
+  scryptAllowWeak: boolean;
   /** Threads of the password-hashing pool (apart from the pool file reads and writes use). */
   hashThreads: number;
   /** Hashes that may wait for a thread; logins beyond it are refused as busy. */
@@ -95,6 +97,9 @@ export interface Settings {
   /** Key for the verification-code hashes; generated once into DATA_DIR/secret.key when empty. */
   secret: string;
 }
+
+/** The lowest scrypt cost (log2 N) a service outside test runs accepts. */
+export const SCRYPT_LOG_N_MIN = 14;
 
 export const defaultSettings = (): Settings => ({
   host: '127.0.0.1',
@@ -159,6 +164,7 @@ export const defaultSettings = (): Settings => ({
   maxStreams: 1000,
 
   scryptLogN: 17,
+  scryptAllowWeak: false,
   hashThreads: 2,
   hashQueueMax: 16,
   secret: '',
@@ -221,6 +227,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
   maxStreams: 'MAX_STREAMS',
   scryptLogN: 'SCRYPT_LOG_N',
+  scryptAllowWeak: 'SCRYPT_ALLOW_WEAK',
   hashThreads: 'HASH_THREADS',
   hashQueueMax: 'HASH_QUEUE_MAX',
   secret: 'SECRET',
@@ -269,6 +276,13 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.scryptLogN) || s.scryptLogN < 4 || s.scryptLogN > 20) {
     throw new Error('SCRYPT_LOG_N must be an integer from 4 to 20');
+  }
+  // A cheap hash is quick to guess from a stolen database, and its quick answer to a wrong password
+  // tells a registered e-mail from an unknown one.
+  if (s.scryptLogN < SCRYPT_LOG_N_MIN && !s.scryptAllowWeak) {
+    throw new Error(
+      `SCRYPT_LOG_N=${s.scryptLogN} is too cheap for passwords: use ${SCRYPT_LOG_N_MIN} or more (SCRYPT_ALLOW_WEAK=1 lets test runs go lower)`,
+    );
   }
   if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
     throw new Error('HASH_THREADS must be an integer from 1 to 64');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runAdmin } from '../src/admin.ts';
+import { resolveSettings, settingsFromEnv } from '../src/settings.ts';
 import { TestService, uniqueEmail } from './helpers.ts';
 
 describe('accounts', () => {
@@ -166,6 +167,60 @@ describe('accounts', () => {
     } finally {
       await locked.close();
     }
+  });
+
+  test('a password hashed at a lower cost is hashed again at the next successful login, and only then', async () => {
+    const cheap = await TestService.start({ scryptLogN: 10 });
+    const acc = await cheap.account();
+    await cheap.close(false);
+    const svc = await TestService.start({ scryptLogN: 11 }, cheap.dataDir);
+    try {
+      const store = svc.server.ctx.store;
+      const hash = async () => (await store.userByEmail(acc.email))!.password_hash;
+      const login = (password: string) => svc.post('sso/login', { body: { userLoginName: acc.email, password } });
+      const made = await hash();
+      assert.match(made, /^scrypt\$10\$8\$1\$/);
+
+      assert.match((await login('not-the-password')).json.msg!, /Wrong e-mail or password/);
+      assert.equal(await hash(), made, 'a wrong password changes nothing');
+
+      assert.equal((await login(acc.password)).json.code, 1);
+      const stronger = await hash();
+      assert.match(stronger, /^scrypt\$11\$8\$1\$/, 'hashed again at the current cost');
+      assert.equal((await login(acc.password)).json.code, 1, 'the new hash holds the same password');
+      assert.equal(await hash(), stronger, 'a hash at the current cost is kept');
+
+      // A password changed while the login hashed again wins over the login's hash.
+      const user = (await store.userByEmail(acc.email))!;
+      assert.equal(await store.replacePasswordHash(user.id, made, 'scrypt$11$8$1$x$y'), false);
+      assert.equal(await hash(), stronger);
+    } finally {
+      await svc.close(false);
+    }
+    const weaker = await TestService.start({ scryptLogN: 10 }, cheap.dataDir);
+    try {
+      const before = (await weaker.server.ctx.store.userByEmail(acc.email))!.password_hash;
+      const login = await weaker.post('sso/login', { body: { userLoginName: acc.email, password: acc.password } });
+      assert.equal(login.json.code, 1);
+      const after = (await weaker.server.ctx.store.userByEmail(acc.email))!.password_hash;
+      assert.equal(after, before, 'a lower cost set later never weakens a stored hash');
+    } finally {
+      await weaker.close();
+    }
+  });
+
+  test('a scrypt cost below 2^14 is refused at start-up unless a test run allows it', () => {
+    const start = (env: Record<string, string>) => resolveSettings(settingsFromEnv(env));
+    for (const logN of ['4', '10', '13']) {
+      assert.throws(
+        () => start({ SCRYPT_LOG_N: logN }),
+        new RegExp(`SCRYPT_LOG_N=${logN} is too cheap for passwords: use 14 or more`),
+      );
+      assert.equal(start({ SCRYPT_LOG_N: logN, SCRYPT_ALLOW_WEAK: '1' }).scryptLogN, Number(logN));
+    }
+    assert.equal(start({ SCRYPT_LOG_N: '14' }).scryptLogN, 14);
+    assert.equal(start({}).scryptLogN, 17);
+    assert.throws(() => start({ SCRYPT_LOG_N: '21', SCRYPT_ALLOW_WEAK: '1' }), /from 4 to 20/);
   });
 
   test('a session needs a valid, unexpired, unrevoked token', async () => {

@@ -6,6 +6,7 @@ import type { StartOptions } from '../src/server.ts';
  */
 export const FAST: StartOptions = {
   scryptLogN: 10,
+  scryptAllowWeak: true,
   answerDelayMs: 0,
   ssoRateMax: 100_000,
   ssoSessionRateMax: 100_000,

@@ -4,98 +4,132 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { toRecognizerWav, UnreadableRecording } from '../src/speech/pcm.ts';
+import { UnreadableWav } from '../src/files/wav.ts';
+import { ConvertPool } from '../src/speech/convert_pool.ts';
+import { Resampler } from '../src/speech/pcm.ts';
 import { findOnPath } from '../src/speech/speech.ts';
 import { TestService, decode, multipart, wav, type Envelope } from './helpers.ts';
+import { toneWav, type WavShape } from './wav_fixtures.ts';
 
-/** A WAV of a sine tone in the given encoding (code 1 PCM, 3 float), with optional extra chunks. */
-function tone(o: { rate: number; channels: number; bits: number; code?: number; seconds?: number; extra?: boolean }) {
-  const { rate, channels, bits, code = 1, seconds = 0.5 } = o;
-  const frames = Math.round(rate * seconds);
-  const width = bits / 8;
-  const data = Buffer.alloc(frames * channels * width);
-  for (let i = 0; i < frames; i++) {
-    const v = 0.5 * Math.sin((2 * Math.PI * 440 * i) / rate);
-    for (let c = 0; c < channels; c++) {
-      const at = (i * channels + c) * width;
-      if (code === 3 && bits === 32) data.writeFloatLE(v, at);
-      else if (bits === 8) data[at] = Math.round(v * 127) + 128;
-      else if (bits === 16) data.writeInt16LE(Math.round(v * 32767), at);
-      else if (bits === 24) data.writeIntLE(Math.round(v * 8388607), at, 3);
-    }
-  }
-  const fmt = Buffer.alloc(24);
-  fmt.write('fmt ', 0, 'latin1');
-  fmt.writeUInt32LE(16, 4);
-  fmt.writeUInt16LE(code, 8);
-  fmt.writeUInt16LE(channels, 10);
-  fmt.writeUInt32LE(rate, 12);
-  fmt.writeUInt32LE(rate * channels * width, 16);
-  fmt.writeUInt16LE(channels * width, 20);
-  fmt.writeUInt16LE(bits, 22);
-  const list = Buffer.concat([Buffer.from('LIST'), Buffer.from([5, 0, 0, 0]), Buffer.from('INFOx'), Buffer.from([0])]);
-  const head = Buffer.alloc(8);
-  head.write('data', 0, 'latin1');
-  head.writeUInt32LE(data.length, 4);
-  const body = Buffer.concat([fmt, ...(o.extra ? [list] : []), head, data]);
-  const riff = Buffer.alloc(12);
-  riff.write('RIFF', 0, 'latin1');
-  riff.writeUInt32LE(4 + body.length, 4);
-  riff.write('WAVE', 8, 'latin1');
-  return Buffer.concat([riff, body]);
+/** The samples of a converted file, after checking it has the plain 16 kHz mono 16-bit shape. */
+function plainSamples(out: Buffer, name: string): Int16Array {
+  assert.equal(out.toString('latin1', 0, 4), 'RIFF', name);
+  assert.equal(out.toString('latin1', 36, 40), 'data', `${name}: data right after the 44-byte header`);
+  assert.deepEqual(
+    [out.readUInt16LE(20), out.readUInt16LE(22), out.readUInt32LE(24), out.readUInt16LE(34)],
+    [1, 1, 16000, 16],
+    name,
+  );
+  assert.equal(out.readUInt32LE(40), out.length - 44, `${name}: the data size is what follows`);
+  return new Int16Array(out.buffer.slice(out.byteOffset + 44, out.byteOffset + out.length));
 }
 
-describe('recordings for the recogniser', () => {
-  test('any PCM or float WAV becomes 16 kHz mono 16-bit with the plain header, the sound kept', () => {
-    const cases = [
-      { rate: 48000, channels: 2, bits: 32, code: 3 },
+describe('recordings for the recogniser, converted on a thread of their own', () => {
+  let dir: string;
+  let pool: ConvertPool;
+  before(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-convert-'));
+    pool = new ConvertPool(2, 8);
+  });
+  after(async () => {
+    await pool.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  let n = 0;
+  /** The converted file, or null when the input needed no conversion. */
+  async function convert(bytes: Buffer, maxSeconds = 300): Promise<Buffer | null> {
+    const input = path.join(dir, `in${++n}.wav`);
+    const output = path.join(dir, `out${n}.wav`);
+    fs.writeFileSync(input, bytes);
+    return (await pool.convert(input, output, maxSeconds)) ? fs.readFileSync(output) : null;
+  }
+
+  test('any encoding becomes 16 kHz mono 16-bit with the plain header, the sound kept', async () => {
+    const cases: WavShape[] = [
+      { code: 3, rate: 48000, channels: 2, bits: 32 },
+      { code: 3, rate: 44100, channels: 1, bits: 64 },
       { rate: 44100, channels: 1, bits: 24 },
-      { rate: 22050, channels: 1, bits: 16, extra: true },
+      { rate: 96000, channels: 2, bits: 32, extensible: { validBits: 24 } },
+      { rate: 22050, channels: 1, bits: 16, oddChunk: true },
       { rate: 8000, channels: 1, bits: 8 },
+      { code: 7, rate: 8000, channels: 1, bits: 8 },
+      { code: 6, rate: 8000, channels: 2, bits: 8 },
+      { code: 7, rate: 11025, channels: 1, bits: 8, extensible: true },
+      { rate: 4000, channels: 1, bits: 16 },
       { rate: 16000, channels: 2, bits: 16 },
-      { rate: 16000, channels: 1, bits: 16, extra: true },
+      { rate: 16000, channels: 1, bits: 16, oddChunk: true },
     ];
     for (const c of cases) {
-      const out = toRecognizerWav(tone(c));
       const name = JSON.stringify(c);
-      assert.equal(out.toString('latin1', 0, 4), 'RIFF', name);
-      assert.equal(out.toString('latin1', 36, 40), 'data', `${name}: data right after the 44-byte header`);
-      assert.deepEqual(
-        [out.readUInt16LE(20), out.readUInt16LE(22), out.readUInt32LE(24), out.readUInt16LE(34)],
-        [1, 1, 16000, 16],
-        name,
-      );
-      const n = out.readUInt32LE(40) / 2;
-      assert.ok(Math.abs(n - 8000) <= 2, `${name}: half a second is ${n} samples`);
+      const samples = plainSamples((await convert(toneWav(c)))!, name);
+      assert.ok(Math.abs(samples.length - 8000) <= 2, `${name}: half a second is ${samples.length} samples`);
       let crossings = 0;
       let peak = 0;
-      for (let i = 1; i < n; i++) {
-        const a = out.readInt16LE(44 + (i - 1) * 2);
-        const b = out.readInt16LE(44 + i * 2);
-        if (a < 0 !== b < 0) crossings++;
-        peak = Math.max(peak, Math.abs(b));
+      for (let i = 1; i < samples.length; i++) {
+        if (samples[i - 1]! < 0 !== samples[i]! < 0) crossings++;
+        peak = Math.max(peak, Math.abs(samples[i]!));
       }
       assert.ok(Math.abs(crossings - 440) <= 6, `${name}: still 440 Hz (${crossings} crossings in 0.5 s)`);
       assert.ok(peak > 14000 && peak < 18000, `${name}: still half loudness (${peak})`);
     }
-    const plain = wav(1);
-    assert.equal(toRecognizerWav(plain), plain, 'what is already right passes untouched');
+    assert.equal(await convert(wav(1)), null, 'what is already right is used as it is');
   });
 
-  test('what cannot be converted is refused with the reason', () => {
-    const adpcm = tone({ rate: 8000, channels: 1, bits: 16 });
-    adpcm.writeUInt16LE(2, 20);
+  test('the output stops at the longest recording allowed, however long the input says or is', async () => {
+    const cases: [string, Buffer][] = [
+      ['48 kHz stereo', toneWav({ rate: 48000, channels: 2, bits: 16, seconds: 3 })],
+      ['mu-law at 8 kHz', toneWav({ code: 7, rate: 8000, channels: 1, bits: 8, seconds: 3 })],
+      ['16 kHz in 24 bits', toneWav({ rate: 16000, channels: 1, bits: 24, seconds: 3, dataSize: 0xffffffff })],
+    ];
+    for (const [name, bytes] of cases) {
+      assert.equal(plainSamples((await convert(bytes, 1))!, name).length, 16000, name);
+      const whole = plainSamples((await convert(bytes))!, name).length;
+      assert.ok(Math.abs(whole - 48000) <= 2, `${name}: uncapped it is all there (${whole})`);
+    }
+  });
+
+  test('fed in pieces of any size, the resampler gives what it gives fed at once', () => {
+    const x = Float32Array.from({ length: 10_007 }, (_, i) => Math.sin(i / 7) * 0.8);
+    const run = (rate: number, pieces: number[]) => {
+      const r = new Resampler(rate);
+      const out: number[] = [];
+      const buf = new Float32Array(Resampler.room(x.length, rate));
+      let at = 0;
+      for (let k = 0; at < x.length; k++) {
+        const n = Math.min(pieces[k % pieces.length]!, x.length - at);
+        const m = r.push(x.subarray(at, at + n), n, buf, buf.length);
+        out.push(...buf.subarray(0, m));
+        at += n;
+      }
+      out.push(...buf.subarray(0, r.finish(buf, buf.length)));
+      return out;
+    };
+    for (const rate of [4000, 8000, 11025, 16000, 22050, 44100, 48000, 384000]) {
+      const whole = run(rate, [x.length]);
+      assert.equal(whole.length, Math.floor((x.length * 16000) / rate), `${rate} Hz: length`);
+      for (const pieces of [[1], [3, 1000, 7], [4096]]) {
+        assert.deepEqual(run(rate, pieces), whole, `${rate} Hz in pieces of ${pieces.join(', ')}`);
+      }
+    }
+  });
+
+  test('what cannot be converted is refused with the reason', async () => {
     const cases: [string, Buffer, RegExp][] = [
-      ['ADPCM', adpcm, /encoding 2 with 16-bit samples is not supported/],
+      [
+        'ADPCM',
+        toneWav({ code: 2, rate: 8000, channels: 1, bits: 4 }),
+        /encoding 2 with 4-bit samples is not supported/,
+      ],
+      [
+        'a lying byte rate',
+        toneWav({ code: 7, rate: 8000, channels: 1, bits: 8, byteRate: 4e9 }),
+        /byte rate 4000000000/,
+      ],
       ['not RIFF', Buffer.from('OggS and more bytes here'), /not a RIFF\/WAVE file/],
-      ['no data', tone({ rate: 8000, channels: 1, bits: 16 }).subarray(0, 36), /no "data" chunk/],
+      ['no data', toneWav({ rate: 8000, channels: 1, bits: 16 }).subarray(0, 36), /no "data" chunk/],
     ];
     for (const [name, bytes, re] of cases) {
-      assert.throws(
-        () => toRecognizerWav(bytes),
-        (e: unknown) => e instanceof UnreadableRecording && re.test(e.message),
-        name,
-      );
+      await assert.rejects(convert(bytes), (e: unknown) => e instanceof UnreadableWav && re.test(e.message), name);
     }
   });
 });
@@ -106,7 +140,9 @@ const joined = (events: Envelope[]) =>
     .map((e) => decode(e.data))
     .join('');
 
-const tools = ['pocketsphinx_continuous', 'espeak-ng', 'sox'];
+// sox, when installed, makes the 16 kHz copy; the 22 kHz file espeak-ng writes goes through the service's own conversion.
+const tools = ['pocketsphinx_continuous', 'espeak-ng'];
+const sox = findOnPath('sox') !== null;
 const missing = tools.filter((t) => !findOnPath(t));
 const sphinxModel = fs.existsSync('/usr/share/pocketsphinx/model/en-us');
 
@@ -118,15 +154,15 @@ describe(
     let token: string;
     let dir: string;
     let spoken22k: Buffer;
-    let spoken16k: Buffer;
+    let spoken16k: Buffer | undefined;
     before(async () => {
       dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-voice-'));
       const raw = path.join(dir, 'spoken.wav');
       const resampled = path.join(dir, 'spoken16k.wav');
       execFileSync('espeak-ng', ['-v', 'en-us', '-s', '140', '-w', raw, 'what is the weather']);
-      execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', resampled]);
+      if (sox) execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', resampled]);
       spoken22k = fs.readFileSync(raw);
-      spoken16k = fs.readFileSync(resampled);
+      spoken16k = sox ? fs.readFileSync(resampled) : undefined;
       svc = await TestService.start({ speechEngine: 'pocketsphinx' });
       token = (await svc.account()).token;
     });
@@ -152,9 +188,9 @@ describe(
     test('a spoken English question is transcribed and answered, at 16 kHz and at the 22 kHz espeak-ng writes', async () => {
       assert.match(svc.server.ctx.engine.name, /builtin/);
       for (const [name, bytes] of [
-        ['16 kHz mono', spoken16k],
-        ['22.05 kHz as espeak-ng writes it', spoken22k],
-      ] as const) {
+        ...(spoken16k ? [['16 kHz mono', spoken16k] as const] : []),
+        ['22.05 kHz as espeak-ng writes it', spoken22k] as const,
+      ]) {
         const { row, answer } = await ask(bytes, '2');
         assert.equal(row.transcribed, 1, `${name}: transcribed`);
         assert.match(row.question, /\bwhat\b/, `${name}: heard "${row.question}"`);

@@ -211,7 +211,7 @@ describe('voice recordings', () => {
         ['declared far too short', wav(5), '1', 5],
         ['declared far too long', wav(2), '200', 2],
         ['not declared', wav(2), undefined, 2],
-        ['over the cap, declared short', wav(400, 1000), '1', /recording length is not valid/],
+        ['over the cap, declared short', wav(400, 4000), '1', /recording length is not valid/],
       ];
       for (const [name, bytes, declared, expected] of cases) {
         const form = multipart(declared === undefined ? {} : { mediaLength: declared }, {

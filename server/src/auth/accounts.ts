@@ -5,7 +5,7 @@ import { codeMail, registeredMail, type Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { HashPool } from './hash_pool.ts';
 import { LoginGuard } from './login_guard.ts';
-import { DummyHash, hashPassword, verifyPassword } from './password.ts';
+import { DummyHash, hashPassword, isWeakerThan, verifyPassword } from './password.ts';
 import { hashCode, hashToken, newCode, newId, newInviteCode, newToken, sameHash } from './secrets.ts';
 import { formatTime } from '../time.ts';
 
@@ -136,17 +136,36 @@ export class Accounts {
 
     const user = email.length <= 254 ? await this.store.userByEmail(email) : undefined;
     let good = false;
+    const weak = user !== undefined && isWeakerThan(user.password_hash, this.settings.scryptLogN);
     if (user) good = await verifyPassword(this.hashing, password, user.password_hash);
     else await this.dummy.spend(password);
+    // A hash cheaper than the current cost would refuse a wrong password sooner than an unknown
+    // e-mail is refused: spend the difference, so the answer's time tells nothing.
+    if (!good && weak) await this.dummy.spend(password);
     if (!good || !user) {
       await this.guard.failed(email, ip);
       throw new UserError('loginFailed');
     }
     await this.guard.succeeded(email, ip);
+    if (weak) await this.rehash(user, password);
     const now = this.now();
     const token = newToken();
     await this.store.insertToken(hashToken(token), user.id, now, now + this.settings.tokenTtlSeconds * 1000);
     return token;
+  }
+
+  /**
+   * Stores the password again at the current cost, now that it is known to be right. A password
+   * changed meanwhile keeps the newer hash; a busy pool or a failed write leaves the old hash,
+   * which still works, for the next login to replace.
+   */
+  private async rehash(user: UserRow, password: string): Promise<void> {
+    try {
+      const stronger = await hashPassword(this.hashing, password, this.settings.scryptLogN);
+      await this.store.replacePasswordHash(user.id, user.password_hash, stronger);
+    } catch {
+      // Logged in all the same: the old hash is valid.
+    }
   }
 
   /** The user of a bare token, or AuthError. */

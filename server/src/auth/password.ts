@@ -23,6 +23,18 @@ export async function hashPassword(pool: HashPool, password: string, logN: numbe
   return ['scrypt', logN, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/**
+ * Whether a stored hash costs less than hashing at `logN` now would (an account made while the
+ * cost was lower, or by a test run): such a hash is cheap to guess and quick to refuse, so it is
+ * replaced at the next successful login. A text that is no hash of ours is not "weaker".
+ */
+export function isWeakerThan(stored: string, logN: number): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [storedLogN, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
+  return storedLogN < logN || r < R || p < P;
+}
+
 export async function verifyPassword(pool: HashPool, password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

@@ -31,6 +31,10 @@ const S = {
   userByEmail: statement('user_by_email', 'SELECT * FROM users WHERE email = $1'),
   inviteTaken: statement('invite_taken', 'SELECT 1 FROM users WHERE invite_code = $1'),
   updateProfile: statement('update_profile', 'UPDATE users SET user_name = $1, avatar = $2 WHERE id = $3'),
+  replacePasswordHash: statement(
+    'replace_password_hash',
+    'UPDATE users SET password_hash = $1 WHERE id = $2 AND password_hash = $3',
+  ),
   deleteUser: statement('delete_user', 'DELETE FROM users WHERE id = $1'),
   filesOfUser: statement('files_of_user', 'SELECT name FROM files WHERE user_id = $1'),
 
@@ -266,6 +270,9 @@ export class PgStore implements Store {
   }
   async updateProfile(id: string, userName: string, avatar: string | null): Promise<void> {
     await this.changes(S.updateProfile, [userName, avatar, id]);
+  }
+  async replacePasswordHash(id: string, from: string, to: string): Promise<boolean> {
+    return (await this.changes(S.replacePasswordHash, [to, id, from])) === 1;
   }
   deleteUser(id: string): Promise<string[]> {
     return this.transaction(async (c) => {

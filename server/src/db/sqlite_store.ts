@@ -72,6 +72,7 @@ export class SqliteStore implements Store {
       userByEmail: p('SELECT * FROM users WHERE email = ?'),
       inviteTaken: p('SELECT 1 FROM users WHERE invite_code = ?'),
       updateProfile: p('UPDATE users SET user_name = ?, avatar = ? WHERE id = ?'),
+      replacePasswordHash: p('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
       deleteUser: p('DELETE FROM users WHERE id = ?'),
 
       membership: p('SELECT * FROM memberships WHERE user_id = ?'),
@@ -173,6 +174,9 @@ export class SqliteStore implements Store {
   }
   async updateProfile(id: string, userName: string, avatar: string | null): Promise<void> {
     this.s.updateProfile.run(userName, avatar, id);
+  }
+  async replacePasswordHash(id: string, from: string, to: string): Promise<boolean> {
+    return this.s.replacePasswordHash.run(to, id, from).changes === 1;
   }
   async deleteUser(id: string): Promise<string[]> {
     return this.db.transaction(() => {

@@ -127,6 +127,8 @@ export interface Store {
   userByEmail(email: string): Promise<UserRow | undefined>;
   inviteCodeTaken(code: string): Promise<boolean>;
   updateProfile(id: string, userName: string, avatar: string | null): Promise<void>;
+  /** Replaces the account's password hash while it is still `from` (a change meanwhile wins); false when it was not. */
+  replacePasswordHash(id: string, from: string, to: string): Promise<boolean>;
   /** Deletes the account with its tokens, membership, questions, plaza entries and file records; answers the file names. */
   deleteUser(id: string): Promise<string[]>;
 

@@ -6,10 +6,25 @@ import { megabytes, UserError } from '../envelope.ts';
 import { Slots } from '../limits.ts';
 import type { Settings } from '../settings.ts';
 import { sniff, type Sniffed } from './sniff.ts';
+import { readWavHead, UnreadableWav, type WavInfo } from './wav.ts';
 import type { FileStore } from './storage.ts';
 
 /** Leading bytes that tell the kind of a file (the longest signature ends at byte 18). */
 const SNIFF_BYTES = 32;
+
+/** Bytes of a WAV upload looked at for its header while the rest streams in. */
+const WAV_HEAD_BYTES = 64 * 1024;
+/** Room for chunks after the sound (tags, cue points) past the longest recording allowed. */
+const WAV_TAIL_BYTES = 1024 * 1024;
+
+/** What a receiver wants of a file before it is taken whole. */
+export interface ReceiveOptions {
+  /**
+   * A recording: a WAV whose header is refused, or whose bytes pass what this many seconds of its
+   * format take, is refused as soon as that shows, without reading the rest.
+   */
+  wavMaxSeconds?: number;
+}
 
 /** An upload on disk in the incoming folder, not yet accepted. */
 export interface Received {
@@ -55,7 +70,12 @@ export class Uploads {
    * Receives the upload of the request and hands it to `use`, which may accept it with `keep`.
    * Whatever happens, the temporary file is gone and the slot free when this returns.
    */
-  async receive<T>(req: FastifyRequest, userId: string, use: (upload: Received) => Promise<T>): Promise<T> {
+  async receive<T>(
+    req: FastifyRequest,
+    userId: string,
+    use: (upload: Received) => Promise<T>,
+    options: ReceiveOptions = {},
+  ): Promise<T> {
     if (!req.isMultipart()) throw new UserError('fileMissing');
     const slot = await this.slots.acquire(userId);
     if (typeof slot === 'string') throw new UserError(slot);
@@ -64,13 +84,23 @@ export class Uploads {
     try {
       this.checkAccount(await this.store.uploadUsage(userId, this.rateWindowStart()), 1);
       await this.checkFreeSpace(slot.total);
-      const form = await this.readForm(req, tmp);
+      const form = await this.readForm(req, tmp, options);
       return await use({ path: tmp, ...form });
     } finally {
       await fs.promises.rm(tmp, { force: true });
       this.inFlight.delete(tmp);
       await slot.release();
     }
+  }
+
+  /** `receive` of a voice recording: a WAV that lies or runs past `maxSeconds` is refused while it streams in. */
+  receiveRecording<T>(
+    req: FastifyRequest,
+    userId: string,
+    maxSeconds: number,
+    use: (upload: Received) => Promise<T>,
+  ): Promise<T> {
+    return this.receive(req, userId, use, { wavMaxSeconds: maxSeconds });
   }
 
   private rateWindowStart(): number {
@@ -140,7 +170,7 @@ export class Uploads {
     if (free < s.storageReserveBytes + inFlight * s.uploadMaxBytes) throw new UserError('storageLow');
   }
 
-  private async readForm(req: FastifyRequest, tmp: string): Promise<Omit<Received, 'path'>> {
+  private async readForm(req: FastifyRequest, tmp: string, options: ReceiveOptions): Promise<Omit<Received, 'path'>> {
     const fields: Record<string, string> = {};
     let file: { size: number; kind: Sniffed | null } | undefined;
     // The parser waits for the request's end or close; a request that closed before it started
@@ -167,7 +197,7 @@ export class Uploads {
           part.file.resume();
           continue;
         }
-        file = await this.writeFile(part.file, tmp);
+        file = await this.writeFile(part.file, tmp, options);
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
@@ -181,7 +211,11 @@ export class Uploads {
    * Streams one file part to `tmp`, refusing as soon as its first bytes or its size say no. One
    * chunk at a time is written and awaited, so an upload holds no more than the chunk in hand.
    */
-  private async writeFile(source: Readable, tmp: string): Promise<{ size: number; kind: Sniffed | null }> {
+  private async writeFile(
+    source: Readable,
+    tmp: string,
+    options: ReceiveOptions,
+  ): Promise<{ size: number; kind: Sniffed | null }> {
     const cap = this.settings.uploadMaxBytes;
     const tooLarge = new UserError('fileTooLarge', megabytes(cap));
     // Past the cap the parser drops the rest of the part; stop reading at once instead.
@@ -189,6 +223,7 @@ export class Uploads {
     let head: Buffer = Buffer.alloc(0);
     let kind: Sniffed | null | undefined;
     let size = 0;
+    const recording = options.wavMaxSeconds === undefined ? undefined : new RecordingCheck(options.wavMaxSeconds);
     const fh = await fs.promises.open(tmp, 'wx', 0o640);
     try {
       for await (const chunk of source as AsyncIterable<Buffer>) {
@@ -197,6 +232,7 @@ export class Uploads {
           if (head.length >= SNIFF_BYTES && !(kind = sniff(head))) throw new UserError('fileType');
         }
         size += chunk.length;
+        if (recording && kind?.ext === 'wav') await recording.take(chunk, size);
         for (let at = 0; at < chunk.length;) at += (await fh.write(chunk, at)).bytesWritten;
       }
       // On the disk before it is moved into place: a crash, or another instance reading the shared
@@ -210,6 +246,37 @@ export class Uploads {
     }
     if ((source as Readable & { truncated?: boolean }).truncated) throw tooLarge;
     return { size, kind: kind === undefined ? sniff(head) : kind };
+  }
+}
+
+/**
+ * Watches a WAV recording as it streams in: its header once the first bytes are in, then its size
+ * against the longest recording allowed. The whole file is measured again once it is in.
+ */
+class RecordingCheck {
+  private head: Buffer[] = [];
+  private headBytes = 0;
+  private info: WavInfo | null | undefined;
+
+  constructor(private readonly maxSeconds: number) {}
+
+  async take(chunk: Buffer, size: number): Promise<void> {
+    if (this.info === undefined) {
+      this.head.push(chunk.subarray(0, WAV_HEAD_BYTES - this.headBytes));
+      this.headBytes += this.head.at(-1)!.length;
+      if (this.headBytes < WAV_HEAD_BYTES) return;
+      try {
+        // Null when the chunks lie past the head: then only the measure of the whole file decides.
+        this.info = await readWavHead(Buffer.concat(this.head));
+      } catch (err) {
+        throw err instanceof UnreadableWav ? new UserError('voiceType') : err;
+      }
+      this.head = [];
+    }
+    const f = this.info;
+    if (f && size > f.dataOffset + Math.ceil((this.maxSeconds + 1) * f.sampleRate) * f.blockAlign + WAV_TAIL_BYTES) {
+      throw new UserError('voiceLength');
+    }
   }
 }
 

@@ -212,7 +212,8 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/question/askWithSpeech', async (req) => {
     const user = await requireUser(ctx, req);
     const lang = langOfRequest(req);
-    const id = await ctx.uploads.receive(req, user.id, async (upload) => {
+    const maxSeconds = ctx.settings.voiceMaxSeconds;
+    const id = await ctx.uploads.receiveRecording(req, user.id, maxSeconds, async (upload) => {
       if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
       const wav = await readWavFile(upload.path);
       if (!wav) throw new UserError('voiceType');

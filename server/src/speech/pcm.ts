@@ -2,63 +2,17 @@
  * Brings a WAV recording into the one shape offline recognisers accept: 16 kHz, mono, 16-bit PCM,
  * with the plain 44-byte header (Debian's pocketsphinx_continuous skips exactly 44 bytes and reads
  * the rate and channel count at fixed offsets). Phones record that shape already; a browser or a
- * desktop tool may write 44.1 or 48 kHz, stereo, float or 24-bit samples, or extra chunks.
+ * desktop tool may write 44.1 or 48 kHz, stereo, float, A-law, mu-law or 24-bit samples, or extra
+ * chunks. The file is read and written a chunk at a time, so a recording of any length holds no
+ * more memory than one chunk and its output.
  */
+import fs from 'node:fs';
+import { ALAW, FLOAT, fileSource, MULAW, PCM, readWav, type WavInfo } from '../files/wav.ts';
 
 export const TARGET_RATE = 16000;
 
-/** A recording that cannot be brought into that shape, with the reason. */
-export class UnreadableRecording extends Error {}
-
-interface Format {
-  code: number;
-  channels: number;
-  rate: number;
-  bits: number;
-  blockAlign: number;
-}
-
-const PCM = 1;
-const FLOAT = 3;
-const ALAW = 6;
-const MULAW = 7;
-const EXTENSIBLE = 0xfffe;
-
-function readFormat(b: Buffer, at: number, size: number): Format {
-  if (size < 16) throw new UnreadableRecording('the "fmt " chunk is too short');
-  let code = b.readUInt16LE(at);
-  // WAVE_FORMAT_EXTENSIBLE names the real encoding in the first two bytes of its sub-format GUID.
-  if (code === EXTENSIBLE && size >= 40) code = b.readUInt16LE(at + 24);
-  return {
-    code,
-    channels: b.readUInt16LE(at + 2),
-    rate: b.readUInt32LE(at + 4),
-    blockAlign: b.readUInt16LE(at + 12),
-    bits: b.readUInt16LE(at + 14),
-  };
-}
-
-/** The "fmt " and "data" chunks, wherever they stand among other chunks. */
-function chunks(b: Buffer): { fmt: Format; data: Buffer } {
-  if (b.length < 12 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WAVE') {
-    throw new UnreadableRecording('not a RIFF/WAVE file');
-  }
-  let fmt: Format | undefined;
-  for (let at = 12; at + 8 <= b.length;) {
-    const id = b.toString('latin1', at, at + 4);
-    const size = b.readUInt32LE(at + 4);
-    const body = at + 8;
-    if (id === 'fmt ') fmt = readFormat(b, body, Math.min(size, b.length - body));
-    else if (id === 'data') {
-      if (!fmt) throw new UnreadableRecording('the "data" chunk comes before "fmt "');
-      // A recorder stopped abruptly may leave the size at 0 or 0xFFFFFFFF: take what is there.
-      const end = size === 0 || size === 0xffffffff || body + size > b.length ? b.length : body + size;
-      return { fmt, data: b.subarray(body, end) };
-    }
-    at = body + size + (size % 2);
-  }
-  throw new UnreadableRecording(fmt ? 'no "data" chunk' : 'no "fmt " chunk');
-}
+/** Input bytes read at a time. */
+const CHUNK_BYTES = 64 * 1024;
 
 function alaw(v: number): number {
   v ^= 0x55;
@@ -76,117 +30,174 @@ function mulaw(v: number): number {
   return (v & 0x80 ? 0x84 - m : m - 0x84) / 32768;
 }
 
-/** A reader of one sample (as -1…1) at a byte offset, for the encoding; null when unsupported. */
-function sampleReader(f: Format): ((b: Buffer, at: number) => number) | null {
-  if (f.code === PCM) {
-    if (f.bits === 8) return (b, at) => (b[at]! - 128) / 128;
-    if (f.bits === 16) return (b, at) => b.readInt16LE(at) / 32768;
-    if (f.bits === 24) return (b, at) => b.readIntLE(at, 3) / 8388608;
-    if (f.bits === 32) return (b, at) => b.readInt32LE(at) / 2147483648;
-  }
-  if (f.code === FLOAT) {
-    if (f.bits === 32) return (b, at) => b.readFloatLE(at);
-    if (f.bits === 64) return (b, at) => b.readDoubleLE(at);
-  }
-  if (f.code === ALAW && f.bits === 8) return (b, at) => alaw(b[at]!);
-  if (f.code === MULAW && f.bits === 8) return (b, at) => mulaw(b[at]!);
-  return null;
-}
+const ALAW_TABLE = Float32Array.from({ length: 256 }, (_, v) => alaw(v));
+const MULAW_TABLE = Float32Array.from({ length: 256 }, (_, v) => mulaw(v));
 
-/** Whether the file is already 16 kHz mono 16-bit PCM with the plain 44-byte header. */
-export function isPlainTarget(b: Buffer): boolean {
-  try {
-    const { fmt, data } = chunks(b);
-    return (
-      fmt.code === PCM &&
-      fmt.bits === 16 &&
-      fmt.channels === 1 &&
-      fmt.rate === TARGET_RATE &&
-      data.byteOffset - b.byteOffset === 44
-    );
-  } catch {
-    return false;
-  }
-}
-
-/** The recording as mono samples at its own rate. */
-function decode(b: Buffer): { samples: Float32Array; rate: number } {
-  const { fmt, data } = chunks(b);
-  const read = sampleReader(fmt);
-  if (!read) throw new UnreadableRecording(`WAV encoding ${fmt.code} with ${fmt.bits}-bit samples is not supported`);
-  if (fmt.channels < 1 || fmt.channels > 16) throw new UnreadableRecording(`${fmt.channels} channels`);
-  if (fmt.rate < 4000 || fmt.rate > 384000) throw new UnreadableRecording(`sample rate ${fmt.rate} Hz`);
-  const width = fmt.bits / 8;
-  const frame = Math.max(fmt.blockAlign, width * fmt.channels);
-  const frames = Math.floor(data.length / frame);
-  const samples = new Float32Array(frames);
-  for (let i = 0; i < frames; i++) {
-    let sum = 0;
-    for (let c = 0; c < fmt.channels; c++) sum += read(data, i * frame + c * width);
-    samples[i] = sum / fmt.channels;
-  }
-  return { samples, rate: fmt.rate };
+/** A reader of one sample (as -1…1) at a byte offset; `readWav` lets through only these encodings. */
+function sampleReader(f: WavInfo): (b: Buffer, at: number) => number {
+  if (f.format === FLOAT) return f.bitsPerSample === 64 ? (b, at) => b.readDoubleLE(at) : (b, at) => b.readFloatLE(at);
+  if (f.format === ALAW) return (b, at) => ALAW_TABLE[b[at]!]!;
+  if (f.format === MULAW) return (b, at) => MULAW_TABLE[b[at]!]!;
+  if (f.format !== PCM) throw new Error(`no reader for encoding ${f.format}`);
+  if (f.bitsPerSample === 8) return (b, at) => (b[at]! - 128) / 128;
+  if (f.bitsPerSample === 16) return (b, at) => b.readInt16LE(at) / 32768;
+  if (f.bitsPerSample === 24) return (b, at) => b.readIntLE(at, 3) / 8388608;
+  return (b, at) => b.readInt32LE(at) / 2147483648;
 }
 
 /**
- * Resamples to 16 kHz: each output sample averages the input over its own interval (a box filter
- * that keeps most of what lies above 8 kHz out when the input is faster), linear between input
- * samples when the input is slower.
+ * Resamples to 16 kHz as the samples come: each output sample averages the input over its own
+ * interval (a box filter that keeps most of what lies above 8 kHz out when the input is faster),
+ * linear between input samples when the input is slower. Fed in pieces, it gives exactly what it
+ * gives fed all at once.
  */
-function resample(x: Float32Array, rate: number): Float32Array {
-  if (rate === TARGET_RATE) return x;
-  const ratio = rate / TARGET_RATE;
-  const n = Math.floor(x.length / ratio);
-  const y = new Float32Array(n);
-  if (ratio > 1) {
-    for (let i = 0; i < n; i++) {
-      const from = i * ratio;
-      const to = from + ratio;
-      let sum = 0;
-      let weight = 0;
-      for (let j = Math.floor(from); j < to && j < x.length; j++) {
-        const w = Math.min(j + 1, to) - Math.max(j, from);
-        sum += x[j]! * w;
-        weight += w;
+export class Resampler {
+  private readonly ratio: number;
+  /** Input samples taken so far. */
+  private taken = 0;
+  /** Output samples given so far. */
+  private given = 0;
+  private sum = 0;
+  private weight = 0;
+  private last = 0;
+
+  constructor(rate: number) {
+    this.ratio = rate / TARGET_RATE;
+  }
+
+  /** Takes `n` samples of `x`, writes up to `limit` samples into `out`; answers how many. */
+  push(x: Float32Array, n: number, out: Float32Array, limit: number): number {
+    const r = this.ratio;
+    let m = 0;
+    if (r === 1) {
+      m = Math.min(n, limit);
+      out.set(x.subarray(0, m));
+      this.given += m;
+    } else if (r > 1) {
+      for (let t = 0; t < n && m < limit; t++) {
+        const j = this.taken++;
+        const v = x[t]!;
+        for (;;) {
+          const from = this.given * r;
+          const to = from + r;
+          const w = Math.min(j + 1, to) - Math.max(j, from);
+          if (w > 0) {
+            this.sum += v * w;
+            this.weight += w;
+          }
+          if (j + 1 < to) break;
+          out[m++] = this.weight > 0 ? this.sum / this.weight : 0;
+          this.given++;
+          this.sum = this.weight = 0;
+          if (m >= limit) break;
+        }
       }
-      y[i] = weight > 0 ? sum / weight : 0;
+    } else {
+      for (let t = 0; t < n && m < limit; t++) {
+        const k = this.taken++;
+        const v = x[t]!;
+        // The outputs that lie between the previous input sample and this one.
+        for (let p = this.given * r; k > 0 && p < k && m < limit; p = this.given * r) {
+          out[m++] = this.last + (v - this.last) * (p - Math.floor(p));
+          this.given++;
+        }
+        this.last = v;
+      }
     }
-  } else {
-    for (let i = 0; i < n; i++) {
-      const p = i * ratio;
-      const j = Math.floor(p);
-      const a = x[j] ?? 0;
-      const b = x[j + 1] ?? a;
-      y[i] = a + (b - a) * (p - j);
-    }
+    return m;
   }
-  return y;
+
+  /** The outputs after the last input sample (slower inputs only); up to `limit`. */
+  finish(out: Float32Array, limit: number): number {
+    let m = 0;
+    if (this.ratio < 1) {
+      const n = Math.floor(this.taken / this.ratio);
+      while (this.given < n && m < limit) {
+        out[m++] = this.last;
+        this.given++;
+      }
+    }
+    return m;
+  }
+
+  /** Most outputs one `push` of `n` samples can give. */
+  static room(n: number, rate: number): number {
+    return Math.ceil((n * TARGET_RATE) / rate) + 2;
+  }
 }
 
-function plainWav(samples: Float32Array): Buffer {
-  const out = Buffer.alloc(44 + samples.length * 2);
-  out.write('RIFF', 0, 'latin1');
-  out.writeUInt32LE(36 + samples.length * 2, 4);
-  out.write('WAVEfmt ', 8, 'latin1');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(PCM, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(TARGET_RATE, 24);
-  out.writeUInt32LE(TARGET_RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'latin1');
-  out.writeUInt32LE(samples.length * 2, 40);
-  for (let i = 0; i < samples.length; i++) {
-    const v = Math.max(-1, Math.min(1, samples[i]!));
-    out.writeInt16LE(Math.round(v < 0 ? v * 32768 : v * 32767), 44 + i * 2);
-  }
-  return out;
+export function plainHeader(samples: number): Buffer {
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'latin1');
+  h.writeUInt32LE(36 + samples * 2, 4);
+  h.write('WAVEfmt ', 8, 'latin1');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(PCM, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(TARGET_RATE, 24);
+  h.writeUInt32LE(TARGET_RATE * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'latin1');
+  h.writeUInt32LE(samples * 2, 40);
+  return h;
 }
 
-/** The recording as 16 kHz mono 16-bit PCM WAV with the plain header; throws `UnreadableRecording`. */
-export function toRecognizerWav(b: Buffer): Buffer {
-  if (isPlainTarget(b)) return b;
-  const { samples, rate } = decode(b);
-  return plainWav(resample(samples, rate));
+/** Whether the recording is already 16 kHz mono 16-bit PCM with the plain 44-byte header. */
+export const isPlainTarget = (f: WavInfo) =>
+  f.format === PCM && f.bitsPerSample === 16 && f.channels === 1 && f.sampleRate === TARGET_RATE && f.dataOffset === 44;
+
+/**
+ * Writes the recording at `input` to `output` as 16 kHz mono 16-bit PCM with the plain header, at
+ * most `maxSeconds` long. Answers false, writing nothing, when the input has that shape already.
+ * Throws `UnreadableWav` for a file `readWav` refuses.
+ */
+export async function convertRecording(input: string, output: string, maxSeconds: number): Promise<boolean> {
+  const fh = await fs.promises.open(input, 'r');
+  try {
+    const f = await readWav(fileSource(fh, (await fh.stat()).size));
+    if (isPlainTarget(f)) return false;
+    const read = sampleReader(f);
+    const width = f.bitsPerSample / 8;
+    const cap = Math.floor(maxSeconds * TARGET_RATE);
+    const framesPerChunk = Math.max(1, Math.floor(CHUNK_BYTES / f.blockAlign));
+    const inBuf = Buffer.alloc(framesPerChunk * f.blockAlign);
+    const mono = new Float32Array(framesPerChunk);
+    const resampled = new Float32Array(Resampler.room(framesPerChunk, f.sampleRate));
+    const outBuf = Buffer.alloc(resampled.length * 2);
+    const resampler = new Resampler(f.sampleRate);
+    const out = await fs.promises.open(output, 'w', 0o600);
+    try {
+      let written = 0;
+      const put = async (n: number) => {
+        for (let i = 0; i < n; i++) {
+          const v = Math.max(-1, Math.min(1, resampled[i]!));
+          // NaN (a float file may hold any bits) is silence.
+          outBuf.writeInt16LE(v === v ? Math.round(v < 0 ? v * 32768 : v * 32767) : 0, i * 2);
+        }
+        await out.write(outBuf, 0, n * 2, 44 + written * 2);
+        written += n;
+      };
+      const end = f.dataOffset + f.frames * f.blockAlign;
+      for (let at = f.dataOffset; at < end && written < cap;) {
+        const { bytesRead } = await fh.read(inBuf, 0, Math.min(inBuf.length, end - at), at);
+        const frames = Math.floor(bytesRead / f.blockAlign);
+        if (frames === 0) break;
+        for (let i = 0; i < frames; i++) {
+          let sum = 0;
+          for (let c = 0; c < f.channels; c++) sum += read(inBuf, i * f.blockAlign + c * width);
+          mono[i] = sum / f.channels;
+        }
+        await put(resampler.push(mono, frames, resampled, cap - written));
+        at += frames * f.blockAlign;
+      }
+      await put(resampler.finish(resampled, cap - written));
+      await out.write(plainHeader(written), 0, 44, 0);
+    } finally {
+      await out.close();
+    }
+    return true;
+  } finally {
+    await fh.close();
+  }
 }

@@ -4,12 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import OpenAI from 'openai';
 import type { Settings } from '../settings.ts';
-import { toRecognizerWav } from './pcm.ts';
+import { readWavFile } from '../files/wav.ts';
+import { ConvertPool } from './convert_pool.ts';
+import { isPlainTarget } from './pcm.ts';
 
 /** Turns a WAV recording into text; null when nothing usable was heard. */
 export interface SpeechEngine {
   readonly name: string;
   transcribe(file: string): Promise<string | null>;
+  /** Stops the threads or connections it keeps. */
+  close?(): Promise<void>;
 }
 
 /** Any server with an OpenAI-compatible /audio/transcriptions endpoint. */
@@ -55,42 +59,49 @@ class Gate {
  * `pocketsphinx_continuous -infile FILE` prints one hypothesis line per utterance; 5.x names the
  * command `pocketsphinx` and `pocketsphinx single FILE` prints JSON lines with the text under "t".
  * Both want 16 kHz mono 16-bit PCM (0.8 also the plain 44-byte header), so any other WAV is
- * converted into a temporary file first. Each run is killed at the time-out, and no more runs go at
- * once than there are processors (each one loads the acoustic model and keeps a core busy).
+ * converted into a temporary file first, on threads of its own and at most `maxSeconds` long. Each
+ * run is killed at the time-out, and no more runs go at once than there are processors (each one
+ * loads the acoustic model and keeps a core busy).
  */
 export class PocketSphinxSpeech implements SpeechEngine {
   readonly name: string;
   private readonly modern: boolean;
   private readonly gate = new Gate(Math.max(1, os.availableParallelism()));
+  // Two threads keep up with a busy service: a five-minute recording converts in well under a second.
+  private readonly converter = new ConvertPool(2, 64);
   constructor(
     private readonly bin: string,
     private readonly timeoutMs: number,
+    private readonly maxSeconds: number,
   ) {
     this.name = `pocketsphinx (${bin})`;
     this.modern = path.basename(bin) === 'pocketsphinx';
   }
 
   async transcribe(file: string): Promise<string | null> {
-    const original = await fs.promises.readFile(file);
-    // Throws UnreadableRecording for an encoding it cannot convert; the caller logs why.
-    const input = toRecognizerWav(original);
     const deadline = Date.now() + this.timeoutMs;
-    return this.gate.run(async () => {
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`pocketsphinx: no free slot within ${this.timeoutMs} ms`);
-      let dir: string | undefined;
-      try {
-        let target = file;
-        if (input !== original) {
-          dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorb-speech-'));
-          target = path.join(dir, 'voice.wav');
-          await fs.promises.writeFile(target, input);
-        }
-        return parseHypothesis(await this.exec(target, left), this.modern);
-      } finally {
-        if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
+    // What the app records is used as it is: no thread is needed to find that out.
+    const info = await readWavFile(file);
+    const dir =
+      info && isPlainTarget(info) ? undefined : await fs.promises.mkdtemp(path.join(os.tmpdir(), 'zorb-speech-'));
+    try {
+      let target = file;
+      // Rejects with UnreadableWav for a recording it cannot convert; the caller logs why.
+      if (dir && (await this.converter.convert(file, path.join(dir, 'voice.wav'), this.maxSeconds))) {
+        target = path.join(dir, 'voice.wav');
       }
-    });
+      return await this.gate.run(async () => {
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`pocketsphinx: no free slot within ${this.timeoutMs} ms`);
+        return parseHypothesis(await this.exec(target, left), this.modern);
+      });
+    } finally {
+      if (dir) await fs.promises.rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  close(): Promise<void> {
+    return this.converter.close();
   }
 
   private exec(file: string, timeoutMs: number): Promise<string> {
@@ -161,7 +172,7 @@ export function speechEngineFor(s: Settings): SpeechEngine | null {
     const found =
       findOnPath(s.pocketsphinxBin) ??
       (s.pocketsphinxBin === 'pocketsphinx_continuous' ? findOnPath('pocketsphinx') : null);
-    if (found) return new PocketSphinxSpeech(found, s.speechTimeoutMs);
+    if (found) return new PocketSphinxSpeech(found, s.speechTimeoutMs, s.voiceMaxSeconds);
     if (kind === 'pocketsphinx')
       throw new Error(`SPEECH_ENGINE=pocketsphinx but ${s.pocketsphinxBin} is not installed`);
   }
