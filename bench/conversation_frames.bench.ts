@@ -8,15 +8,17 @@
  * the longest main-thread task from sending until the answer is drawn and every complete code
  * block coloured (PerformanceObserver "longtask", goal ≤ 50 ms).
  *
- * BENCH_PROFILE=DIR writes a CPU profile of each round (DevTools' .cpuprofile) into DIR.
+ * BENCH_PROFILE=DIR writes a CPU profile of each round (DevTools' .cpuprofile) and the bundle it
+ * ran into DIR; BENCH_TRACE=DIR a Chromium trace of each round (chrome://tracing, Perfetto).
+ * BENCH_CASE=WORD runs only the cases whose name holds WORD; BENCH_ROUNDS=N sets the rounds.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { chromium, type CDPSession } from '@playwright/test';
 
 import { createAccount } from '../e2e/support/accounts';
 import { findChromium } from '../e2e/support/chromium';
@@ -30,7 +32,7 @@ const DENSE_BYTES = 50_000;
 const DENSE_FRAGMENTS = 4_000;
 const LONGEST_TASK_MS = 50;
 const IDLE_MS = 3_000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Watch {
   /** The start times of the frames seen (ms, the page's clock). */
@@ -143,6 +145,27 @@ const CASES: Case[] = [
   },
 ];
 
+/** Records a Chromium trace (the timeline DevTools shows) until `stop`, which answers its events. */
+function startTrace(cdp: CDPSession): { stop(): Promise<{ traceEvents: unknown[] }> } {
+  const events: unknown[] = [];
+  const onData = ({ value }: { value: unknown[] }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', onData);
+  const started = cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop() {
+      await started;
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', onData);
+      return { traceEvents: events };
+    },
+  };
+}
+
 const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
 
 async function main(): Promise<void> {
@@ -150,7 +173,9 @@ async function main(): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-web-'));
   const cache = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-metro-'));
   const profiles = process.env.BENCH_PROFILE;
-  if (profiles) mkdirSync(profiles, { recursive: true });
+  const traces = process.env.BENCH_TRACE;
+  for (const dir of [profiles, traces]) if (dir) mkdirSync(dir, { recursive: true });
+  const cases = CASES.filter((c) => c.name.includes(process.env.BENCH_CASE ?? ''));
   const service = await startBenchService(data);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
@@ -172,7 +197,8 @@ async function main(): Promise<void> {
     await page.getByPlaceholder('Please enter the keyword').waitFor();
 
     const goals: Goal[] = [];
-    for (const [caseIndex, bench] of CASES.entries()) {
+    if (profiles) cpSync(join(out, '_expo/static/js/web'), join(profiles, 'bundle'), { recursive: true });
+    for (const [caseIndex, bench] of cases.entries()) {
       const ratios: number[] = [];
       const idle: number[] = [];
       const streaming: number[] = [];
@@ -200,6 +226,7 @@ async function main(): Promise<void> {
           await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
           await cdp.send('Profiler.start');
         }
+        const traced = traces ? startTrace(cdp) : undefined;
         const answered = page.waitForResponse((r) => r.url().endsWith('chat/sendWithStream'));
         await page.evaluate(() => window.__frames!.start());
         const sentAt = Date.now();
@@ -224,6 +251,7 @@ async function main(): Promise<void> {
         );
         const drawnAt = (await settled.jsonValue()) as number;
         const run = await page.evaluate(() => window.__frames!.stop());
+        if (traced) writeFileSync(join(traces!, `frames-${caseIndex}-${round}.json`), JSON.stringify(await traced.stop()));
         loads.push(load());
         if (profiles) {
           const { profile } = await cdp.send('Profiler.stop');
