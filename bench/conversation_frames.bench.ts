@@ -8,6 +8,9 @@
  * the longest main-thread task from sending until the answer is drawn and every complete code
  * block coloured (PerformanceObserver "longtask", goal ≤ 50 ms).
  *
+ * The page runs with Chromium's CPU throttled BENCH_CPU_SLOWDOWN times (default 4: a mid-range
+ * phone's pace rather than this machine's), at rest and while streaming alike.
+ *
  * BENCH_PROFILE=DIR writes a CPU profile of each round (DevTools' .cpuprofile) and the bundle it
  * ran into DIR; BENCH_TRACE=DIR a Chromium trace of each round (chrome://tracing, Perfetto).
  * BENCH_CASE=WORD runs only the cases whose name holds WORD; BENCH_ROUNDS=N sets the rounds.
@@ -33,6 +36,7 @@ const DENSE_FRAGMENTS = 4_000;
 const LONGEST_TASK_MS = 50;
 const IDLE_MS = 3_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 
 interface Watch {
   /** The start times of the frames seen (ms, the page's clock). */
@@ -193,6 +197,7 @@ async function main(): Promise<void> {
     }, token);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${site}/aiMessage`);
     await page.getByPlaceholder('Please enter the keyword').waitFor();
 
@@ -272,7 +277,7 @@ async function main(): Promise<void> {
       const worst = median(longest);
       console.log(
         `conversation frames, ${bench.name} (${(answerBytes / 1024).toFixed(0)} KB of events, ${codeBlocks} coloured code blocks) ` +
-          `at full pace, ${ROUNDS} rounds, headless Chromium at 390×844`,
+          `at full pace, ${ROUNDS} rounds, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower`,
       );
       console.log(`  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`);
       console.log(`  load average at the end of each round: ${loads.join('; ')}`);
