@@ -26,6 +26,9 @@ const CELL_PAD_Y = 5;
 const LETTER_WIDTH = 9;
 const FADE_STRIPS = 8;
 
+/** In the browser the cells' heights are read from the page in one pass (see MarkdownTable). */
+const MEASURED_AT_ONCE = Platform.OS === 'web';
+
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/u;
 
 /** The plain text of a cell's views (the parser gives strings nested in text elements). */
@@ -111,12 +114,12 @@ export function MarkdownTable({
 
   const rowCount = grid.length;
   const evenOut = useRef<(() => void) | null>(null);
-  const measured = useCallback(
-    (r: number, c: number, height: number) => {
-      cellHeights.current.set(`${r}:${c}`, height);
-      // Every cell reports on its own; the heights are applied together once they are in.
+  /** Applies the tallest cell of each row, once the cells' heights are in (in an idle period). */
+  const evenOutLater = useCallback(
+    (measure?: () => void) => {
       evenOut.current ??= whenIdle(() => {
         evenOut.current = null;
+        measure?.();
         const heights = cellHeights.current;
         const tallest = Array.from({ length: rowCount }, (_, row) => {
           let most = 0;
@@ -128,7 +131,34 @@ export function MarkdownTable({
     },
     [columnCount, rowCount],
   );
+  // On a phone every cell reports its layout on its own.
+  const measured = useCallback(
+    (r: number, c: number, height: number) => {
+      cellHeights.current.set(`${r}:${c}`, height);
+      evenOutLater();
+    },
+    [evenOutLater],
+  );
+  // In the browser each report would lay the whole page out again (RN-web measures every view in a
+  // task of its own, after whatever commit came in between): the cells are read all at once instead,
+  // one layout for the table, when it is drawn and whenever its size changes.
+  const table = useRef<View>(null);
+  const cellViews = useRef(new Map<string, HTMLElement>());
+  useEffect(() => {
+    const node = table.current as unknown as HTMLElement | null;
+    if (!MEASURED_AT_ONCE || !complete || !node || typeof ResizeObserver === 'undefined') return;
+    const readCells = () => {
+      for (const [key, view] of cellViews.current) cellHeights.current.set(key, view.offsetHeight);
+    };
+    const observer = new ResizeObserver(() => evenOutLater(readCells));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [complete, evenOutLater]);
   useEffect(() => () => evenOut.current?.(), []);
+  const cellView = (key: string) => (view: View | null) => {
+    if (view) cellViews.current.set(key, view as unknown as HTMLElement);
+    else cellViews.current.delete(key);
+  };
 
   const scrolls = box > 0 && content > box + 1;
   const more = scrolls && offset + box < content - 1;
@@ -157,7 +187,7 @@ export function MarkdownTable({
         contentContainerStyle={styles.scrollContent}
         testID="markdown-table-scroll"
       >
-        <View style={[styles.table, line]} accessible accessibilityLabel={spoken} testID="markdown-table">
+        <View ref={table} style={[styles.table, line]} accessible accessibilityLabel={spoken} testID="markdown-table">
           {header.map((_, c) => (
             <View
               key={c}
@@ -173,7 +203,14 @@ export function MarkdownTable({
                     complete && rowHeights[r] ? { minHeight: rowHeights[r] + CELL_PAD_Y * 2 + (r > 0 ? 1 : 0) } : null,
                   ]}
                 >
-                  <View onLayout={complete ? (e: LayoutChangeEvent) => measured(r, c, e.nativeEvent.layout.height) : undefined}>
+                  <View
+                    ref={MEASURED_AT_ONCE ? cellView(`${r}:${c}`) : undefined}
+                    onLayout={
+                      complete && !MEASURED_AT_ONCE
+                        ? (e: LayoutChangeEvent) => measured(r, c, e.nativeEvent.layout.height)
+                        : undefined
+                    }
+                  >
                     <Text
                       style={[r === 0 ? styles.headerCell : null, { textAlign: alignOf(cells[c] ?? []) }]}
                       testID="markdown-table-cell"
