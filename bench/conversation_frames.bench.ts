@@ -1,27 +1,42 @@
 /**
  * The conversation screen while a long answer streams: the exported browser build in headless
- * Chromium, against the reference service answering 50 KB at its fastest pace (ANSWER_DELAY_MS=0,
- * ANSWER_MIN_CHARS=50000). Prints the p95 interval between animation frames while the answer
- * streams, as a ratio of the same page's p95 at rest (goal ≤ 1.5×), and the longest main-thread
- * task seen meanwhile (PerformanceObserver "longtask").
+ * Chromium, against the reference service answering at its fastest pace. Two answers: the built-in
+ * engine's 50,000 characters, and a dense 50 KB reference sheet (a code block and a table about
+ * every 500 bytes, headings, nested lists, bold, inline code and links, Chinese and English mixed)
+ * in 4,000 fragments. For each, prints the p95 interval between animation frames while the answer
+ * streams, as a ratio of the same page's p95 at rest measured in the same round (goal ≤ 1.5×), and
+ * the longest main-thread task from sending until the answer is drawn and every complete code
+ * block coloured (PerformanceObserver "longtask", goal ≤ 50 ms).
+ *
+ * The page runs with Chromium's CPU throttled BENCH_CPU_SLOWDOWN times (default 2, nearer a phone's
+ * pace than this machine's; 4 for a slow phone, 1 for none), at rest and while streaming alike.
+ *
+ * BENCH_PROFILE=DIR writes a CPU profile of each round (DevTools' .cpuprofile) and the bundle it
+ * ran into DIR; BENCH_TRACE=DIR a Chromium trace of each round (chrome://tracing, Perfetto).
+ * BENCH_CASE=WORD runs only the cases whose name holds WORD; BENCH_ROUNDS=N sets the rounds.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { chromium, type CDPSession } from '@playwright/test';
 
 import { createAccount } from '../e2e/support/accounts';
 import { findChromium } from '../e2e/support/chromium';
-import { startService } from '../e2e/support/service';
 import { serveStatic } from '../e2e/support/static_server';
 import { exportWebBuild } from '../e2e/support/web_build';
-import { finish, ms, report } from './stream_fixtures';
+import { DENSE_QUESTION } from './dense_answer';
+import { finish, ms, report, type Goal } from './stream_fixtures';
 
 const ANSWER_CHARS = 50_000;
+const DENSE_BYTES = 50_000;
+const DENSE_FRAGMENTS = 4_000;
+const LONGEST_TASK_MS = 50;
 const IDLE_MS = 3_000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 2);
 
 interface Watch {
   /** The start times of the frames seen (ms, the page's clock). */
@@ -83,11 +98,89 @@ function intervals(times: number[], end = Infinity): number[] {
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+interface RunningService {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** The reference service with the bench's answer engine (bench_service_main.ts), on a free port. */
+function startBenchService(dataDir: string): Promise<RunningService> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'bench/bench_service_main.ts', dataDir, String(DENSE_BYTES), String(DENSE_FRAGMENTS), String(ANSWER_CHARS)],
+    { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((ok, fail) => {
+    let out = '';
+    child.once('exit', (code) => fail(new Error(`service exited with ${code}:\n${stderr}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /^READY (http:\/\/\S+\/)$/m.exec(out);
+      if (!match) return;
+      child.removeAllListeners('exit');
+      ok({
+        url: match[1],
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+interface Case {
+  name: string;
+  question: (round: number) => string;
+}
+
+const CASES: Case[] = [
+  {
+    name: `built-in ${(ANSWER_CHARS / 1000).toFixed(0)}k-character answer`,
+    question: (round) => `Tell me everything about streams, round ${round}`,
+  },
+  {
+    name: `dense ${(DENSE_BYTES / 1000).toFixed(0)} KB answer in ${DENSE_FRAGMENTS} fragments`,
+    question: (round) => `${DENSE_QUESTION}, round ${round}`,
+  },
+];
+
+/** Records a Chromium trace (the timeline DevTools shows) until `stop`, which answers its events. */
+function startTrace(cdp: CDPSession): { stop(): Promise<{ traceEvents: unknown[] }> } {
+  const events: unknown[] = [];
+  const onData = ({ value }: { value: unknown[] }) => events.push(...value);
+  cdp.on('Tracing.dataCollected', onData);
+  const started = cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop() {
+      await started;
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', onData);
+      return { traceEvents: events };
+    },
+  };
+}
+
+const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
+
 async function main(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-data-'));
   const out = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-web-'));
   const cache = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-metro-'));
-  const service = await startService(data, { answerDelayMs: 0, answerMinChars: ANSWER_CHARS, logLevel: 'warn' });
+  const profiles = process.env.BENCH_PROFILE;
+  const traces = process.env.BENCH_TRACE;
+  for (const dir of [profiles, traces]) if (dir) mkdirSync(dir, { recursive: true });
+  const cases = CASES.filter((c) => c.name.includes(process.env.BENCH_CASE ?? ''));
+  const service = await startBenchService(data);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
@@ -103,68 +196,112 @@ async function main(): Promise<void> {
       window.localStorage.setItem('zorb_hive:UserHiveKeys.token', JSON.stringify(value));
     }, token);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${site}/aiMessage`);
     await page.getByPlaceholder('Please enter the keyword').waitFor();
 
-    const idle: number[] = [];
-    const streaming: number[] = [];
-    const longest: number[] = [];
-    /** From the question sent to the whole answer on screen. */
-    const drawing: number[] = [];
-    /** From the question sent to the answer's last event received. */
-    const arrival: number[] = [];
-    let answerBytes = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      // A fresh page each round: the answers of earlier rounds stay out of the measure.
-      await page.reload();
-      await page.getByPlaceholder('Please enter the keyword').fill(`Tell me everything about streams, round ${round}`);
-      await page.waitForTimeout(500);
-      await page.evaluate(() => window.__frames!.start());
-      await page.waitForTimeout(IDLE_MS);
-      const rest = await page.evaluate(() => window.__frames!.stop());
-      idle.push(p95(intervals(rest.times)));
+    const goals: Goal[] = [];
+    if (profiles) cpSync(join(out, '_expo/static/js/web'), join(profiles, 'bundle'), { recursive: true });
+    for (const [caseIndex, bench] of cases.entries()) {
+      const ratios: number[] = [];
+      const idle: number[] = [];
+      const streaming: number[] = [];
+      const longest: number[] = [];
+      const longTasks: number[] = [];
+      /** From the question sent to the whole answer on screen. */
+      const drawing: number[] = [];
+      /** From the question sent to the answer's last event received. */
+      const arrival: number[] = [];
+      const loads: string[] = [];
+      let answerBytes = 0;
+      let codeBlocks = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        // A fresh page each round: the answers of earlier rounds stay out of the measure.
+        await page.reload();
+        await page.getByPlaceholder('Please enter the keyword').fill(bench.question(round));
+        await page.waitForTimeout(500);
+        await page.evaluate(() => window.__frames!.start());
+        await page.waitForTimeout(IDLE_MS);
+        const rest = await page.evaluate(() => window.__frames!.stop());
+        idle.push(p95(intervals(rest.times)));
 
-      const answered = page.waitForResponse((r) => r.url().endsWith('chat/sendWithStream'));
-      await page.evaluate(() => window.__frames!.start());
-      const sentAt = Date.now();
-      await page.getByRole('button', { name: 'Send question' }).click();
-      const response = await answered;
-      await response.finished();
-      arrival.push(Date.now() - sentAt);
-      // The answer is drawn at the pace the page can take: the measure ends where its text last
-      // changed, once it has stood still for a while.
-      const settled = await page.waitForFunction(
-        () => {
-          const row = document.querySelector('[data-testid="answer-row"]');
-          const length = row?.textContent?.length ?? 0;
-          const w = window as unknown as { __drawn?: { length: number; since: number } };
-          const now = performance.now();
-          if (!w.__drawn || w.__drawn.length !== length) w.__drawn = { length, since: now };
-          return now - w.__drawn.since > 500 ? w.__drawn.since : false;
-        },
-        undefined,
-        { polling: 100, timeout: 60_000 },
+        if (profiles) {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+        }
+        const traced = traces ? startTrace(cdp) : undefined;
+        const answered = page.waitForResponse((r) => r.url().endsWith('chat/sendWithStream'));
+        await page.evaluate(() => window.__frames!.start());
+        const sentAt = Date.now();
+        await page.getByRole('button', { name: 'Send question' }).click();
+        const response = await answered;
+        await response.finished();
+        arrival.push(Date.now() - sentAt);
+        // The answer is drawn at the pace the page can take: the measure ends where its text last
+        // changed, once it has stood still for a while and no code block waits for its colours.
+        const settled = await page.waitForFunction(
+          () => {
+            const row = document.querySelector('[data-testid="answer-row"]');
+            const length = row?.textContent?.length ?? 0;
+            const w = window as unknown as { __drawn?: { length: number; since: number } };
+            const now = performance.now();
+            if (!w.__drawn || w.__drawn.length !== length) w.__drawn = { length, since: now };
+            if (row?.querySelector('[data-testid="markdown-code-plain"]')) return false;
+            return now - w.__drawn.since > 500 ? w.__drawn.since : false;
+          },
+          undefined,
+          { polling: 100, timeout: 120_000 },
+        );
+        const drawnAt = (await settled.jsonValue()) as number;
+        const run = await page.evaluate(() => window.__frames!.stop());
+        if (traced) writeFileSync(join(traces!, `frames-${caseIndex}-${round}.json`), JSON.stringify(await traced.stop()));
+        loads.push(load());
+        if (profiles) {
+          const { profile } = await cdp.send('Profiler.stop');
+          const file = join(profiles, `frames-${caseIndex}-${round}.cpuprofile`);
+          writeFileSync(file, JSON.stringify(profile));
+        }
+        const streamP95 = p95(intervals(run.times, drawnAt));
+        streaming.push(streamP95);
+        ratios.push(streamP95 / idle[round]);
+        drawing.push(drawnAt - run.times[0]);
+        longest.push(run.longest);
+        longTasks.push(run.longTasks);
+        answerBytes = (await response.body()).length;
+        codeBlocks = await page.locator('[data-testid="answer-row"] [data-testid="markdown-code-coloured"]').count();
+      }
+
+      const ratio = median(ratios);
+      const worst = median(longest);
+      console.log(
+        `conversation frames, ${bench.name} (${(answerBytes / 1024).toFixed(0)} KB of events, ${codeBlocks} coloured code blocks) ` +
+          `at full pace, ${ROUNDS} rounds, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower`,
       );
-      const drawnAt = (await settled.jsonValue()) as number;
-      const run = await page.evaluate(() => window.__frames!.stop());
-      streaming.push(p95(intervals(run.times, drawnAt)));
-      drawing.push(drawnAt - run.times[0]);
-      longest.push(run.longest);
-      answerBytes = (await response.body()).length;
+      console.log(`  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`);
+      console.log(`  load average at the end of each round: ${loads.join('; ')}`);
+      goals.push(
+        report(
+          'p95 frame interval while streaming vs at rest (median of the rounds)',
+          `per round ${ratios.map((r) => r.toFixed(2)).join(', ')}`,
+          ratio,
+          '≤ 1.50×',
+          ratio <= 1.5,
+        ),
+      );
+      goals.push(
+        report(
+          'longest main-thread task (median of the rounds) vs 50 ms',
+          `${ms(worst)}, per round ${longest.map(ms).join(', ')}; long tasks per round ${longTasks.join(', ')}`,
+          worst / LONGEST_TASK_MS,
+          '≤ 1.00×',
+          worst <= LONGEST_TASK_MS,
+        ),
+      );
+      console.log(`  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`);
     }
-
-    const idleP95 = median(idle);
-    const streamP95 = median(streaming);
-    console.log(
-      `conversation frames: ${(ANSWER_CHARS / 1000).toFixed(0)}k-character answer (${(answerBytes / 1024).toFixed(0)} KB of events) ` +
-        `at full pace, ${ROUNDS} rounds, headless Chromium at 390×844`,
-    );
-    console.log(`  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`);
-    finish([
-      report('p95 frame interval while streaming vs at rest', `${ms(streamP95)} vs ${ms(idleP95)}`, streamP95 / idleP95, '≤ 1.50×', streamP95 / idleP95 <= 1.5),
-    ]);
-    console.log(`  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`);
-    console.log(`  longest main-thread task while streaming: ${ms(Math.max(...longest))} (per round ${longest.map(ms).join(', ')})`);
+    finish(goals);
     await context.close();
   } finally {
     await browser.close();

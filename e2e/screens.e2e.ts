@@ -61,18 +61,21 @@ async function toolAnswer(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByRole('button', { name: pick(lang, '一键复制', 'Copy'), exact: true })).toBeVisible();
 }
 
-/** A table wider than a phone's answer box, with a long Latin word in each language. */
+/**
+ * A table wider than a phone's answer box, with a long Latin word in each language and a cell
+ * long enough to wrap.
+ */
 const WIDE_TABLE: Record<Lang, string> = {
   zh: [
     '| 方式 | 投入 | 适合的时候 | 从哪里开始 | 备注 |',
     '|---|:---:|---|---|---|',
-    '| 阅读资料 | 低 | 想先了解全貌 | 官方文档的入门部分 | internationalisation |',
+    '| 阅读资料 | 低 | 想先了解全貌，再慢慢看每一个细节和例子 | 官方文档的入门部分 | internationalisation |',
     '| 动手实验 | 中 | 想确认细节 | 一个最小的例子 | 可以反复运行 |',
   ].join('\n'),
   en: [
     '| Approach | Effort | When it fits | Where to start | Note |',
     '|---|:---:|---|---|---|',
-    '| Read an overview | low | you want the big picture | the guide’s first chapter | internationalisation |',
+    '| Read an overview | low | you want the big picture before any of the details | the guide’s first chapter | internationalisation |',
     '| Run an experiment | medium | you need the details | the smallest example | repeatable |',
   ].join('\n'),
 };
@@ -125,6 +128,19 @@ async function expectTablesWhole(page: Page): Promise<number> {
     );
   expect(cells.length).toBeGreaterThan(0);
   expect(cells.filter((c) => c.clipped || c.split.length > 0)).toEqual([]);
+  // Drawn column by column, the cells of a row are evened out to its tallest once the table is drawn.
+  for (const grid of await page.getByTestId('tool-answer').getByTestId('markdown-table').all()) {
+    await expect
+      .poll(() =>
+        grid.evaluate((table) => {
+          const columns = Array.from(table.children, (column) =>
+            Array.from(column.children, (cell) => Math.round(cell.getBoundingClientRect().height)),
+          );
+          return columns[0].map((_, r) => columns.map((cells) => cells[r])).filter((row) => new Set(row).size > 1);
+        }),
+      )
+      .toEqual([]);
+  }
   let scrolling = 0;
   for (const table of await tables.all()) {
     await table.scrollIntoViewIfNeeded();

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -7,7 +7,14 @@ import { showError, showSuccess } from '@/common/extensions/toast_ext';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
 
-import { loadHighlighter, loadedHighlighter, type CodeRun, type Highlighter } from './code_highlight';
+import {
+  colourLater,
+  colouredBefore,
+  loadHighlighter,
+  loadedHighlighter,
+  type CodeRun,
+  type Highlighter,
+} from './code_highlight';
 import { SYNTAX_COLOURS } from './code_theme';
 import { MARKDOWN_PALETTES, MONOSPACE, type MarkdownTone } from './markdown_theme';
 
@@ -43,9 +50,25 @@ function useHighlighter(wanted: boolean): Highlighter | undefined {
 }
 
 /**
+ * The coloured runs of the code once `highlighter` is given: at once when the same code was
+ * coloured before, else from an idle period after this render (the plain code shows until then),
+ * as a low-priority update that a streaming frame may interrupt.
+ */
+function useColouredRuns(highlighter: Highlighter | undefined, code: string, language: string): readonly CodeRun[] | null {
+  const known = highlighter ? colouredBefore(code, language) : undefined;
+  const [, setColoured] = useState(0);
+  useEffect(() => {
+    if (!highlighter || known !== undefined) return;
+    return colourLater(highlighter, code, language, () => startTransition(() => setColoured((n) => n + 1)));
+  }, [highlighter, code, language, known]);
+  return known ?? null;
+}
+
+/**
  * A fenced or indented code block of an answer: its language and a copy button on top, the code
  * in monospace below, scrolling sideways instead of wrapping. Colours come only once the block is
- * complete, so a block that is still streaming costs no highlighting per frame.
+ * complete, and then in an idle period, so a block that is still streaming costs no highlighting
+ * per frame and the frame that completes it costs none either.
  */
 export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, complete }: CodeBlockProps) {
   const i18 = useI18n();
@@ -54,7 +77,7 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
   const palette = MARKDOWN_PALETTES[tone];
   const language = languageOf(info);
   const highlighter = useHighlighter(complete && language !== '');
-  const runs = useMemo(() => (highlighter ? highlighter(code, language) : null), [highlighter, code, language]);
+  const runs = useColouredRuns(highlighter, code, language);
   const copy = useCallback(() => {
     copyToClipboard(code).then(
       () => showSuccess(i18.copy_succ),

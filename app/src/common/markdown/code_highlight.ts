@@ -1,8 +1,11 @@
 /**
  * Syntax colours for complete code blocks, from highlight.js with a few common languages. The
- * highlighter is loaded on first demand, on a later task than the render that asked for it, so
- * neither start-up nor a streaming frame ever pays for it.
+ * highlighter is loaded on first demand, in idle periods after the render that asked for it, and
+ * each block is coloured in an idle period too, so neither start-up nor a streaming frame ever
+ * pays for it.
  */
+import { whenIdle } from '@/common/utils/idle_queue';
+
 
 /** A piece of code and the highlight.js scope it belongs to (null: plain code). */
 export interface CodeRun {
@@ -56,55 +59,104 @@ export function loadedHighlighter(): Highlighter | undefined {
   return highlighter;
 }
 
-/** Loads the highlighter on a later task (once; later calls share the first load). */
+type HljsCore = typeof import('highlight.js').default;
+type LanguageModule = Parameters<HljsCore['registerLanguage']>[1] | { default: Parameters<HljsCore['registerLanguage']>[1] };
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at start-up */
+const LANGUAGES: readonly (readonly [string, () => LanguageModule])[] = [
+  ['bash', () => require('highlight.js/lib/languages/bash')],
+  ['c', () => require('highlight.js/lib/languages/c')],
+  ['cpp', () => require('highlight.js/lib/languages/cpp')],
+  ['css', () => require('highlight.js/lib/languages/css')],
+  ['dart', () => require('highlight.js/lib/languages/dart')],
+  ['diff', () => require('highlight.js/lib/languages/diff')],
+  ['go', () => require('highlight.js/lib/languages/go')],
+  ['java', () => require('highlight.js/lib/languages/java')],
+  ['javascript', () => require('highlight.js/lib/languages/javascript')],
+  ['json', () => require('highlight.js/lib/languages/json')],
+  ['kotlin', () => require('highlight.js/lib/languages/kotlin')],
+  ['markdown', () => require('highlight.js/lib/languages/markdown')],
+  ['python', () => require('highlight.js/lib/languages/python')],
+  ['rust', () => require('highlight.js/lib/languages/rust')],
+  ['shell', () => require('highlight.js/lib/languages/shell')],
+  ['sql', () => require('highlight.js/lib/languages/sql')],
+  ['swift', () => require('highlight.js/lib/languages/swift')],
+  ['typescript', () => require('highlight.js/lib/languages/typescript')],
+  ['xml', () => require('highlight.js/lib/languages/xml')],
+  ['yaml', () => require('highlight.js/lib/languages/yaml')],
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * Loads the highlighter in idle periods, the core first and then one language per task, so that
+ * no single task pays for them all while an answer streams (once; later calls share the first
+ * load).
+ */
 export function loadHighlighter(): Promise<Highlighter> {
   loading ??= new Promise<Highlighter>((resolve, reject) => {
-    setTimeout(() => {
-      try {
-        highlighter = createHighlighter();
+    let hljs: HljsCore | undefined;
+    const steps: (() => void)[] = [
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the lazy load itself
+      () => (hljs = require('highlight.js/lib/core') as HljsCore),
+      ...LANGUAGES.map(([name, load]) => () => {
+        const language = load();
+        hljs!.registerLanguage(name, 'default' in language ? language.default : language);
+      }),
+      () => {
+        highlighter = highlighterOf(hljs!);
         resolve(highlighter);
-      } catch (error) {
-        loading = undefined;
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    }, 0);
+      },
+    ];
+    const step = (i: number) =>
+      whenIdle(() => {
+        try {
+          steps[i]();
+        } catch (error) {
+          loading = undefined;
+          reject(error instanceof Error ? error : new Error(String(error)));
+          return;
+        }
+        if (i + 1 < steps.length) step(i + 1);
+      });
+    step(0);
   });
   return loading;
 }
 
-function createHighlighter(): Highlighter {
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at start-up */
-  const hljs = require('highlight.js/lib/core') as typeof import('highlight.js').default;
-  const languages: Record<string, Parameters<typeof hljs.registerLanguage>[1]> = {
-    bash: require('highlight.js/lib/languages/bash'),
-    c: require('highlight.js/lib/languages/c'),
-    cpp: require('highlight.js/lib/languages/cpp'),
-    css: require('highlight.js/lib/languages/css'),
-    dart: require('highlight.js/lib/languages/dart'),
-    diff: require('highlight.js/lib/languages/diff'),
-    go: require('highlight.js/lib/languages/go'),
-    java: require('highlight.js/lib/languages/java'),
-    javascript: require('highlight.js/lib/languages/javascript'),
-    json: require('highlight.js/lib/languages/json'),
-    kotlin: require('highlight.js/lib/languages/kotlin'),
-    markdown: require('highlight.js/lib/languages/markdown'),
-    python: require('highlight.js/lib/languages/python'),
-    rust: require('highlight.js/lib/languages/rust'),
-    shell: require('highlight.js/lib/languages/shell'),
-    sql: require('highlight.js/lib/languages/sql'),
-    swift: require('highlight.js/lib/languages/swift'),
-    typescript: require('highlight.js/lib/languages/typescript'),
-    xml: require('highlight.js/lib/languages/xml'),
-    yaml: require('highlight.js/lib/languages/yaml'),
-  };
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  for (const [name, language] of Object.entries(languages)) {
-    hljs.registerLanguage(name, 'default' in language ? (language as { default: typeof language }).default : language);
-  }
+function highlighterOf(hljs: HljsCore): Highlighter {
   return (code, language) => {
     if (!language || !hljs.getLanguage(language)) return null;
     return runsOfHtml(hljs.highlight(code, { language, ignoreIllegals: true }).value);
   };
+}
+
+/** How many coloured blocks are kept: far more than one answer holds, so a long answer drawn again is free. */
+const KEPT_RUNS = 500;
+const coloured = new Map<string, readonly CodeRun[] | null>();
+const keyOf = (code: string, language: string) => `${language}\u0000${code}`;
+
+/**
+ * The runs of a block coloured before (by `colourLater`), so a block drawn again (a list row
+ * recycled or remounted, the same code in another answer) is coloured in the same render;
+ * undefined when it has not been coloured yet.
+ */
+export function colouredBefore(code: string, language: string): readonly CodeRun[] | null | undefined {
+  return coloured.get(keyOf(code, language));
+}
+
+/**
+ * Colours a block in a later idle period, never inside the frame that drew it, and keeps the
+ * result for `colouredBefore`; `done` hears when it is ready. The answer cancels it.
+ */
+export function colourLater(highlight: Highlighter, code: string, language: string, done: () => void): () => void {
+  return whenIdle(() => {
+    const key = keyOf(code, language);
+    if (!coloured.has(key)) {
+      coloured.set(key, highlight(code, language));
+      if (coloured.size > KEPT_RUNS) coloured.delete(coloured.keys().next().value!);
+    }
+    done();
+  });
 }
 
 const ENTITIES: Record<string, string> = {

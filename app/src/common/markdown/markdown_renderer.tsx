@@ -98,7 +98,7 @@ export class MarkdownRenderer extends Renderer {
   // The library sizes every column at 43 % of the window, wider than a bubble: ours are sized to
   // their content (see MarkdownTable).
   override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
-    return <MarkdownTable key={this.getKey()} header={header} rows={rows} tone={this.tone} />;
+    return <MarkdownTable key={this.getKey()} header={header} rows={rows} tone={this.tone} complete={this.complete} />;
   }
 }
 

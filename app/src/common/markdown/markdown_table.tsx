@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   ScrollView,
@@ -10,6 +10,8 @@ import {
   type NativeSyntheticEvent,
   type TextStyle,
 } from 'react-native';
+
+import { whenIdle } from '@/common/utils/idle_queue';
 
 import { MARKDOWN_PALETTES, type MarkdownTone } from './markdown_theme';
 
@@ -23,6 +25,9 @@ const CELL_PAD_Y = 5;
  */
 const LETTER_WIDTH = 9;
 const FADE_STRIPS = 8;
+
+/** In the browser the cells' heights are read from the page in one pass (see MarkdownTable). */
+const MEASURED_AT_ONCE = Platform.OS === 'web';
 
 const CJK = /[\u2E80-\u9FFF\uF900-\uFAFF\uFE30-\uFE4F\uFF00-\uFFEF]/u;
 
@@ -65,8 +70,25 @@ function alignOf(cell: ReactNode[]): TextStyle['textAlign'] {
  * scrolls sideways with a shade at the right edge while there is more to see. The table is drawn
  * column by column, so the layout sizes each column to its content in one pass; the cells of one
  * row are then given the height of the row's tallest cell.
+ *
+ * Measuring is for a complete table only: the table at the end of a streaming answer changes on
+ * every frame, and measuring it would cost each frame a layout of the whole answer per cell (and
+ * a commit per measure). So while it grows it is drawn as it comes, its rows not yet evened out
+ * and no shade; once complete it is drawn again measured, and the row heights its cells report
+ * are applied together, in one commit in an idle period.
  */
-export function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; rows: ReactNode[][][]; tone: MarkdownTone }) {
+export function MarkdownTable({
+  header,
+  rows,
+  tone,
+  complete = true,
+}: {
+  header: ReactNode[][];
+  rows: ReactNode[][][];
+  tone: MarkdownTone;
+  /** False while the table may still grow (the streaming tail). */
+  complete?: boolean;
+}) {
   const grid = useMemo(() => [header, ...rows], [header, rows]);
   const columnCount = header.length;
   const [box, setBox] = useState(0);
@@ -90,18 +112,53 @@ export function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; r
   );
   const cap = (c: number) => Math.max(COLUMN_MAX, wordWidths[c] ?? 0, box > 0 ? box / columnCount : 0);
 
-  const measured = useCallback((r: number, c: number, height: number) => {
-    const heights = cellHeights.current;
-    heights.set(`${r}:${c}`, height);
-    let tallest = 0;
-    for (let k = 0; k < columnCount; k++) tallest = Math.max(tallest, heights.get(`${r}:${k}`) ?? 0);
-    setRowHeights((now) => {
-      if (now[r] === tallest) return now;
-      const next = now.slice();
-      next[r] = tallest;
-      return next;
-    });
-  }, [columnCount]);
+  const rowCount = grid.length;
+  const evenOut = useRef<(() => void) | null>(null);
+  /** Applies the tallest cell of each row, once the cells' heights are in (in an idle period). */
+  const evenOutLater = useCallback(
+    (measure?: () => void) => {
+      evenOut.current ??= whenIdle(() => {
+        evenOut.current = null;
+        measure?.();
+        const heights = cellHeights.current;
+        const tallest = Array.from({ length: rowCount }, (_, row) => {
+          let most = 0;
+          for (let k = 0; k < columnCount; k++) most = Math.max(most, heights.get(`${row}:${k}`) ?? 0);
+          return most;
+        });
+        setRowHeights((now) => (now.length === tallest.length && now.every((h, i) => h === tallest[i]) ? now : tallest));
+      });
+    },
+    [columnCount, rowCount],
+  );
+  // On a phone every cell reports its layout on its own.
+  const measured = useCallback(
+    (r: number, c: number, height: number) => {
+      cellHeights.current.set(`${r}:${c}`, height);
+      evenOutLater();
+    },
+    [evenOutLater],
+  );
+  // In the browser each report would lay the whole page out again (RN-web measures every view in a
+  // task of its own, after whatever commit came in between): the cells are read all at once instead,
+  // one layout for the table, when it is drawn and whenever its size changes.
+  const table = useRef<View>(null);
+  const cellViews = useRef(new Map<string, HTMLElement>());
+  useEffect(() => {
+    const node = table.current as unknown as HTMLElement | null;
+    if (!MEASURED_AT_ONCE || !complete || !node || typeof ResizeObserver === 'undefined') return;
+    const readCells = () => {
+      for (const [key, view] of cellViews.current) cellHeights.current.set(key, view.offsetHeight);
+    };
+    const observer = new ResizeObserver(() => evenOutLater(readCells));
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [complete, evenOutLater]);
+  useEffect(() => () => evenOut.current?.(), []);
+  const cellView = (key: string) => (view: View | null) => {
+    if (view) cellViews.current.set(key, view as unknown as HTMLElement);
+    else cellViews.current.delete(key);
+  };
 
   const scrolls = box > 0 && content > box + 1;
   const more = scrolls && offset + box < content - 1;
@@ -112,8 +169,11 @@ export function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; r
   return (
     <View style={styles.frame}>
       <ScrollView
+        // Drawn anew once complete: the views that report their layout do so only from their first draw.
+        key={complete ? 'measured' : 'growing'}
         horizontal
-        scrollEnabled={scrolls}
+        // Unmeasured while it grows: scrollable in case it is wider than the answer.
+        scrollEnabled={complete ? scrolls : true}
         // Sideways only: a vertical drag belongs to the list around the answer.
         alwaysBounceVertical={false}
         directionalLockEnabled
@@ -121,13 +181,13 @@ export function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; r
         showsHorizontalScrollIndicator={scrolls && Platform.OS !== 'web'}
         persistentScrollbar={scrolls}
         scrollEventThrottle={32}
-        onScroll={onScroll}
-        onLayout={(e: LayoutChangeEvent) => setBox(e.nativeEvent.layout.width)}
-        onContentSizeChange={(width: number) => setContent(width)}
+        onScroll={complete ? onScroll : undefined}
+        onLayout={complete ? (e: LayoutChangeEvent) => setBox(e.nativeEvent.layout.width) : undefined}
+        onContentSizeChange={complete ? (width: number) => setContent(width) : undefined}
         contentContainerStyle={styles.scrollContent}
         testID="markdown-table-scroll"
       >
-        <View style={[styles.table, line]} accessible accessibilityLabel={spoken} testID="markdown-table">
+        <View ref={table} style={[styles.table, line]} accessible accessibilityLabel={spoken} testID="markdown-table">
           {header.map((_, c) => (
             <View
               key={c}
@@ -140,10 +200,17 @@ export function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; r
                   style={[
                     styles.cell,
                     r > 0 ? [styles.rowRule, line] : null,
-                    rowHeights[r] ? { minHeight: rowHeights[r] + CELL_PAD_Y * 2 + (r > 0 ? 1 : 0) } : null,
+                    complete && rowHeights[r] ? { minHeight: rowHeights[r] + CELL_PAD_Y * 2 + (r > 0 ? 1 : 0) } : null,
                   ]}
                 >
-                  <View onLayout={(e: LayoutChangeEvent) => measured(r, c, e.nativeEvent.layout.height)}>
+                  <View
+                    ref={MEASURED_AT_ONCE ? cellView(`${r}:${c}`) : undefined}
+                    onLayout={
+                      complete && !MEASURED_AT_ONCE
+                        ? (e: LayoutChangeEvent) => measured(r, c, e.nativeEvent.layout.height)
+                        : undefined
+                    }
+                  >
                     <Text
                       style={[r === 0 ? styles.headerCell : null, { textAlign: alignOf(cells[c] ?? []) }]}
                       testID="markdown-table-cell"
@@ -157,7 +224,7 @@ export function MarkdownTable({ header, rows, tone }: { header: ReactNode[][]; r
           ))}
         </View>
       </ScrollView>
-      {more ? <RightShade colour={palette.tableShade} /> : null}
+      {complete && more ? <RightShade colour={palette.tableShade} /> : null}
     </View>
   );
 }

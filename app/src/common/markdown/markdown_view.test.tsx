@@ -166,7 +166,7 @@ describe('tables', () => {
     expect(note).toBe(200);
   });
 
-  test('the cells of a row take the height of its tallest cell', () => {
+  test('the cells of a row take the height of its tallest cell, together once they are measured', async () => {
     render(<MarkdownView text={LONG_WORD} />);
     const up = (node: ReactTestInstance, found: (n: ReactTestInstance) => boolean) => {
       let at: ReactTestInstance | null = node;
@@ -178,8 +178,9 @@ describe('tables', () => {
     const cellOf = (text: string) => up(measured(text).parent!, (n) => typeof n.type === 'string' && 'style' in n.props);
     fireEvent(measured('internationalisation-readiness'), 'layout', { nativeEvent: { layout: { width: 100, height: 44 } } });
     fireEvent(measured('short'), 'layout', { nativeEvent: { layout: { width: 40, height: 22 } } });
-    const cells = ['internationalisation-readiness', 'short'].map((t) => flat(cellOf(t)));
-    expect(cells.map((c) => c.minHeight)).toEqual([44 + 10 + 1, 44 + 10 + 1]);
+    const heights = () => ['internationalisation-readiness', 'short'].map((t) => flat(cellOf(t)).minHeight);
+    expect(heights()).toEqual([undefined, undefined]);
+    await waitFor(() => expect(heights()).toEqual([44 + 10 + 1, 44 + 10 + 1]));
   });
 });
 

@@ -106,6 +106,11 @@ test('a streamed answer commits once per animation frame, however many fragments
   act(() => answer.scheduler.flush());
   expect(commits).toBe(perFrame.length + 1);
   expect(screen.getByText('then a hard break.')).toBeTruthy();
-  act(() => nextFrame());
-  expect(commits).toBe(perFrame.length + 1);
+  expect(answer.scheduler.pending).toBe(false);
+  // Nothing is left for a later frame; what follows is one commit in idle time, the colours of
+  // the code block that the stream's end completed.
+  expect(screen.queryByTestId('markdown-code-coloured')).toBeNull();
+  act(() => jest.advanceTimersByTime(1_000));
+  expect(commits).toBe(perFrame.length + 2);
+  expect(screen.getByTestId('markdown-code-coloured')).toBeTruthy();
 }, 60_000);
