@@ -16,16 +16,16 @@
  * ran into DIR; BENCH_TRACE=DIR a Chromium trace of each round (chrome://tracing, Perfetto).
  * BENCH_CASE=WORD runs only the cases whose name holds WORD; BENCH_ROUNDS=N sets the rounds.
  */
-import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type CDPSession } from '@playwright/test';
 
 import { createAccount } from '../e2e/support/accounts';
 import { findChromium } from '../e2e/support/chromium';
+import { startServiceScript, type RunningService } from '../e2e/support/service';
 import { serveStatic } from '../e2e/support/static_server';
 import { exportWebBuild } from '../e2e/support/web_build';
 import { DENSE_QUESTION } from './dense_answer';
@@ -99,39 +99,14 @@ function intervals(times: number[], end = Infinity): number[] {
 const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-interface RunningService {
-  url: string;
-  stop(): Promise<void>;
-}
-
 /** The reference service with the bench's answer engine (bench_service_main.ts), on a free port. */
 function startBenchService(dataDir: string): Promise<RunningService> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'bench/bench_service_main.ts', dataDir, String(DENSE_BYTES), String(DENSE_FRAGMENTS), String(ANSWER_CHARS)],
-    { cwd: resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  return new Promise((ok, fail) => {
-    let out = '';
-    child.once('exit', (code) => fail(new Error(`service exited with ${code}:\n${stderr}`)));
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /^READY (http:\/\/\S+\/)$/m.exec(out);
-      if (!match) return;
-      child.removeAllListeners('exit');
-      ok({
-        url: match[1],
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          }),
-      });
-    });
-  });
+  return startServiceScript('bench/bench_service_main.ts', [
+    dataDir,
+    String(DENSE_BYTES),
+    String(DENSE_FRAGMENTS),
+    String(ANSWER_CHARS),
+  ]);
 }
 
 interface Case {

@@ -14,11 +14,18 @@ export interface RunningService {
  * address.
  */
 export function startService(dataDir: string, settings: Record<string, string | number | boolean> = {}): Promise<RunningService> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/test/service_main.ts', dataDir, JSON.stringify(settings)],
-    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+  return startServiceScript('server/test/service_main.ts', [dataDir, JSON.stringify(settings)]);
+}
+
+/**
+ * Runs `script` (a path from the repository's root, run through tsx) with `args` and waits for the
+ * "READY <address>" line it prints once it listens.
+ */
+export function startServiceScript(script: string, args: string[]): Promise<RunningService> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
     stderr += chunk.toString();
