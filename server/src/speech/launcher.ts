@@ -43,7 +43,8 @@ interface Job {
  * Runs programs from a small long-lived process of its own. Starting a program forks the process
  * that starts it, and the parent waits until the child has exec'd: from a service of a few hundred
  * megabytes that holds its event loop for milliseconds per run, every request waiting meanwhile.
- * The launcher is started once, at the first run, and started again if it is lost.
+ * The launcher is started once, by `start` when the engine is made (or at the first run), and
+ * started again at the next run if it is lost.
  */
 export class Launcher {
   private child?: ChildProcess;
@@ -63,7 +64,9 @@ export class Launcher {
     });
   }
 
-  private start(): ChildProcess {
+  /** Starts the launcher now, so that the one fork of the service happens before it serves. */
+  start(): ChildProcess {
+    if (this.child) return this.child;
     const child = spawn(process.execPath, ['-e', LAUNCHER], {
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
       // The service's loader options (tsx) are not wanted here, nor inspector or profiler flags.

@@ -78,6 +78,7 @@ export class PocketSphinxSpeech implements SpeechEngine {
   ) {
     this.name = `pocketsphinx (${bin})`;
     this.modern = path.basename(bin) === 'pocketsphinx';
+    this.launcher.start();
   }
 
   async transcribe(file: string): Promise<string | null> {
