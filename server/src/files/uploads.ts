@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import { sniff, type Sniffed } from './sniff.ts';
 import { readWavHead, UnreadableWav, type WavInfo } from './wav.ts';
 import type { FileStore } from './storage.ts';
+import { Turns } from './turns.ts';
 
 /** Leading bytes that tell the kind of a file (the longest signature ends at byte 18). */
 const SNIFF_BYTES = 32;
@@ -52,6 +53,8 @@ export interface Received {
 export class Uploads {
   private readonly slots: Slots;
   private readonly inFlight = new Set<string>();
+  /** Uploads take turns for each piece of their work, so a burst of them never holds up other requests. */
+  private readonly turns = new Turns();
 
   constructor(
     private readonly settings: Settings,
@@ -85,6 +88,7 @@ export class Uploads {
     options: ReceiveOptions = {},
   ): Promise<T> {
     if (!req.isMultipart()) throw new UserError('fileMissing');
+    await this.turns.next();
     const slot = await this.slots.acquire(userId);
     if (typeof slot === 'string') throw new UserError(slot);
     const tmp = { path: this.files.incomingPath(), created: false };
@@ -93,6 +97,7 @@ export class Uploads {
       this.checkAccount(await this.store.uploadUsage(userId, this.rateWindowStart()), 1);
       await this.checkFreeSpace(slot.total);
       const form = await this.readForm(req, tmp, options);
+      await this.turns.next();
       return await use({ path: tmp.path, ...form });
     } finally {
       // Gone already when it was accepted (moved into place), never made when refused on its first bytes.
@@ -252,6 +257,8 @@ export class Uploads {
     };
     try {
       for await (const chunk of source as AsyncIterable<Buffer>) {
+        // Meanwhile the part waits in the parser, and the request stops being read once it is full.
+        await this.turns.next();
         if (kind === undefined) {
           head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
           if (head.length >= SNIFF_BYTES && !(kind = sniff(head))) throw new UserError('fileType');
