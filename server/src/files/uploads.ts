@@ -72,6 +72,10 @@ export class Uploads {
   get active(): number {
     return this.slots.active;
   }
+  /** Waits for a turn of the upload work (see `Turns`); a route takes one before its own checks. */
+  turn(): Promise<void> {
+    return this.turns.next();
+  }
   /** Whether a path of the incoming folder belongs to an upload being received now. */
   isReceiving(file: string): boolean {
     return this.inFlight.has(file);
@@ -100,8 +104,9 @@ export class Uploads {
       await this.turns.next();
       return await use({ path: tmp.path, ...form });
     } finally {
+      await this.turns.next();
       // Gone already when it was accepted (moved into place), never made when refused on its first bytes.
-      if (tmp.created) await fs.promises.rm(tmp.path, { force: true });
+      if (tmp.created) await fs.promises.unlink(tmp.path).catch(ignoreMissing);
       this.inFlight.delete(tmp.path);
       await slot.release();
     }
@@ -336,6 +341,10 @@ class RecordingCheck {
     }
   }
 }
+
+const ignoreMissing = (err: unknown) => {
+  if ((err as { code?: unknown })?.code !== 'ENOENT') throw err;
+};
 
 /** A file write failed (a full disk, a lost folder): answered as what it is, not as a bad upload. */
 const isFileSystemError = (err: unknown) => typeof (err as { syscall?: unknown })?.syscall === 'string';
