@@ -102,6 +102,8 @@ export class Launcher {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const gone = new Promise<void>((r) => child.once('exit', () => r()));
+    // Held open until it has gone, or a closing service could be left waiting on nothing.
+    child.ref();
     child.disconnect();
     await gone;
   }
