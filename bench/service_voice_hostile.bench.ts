@@ -145,8 +145,11 @@ async function run(dir: string, kind: 'honest' | 'hostile', files: string[]) {
   });
   try {
     const token = host.tokens[0] ?? '';
-    // Warm-up: one of each kind loads the code paths (and starts a conversion thread).
-    await askAll(host, token, files.slice(0, 1), 1);
+    // Warm-up: one of each kind loads the code paths (and starts a conversion thread). Of the
+    // hostile kinds only some reach the conversion, so every kind is sent, not only the first.
+    await askAll(host, token, files, files.length);
+    // The idle figure is taken on a process at rest, not on one still collecting the warm-up's garbage.
+    await new Promise((r) => setTimeout(r, 1000));
     const idle = await probe(host, { count: 300 });
     const before = memory(host.pid);
     // Resets the peak to the current resident size, so the peak below belongs to this run.

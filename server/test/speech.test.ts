@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { UnreadableWav } from '../src/files/wav.ts';
 import { ConvertPool } from '../src/speech/convert_pool.ts';
 import { Resampler } from '../src/speech/pcm.ts';
+import { Launcher } from '../src/speech/launcher.ts';
 import { findOnPath } from '../src/speech/speech.ts';
 import { TestService, decode, multipart, wav, type Envelope } from './helpers.ts';
 import { toneWav, type WavShape } from './wav_fixtures.ts';
@@ -207,6 +209,26 @@ describe(
     });
   },
 );
+
+test('the launcher runs programs, kills one at its time-out, comes back after it is lost and goes with close', async () => {
+  const launcher = new Launcher();
+  try {
+    assert.deepEqual(await launcher.run('/bin/echo', ['one'], 10_000), { stdout: 'one\n', stderr: '', error: null });
+    const slow = await launcher.run('/bin/sleep', ['30'], 200);
+    assert.equal(slow.error?.killed, true, 'killed at the time-out');
+    const lost = launcher.start();
+    lost.ref();
+    lost.kill('SIGKILL');
+    await once(lost, 'exit');
+    assert.equal((await launcher.run('/bin/echo', ['two'], 10_000)).stdout, 'two\n', 'a new launcher after the loss');
+    const last = launcher.start();
+    assert.notEqual(last.pid, lost.pid);
+    await launcher.close();
+    assert.throws(() => process.kill(last.pid!, 0), /ESRCH/, 'the launcher is gone');
+  } finally {
+    await launcher.close();
+  }
+});
 
 // The recogniser ignores SIGTERM, as a wedged one may; the test's own limit turns a kill that never comes into a failure.
 test(

@@ -8,12 +8,15 @@ import type { Settings } from '../settings.ts';
 import { sniff, type Sniffed } from './sniff.ts';
 import { readWavHead, UnreadableWav, type WavInfo } from './wav.ts';
 import type { FileStore } from './storage.ts';
+import { Turns } from './turns.ts';
 
 /** Leading bytes that tell the kind of a file (the longest signature ends at byte 18). */
 const SNIFF_BYTES = 32;
 
 /** Bytes of a WAV upload looked at for its header while the rest streams in. */
 const WAV_HEAD_BYTES = 64 * 1024;
+/** Bytes of an upload gathered before each write to its temporary file. */
+const WRITE_BYTES = 512 * 1024;
 /** Room for chunks after the sound (tags, cue points) past the longest recording allowed. */
 const WAV_TAIL_BYTES = 1024 * 1024;
 
@@ -24,6 +27,12 @@ export interface ReceiveOptions {
    * format take, is refused as soon as that shows, without reading the rest.
    */
   wavMaxSeconds?: number;
+}
+
+/** The temporary file of an upload being received; made only once its first bytes are judged. */
+interface TempFile {
+  path: string;
+  created: boolean;
 }
 
 /** An upload on disk in the incoming folder, not yet accepted. */
@@ -44,6 +53,8 @@ export interface Received {
 export class Uploads {
   private readonly slots: Slots;
   private readonly inFlight = new Set<string>();
+  /** Uploads take turns for each piece of their work, so a burst of them never holds up other requests. */
+  private readonly turns = new Turns();
 
   constructor(
     private readonly settings: Settings,
@@ -61,6 +72,10 @@ export class Uploads {
   get active(): number {
     return this.slots.active;
   }
+  /** Waits for a turn of the upload work (see `Turns`); a route takes one before its own checks. */
+  turn(): Promise<void> {
+    return this.turns.next();
+  }
   /** Whether a path of the incoming folder belongs to an upload being received now. */
   isReceiving(file: string): boolean {
     return this.inFlight.has(file);
@@ -77,18 +92,22 @@ export class Uploads {
     options: ReceiveOptions = {},
   ): Promise<T> {
     if (!req.isMultipart()) throw new UserError('fileMissing');
+    await this.turns.next();
     const slot = await this.slots.acquire(userId);
     if (typeof slot === 'string') throw new UserError(slot);
-    const tmp = this.files.incomingPath();
-    this.inFlight.add(tmp);
+    const tmp = { path: this.files.incomingPath(), created: false };
+    this.inFlight.add(tmp.path);
     try {
       this.checkAccount(await this.store.uploadUsage(userId, this.rateWindowStart()), 1);
       await this.checkFreeSpace(slot.total);
       const form = await this.readForm(req, tmp, options);
-      return await use({ path: tmp, ...form });
+      await this.turns.next();
+      return await use({ path: tmp.path, ...form });
     } finally {
-      await fs.promises.rm(tmp, { force: true });
-      this.inFlight.delete(tmp);
+      await this.turns.next();
+      // Gone already when it was accepted (moved into place), never made when refused on its first bytes.
+      if (tmp.created) await fs.promises.unlink(tmp.path).catch(ignoreMissing);
+      this.inFlight.delete(tmp.path);
       await slot.release();
     }
   }
@@ -170,7 +189,7 @@ export class Uploads {
     if (free < s.storageReserveBytes + inFlight * s.uploadMaxBytes) throw new UserError('storageLow');
   }
 
-  private async readForm(req: FastifyRequest, tmp: string, options: ReceiveOptions): Promise<Omit<Received, 'path'>> {
+  private async readForm(req: FastifyRequest, tmp: TempFile, options: ReceiveOptions): Promise<Omit<Received, 'path'>> {
     const fields: Record<string, string> = {};
     let file: { size: number; kind: Sniffed | null } | undefined;
     // The parser waits for the request's end or close; a request that closed before it started
@@ -208,12 +227,15 @@ export class Uploads {
   }
 
   /**
-   * Streams one file part to `tmp`, refusing as soon as its first bytes or its size say no. One
-   * chunk at a time is written and awaited, so an upload holds no more than the chunk in hand.
+   * Streams one file part to `tmp`, refusing as soon as its first bytes or its size say no. The
+   * first bytes are held until they have been judged, so an upload refused on them never makes a
+   * file; after that the chunks are written in batches of `WRITE_BYTES` (each write awaited before
+   * more is read), so an upload holds no more than a batch and the chunk in hand, and the disk is
+   * asked a few times per megabyte rather than once per network read.
    */
   private async writeFile(
     source: Readable,
-    tmp: string,
+    tmp: TempFile,
     options: ReceiveOptions,
   ): Promise<{ size: number; kind: Sniffed | null }> {
     const cap = this.settings.uploadMaxBytes;
@@ -224,28 +246,63 @@ export class Uploads {
     let kind: Sniffed | null | undefined;
     let size = 0;
     const recording = options.wavMaxSeconds === undefined ? undefined : new RecordingCheck(options.wavMaxSeconds);
-    const fh = await fs.promises.open(tmp, 'wx', 0o640);
+    let fh: fs.promises.FileHandle | undefined;
+    let held: Buffer[] = [];
+    let heldBytes = 0;
+    const flush = async () => {
+      if (held.length === 0) return;
+      if (!fh) {
+        fh = await fs.promises.open(tmp.path, 'wx', 0o640);
+        tmp.created = true;
+      }
+      const batch = held;
+      held = [];
+      heldBytes = 0;
+      await writeAll(fh, batch);
+    };
     try {
       for await (const chunk of source as AsyncIterable<Buffer>) {
+        // Meanwhile the part waits in the parser, and the request stops being read once it is full.
+        await this.turns.next();
         if (kind === undefined) {
           head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES)]).subarray(0, SNIFF_BYTES);
           if (head.length >= SNIFF_BYTES && !(kind = sniff(head))) throw new UserError('fileType');
         }
         size += chunk.length;
-        if (recording && kind?.ext === 'wav') await recording.take(chunk, size);
-        for (let at = 0; at < chunk.length;) at += (await fh.write(chunk, at)).bytesWritten;
+        const wav = recording !== undefined && kind?.ext === 'wav';
+        if (wav) await recording.take(chunk, size);
+        held.push(chunk);
+        heldBytes += chunk.length;
+        // The file is made as soon as the first bytes pass, so an upload being received is on disk.
+        const judged = kind !== undefined && (!wav || recording.judged);
+        if (judged && (!fh || heldBytes >= WRITE_BYTES)) await flush();
       }
+      await flush();
       // On the disk before it is moved into place: a crash, or another instance reading the shared
       // folder over the network, never finds a stored name with part of its bytes.
-      if (!(source as Readable & { truncated?: boolean }).truncated) await fh.sync();
+      if (fh && !(source as Readable & { truncated?: boolean }).truncated) await fh.sync();
     } catch (err) {
       source.destroy();
       throw err instanceof UserError || isFileSystemError(err) ? err : parseFailure(err);
     } finally {
-      await fh.close();
+      held = [];
+      await fh?.close();
     }
     if ((source as Readable & { truncated?: boolean }).truncated) throw tooLarge;
     return { size, kind: kind === undefined ? sniff(head) : kind };
+  }
+}
+
+/** Writes the buffers whole at the file's position (a short write goes on with the rest). */
+async function writeAll(fh: fs.promises.FileHandle, buffers: Buffer[]): Promise<void> {
+  let written = (await fh.writev(buffers)).bytesWritten;
+  for (const b of buffers) {
+    if (written >= b.length) {
+      written -= b.length;
+      continue;
+    }
+    for (let at = written; at < b.length; ) at += (await fh.write(b, at)).bytesWritten;
+    written = 0;
   }
 }
 
@@ -259,6 +316,11 @@ class RecordingCheck {
   private info: WavInfo | null | undefined;
 
   constructor(private readonly maxSeconds: number) {}
+
+  /** Whether the head has been judged (then only the size is watched). */
+  get judged(): boolean {
+    return this.info !== undefined;
+  }
 
   async take(chunk: Buffer, size: number): Promise<void> {
     if (this.info === undefined) {
@@ -279,6 +341,10 @@ class RecordingCheck {
     }
   }
 }
+
+const ignoreMissing = (err: unknown) => {
+  if ((err as { code?: unknown })?.code !== 'ENOENT') throw err;
+};
 
 /** A file write failed (a full disk, a lost folder): answered as what it is, not as a bad upload. */
 const isFileSystemError = (err: unknown) => typeof (err as { syscall?: unknown })?.syscall === 'string';

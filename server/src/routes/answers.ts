@@ -210,6 +210,8 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post('/question/askWithSpeech', async (req) => {
+    // Recordings come in bursts: even their first checks wait for a turn, so other requests go first.
+    await ctx.uploads.turn();
     const user = await requireUser(ctx, req);
     const lang = langOfRequest(req);
     const maxSeconds = ctx.settings.voiceMaxSeconds;

@@ -12,6 +12,9 @@ const HEAP_MB = 64;
 // thread registers tsx's loader before it imports it, as the main thread was started with.
 const ext = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 const ENTRY = new URL(`./pcm_worker${ext}`, import.meta.url).href;
+// Resolved once, on loading: under tsx the resolution waits on the loader's own thread, which would
+// hold up the event loop at every thread started.
+const TSX = ext === '.ts' ? import.meta.resolve('tsx/esm/api') : undefined;
 const BOOT = `
 const { workerData } = require('node:worker_threads');
 (async () => {
@@ -59,11 +62,10 @@ export class ConvertPool {
   }
 
   private spawn(): Thread {
-    const tsx = ext === '.ts' ? import.meta.resolve('tsx/esm/api') : undefined;
     const worker = new Worker(BOOT, {
       eval: true,
       name: 'recording-convert',
-      workerData: { entry: ENTRY, tsx },
+      workerData: { entry: ENTRY, tsx: TSX },
       resourceLimits: { maxOldGenerationSizeMb: HEAP_MB },
     });
     worker.unref();

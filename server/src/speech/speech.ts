@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import OpenAI from 'openai';
 import type { Settings } from '../settings.ts';
 import { readWavFile } from '../files/wav.ts';
 import { ConvertPool } from './convert_pool.ts';
+import { Launcher } from './launcher.ts';
 import { isPlainTarget } from './pcm.ts';
 
 /** Turns a WAV recording into text; null when nothing usable was heard. */
@@ -61,7 +61,8 @@ class Gate {
  * Both want 16 kHz mono 16-bit PCM (0.8 also the plain 44-byte header), so any other WAV is
  * converted into a temporary file first, on threads of its own and at most `maxSeconds` long. Each
  * run is killed at the time-out, and no more runs go at once than there are processors (each one
- * loads the acoustic model and keeps a core busy).
+ * loads the acoustic model and keeps a core busy). The runs are started by a small process of their
+ * own (see launcher.ts), so starting one never holds up the service's event loop.
  */
 export class PocketSphinxSpeech implements SpeechEngine {
   readonly name: string;
@@ -69,6 +70,7 @@ export class PocketSphinxSpeech implements SpeechEngine {
   private readonly gate = new Gate(Math.max(1, os.availableParallelism()));
   // Two threads keep up with a busy service: a five-minute recording converts in well under a second.
   private readonly converter = new ConvertPool(2, 64);
+  private readonly launcher = new Launcher();
   constructor(
     private readonly bin: string,
     private readonly timeoutMs: number,
@@ -76,6 +78,7 @@ export class PocketSphinxSpeech implements SpeechEngine {
   ) {
     this.name = `pocketsphinx (${bin})`;
     this.modern = path.basename(bin) === 'pocketsphinx';
+    this.launcher.start();
   }
 
   async transcribe(file: string): Promise<string | null> {
@@ -100,24 +103,16 @@ export class PocketSphinxSpeech implements SpeechEngine {
     }
   }
 
-  close(): Promise<void> {
-    return this.converter.close();
+  async close(): Promise<void> {
+    await Promise.all([this.converter.close(), this.launcher.close()]);
   }
 
-  private exec(file: string, timeoutMs: number): Promise<string> {
+  private async exec(file: string, timeoutMs: number): Promise<string> {
     const args = this.modern ? ['single', file] : ['-infile', file, '-logfn', '/dev/null'];
-    return new Promise((resolve, reject) => {
-      execFile(
-        this.bin,
-        args,
-        { timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 1 << 20, windowsHide: true },
-        (err, stdout, stderr) => {
-          if (!err) return resolve(stdout);
-          const why = (err as { killed?: boolean }).killed ? `timed out after ${timeoutMs} ms` : err.message;
-          reject(new Error(`pocketsphinx: ${why}${stderr ? `: ${String(stderr).trim().slice(-300)}` : ''}`));
-        },
-      );
-    });
+    const { stdout, stderr, error } = await this.launcher.run(this.bin, args, timeoutMs);
+    if (!error) return stdout;
+    const why = error.killed ? `timed out after ${timeoutMs} ms` : error.message;
+    throw new Error(`pocketsphinx: ${why}${stderr ? `: ${stderr.trim().slice(-300)}` : ''}`);
   }
 }
 
