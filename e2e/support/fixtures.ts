@@ -86,12 +86,14 @@ export { expect };
 export const BACK_BUTTON = /^(back|返回)$/i;
 
 /**
- * Scrolls a list down with the wheel, as a user would, until `target` is drawn: long lists draw
+ * Scrolls a list from its top down with the wheel, as a user would, until `target` is drawn: long lists draw
  * only the rows near the screen, and the journeys share one service, so others' entries may come
  * first.
  */
 export async function scrollUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
   await list.hover();
+  // The target may lie above: the list was scrolled before, and newer entries push rows down.
+  if ((await target.count()) === 0) await page.mouse.wheel(0, -1_000_000);
   for (let turn = 0; turn < 60 && (await target.count()) === 0; turn += 1) await page.mouse.wheel(0, 300);
   await expect(target.first()).toBeAttached();
   await target.first().scrollIntoViewIfNeeded();
