@@ -33,6 +33,7 @@ import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
+import { probeRoutes } from './routes/probes.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
@@ -209,6 +210,7 @@ export async function buildApp(
     now,
     log: logger as FastifyBaseLogger,
     baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
+    shuttingDown: false,
   };
 
   const app = Fastify({
@@ -312,8 +314,10 @@ export async function buildApp(
   fileRoutes(app, ctx);
   appInfoRoutes(app, ctx);
   downloadRoutes(app, ctx);
+  probeRoutes(app, ctx);
 
   const close = async () => {
+    ctx.shuttingDown = true;
     clearInterval(purge);
     mailer.close();
     void hashing.close();
@@ -370,6 +374,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      ctx.shuttingDown = true;
       await app.close();
       // Streams cut by the close store what they had; give them a moment before the database closes.
       const until = Date.now() + 2000;
