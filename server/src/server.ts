@@ -16,6 +16,7 @@ import { Accounts } from './auth/accounts.ts';
 import { HashPool } from './auth/hash_pool.ts';
 import { loadSecret, loadSharedSecret } from './auth/secrets.ts';
 import { BuiltinEngine } from './answers/builtin.ts';
+import { cappedEngine } from './answers/capped.ts';
 import type { AnswerEngine } from './answers/engine.ts';
 import { OpenAiEngine } from './answers/openai_engine.ts';
 import { StreamSlots } from './answers/stream_limits.ts';
@@ -204,7 +205,7 @@ export async function buildApp(
     files,
     uploads: new Uploads(settings, store, files, now),
     hashing,
-    engine: givenEngine ?? chooseEngine(settings),
+    engine: cappedEngine(givenEngine ?? chooseEngine(settings), settings.answerMaxChars),
     speech: speechEngineFor(settings),
     slots: new StreamSlots(store.shared, settings.maxStreams, settings.maxStreamsPerUser),
     now,

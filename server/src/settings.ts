@@ -46,6 +46,8 @@ export interface Settings {
   answerDelayMs: number;
   /** The built-in engine pads its answers to at least this many characters (0: answers of a page or two). */
   answerMinChars: number;
+  /** Answers are cut at this many characters (UTF-16 units), with a closing note. */
+  answerMaxChars: number;
   chatHistoryTurns: number;
   questionMaxChars: number;
   voiceMaxSeconds: number;
@@ -126,6 +128,7 @@ export const defaultSettings = (): Settings => ({
   answerEngine: '',
   answerDelayMs: 30,
   answerMinChars: 0,
+  answerMaxChars: 100_000,
   chatHistoryTurns: 20,
   questionMaxChars: 8000,
   voiceMaxSeconds: 300,
@@ -194,6 +197,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   answerEngine: 'ANSWER_ENGINE',
   answerDelayMs: 'ANSWER_DELAY_MS',
   answerMinChars: 'ANSWER_MIN_CHARS',
+  answerMaxChars: 'ANSWER_MAX_CHARS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
   questionMaxChars: 'QUESTION_MAX_CHARS',
   voiceMaxSeconds: 'VOICE_MAX_SECONDS',
@@ -283,6 +287,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
     throw new Error(
       `SCRYPT_LOG_N=${s.scryptLogN} is too cheap for passwords: use ${SCRYPT_LOG_N_MIN} or more (SCRYPT_ALLOW_WEAK=1 lets test runs go lower)`,
     );
+  }
+  if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
+    throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
   }
   if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
     throw new Error('HASH_THREADS must be an integer from 1 to 64');
