@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Writable } from 'node:stream';
@@ -28,6 +29,7 @@ import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.t
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
 import { langOf, t, type MessageKey } from './i18n.ts';
+import { prettyStream } from './log_pretty.ts';
 import { maskUrl } from './log_url.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { answerRoutes } from './routes/answers.ts';
@@ -140,6 +142,22 @@ function clientError(log: FastifyBaseLogger) {
   };
 }
 
+/** A request id a proxy may hand in: bounded, and made of characters that cannot forge a log line or a header. */
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@\/+=-]{1,128}$/;
+
+/** The request's id: the one in "X-Request-Id" when it is safe, else a new one. */
+export function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = req.headers['x-request-id'];
+  if (typeof given === 'string' && SAFE_REQUEST_ID.test(given)) return given;
+  return randomUUID();
+}
+
+/** Standard output, readable for a person at a terminal (development), JSON lines for a collector otherwise. */
+function logOutput(format: string): Writable | NodeJS.WritableStream {
+  const pretty = format === 'pretty' || (format === '' && process.stdout.isTTY === true);
+  return pretty ? prettyStream(process.stdout) : process.stdout;
+}
+
 function chooseEngine(s: Settings): AnswerEngine {
   const kind = s.answerEngine || (s.openaiBaseUrl ? 'openai' : 'builtin');
   if (kind === 'openai') {
@@ -174,7 +192,7 @@ export async function buildApp(
         }),
       },
     },
-    logStream ?? process.stdout,
+    logStream ?? logOutput(settings.logFormat),
   );
 
   checkWritable(settings.dataDir);
@@ -216,6 +234,11 @@ export async function buildApp(
 
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written when its response ends (see the hook below), instead of two.
+    disableRequestLogging: true,
+    requestIdHeader: false,
+    requestIdLogLabel: 'reqId',
+    genReqId: requestId,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -296,6 +319,26 @@ export async function buildApp(
     }
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
+  });
+
+  // The id goes back to the client (and to the proxy that sent it), and the request's line is
+  // written once its response ends: finished, cut by the client, or a stream that was hijacked.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+    const res = reply.raw;
+    res.once('close', () => {
+      req.log.info(
+        {
+          method: req.method,
+          url: maskUrl(req.url),
+          route: req.routeOptions.url ?? null,
+          status: res.statusCode,
+          durationMs: Math.round(reply.elapsedTime * 10) / 10,
+          ...(res.writableFinished ? {} : { aborted: true }),
+        },
+        'request',
+      );
+    });
   });
 
   // Before the body is read: a page elsewhere must not make a visitor's browser mail a code, share,

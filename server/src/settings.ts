@@ -24,6 +24,8 @@ export interface Settings {
   /** Base address the service writes into the URLs it hands out; derived from host and port when empty. */
   publicUrl: string;
   logLevel: string;
+  /** "json" (one JSON object a line), "pretty" (for a person), or empty: pretty on a terminal, else JSON. */
+  logFormat: string;
   trustProxy: boolean;
   /** Allowed browser origins: "localhost" (any port on localhost / 127.0.0.1), "*" or a comma list. */
   corsOrigins: string;
@@ -112,6 +114,7 @@ export const defaultSettings = (): Settings => ({
   filesDir: '',
   publicUrl: '',
   logLevel: 'info',
+  logFormat: '',
   trustProxy: false,
   corsOrigins: 'localhost',
 
@@ -183,6 +186,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   filesDir: 'FILES_DIR',
   publicUrl: 'PUBLIC_URL',
   logLevel: 'LOG_LEVEL',
+  logFormat: 'LOG_FORMAT',
   trustProxy: 'TRUST_PROXY',
   corsOrigins: 'CORS_ORIGINS',
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
@@ -287,6 +291,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
     throw new Error(
       `SCRYPT_LOG_N=${s.scryptLogN} is too cheap for passwords: use ${SCRYPT_LOG_N_MIN} or more (SCRYPT_ALLOW_WEAK=1 lets test runs go lower)`,
     );
+  }
+  if (!['', 'json', 'pretty'].includes(s.logFormat)) {
+    throw new Error(`LOG_FORMAT must be "json" or "pretty", not "${s.logFormat}"`);
   }
   if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
     throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { CUT_NOTE } from '../src/answers/capped.ts';
+import { prettyLine } from '../src/log_pretty.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { SqliteStore } from '../src/db/sqlite_store.ts';
 import { withClient } from './databases.ts';
@@ -203,4 +204,94 @@ describe('answers cut at their length limit', () => {
       }
     }
   });
+});
+
+describe('request log and request ids', () => {
+  const linesOf = (log: string) =>
+    log
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, any>);
+
+  test('an id handed in is kept when safe, made otherwise, returned, and on the request line', async () => {
+    const svc = await TestService.start();
+    try {
+      const made = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+      const cases: { name: string; sent?: string; kept: boolean }[] = [
+        { name: 'none sent', kept: false },
+        { name: 'a proxy UUID', sent: '6f1c2a9e-0b7d-4a53-9d1e-3c2b1a0f9e8d', kept: true },
+        { name: 'a trace id with dots, colons and slashes', sent: 'Root=1-5f84c7a1.abc:def/01+x=', kept: true },
+        { name: '128 characters', sent: 'a'.repeat(128), kept: true },
+        { name: '129 characters', sent: 'a'.repeat(129), kept: false },
+        { name: 'a space', sent: 'a b', kept: false },
+        { name: 'a quote', sent: 'a"b', kept: false },
+        { name: 'non-ASCII', sent: 'ïd', kept: false },
+        { name: 'empty', sent: '', kept: false },
+      ];
+      for (const c of cases) {
+        const before = svc.log.length;
+        const headers: Record<string, string> = c.sent === undefined ? {} : { 'x-request-id': c.sent };
+        const r = await svc.get('tool/categoryList', { headers });
+        const id = String(r.headers['x-request-id']);
+        if (c.kept) assert.equal(id, c.sent, c.name);
+        else assert.match(id, made, c.name);
+        await svc.until(() => svc.log.slice(before).includes(id), `${c.name}: the request's line`);
+        const mine = linesOf(svc.log.slice(before)).filter((l) => l.reqId === id);
+        assert.equal(mine.length, 1, `${c.name}: one line per request`);
+        const line = mine[0]!;
+        assert.equal(line.msg, 'request', c.name);
+        assert.equal(line.route, '/tool/categoryList', c.name);
+        assert.equal(line.status, 200, c.name);
+        assert.equal(typeof line.durationMs, 'number', c.name);
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+
+  test('a stream and an unknown path get their line; an engine failure carries the request id', async () => {
+    const svc = await TestService.start({
+      engine: {
+        name: 'broken',
+        async *answer() {
+          yield 'a start';
+          throw new Error('model went away');
+        },
+      },
+    });
+    try {
+      const { token } = await svc.account();
+      const headers = { 'x-request-id': 'stream-1' };
+      await svc.stream('POST', 'chat/sendWithStream', { token, headers, body: { content: 'hi', chatCode: '' } });
+      await svc.get('no/such/path?email=a@b.c', { headers: { 'x-request-id': 'missing-1' } });
+      await svc.until(() => svc.log.includes('"reqId":"missing-1"'), 'the unknown path logged');
+      await svc.until(() => /"reqId":"stream-1".*"msg":"request"/.test(svc.log), 'the stream logged');
+      const lines = linesOf(svc.log);
+      const stream = lines.filter((l) => l.reqId === 'stream-1');
+      assert.deepEqual(
+        stream.map((l) => l.msg),
+        ['answer engine failed', 'request'],
+      );
+      assert.equal(stream[1]!.route, '/chat/sendWithStream');
+      const missing = lines.filter((l) => l.reqId === 'missing-1');
+      assert.equal(missing.length, 1);
+      assert.equal(missing[0]!.status, 404);
+      assert.equal(missing[0]!.url, '/no/such/path?email=***', 'the address masked');
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+test('the readable log format shows the request line and keeps the other fields', () => {
+  const cases: [Record<string, unknown>, RegExp][] = [
+    [
+      { level: 30, time: Date.UTC(2026, 0, 2, 3, 4, 5, 6), reqId: 'r-1', msg: 'request', method: 'GET', url: '/x?email=***', route: '/x', status: 200, durationMs: 1.5 },
+      /^03:04:05\.006 INFO  \[r-1\] GET \/x\?email=\*\*\* → 200 in 1\.5 ms$/,
+    ],
+    [{ level: 50, time: 0, reqId: 'r-2', msg: 'answer engine failed', engine: 'openai', err: { stack: 'Error: gone\n  at x' } }, /^00:00:00\.000 ERROR \[r-2\] answer engine failed engine=openai\n    Error: gone\n      at x$/],
+    [{ level: 40, time: 0, msg: 'readiness: files folder failed' }, /^00:00:00\.000 WARN  readiness: files folder failed$/],
+  ];
+  for (const [line, shown] of cases) assert.match(prettyLine(JSON.stringify(line)), shown);
+  assert.equal(prettyLine('not json'), 'not json');
 });
