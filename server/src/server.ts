@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -235,9 +236,8 @@ export async function buildApp(
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
     // One line per request, written when its response ends (see the hook below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
     requestIdHeader: false,
-    requestIdLogLabel: 'reqId',
     genReqId: requestId,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
