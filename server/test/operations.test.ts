@@ -206,6 +206,46 @@ describe('answers cut at their length limit', () => {
   });
 });
 
+describe('list pages of answers stored under a larger limit', () => {
+  test('the history and the plaza hand out each answer cut at the limit of today, with the note', async () => {
+    const first = await TestService.start({ answerMaxChars: 100_000, answerMinChars: 3000 });
+    const { token } = await first.account();
+    const asked: { question: string; note: string; id: string }[] = [];
+    for (const [question, note] of [
+      ['tell me about tides', CUT_NOTE.en],
+      ['请讲讲潮汐', CUT_NOTE.zh],
+    ] as const) {
+      const r = await first.stream('POST', 'chat/sendWithStream', { token, body: { content: question, chatCode: '' } });
+      const id = r.events[0]!.data.id as string;
+      assert.equal((await first.post(`question/square/share/${id}`, { token })).json.code, 1);
+      asked.push({ question, note, id });
+    }
+    const stored = (await first.get('question/list?pageSize=10&pageNum=1', { token })).json.data.records;
+    await first.close(false);
+    const svc = await TestService.start({ answerMaxChars: 500 }, first.dataDir);
+    try {
+      const history = (await svc.get('question/list?pageSize=10&pageNum=1', { token })).json.data;
+      const plaza = (await svc.get('question/square/list?pageNum=1')).json.data;
+      for (const a of asked) {
+        const whole = stored.find((r: any) => r.id === a.id).answer as string;
+        assert.ok(whole.length >= 3000, 'stored whole before');
+        for (const [where, records] of [
+          ['history', history.records],
+          ['plaza', plaza.records],
+        ] as const) {
+          const listed = records.find((r: any) => r.id === a.id).answer as string;
+          assert.equal(listed, whole.slice(0, 500) + a.note, `${a.question} in the ${where}`);
+        }
+      }
+      // Paging is untouched: every record is there, the counts as before.
+      assert.equal(history.records.length, 2);
+      assert.equal(history.total, 2);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
 describe('request log and request ids', () => {
   const linesOf = (log: string) =>
     log

@@ -7,6 +7,8 @@ export const CUT_NOTE: Record<Lang, string> = {
   en: '\n\n(The answer was too long and has been cut off here.)',
 };
 
+const LONGEST_NOTE = Math.max(CUT_NOTE.zh.length, CUT_NOTE.en.length);
+
 /** The question's own language; the request's when the question has no text (a voice question nothing transcribed). */
 export function questionLang(req: Pick<AnswerRequest, 'question' | 'lang'>): Lang {
   if (req.question.trim() === '') return req.lang;
@@ -96,4 +98,15 @@ export function cappedEngine(engine: AnswerEngine, maxChars: number): AnswerEngi
         }
       : {}),
   };
+}
+
+/**
+ * A stored answer as a list page hands it out: at most `maxChars`, closed with the note when cut.
+ * Answers stored before the limit (or under a larger one) would otherwise make one page of the
+ * history or the plaza as large as they are.
+ */
+export function listedAnswer(answer: string | null, question: string, lang: string, maxChars: number): string | null {
+  // An answer the stream cut already ends with its note after the limit: listed as it is.
+  if (answer === null || answer.length <= maxChars + LONGEST_NOTE) return answer;
+  return cutAt(answer, maxChars) + CUT_NOTE[questionLang({ question, lang: lang === 'zh' ? 'zh' : 'en' })];
 }
