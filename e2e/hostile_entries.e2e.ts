@@ -49,7 +49,13 @@ for (const { lang, locale, plazaTab, title, showAll, history, cancel } of [
   }) => {
     test.setTimeout(240_000);
     const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-hostile-'));
-    const service = await startService(data, { answerDelayMs: 0, answerMinChars: ANSWER_CHARS });
+    // The length limit of answers is lifted above the padding: this journey is about what a service
+    // that sends megabytes does to the app.
+    const service = await startService(data, {
+      answerDelayMs: 0,
+      answerMinChars: ANSWER_CHARS,
+      answerMaxChars: 2 * ANSWER_CHARS,
+    });
     try {
       const { token } = await createAccount(`hostile-${lang}`, {
         api: service.url,

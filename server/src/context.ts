@@ -27,6 +27,8 @@ export interface Ctx {
   log: FastifyBaseLogger;
   /** Base address of the service as the outside reaches it, ending in "/"; known once it listens. */
   baseUrl: string;
+  /** Set when the service starts to stop: readiness then fails so balancers drain it first. */
+  shuttingDown: boolean;
 }
 
 /** The signed-in user of a request (the bare token in "Authorization"), or AuthError. */

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import type { Writable } from 'node:stream';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
@@ -16,6 +18,7 @@ import { Accounts } from './auth/accounts.ts';
 import { HashPool } from './auth/hash_pool.ts';
 import { loadSecret, loadSharedSecret } from './auth/secrets.ts';
 import { BuiltinEngine } from './answers/builtin.ts';
+import { cappedEngine } from './answers/capped.ts';
 import type { AnswerEngine } from './answers/engine.ts';
 import { OpenAiEngine } from './answers/openai_engine.ts';
 import { StreamSlots } from './answers/stream_limits.ts';
@@ -27,12 +30,14 @@ import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.t
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
 import { langOf, t, type MessageKey } from './i18n.ts';
+import { prettyStream } from './log_pretty.ts';
 import { maskUrl } from './log_url.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
+import { probeRoutes } from './routes/probes.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
@@ -138,6 +143,22 @@ function clientError(log: FastifyBaseLogger) {
   };
 }
 
+/** A request id a proxy may hand in: bounded, and made of characters that cannot forge a log line or a header. */
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@\/+=-]{1,128}$/;
+
+/** The request's id: the one in "X-Request-Id" when it is safe, else a new one. */
+export function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
+  const given = req.headers['x-request-id'];
+  if (typeof given === 'string' && SAFE_REQUEST_ID.test(given)) return given;
+  return randomUUID();
+}
+
+/** Standard output, readable for a person at a terminal (development), JSON lines for a collector otherwise. */
+function logOutput(format: string): Writable | NodeJS.WritableStream {
+  const pretty = format === 'pretty' || (format === '' && process.stdout.isTTY === true);
+  return pretty ? prettyStream(process.stdout) : process.stdout;
+}
+
 function chooseEngine(s: Settings): AnswerEngine {
   const kind = s.answerEngine || (s.openaiBaseUrl ? 'openai' : 'builtin');
   if (kind === 'openai') {
@@ -172,7 +193,7 @@ export async function buildApp(
         }),
       },
     },
-    logStream ?? process.stdout,
+    logStream ?? logOutput(settings.logFormat),
   );
 
   checkWritable(settings.dataDir);
@@ -203,16 +224,21 @@ export async function buildApp(
     files,
     uploads: new Uploads(settings, store, files, now),
     hashing,
-    engine: givenEngine ?? chooseEngine(settings),
+    engine: cappedEngine(givenEngine ?? chooseEngine(settings), settings.answerMaxChars),
     speech: speechEngineFor(settings),
     slots: new StreamSlots(store.shared, settings.maxStreams, settings.maxStreamsPerUser),
     now,
     log: logger as FastifyBaseLogger,
     baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
+    shuttingDown: false,
   };
 
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
+    // One line per request, written when its response ends (see the hook below), instead of two.
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'reqId' }),
+    requestIdHeader: false,
+    genReqId: requestId,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
@@ -295,6 +321,26 @@ export async function buildApp(
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
   });
 
+  // The id goes back to the client (and to the proxy that sent it), and the request's line is
+  // written once its response ends: finished, cut by the client, or a stream that was hijacked.
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+    const res = reply.raw;
+    res.once('close', () => {
+      req.log.info(
+        {
+          method: req.method,
+          url: maskUrl(req.url),
+          route: req.routeOptions.url ?? null,
+          status: res.statusCode,
+          durationMs: Math.round(reply.elapsedTime * 10) / 10,
+          ...(res.writableFinished ? {} : { aborted: true }),
+        },
+        'request',
+      );
+    });
+  });
+
   // Before the body is read: a page elsewhere must not make a visitor's browser mail a code, share,
   // remove or ask in their name (their session is not in such a request, but an address is).
   app.addHook('onRequest', async (req, reply) => {
@@ -312,8 +358,10 @@ export async function buildApp(
   fileRoutes(app, ctx);
   appInfoRoutes(app, ctx);
   downloadRoutes(app, ctx);
+  probeRoutes(app, ctx);
 
   const close = async () => {
+    ctx.shuttingDown = true;
     clearInterval(purge);
     mailer.close();
     void hashing.close();
@@ -370,6 +418,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close() {
       if (closed) return;
       closed = true;
+      ctx.shuttingDown = true;
       await app.close();
       // Streams cut by the close store what they had; give them a moment before the database closes.
       const until = Date.now() + 2000;

@@ -24,6 +24,8 @@ export interface Settings {
   /** Base address the service writes into the URLs it hands out; derived from host and port when empty. */
   publicUrl: string;
   logLevel: string;
+  /** "json" (one JSON object a line), "pretty" (for a person), or empty: pretty on a terminal, else JSON. */
+  logFormat: string;
   trustProxy: boolean;
   /** Allowed browser origins: "localhost" (any port on localhost / 127.0.0.1), "*" or a comma list. */
   corsOrigins: string;
@@ -46,6 +48,8 @@ export interface Settings {
   answerDelayMs: number;
   /** The built-in engine pads its answers to at least this many characters (0: answers of a page or two). */
   answerMinChars: number;
+  /** Answers are cut at this many characters (UTF-16 units), with a closing note. */
+  answerMaxChars: number;
   chatHistoryTurns: number;
   questionMaxChars: number;
   voiceMaxSeconds: number;
@@ -110,6 +114,7 @@ export const defaultSettings = (): Settings => ({
   filesDir: '',
   publicUrl: '',
   logLevel: 'info',
+  logFormat: '',
   trustProxy: false,
   corsOrigins: 'localhost',
 
@@ -126,6 +131,7 @@ export const defaultSettings = (): Settings => ({
   answerEngine: '',
   answerDelayMs: 30,
   answerMinChars: 0,
+  answerMaxChars: 100_000,
   chatHistoryTurns: 20,
   questionMaxChars: 8000,
   voiceMaxSeconds: 300,
@@ -180,6 +186,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   filesDir: 'FILES_DIR',
   publicUrl: 'PUBLIC_URL',
   logLevel: 'LOG_LEVEL',
+  logFormat: 'LOG_FORMAT',
   trustProxy: 'TRUST_PROXY',
   corsOrigins: 'CORS_ORIGINS',
   bodyLimitBytes: 'BODY_LIMIT_BYTES',
@@ -194,6 +201,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   answerEngine: 'ANSWER_ENGINE',
   answerDelayMs: 'ANSWER_DELAY_MS',
   answerMinChars: 'ANSWER_MIN_CHARS',
+  answerMaxChars: 'ANSWER_MAX_CHARS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
   questionMaxChars: 'QUESTION_MAX_CHARS',
   voiceMaxSeconds: 'VOICE_MAX_SECONDS',
@@ -283,6 +291,12 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
     throw new Error(
       `SCRYPT_LOG_N=${s.scryptLogN} is too cheap for passwords: use ${SCRYPT_LOG_N_MIN} or more (SCRYPT_ALLOW_WEAK=1 lets test runs go lower)`,
     );
+  }
+  if (!['', 'json', 'pretty'].includes(s.logFormat)) {
+    throw new Error(`LOG_FORMAT must be "json" or "pretty", not "${s.logFormat}"`);
+  }
+  if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
+    throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
   }
   if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
     throw new Error('HASH_THREADS must be an integer from 1 to 64');

@@ -109,7 +109,7 @@ export class EventStream {
     if (err instanceof AuthError) line = { code: 401, msg: t(lang, 'needLogin') };
     else if (err instanceof UserError) line = { code: 0, msg: err.text(lang) };
     else {
-      ctx.log.error({ err, url: maskUrl(req.url) }, 'answer stream failed');
+      req.log.error({ err, url: maskUrl(req.url) }, 'answer stream failed');
       line = { code: 0, msg: t(lang, 'serverError') };
     }
     await this.send(line);
@@ -237,7 +237,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     await es.end();
   } catch (err) {
     if (es.aborted) return finish(QuestionStatus.stopped);
-    ctx.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
+    req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
     await finish(QuestionStatus.failed);
     await es.send({ code: 0, msg: t(langOfRequest(req), 'engineFailed') });
     await es.end();

@@ -459,6 +459,11 @@ export class PgStore implements Store {
     return (await this.changes(S.deleteState, [key])) > 0;
   }
 
+  async schemaVersion(): Promise<number> {
+    const r = await this.pool.query<{ version: number }>('SELECT version FROM schema_version');
+    return r.rows[0]?.version ?? 0;
+  }
+
   async close(): Promise<void> {
     await this.shared.close();
     await this.pool.end();

@@ -380,6 +380,10 @@ export class SqliteStore implements Store {
     }
   }
 
+  async schemaVersion(): Promise<number> {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
   async close(): Promise<void> {
     this.flush();
     this.db.close();

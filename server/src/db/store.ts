@@ -116,6 +116,8 @@ export interface Store {
   readonly description: string;
   /** Counters, slots and locks: in this process for SQLite, in the database for PostgreSQL. */
   readonly shared: SharedState;
+  /** Migration steps applied to the data (a cheap read that also proves the database answers). */
+  schemaVersion(): Promise<number>;
 
   // users
   insertUser(u: Omit<UserRow, 'avatar'>): Promise<void>;

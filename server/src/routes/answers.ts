@@ -66,7 +66,7 @@ async function withStream(
     es.onBeforeEnd(slot.release);
     await body(user, es);
   } catch (err) {
-    if (isStorageFull(err)) ctx.log.error({ err, url: maskUrl(req.url) }, 'storage full');
+    if (isStorageFull(err)) req.log.error({ err, url: maskUrl(req.url) }, 'storage full');
     await es.fail(req, ctx, isStorageFull(err) ? new UserError('storageFull') : err);
   } finally {
     await release?.();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { listedAnswer } from '../answers/capped.ts';
 import { fileUrl, requireUser, type Ctx } from '../context.ts';
 import { AuthError, ok, UserError } from '../envelope.ts';
 import { QuestionStatus, type QuestionRow } from '../db/store.ts';
@@ -30,7 +31,7 @@ export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewer
     question: q.question,
     status: q.status,
     callNum: 1,
-    answer: q.answer,
+    answer: listedAnswer(q.answer, q.question, q.lang, ctx.settings.answerMaxChars),
     isDelete: false,
     createTime: formatTime(q.created_at),
     sharedTime: q.shared_at === null ? null : formatTime(q.shared_at),
