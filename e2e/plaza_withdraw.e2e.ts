@@ -112,6 +112,7 @@ for (const l of [
     await expect(viewerCard).toBeVisible();
     await viewerFeed.getByRole('button', { name: l.refresh }).click();
     await expect(viewerCard).toHaveCount(0);
+    await scrollUntilDrawn(viewer, viewerFeed, viewerFeed.getByRole('button').filter({ hasText: theirsText }));
     await expect(viewerFeed.getByRole('button').filter({ hasText: theirsText })).toBeVisible();
 
     // Shared again, then withdrawn from the history; the question and answer stay there.

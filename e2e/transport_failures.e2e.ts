@@ -70,9 +70,18 @@ for (const lang of LANGUAGES) {
           return send.call(this, body);
         };
       }, TOOL);
+      // The page's other requests (the session's user, the update offer…) must be over before the
+      // clock jumps: one still waiting then would time out too, with its own text.
+      const others = new Set<unknown>();
+      page.on('request', (request) => {
+        if (!request.url().endsWith(TOOL)) others.add(request);
+      });
+      page.on('requestfinished', (request) => others.delete(request));
+      page.on('requestfailed', (request) => others.delete(request));
       await page.goto(`${webUrl()}/tool/101`);
       await proxy.stalled;
       await expect.poll(() => page.evaluate(() => (window as unknown as { headersOf: number }).headersOf)).toBe(1);
+      await expect.poll(() => others.size).toBe(0);
       await page.clock.fastForward(106_000);
       // The error page says why, with its retry.
       await expect(page.getByText(lang.receiveTimeout).first()).toBeVisible();

@@ -86,15 +86,24 @@ export { expect };
 export const BACK_BUTTON = /^(back|返回)$/i;
 
 /**
- * Scrolls a list from its top down with the wheel, as a user would, until `target` is drawn: long lists draw
+ * Scrolls a list down with the wheel, as a user would, until `target` is drawn: long lists draw
  * only the rows near the screen, and the journeys share one service, so others' entries may come
  * first.
  */
 export async function scrollUntilDrawn(page: Page, list: Locator, target: Locator): Promise<void> {
   await list.hover();
-  // The target may lie above: the list was scrolled before, and newer entries push rows down.
-  if ((await target.count()) === 0) await page.mouse.wheel(0, -1_000_000);
-  for (let turn = 0; turn < 60 && (await target.count()) === 0; turn += 1) await page.mouse.wheel(0, 300);
-  await expect(target.first()).toBeAttached();
+  // A wheel step, then a look: between tries the list has time to load its next page.
+  const down = () =>
+    expect(async () => {
+      if ((await target.count()) === 0) await page.mouse.wheel(0, 400);
+      expect(await target.count()).toBeGreaterThan(0);
+    }).toPass({ timeout: 15_000, intervals: [100, 100, 250] });
+  try {
+    await down();
+  } catch {
+    // Not below: it may lie above, where the list was scrolled to before and newer entries pushed it.
+    await page.mouse.wheel(0, -1_000_000);
+    await down();
+  }
   await target.first().scrollIntoViewIfNeeded();
 }
