@@ -24,8 +24,8 @@ const LANGUAGES = {
     editImage: 'Edit User Image',
     logout: 'Logout',
     deleteRow: 'Delete account',
-    deleteConfirm: 'Make sure you log out of the account',
-    confirm: 'confirm',
+    deleteConfirm: 'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
+    deleteButton: 'Delete',
     cancel: 'cancel',
     refused: 'Paid VIP membership has not expired，Delete fail !',
     deleted: 'Delete user success',
@@ -41,8 +41,8 @@ const LANGUAGES = {
     editImage: '修改头像',
     logout: '退出',
     deleteRow: '注销账号',
-    deleteConfirm: '确定要注销账号吗',
-    confirm: '确认',
+    deleteConfirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
+    deleteButton: '注销',
     cancel: '取消',
     refused: '付费VIP未到期，注销失败',
     deleted: '注销成功',
@@ -233,7 +233,7 @@ test.describe('home frame and profile', () => {
 
       await page.getByRole('button', { name: lang.deleteRow }).click();
       await expect(page.getByText(lang.deleteConfirm)).toBeVisible();
-      await page.getByRole('button', { name: lang.confirm, exact: true }).click();
+      await page.getByRole('button', { name: lang.deleteButton, exact: true }).click();
       await expect(page.getByText(lang.refused)).toBeVisible();
       await expect(page.getByTestId('mine-page')).toBeVisible();
       // Nothing was sent: the account and the session are still there.
@@ -262,7 +262,7 @@ test.describe('home frame and profile', () => {
       const page = await signedIn(browser, lang, account.token);
       await openProfile(page, lang);
       await page.getByRole('button', { name: lang.deleteRow }).click();
-      await page.getByRole('button', { name: lang.confirm, exact: true }).click();
+      await page.getByRole('button', { name: lang.deleteButton, exact: true }).click();
       await expect(page.getByText(lang.deleted)).toBeVisible();
       await expect(welcome(page)).toBeVisible();
       await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
