@@ -19,6 +19,7 @@ const LANGUAGES = {
     tabs: ['Home', 'square', 'Mine'],
     personInfo: 'Person Info',
     userName: 'User name',
+    nameEmpty: 'The user name cannot be empty',
     save: 'Save',
     saved: 'Save success',
     editImage: 'Edit User Image',
@@ -36,6 +37,7 @@ const LANGUAGES = {
     tabs: ['首页', '广场', '我的'],
     personInfo: '个人信息',
     userName: '用户名',
+    nameEmpty: '用户名不能为空',
     save: '保存',
     saved: '保存成功',
     editImage: '修改头像',
@@ -97,10 +99,11 @@ test.describe('home frame and profile', () => {
       const field = page.getByPlaceholder('请输入用户名');
       await expect(page.getByText('修改用户名')).toBeVisible();
       await expect(field).toHaveValue(localPart(account.email));
-      // An empty name is not passed on: the sheet stays.
+      // An empty name is not passed on: the sheet stays and says why, until the next keystroke.
       await field.fill('');
       await page.getByRole('button', { name: '确定' }).click();
       await expect(field).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText(lang.nameEmpty);
       const newName = `Zorb 用户 ${Date.now() % 10000}`;
       await field.fill(newName);
       await page.getByRole('button', { name: '确定' }).click();
