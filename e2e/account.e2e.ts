@@ -103,10 +103,12 @@ test.describe('sign-up and login', () => {
       await button(page, lang.signUp).click();
       await expect(page.getByText(lang.registered)).toBeVisible();
 
-      // Sign-up was replaced by an empty login form.
+      // Sign-up was replaced by the login form with the new address filled in, and nothing else.
       await expect(page.getByText(lang.loginTitle)).toBeVisible();
-      await expect(page.getByPlaceholder(lang.email)).toHaveValue('');
-      await page.getByPlaceholder(lang.email).fill(email);
+      await expect(page.getByPlaceholder(lang.email)).toHaveValue(email);
+      await expect(page.getByPlaceholder(lang.password)).toHaveValue('');
+      // Handed over in memory: the address never reaches the page address (nor the browser history).
+      expect(page.url()).not.toContain(email.split('@')[0]);
       await page.getByPlaceholder(lang.password).fill(PASSWORD);
       await button(page, lang.login).click();
       await expect(page.getByText(lang.loggedIn)).toBeVisible();

@@ -15,7 +15,7 @@ const LANGUAGES = [
     cancel: 'cancel',
     mine: 'Mine',
     deleteRow: 'Delete account',
-    deleteConfirm: 'Make sure you log out of the account',
+    deleteConfirm: 'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
     question: 'What is a lighthouse?',
   },
   {
@@ -28,7 +28,7 @@ const LANGUAGES = [
     cancel: '取消',
     mine: '我的',
     deleteRow: '注销账号',
-    deleteConfirm: '确定要注销账号吗',
+    deleteConfirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
     question: '灯塔是什么？',
   },
 ] as const;

@@ -98,12 +98,17 @@ test.describe('a desktop-sized window', () => {
 
     await page.getByText('Mine', { exact: true }).click();
     await page.getByText('Delete account', { exact: true }).click();
-    const dialog = await expectWithin(page.getByText('Make sure you log out of the account'), column);
+    const dialog = await expectWithin(
+      page.getByText('Your account, its history and its plaza entries will be deleted. This cannot be undone.'),
+      column,
+    );
     expectCentredOn(dialog, column);
     await expectWithin(page.getByTestId('qk-dialog-barrier'), column);
     await snap(page, info, 'dialog');
     await page.getByRole('button', { name: 'cancel', exact: true }).click();
-    await expect(page.getByText('Make sure you log out of the account')).toHaveCount(0);
+    await expect(
+      page.getByText('Your account, its history and its plaza entries will be deleted. This cannot be undone.'),
+    ).toHaveCount(0);
 
     await page.getByTestId('mine-header').click();
     await page.getByRole('button', { name: 'User name' }).click();

@@ -19,13 +19,14 @@ const LANGUAGES = {
     tabs: ['Home', 'square', 'Mine'],
     personInfo: 'Person Info',
     userName: 'User name',
+    nameEmpty: 'The user name cannot be empty',
     save: 'Save',
     saved: 'Save success',
     editImage: 'Edit User Image',
     logout: 'Logout',
     deleteRow: 'Delete account',
-    deleteConfirm: 'Make sure you log out of the account',
-    confirm: 'confirm',
+    deleteConfirm: 'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
+    deleteButton: 'Delete',
     cancel: 'cancel',
     refused: 'Paid VIP membership has not expired，Delete fail !',
     deleted: 'Delete user success',
@@ -36,13 +37,14 @@ const LANGUAGES = {
     tabs: ['首页', '广场', '我的'],
     personInfo: '个人信息',
     userName: '用户名',
+    nameEmpty: '用户名不能为空',
     save: '保存',
     saved: '保存成功',
     editImage: '修改头像',
     logout: '退出',
     deleteRow: '注销账号',
-    deleteConfirm: '确定要注销账号吗',
-    confirm: '确认',
+    deleteConfirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
+    deleteButton: '注销',
     cancel: '取消',
     refused: '付费VIP未到期，注销失败',
     deleted: '注销成功',
@@ -97,10 +99,11 @@ test.describe('home frame and profile', () => {
       const field = page.getByPlaceholder('请输入用户名');
       await expect(page.getByText('修改用户名')).toBeVisible();
       await expect(field).toHaveValue(localPart(account.email));
-      // An empty name is not passed on: the sheet stays.
+      // An empty name is not passed on: the sheet stays and says why, until the next keystroke.
       await field.fill('');
       await page.getByRole('button', { name: '确定' }).click();
       await expect(field).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveText(lang.nameEmpty);
       const newName = `Zorb 用户 ${Date.now() % 10000}`;
       await field.fill(newName);
       await page.getByRole('button', { name: '确定' }).click();
@@ -233,7 +236,7 @@ test.describe('home frame and profile', () => {
 
       await page.getByRole('button', { name: lang.deleteRow }).click();
       await expect(page.getByText(lang.deleteConfirm)).toBeVisible();
-      await page.getByRole('button', { name: lang.confirm, exact: true }).click();
+      await page.getByRole('button', { name: lang.deleteButton, exact: true }).click();
       await expect(page.getByText(lang.refused)).toBeVisible();
       await expect(page.getByTestId('mine-page')).toBeVisible();
       // Nothing was sent: the account and the session are still there.
@@ -262,7 +265,7 @@ test.describe('home frame and profile', () => {
       const page = await signedIn(browser, lang, account.token);
       await openProfile(page, lang);
       await page.getByRole('button', { name: lang.deleteRow }).click();
-      await page.getByRole('button', { name: lang.confirm, exact: true }).click();
+      await page.getByRole('button', { name: lang.deleteButton, exact: true }).click();
       await expect(page.getByText(lang.deleted)).toBeVisible();
       await expect(welcome(page)).toBeVisible();
       await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);

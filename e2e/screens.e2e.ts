@@ -488,7 +488,12 @@ const SCREENS: Screen[] = [
       await profile(page, lang);
       await page.getByText(pick(lang, '注销账号', 'Delete account'), { exact: true }).click();
     },
-    shows: (lang) => pick(lang, '确定要注销账号吗', 'Make sure you log out of the account'),
+    shows: (lang) =>
+      pick(
+        lang,
+        '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
+        'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
+      ),
   },
   {
     name: 'editor',

@@ -55,7 +55,7 @@ const LANGUAGES = {
     saved: 'Save success',
     logout: 'Logout',
     deleteRow: 'Delete account',
-    confirm: 'confirm',
+    deleteButton: 'Delete',
     deleted: 'Delete user success',
   },
   zh: {
@@ -88,7 +88,7 @@ const LANGUAGES = {
     saved: '保存成功',
     logout: '退出',
     deleteRow: '注销账号',
-    confirm: '确认',
+    deleteButton: '注销',
     deleted: '注销成功',
   },
 } as const;
@@ -280,7 +280,7 @@ test.describe('the whole system', () => {
       await test.step('delete the account: its plaza entries go with it', async () => {
         expect((await plazaQuestions(viewer.token)).some((q) => q.includes(topic))).toBe(true);
         await page.getByRole('button', { name: lang.deleteRow }).click();
-        await button(page, lang.confirm).click();
+        await button(page, lang.deleteButton).click();
         await expect(page.getByText(lang.deleted)).toBeVisible();
         await expect(page.getByText(WELCOME)).toBeVisible();
         expect((await plazaQuestions(viewer.token)).some((q) => q.includes(topic))).toBe(false);

@@ -96,6 +96,47 @@ describe('tool catalogue', () => {
       assert.deepEqual([r.status, r.json.code, r.json.msg], [200, 0, 'This tool does not exist']);
     }
   });
+
+  // The tiles' counts are what was asked: every answer stream asked of a tool (or of the
+  // conversation, code 0) counts once, in every list that shows the count; a refused form does not.
+  test('each use of a tool or of the conversation raises the count the lists return', async () => {
+    const { token } = await svc.account();
+    const recommended = async (code: number) =>
+      (await svc.get('tool/getRecommendTools')).json.data.find((r: any) => r.code === code).useNum as number;
+    const counts = async (code: number) =>
+      code === 0
+        ? [await recommended(0)]
+        : [await recommended(code), (await svc.get(`tool/v1/contentList/${code}`)).json.data.useNum as number];
+    const uses: [string, number, () => Promise<unknown>, number][] = [
+      [
+        'a tool',
+        101,
+        () =>
+          svc.stream('POST', 'question/v1.1/askWithStream', {
+            token,
+            body: { contents: ['t', 'prose', '5'], type: '101' },
+          }),
+        1,
+      ],
+      [
+        'a refused form',
+        101,
+        () => svc.stream('POST', 'question/v1.1/askWithStream', { token, body: { contents: ['t'], type: '101' } }),
+        0,
+      ],
+      ['the conversation', 0, () => ask(svc, token, 'count me'), 1],
+    ];
+    for (const [what, code, use, raise] of uses) {
+      const before = await counts(code);
+      await use();
+      await use();
+      assert.deepEqual(
+        await counts(code),
+        before.map((n) => n + 2 * raise),
+        what,
+      );
+    }
+  });
 });
 
 describe('history and plaza', () => {

@@ -47,7 +47,10 @@ export interface ZhCH {
   readonly message_history: string;
   readonly plaza: string;
   readonly privacy_policy: string;
+  /** Says what deleting does, so it is not mistaken for logging out. */
   readonly delete_account_confirm: string;
+  /** The confirm button of that question. */
+  readonly delete_account_action: string;
   readonly delete_account: string;
   readonly write_key_str: string;
   readonly please_write: string;
@@ -130,7 +133,8 @@ export const zhCH: ZhCH = {
   message_history: '会话历史',
   plaza: 'AI 广场',
   privacy_policy: '隐私协议',
-  delete_account_confirm: '确定要注销账号吗',
+  delete_account_confirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
+  delete_account_action: '注销',
   delete_account: '注销账号',
   write_key_str: '请输入关键字',
   please_write: '请输入',

@@ -1,4 +1,4 @@
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
 import { showError, showSuccess } from '@/common/extensions/toast_ext';
@@ -10,6 +10,7 @@ import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
+import { SignedUpEmail } from '@/ui/common/components/signed_up_email';
 import {
   AccountButton,
   EmailField,
@@ -21,7 +22,9 @@ import {
 /** The login form: e-mail and password, exchanged for a session token. */
 export function MobileLoginScreen() {
   const t = useI18n();
-  const [email, setEmail] = useState('');
+  // Right after sign-up the new account's address is filled in; it is taken once, by the first form.
+  const [email, setEmail] = useState(SignedUpEmail.peek);
+  useEffect(() => SignedUpEmail.clear(), []);
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const passwordField = useRef<TextInput>(null);

@@ -6,10 +6,13 @@ import { useCloseOverlay } from '@/common/dialog/qk_overlay_store';
 import { QkDiaLogUtil } from '@/common/dialog/ww_dialog';
 import { cssColor } from '@/common/utils/colors';
 import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
 // The editor's texts are Chinese in both languages.
 export const EDIT_NAME_TITLE = '修改用户名';
 export const EDIT_NAME_HINT = '请输入用户名';
+/** Said under the field when an empty name is confirmed, instead of a button that does nothing. */
+export const EDIT_NAME_EMPTY = textPair('用户名不能为空', 'The user name cannot be empty');
 const FIELD_FILL = KColor.c_f1efe5;
 const CONFIRM_COLOR = KColor.c_111111;
 
@@ -23,12 +26,20 @@ export interface EditUserNameDiaLogProps {
 export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLogProps) {
   // The field's text lives in this state and goes away with the sheet.
   const [text, setText] = useState(initialName);
+  const [emptyRefused, setEmptyRefused] = useState(false);
   const close = useCloseOverlay();
 
   const confirm = () => {
-    if (text.length === 0) return;
+    if (text.length === 0) {
+      setEmptyRefused(true);
+      return;
+    }
     onConfirm(text);
     close();
+  };
+  const edit = (next: string) => {
+    setText(next);
+    setEmptyRefused(false);
   };
 
   return (
@@ -36,7 +47,7 @@ export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLo
       <Text style={styles.title}>{EDIT_NAME_TITLE}</Text>
       <TextInput
         value={text}
-        onChangeText={setText}
+        onChangeText={edit}
         placeholder={EDIT_NAME_HINT}
         placeholderTextColor={cssColor(KColor.c_999999)}
         style={styles.field}
@@ -47,6 +58,11 @@ export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLo
         accessibilityLabel={EDIT_NAME_HINT}
         testID="edit-user-name-field"
       />
+      {emptyRefused ? (
+        <Text style={styles.refusal} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {EDIT_NAME_EMPTY.text}
+        </Text>
+      ) : null}
       <QkCommonBottomButtonsView confirmColor={CONFIRM_COLOR} onConfirm={confirm} />
     </View>
   );
@@ -82,4 +98,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: cssColor(KColor.c_111111),
   },
+  refusal: { marginHorizontal: 15, marginTop: 8, fontSize: 13, color: cssColor(KColor.c_666666) },
 });

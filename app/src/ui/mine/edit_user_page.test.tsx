@@ -49,7 +49,11 @@ describe('the profile editor', () => {
     expect(field().props.value).toBe('zorb.tester');
     fireEvent.changeText(field(), '');
     fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    // Refused with the reason, the sheet still open; typing takes the reason away.
     expect(field()).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('The user name cannot be empty');
+    fireEvent.changeText(field(), 'z');
+    expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull());
     expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });

@@ -122,10 +122,13 @@ describe('the profile page', () => {
   });
 });
 
+// The question must say what is lost: it was once mistaken for a log-out.
+const DELETE_WARNING_EN = 'Your account, its history and its plaza entries will be deleted. This cannot be undone.';
+
 describe('deleting the account', () => {
   test.each([
-    ['en', 'confirm', 'cancel', 'Paid VIP membership has not expired，Delete fail ! '],
-    ['zh', '确认', '取消', '付费VIP未到期，注销失败'],
+    ['en', 'Delete', 'cancel', 'Paid VIP membership has not expired，Delete fail ! '],
+    ['zh', '注销', '取消', '付费VIP未到期，注销失败'],
   ] as const)(
     'is refused while a paid membership runs (%s): nothing is sent',
     async (lang, confirm, cancel, refusal) => {
@@ -144,8 +147,8 @@ describe('deleting the account', () => {
   );
 
   test.each([
-    ['en', 'confirm', 'cancel', 'Delete user success'],
-    ['zh', '确认', '取消', '注销成功'],
+    ['en', 'Delete', 'cancel', 'Delete user success'],
+    ['zh', '注销', '取消', '注销成功'],
   ] as const)(
     'without a membership posts "/sso/cancel" and ends at the welcome screen (%s)',
     async (lang, confirm, cancel, done) => {
@@ -170,7 +173,7 @@ describe('deleting the account', () => {
   ])('a failed deletion keeps the session: %s', async (_what, envelope, message) => {
     service.on(CANCEL, { envelope });
     await showProfileInFrame(userRecord());
-    await confirmDelete('confirm', 'cancel');
+    await confirmDelete('Delete', 'cancel');
     await waitFor(() => expect(toastTexts()).toEqual([message]));
     expect(UserInfoManager.shared.isLogin).toBe(true);
     expect(screen.getByTestId('mine-page')).toBeTruthy();
@@ -182,7 +185,7 @@ describe('deleting the account', () => {
   ])('without a stored record the record is fetched first — %s', async (_what, vipFlag, cancels) => {
     service.on(USER_INFO, ok(userRecord({ vipFlag })));
     await showProfile(undefined);
-    await confirmDelete('confirm', 'cancel');
+    await confirmDelete('Delete', 'cancel');
     // Refused with its message, or deleted: the session ends.
     if (cancels === 0) await waitFor(() => expect(toastTexts()).toEqual([REFUSED_EN]));
     else await waitFor(() => expect(UserInfoManager.shared.isLogin).toBe(false));
@@ -193,9 +196,9 @@ describe('deleting the account', () => {
   test('cancelling the confirmation sends nothing', async () => {
     await showProfile(userRecord());
     fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
-    expect(screen.getByText('Make sure you log out of the account')).toBeTruthy();
+    expect(screen.getByText(DELETE_WARNING_EN)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'cancel' }));
-    await waitFor(() => expect(screen.queryByText('Make sure you log out of the account')).toBeNull());
+    await waitFor(() => expect(screen.queryByText(DELETE_WARNING_EN)).toBeNull());
     expect(service.requests(CANCEL)).toHaveLength(0);
   });
 });

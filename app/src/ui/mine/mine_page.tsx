@@ -71,7 +71,11 @@ export function MinePage() {
             title={t.delete_account}
             leftIcon="mine/ic_cancel"
             showDivider
-            onTap={() => void QkDialog.show(t.delete_account_confirm, () => void presenter.deleteUser())}
+            onTap={() =>
+              void QkDialog.show(t.delete_account_confirm, () => void presenter.deleteUser(), {
+                rightText: t.delete_account_action,
+              })
+            }
           />
         </View>
         <View style={styles.spacer} />

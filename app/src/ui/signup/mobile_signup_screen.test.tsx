@@ -237,12 +237,17 @@ describe('registering', () => {
     seen.stop();
     expect(seen.states.some((s) => s.some(([kind]) => kind === 'loading'))).toBe(true);
     expect(toasts()).toEqual([['success', 'Successful registration']]);
-    // A fresh login form: the e-mail is not carried over.
-    expect(screen.getByPlaceholderText('Email').props.value).toBe('');
+    // The new account's address is filled in; only the password is left to type.
+    expect(screen.getByPlaceholderText('Email').props.value).toBe(email);
+    expect(screen.getByPlaceholderText('Password').props.value).toBe('');
     // Replaced, not pushed: back leads to the welcome screen.
     act(() => NavigatorUtils.pop());
     await screen.findByText(WELCOME_LINE);
     expect(UserInfoManager.shared.isLogin).toBe(false);
+    // Taken once: a login form opened later starts empty.
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Enter your credentials');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('');
   });
 
   test('a wrong code is reported with the service message and the form keeps its input', async () => {
@@ -266,9 +271,12 @@ describe('registering', () => {
   test('the login link replaces sign-up by login', async () => {
     await startApp(service);
     fireEvent.press(screen.getByRole('button', { name: 'SignUp' }));
-    fireEvent.press(await screen.findByText('Login'));
+    fireEvent.changeText(await screen.findByPlaceholderText('Email'), freshEmail('unregistered'));
+    fireEvent.press(screen.getByText('Login'));
     await screen.findByText('Enter your credentials');
     expect(screen.getByText('Don’t have an Account ? ')).toBeTruthy();
+    // Nobody signed up: the address typed on the way is not carried over.
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('');
     act(() => NavigatorUtils.pop());
     await screen.findByText(WELCOME_LINE);
   });

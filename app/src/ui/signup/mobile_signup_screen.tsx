@@ -10,6 +10,7 @@ import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
+import { SignedUpEmail } from '@/ui/common/components/signed_up_email';
 import {
   ACCOUNT_BLUE,
   AccountButton,
@@ -83,6 +84,7 @@ export function MobileSignupScreen() {
     const registered = await settle(Api.signIn({ email, validCode: code, password }));
     if (!registered.ok || !alive.current) return;
     showSuccess(t.successful_registration);
+    SignedUpEmail.handOver(email);
     NavigatorCustomRoute.pushReplaceCustomPage('login');
   };
 
