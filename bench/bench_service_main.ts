@@ -4,6 +4,7 @@
 // It prints "READY <address>" once it listens. The bench folder is not an ES module: no top-level await.
 import { buildApp } from '../server/src/server.ts';
 import { FAST } from '../server/test/fast_settings.ts';
+import { serveForTests } from '../server/test/serve_for_tests.ts';
 import { BenchEngine } from './dense_answer';
 
 const [dataDir, bytes, fragments, plainChars] = process.argv.slice(2);
@@ -12,28 +13,17 @@ if (!dataDir || !bytes || !fragments || !plainChars) {
 }
 
 async function main(): Promise<void> {
-  const { app, ctx, close } = await buildApp({
-    ...FAST,
-    dataDir,
-    host: '127.0.0.1',
-    port: 0,
-    logLevel: 'warn',
-    logStream: process.stderr,
-    engine: new BenchEngine(Number(bytes), Number(fragments), Number(plainChars)),
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the service has no port');
-  ctx.baseUrl = `http://127.0.0.1:${address.port}/`;
-  process.stdout.write(`READY ${ctx.baseUrl}\n`);
-
-  const stop = async () => {
-    await app.close();
-    await close();
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
-  process.on('SIGINT', () => void stop());
+  await serveForTests(
+    await buildApp({
+      ...FAST,
+      dataDir,
+      host: '127.0.0.1',
+      port: 0,
+      logLevel: 'warn',
+      logStream: process.stderr,
+      engine: new BenchEngine(Number(bytes), Number(fragments), Number(plainChars)),
+    }),
+  );
 }
 
 void main().catch((error: unknown) => {

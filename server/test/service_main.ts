@@ -6,12 +6,13 @@
 import { buildApp } from '../src/server.ts';
 import type { Settings } from '../src/settings.ts';
 import { FAST } from './fast_settings.ts';
+import { serveForTests } from './serve_for_tests.ts';
 
 const [dataDir, overrides = '{}'] = process.argv.slice(2);
 if (!dataDir) throw new Error('usage: service_main.ts DATA_DIR [SETTINGS_JSON]');
 const settings = JSON.parse(overrides) as Partial<Settings>;
 
-const { app, ctx, close } = await buildApp({
+const built = await buildApp({
   ...FAST,
   ...settings,
   dataDir,
@@ -21,20 +22,8 @@ const { app, ctx, close } = await buildApp({
   logStream: process.stderr,
 });
 if (process.env.SEEN_REQUESTS === '1') {
-  app.addHook('onRequest', async (req) => {
+  built.app.addHook('onRequest', async (req) => {
     process.stdout.write(`SEEN ${JSON.stringify({ method: req.method, url: req.url, headers: req.headers })}\n`);
   });
 }
-await app.listen({ host: '127.0.0.1', port: 0 });
-const address = app.server.address();
-if (address === null || typeof address === 'string') throw new Error('the service has no port');
-ctx.baseUrl = `http://127.0.0.1:${address.port}/`;
-process.stdout.write(`READY ${ctx.baseUrl}\n`);
-
-const stop = async () => {
-  await app.close();
-  await close();
-  process.exit(0);
-};
-process.on('SIGTERM', () => void stop());
-process.on('SIGINT', () => void stop());
+await serveForTests(built);

@@ -1,3 +1,5 @@
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { UnreadableWav } from '../files/wav.ts';
 import { TaskQueue } from '../limits.ts';
@@ -14,7 +16,13 @@ const ext = import.meta.url.endsWith('.ts') ? '.ts' : '.js';
 const ENTRY = new URL(`./pcm_worker${ext}`, import.meta.url).href;
 // Resolved once, on loading: under tsx the resolution waits on the loader's own thread, which would
 // hold up the event loop at every thread started.
-const TSX = ext === '.ts' ? import.meta.resolve('tsx/esm/api') : undefined;
+// A process that loads the service as CommonJS (the bench's scripts) has no `import.meta.resolve`.
+const TSX =
+  ext !== '.ts'
+    ? undefined
+    : typeof import.meta.resolve === 'function'
+      ? import.meta.resolve('tsx/esm/api')
+      : pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm/api')).href;
 const BOOT = `
 const { workerData } = require('node:worker_threads');
 (async () => {

@@ -122,30 +122,23 @@ export function PlazaDetailPage() {
   );
 }
 
+// The detail's action buttons: one filled, the withdrawal outlined beside it.
+const pillShape = {
+  flex: 1,
+  height: 44,
+  borderRadius: 22,
+  paddingHorizontal: 12,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingTop: 10 },
   actions: { flexDirection: 'row', marginHorizontal: 15, marginTop: 18 },
   gap: { width: 15 },
-  pill: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...horizontalGradient(KColor.c_7cf4ff, KColor.c_00ccff),
-  },
-  outlinedPill: {
-    flex: 1,
-    height: 44,
-    borderRadius: 22,
-    paddingHorizontal: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: cssColor(KColor.c_white_55),
-  },
+  pill: { ...pillShape, ...horizontalGradient(KColor.c_7cf4ff, KColor.c_00ccff) },
+  outlinedPill: { ...pillShape, borderWidth: 1, borderColor: cssColor(KColor.c_white_55) },
   outlinedText: { color: cssColor(KColor.c_white), fontSize: 16, fontWeight: '600' },
   pressed: { opacity: 0.8 },
   pillText: { color: cssColor(KColor.c_04103a), fontSize: 16, fontWeight: '600' },

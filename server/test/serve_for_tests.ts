@@ -1,0 +1,20 @@
+// Starts the reference service on a free loopback port for a test or bench process: prints
+// "READY <address>" once it listens and closes the service and its store on SIGTERM or SIGINT.
+import type { buildApp } from '../src/server.ts';
+
+export async function serveForTests(built: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
+  const { app, ctx, close } = built;
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the service has no port');
+  ctx.baseUrl = `http://127.0.0.1:${address.port}/`;
+  process.stdout.write(`READY ${ctx.baseUrl}\n`);
+
+  const stop = async () => {
+    await app.close();
+    await close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.on('SIGINT', () => void stop());
+}
