@@ -8,7 +8,7 @@ import { showError, showSuccess, GENERAL_FAILURE } from '@/common/extensions/toa
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { extensionOf, FileUploadController, fileNameOf } from '@/common/http/file_upload_controller';
 import { UploadFiles } from '@/common/http/upload_files';
-import { AppException } from '@/common/model/app_exception';
+import { AppException, ServiceException } from '@/common/model/app_exception';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
@@ -307,14 +307,15 @@ export const CommonWidget = {
         FileUploadController.getMediaType(extensionOf(path)),
       );
       form.append('mediaLength', String(seconds));
-      await Api.askWithSpeech(form, {
-        isShowLoading: false,
-        callbackSucc: onSuccess,
-        callbackError: (exception) => fail(exception.message),
-      });
+      const result = await Api.askWithSpeech(form);
+      if (result.ok) onSuccess(result.data);
+      // An answer that was no envelope carries no text of its own.
+      else if (result.problem instanceof ServiceException || result.problem.message !== '')
+        fail(result.problem.message);
+      else fail(GENERAL_FAILURE.text);
     } catch (error) {
       if (reported) return;
-      // Not a failure the client reported (the recording could not be read): said here.
+      // Not a failure of the call (the recording could not be read): said here.
       Log.e(`voice upload failed: ${String(error)}`);
       fail(error instanceof AppException ? error.message : GENERAL_FAILURE.text);
     }

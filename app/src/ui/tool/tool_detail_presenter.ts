@@ -77,11 +77,11 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   }
 
   /**
-   * The tool's definition. A refusal of the service fails the load (the client has shown its
-   * message once), as does a record the client cannot read, so the page offers a retry.
+   * The tool's definition. A refusal of the service fails the load (its message shown
+   * once), as does a record the client cannot read, so the page offers a retry.
    */
   async getToolDetail(): Promise<ToolDetailModel> {
-    const data = await loadData(Api.toolContentList(this.code));
+    const data = await loadData(() => Api.toolContentList(this.code));
     const detail = readLoaded(`tool ${this.code}`, () => ToolDetailModel.fromJson(data));
     this.options = usableOptions(detail.options);
     return detail;
