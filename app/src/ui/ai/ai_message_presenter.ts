@@ -16,18 +16,17 @@ import { FrameScheduler } from '@/common/utils/frame_scheduler';
 import { ItemWatch } from '@/common/utils/item_watch';
 import { Log } from '@/common/utils/log';
 import { RevealPacer } from '@/common/utils/reveal_pacer';
-import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
 import { StopGuard } from '@/common/utils/stop_guard';
 import { VibrateUtil } from '@/common/utils/vibrate_util';
 import { ListScrollController } from '@/common/widgets/list_scroll_controller';
 import { textPair } from '@/configs/i18n/text_pair';
-import { InputType, Message, MessageSender, MessageType } from '@/bean/message';
+import { InputType, isLoading, LOADING, Message, MessageSender, MessageType } from '@/bean/message';
 import { RecordPlayState } from '@/enums/record_play_state';
-import { openAnswerStream } from '@/service/answer_stream';
+import { openAnswerStream, UnreadableFragment } from '@/service/answer_stream';
 import { UrlConstants } from '@/service/url_constants';
-import { CommonWidget, LOADING } from '@/ui/common/common_widget';
+import { CommonWidget } from '@/ui/common/common_widget';
 
 /** The first message of every conversation. */
 export const WELCOME = textPair(
@@ -61,10 +60,11 @@ export function newConversation(isCH: boolean = GlobalConstants.isCH): Message[]
   return [new Message({ sender: MessageSender.ai, content: WELCOME.of(isCH) })];
 }
 
-/** A fragment decoded, or a failure when the value is not a Base64 text of UTF-8 bytes. */
+/** A fragment as the stream decoded it, or a failure when it could not be read. */
 function decoded(value: unknown): string {
+  if (value instanceof UnreadableFragment) throw new TypeError(value.reason);
   if (typeof value !== 'string') throw new TypeError(`a fragment is ${typeof value}, not text`);
-  return QkEncryptUtils.decodeBase64(value);
+  return value;
 }
 
 function text(value: unknown, key: string): string {
@@ -331,7 +331,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     if (!this.isStreaming) return;
     for (const [answer, stream] of this.streams) {
       stream.cancel();
-      if (CommonWidget.isLoading(answer.content)) answer.content = '';
+      if (isLoading(answer.content)) answer.content = '';
       answer.stopped = true;
       this.revealing.delete(answer);
       this.endedShort(answer);
@@ -431,7 +431,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   private answerEnded(answer: Message, failure: string | undefined): void {
     this.streams.delete(answer);
     if (failure === undefined) {
-      if (CommonWidget.isLoading(answer.content)) answer.content = '';
+      if (isLoading(answer.content)) answer.content = '';
     } else {
       this.endedShort(answer);
       this.showFailure(answer, failure);
@@ -462,7 +462,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     }
     if (!answer) return;
     const before = answer.content;
-    let grown = CommonWidget.isLoading(before) ? '' : before;
+    let grown = isLoading(before) ? '' : before;
     try {
       if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
         const map = data as Record<string, unknown>;
@@ -490,7 +490,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   /** An answer grew from `before`: the page draws the new part over the coming frames. */
   private revealFrom(message: Message, before: string): void {
     if (message.content === before || this.revealing.has(message)) return;
-    this.revealing.set(message, CommonWidget.isLoading(before) ? 0 : before.length);
+    this.revealing.set(message, isLoading(before) ? 0 : before.length);
   }
 
   /** Shows a failure text as the assistant's newest message (a new one when the newest is a question). */
@@ -526,7 +526,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
    * received: that part stays, and the failure is kept beside it, shown under the answer.
    */
   private showFailure(answer: Message, message: string): void {
-    if (CommonWidget.isLoading(answer.content)) {
+    if (isLoading(answer.content)) {
       this.showResult(answer, message);
       return;
     }

@@ -17,13 +17,13 @@ import { QkClickAssetImage, QkImageUtils, QkLoadAssetImage } from '@/common/widg
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
-import { MessageType } from '@/bean/message';
+import { isLoading, MessageType } from '@/bean/message';
 import { Api } from '@/service/api';
 import { SharePage } from './share/share_page';
 import { plazaItemWidget } from './plaza_item';
 
-/** The content of an answer that waits for its first fragment. */
-export const LOADING = 'loading';
+/** The waiting sentinel lives with the message it marks. */
+export { LOADING } from '@/bean/message';
 
 /** The line under an answer whose stream broke off; %s is the failure. */
 export const ANSWER_CUT_SHORT = textPair('回答未完成：%s', 'The answer was cut short: %s');
@@ -224,9 +224,9 @@ function LeftItem({
  * and the tool form.
  */
 export const CommonWidget = {
-  /** True exactly when the text is the waiting sentinel "loading". */
+  /** True exactly when the text is the waiting sentinel (`isLoading` of the message). */
   isLoading(text: string | null | undefined): boolean {
-    return text === LOADING;
+    return isLoading(text);
   },
 
   /** One plaza entry's card (question on one line, answer as Markdown, the time it was shared). */
