@@ -145,11 +145,12 @@ export function raw(mediaType: string, description: string) {
   return { description, content: { [mediaType]: { schema } } };
 }
 
-/** Failure and fragment lines of the answer streams, one JSON envelope per event. */
+/** The answer streams: one JSON envelope per event. */
 export const answerStream = raw(
   'text/event-stream',
-  'One "data:" line per event, each a JSON envelope: the head ({"chatCode","id"} or {"question","id"}), ' +
-    'then Base64 fragments of the answer, then {"code":1} without data; a failure is one line with code 0 or 401',
+  'One "data:{envelope}" line and a blank line per event: the head ({"chatCode","id"}, for a tool {"question","id"}), ' +
+    'then the answer in Base64 fragments of whole characters (a tool wraps each as {"answer"}), then {"code":1}. ' +
+    'A failure is one line {"code":0,"msg"}, or {"code":401,"msg"} without a session',
 );
 
 /** A path parameter that names a stored question. */
