@@ -4,7 +4,7 @@ import type { Ctx } from '../context.ts';
 import { isStorageFull, langOfRequest, ok, UserError } from '../envelope.ts';
 import { newId } from '../auth/secrets.ts';
 import { QuestionStatus, type NewQuestion, type SessionUser } from '../db/store.ts';
-import { EventStream, streamAnswer, type AnswerJob } from '../answers/stream.ts';
+import { EventStream, streamAnswer } from '../answers/stream.ts';
 import { pieces } from '../answers/builtin.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
 import { buildQuestion, toolByCode } from '../seed/tools.ts';
