@@ -39,6 +39,7 @@ import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
 import { openApiOptions, openApiRoute } from './routes/openapi.ts';
+import { guardSerialisation } from './routes/serialisation_guard.ts';
 import { probeRoutes } from './routes/probes.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
@@ -55,6 +56,8 @@ export interface StartOptions extends Partial<Settings> {
   logStream?: Writable;
   /** Use this engine instead of the one the settings choose. */
   engine?: AnswerEngine;
+  /** Fail every JSON answer its response schema changes (tests: see `guardSerialisation`). */
+  checkSerialisation?: boolean;
 }
 
 export interface RunningServer {
@@ -179,7 +182,7 @@ function chooseEngine(s: Settings): AnswerEngine {
 export async function buildApp(
   options: StartOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
-  const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
+  const { env, now: clock, logStream, engine: givenEngine, checkSerialisation, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
 
@@ -353,6 +356,7 @@ export async function buildApp(
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
+  if (checkSerialisation) guardSerialisation(app);
   // Registered before the routes, so each one documents itself into the published contract.
   await app.register(swagger, openApiOptions);
   const services = [
