@@ -13,6 +13,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import pino from 'pino';
 import { Accounts } from './auth/accounts.ts';
 import { HashPool } from './auth/hash_pool.ts';
@@ -37,6 +38,8 @@ import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
+import { openApiOptions, openApiRoute } from './routes/openapi.ts';
+import { guardSerialisation } from './routes/serialisation_guard.ts';
 import { probeRoutes } from './routes/probes.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
@@ -53,6 +56,8 @@ export interface StartOptions extends Partial<Settings> {
   logStream?: Writable;
   /** Use this engine instead of the one the settings choose. */
   engine?: AnswerEngine;
+  /** Fail every JSON answer its response schema changes (tests: see `guardSerialisation`). */
+  checkSerialisation?: boolean;
 }
 
 export interface RunningServer {
@@ -177,7 +182,7 @@ function chooseEngine(s: Settings): AnswerEngine {
 export async function buildApp(
   options: StartOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
-  const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
+  const { env, now: clock, logStream, engine: givenEngine, checkSerialisation, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
 
@@ -351,14 +356,21 @@ export async function buildApp(
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
-  ssoRoutes(app, ctx);
-  toolRoutes(app, ctx);
-  questionRoutes(app, ctx);
-  answerRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  appInfoRoutes(app, ctx);
-  downloadRoutes(app, ctx);
-  probeRoutes(app, ctx);
+  if (checkSerialisation) guardSerialisation(app);
+  // Registered before the routes, so each one documents itself into the published contract.
+  await app.register(swagger, openApiOptions);
+  const services = [
+    ssoRoutes,
+    toolRoutes,
+    questionRoutes,
+    answerRoutes,
+    fileRoutes,
+    appInfoRoutes,
+    downloadRoutes,
+    probeRoutes,
+  ];
+  for (const routes of services) await app.register(routes, { ctx });
+  await app.register(openApiRoute);
 
   const close = async () => {
     ctx.shuttingDown = true;

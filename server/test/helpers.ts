@@ -116,6 +116,7 @@ export class TestService {
       now: clock.now,
       logStream,
       logLevel: 'info',
+      checkSerialisation: true,
     };
     const server = await startServer(merged);
     const svc = new TestService(server, dir, clock, merged, logStream);
