@@ -12,7 +12,7 @@ import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';

@@ -25,7 +25,7 @@ import { StreamSlots } from './answers/stream_limits.ts';
 import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
 import { checkWritable } from './db/database.ts';
-import { openStore } from './db/open.ts';
+import { openStore } from './db/open_store.ts';
 import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { AdminTarget } from '../src/admin.ts';
-import { openStore } from '../src/db/open.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { SqliteStore } from '../src/db/sqlite_store.ts';
 import type { NewQuestion, Store } from '../src/db/store.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';

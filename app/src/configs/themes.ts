@@ -1,6 +1,6 @@
 import { useColorScheme } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { PersistStore } from '@/common/utils/qk_persist_state';
 import { KColor } from '@/configs/colors';
 

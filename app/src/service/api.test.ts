@@ -10,7 +10,7 @@ import { extensionOf, FileUploadController } from '@/common/http/file_upload_con
 import { Http, isServiceException } from '@/common/http/http';
 import { UploadFiles as BrowserUploadFiles } from '@/common/http/upload_files.web';
 import { ServiceException } from '@/common/model/app_exception';
-import type { JsonMap } from '@/common/model/json_read';
+import type { JsonMap } from '@/common/model/json_field_readers';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
 import { QKEventBus, type QKCommonEvent } from '@/common/utils/qk_eventbus';

@@ -8,7 +8,7 @@ import { showError } from '@/common/extensions/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { UrlLauncher } from '@/common/utils/url_launcher';

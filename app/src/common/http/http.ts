@@ -9,7 +9,7 @@ import { Log } from '@/common/utils/log';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 
 import { ErrorInterceptor, exceptionOf, HeaderInterceptor } from './interceptors';
-import { adapterWatchingAnswers } from './response_start';
+import { adapterWatchingAnswers } from './answer_start_adapter';
 import { TransferWatch } from './transfer_watch';
 
 /** The settings of the shared client. */

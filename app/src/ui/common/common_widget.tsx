@@ -9,7 +9,7 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { extensionOf, FileUploadController, fileNameOf } from '@/common/http/file_upload_controller';
 import { UploadFiles } from '@/common/http/upload_files';
 import { AppException } from '@/common/model/app_exception';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
 import { QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
@@ -19,7 +19,7 @@ import { useI18n } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { MessageType } from '@/bean/message';
 import { Api } from '@/service/api';
-import { SharePage } from './share/share_page';
+import { SharePage } from './share_card/share_page';
 import { plazaItemWidget } from './plaza_item';
 
 /** The content of an answer that waits for its first fragment. */

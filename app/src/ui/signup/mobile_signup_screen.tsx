@@ -19,7 +19,7 @@ import {
   accountFormStyles as s,
   useAlive,
 } from '@/ui/common/components/account_form_parts';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
 

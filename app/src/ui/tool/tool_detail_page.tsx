@@ -10,7 +10,7 @@ import { showError, showSuccess } from '@/common/extensions/toast_ext';
 import { JhTextField, type JhInputFormatter } from '@/common/form/jh_text_field';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { markdownWidget } from '@/common/markdown/markdown_view';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
 import { QkRetryAction, QkStopButton, QkStoppedLine } from '@/common/widgets/qk_answer_controls';

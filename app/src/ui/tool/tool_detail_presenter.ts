@@ -14,7 +14,7 @@ import { StopGuard } from '@/common/utils/stop_guard';
 import { Api } from '@/service/api';
 import { loadData, readLoaded } from '@/service/service_result';
 import { UrlConstants } from '@/service/url_constants';
-import { SharePage } from '@/ui/common/share/share_page';
+import { SharePage } from '@/ui/common/share_card/share_page';
 
 import { usableOptions } from './tool_form';
 import { ANSWER_BROKEN, ANSWER_STALLED } from './tool_texts';
