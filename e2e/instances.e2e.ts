@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startAlternatingProxy, type AlternatingProxy, type Forwarded } from './support/alternating_proxy';
-import { expect, mailedCode, test, uniqueEmail } from './support/fixtures';
+import { expect, mailedCode, storedToken, test, uniqueEmail } from './support/fixtures';
 import { journeyDatabase, type JourneyDatabase } from './support/postgres';
 import { startService, type RunningService } from './support/service';
 import { serveStatic } from './support/static_server';
@@ -123,7 +123,7 @@ test.describe('two service instances on one PostgreSQL', () => {
     servedBy('POST', 'question/v1.1/askWithStream');
 
     // The history, read with the page's session on each instance in turn, holds the question.
-    const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('zorb_hive:UserHiveKeys.token')!));
+    const token = JSON.parse((await storedToken(page))!) as string;
     const api = proxy!.url;
     const seen = new Set<number>();
     for (let i = 0; i < 2; i++) {

@@ -4,7 +4,18 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { admin, adminOn, apiUrl, BACK_BUTTON, expect, mailedCode, seedToken, test, webUrl } from './support/fixtures';
+import {
+  admin,
+  adminOn,
+  apiUrl,
+  BACK_BUTTON,
+  expect,
+  mailedCode,
+  seedToken,
+  storedToken,
+  test,
+  webUrl,
+} from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 import { call, createAccount, localPart, login, PASSWORD, userInfo } from './support/accounts';
 
@@ -189,7 +200,7 @@ test.describe('home frame and profile', () => {
       await page.getByRole('button', { name: lang.logout, exact: true }).click();
       await expect(welcome(page)).toBeVisible();
       await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
-      expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+      expect(await storedToken(page)).toBeNull();
       // The app opened afresh in the same browser stays signed out.
       const again = await page.context().newPage();
       await again.goto(webUrl());
@@ -220,7 +231,7 @@ test.describe('home frame and profile', () => {
     await expect(welcome(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: BACK_BUTTON })).toHaveCount(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+    expect(await storedToken(page)).toBeNull();
     await context.close();
   });
 

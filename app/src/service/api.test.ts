@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { buildConfig } from '@/common/global/build_config';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { extensionOf, FileUploadController } from '@/common/http/file_upload_controller';
+import { extensionOf, FileUploadController } from '@/service/file_upload_controller';
 import { Http, isServiceException } from '@/common/http/http';
 import { UploadFiles as BrowserUploadFiles } from '@/common/http/upload_files.web';
 import { ServiceException } from '@/common/model/app_exception';

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { useBasePageState } from '@/common/base/base_page_state';
 import { QkDialog } from '@/common/dialog/qk_dialog';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';

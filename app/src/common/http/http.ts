@@ -1,6 +1,6 @@
 import { create as createAxios, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { buildConfig } from '@/common/global/build_config';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { AppException, ServiceException } from '@/common/model/app_exception';

@@ -4,9 +4,9 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Vi
 import { markdownWidget as markdownView } from '@/common/markdown/markdown_view';
 import type { MarkdownViewProps } from '@/common/markdown/markdown_view';
 import { copyToClipboard, format, isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { showError, showSuccess, GENERAL_FAILURE } from '@/common/extensions/toast_ext';
+import { showError, showSuccess, GENERAL_FAILURE } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { extensionOf, FileUploadController, fileNameOf } from '@/common/http/file_upload_controller';
+import { extensionOf, FileUploadController, fileNameOf } from '@/service/file_upload_controller';
 import { UploadFiles } from '@/common/http/upload_files';
 import { AppException } from '@/common/model/app_exception';
 import { cssColor } from '@/configs/qk_color_utils';

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { copyToClipboard } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { cssColor } from '@/configs/qk_color_utils';
 import { horizontalGradient } from '@/common/utils/decorations';

@@ -1,6 +1,6 @@
 import { AnswerModel } from '@/bean/answer_model';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { ListViewController } from '@/common/general_widgets/list_view_controller';
 import { AppException } from '@/common/model/app_exception';
 import { BaseListModel } from '@/common/model/base_list_model';

@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { QkTextField } from '@/common/form/qk_text_field';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { getGlobalI18, useI18n } from '@/configs/i18n';

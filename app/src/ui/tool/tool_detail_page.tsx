@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Options, ToolDetailModel } from '@/bean/tool_detail_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { copyToClipboard, isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { JhTextField, type JhInputFormatter } from '@/common/form/jh_text_field';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { markdownWidget } from '@/common/markdown/markdown_view';

@@ -1,7 +1,7 @@
 import { ToolDetailModel, type Options } from '@/bean/tool_detail_model';
 import { AnswerAnnouncer } from '@/common/a11y/answer_announcer';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { Http } from '@/common/http/http';
 import { SSEClient, type SSESubscription } from '@/common/http/sse_client';
 import { retryCanHelp } from '@/common/model/app_exception';

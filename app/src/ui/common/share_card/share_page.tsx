@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBasicState } from '@/common/base/basic_state';
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { buildConfig } from '@/common/global/build_config';
 import { markdownWidget } from '@/common/markdown/markdown_view';
 import { ImageShare, type ViewSize } from '@/common/image_share/image_share';
@@ -12,7 +12,7 @@ import { cssColor } from '@/configs/qk_color_utils';
 import { assetImage } from '@/common/utils/image_assets';
 import { Log } from '@/common/utils/log';
 import { BusEvents } from '@/common/utils/qk_eventbus';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { QkLoadAssetImage, QkNetWorkImage } from '@/common/widgets/qk_image';
 import { QKWidgetHelper } from '@/common/widgets/qk_text';
 import { KColor } from '@/configs/colors';

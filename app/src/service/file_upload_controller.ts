@@ -1,13 +1,13 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import type { CallbackSucc } from '@/common/http/http';
 import { AppException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { Api } from '@/service/api';
 
-import { UploadFiles } from './upload_files';
+import { UploadFiles } from '@/common/http/upload_files';
 
 /** Media types of multipart parts by extension, first match wins. */
 const MEDIA_TYPES: readonly (readonly [readonly string[], string])[] = [
