@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Lexer, type Token, type Tokens } from 'marked';
-import { composeAnswer, pieces } from '../src/answers/builtin.ts';
+import { composeAnswer } from '../src/answers/compose.ts';
+import { pieces } from '../src/answers/fragments.ts';
 import type { Lang } from '../src/i18n.ts';
 import { TestService, decode } from './helpers.ts';
 

@@ -5,7 +5,7 @@ import { isStorageFull, langOfRequest, ok, UserError } from '../envelope.ts';
 import { newId } from '../auth/secrets.ts';
 import { QuestionStatus, type SessionUser } from '../db/store.ts';
 import { EventStream, streamAnswer, type AnswerJob } from '../answers/stream.ts';
-import { pieces } from '../answers/builtin.ts';
+import { pieces } from '../answers/fragments.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
 import { buildQuestion, toolByCode } from '../seed/tools.ts';
 import { IdParams } from './questions.ts';
