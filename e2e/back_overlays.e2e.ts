@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { createAccount } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
+import { HOLD_TO_TALK, VOICE_UPLOAD } from './support/app_texts';
 
 const LANGUAGES = [
   {
@@ -161,11 +162,11 @@ test.describe('the recording veil', () => {
       await seedToken(page, token);
       let uploads = 0;
       page.on('request', (r) => {
-        if (r.url().endsWith('question/askWithSpeech')) uploads += 1;
+        if (r.url().endsWith(VOICE_UPLOAD)) uploads += 1;
       });
       await page.goto(`${webUrl()}/aiMessage`);
       await page.getByRole('button', { name: 'Ask by voice' }).click();
-      const hold = page.getByRole('button', { name: '按住 说话' });
+      const hold = page.getByRole('button', { name: HOLD_TO_TALK });
       const box = (await hold.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();

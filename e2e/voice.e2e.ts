@@ -4,9 +4,7 @@ import { createAccount, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
-
-const UPLOAD = 'question/askWithSpeech';
-const HOLD = '按住 说话';
+import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, VOICE_UPLOAD } from './support/app_texts';
 
 const wav = process.env.E2E_VOICE_WAV;
 
@@ -43,11 +41,11 @@ test.describe('asking by voice', () => {
     await seedToken(page, token);
     let uploads = 0;
     page.on('request', (r) => {
-      if (r.url().endsWith(UPLOAD)) uploads += 1;
+      if (r.url().endsWith(VOICE_UPLOAD)) uploads += 1;
     });
     await page.goto(`${webUrl()}/aiMessage`);
     await page.getByRole('button', { name: 'Ask by voice' }).click();
-    const hold = page.getByRole('button', { name: HOLD });
+    const hold = page.getByRole('button', { name: HOLD_TO_TALK });
     await expect(hold).toBeVisible();
 
     // A click (released well before 200 ms) starts nothing.
@@ -71,8 +69,8 @@ test.describe('asking by voice', () => {
     await pressOn(page, hold);
     await expect(veil).toBeVisible();
     await expect(veil.getByText('发送')).toBeVisible();
-    const accepted = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
-    const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'));
+    const accepted = page.waitForResponse((r) => r.url().endsWith(VOICE_UPLOAD));
+    const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
     // The user speaks for as long as the question lasts (3.7 s from the press; the microphone opens
     // once the hold is recognised).
     await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
@@ -106,7 +104,6 @@ test.describe('asking by voice', () => {
     expect(page1.records[0].question).toMatch(/\bwhat\b/i);
     expect(page1.records[0].question).not.toMatch(/^Voice question/);
 
-
     // Played back: the bubble animates while it plays, then rests again.
     await bubble.click();
     await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
@@ -121,9 +118,6 @@ test.describe('asking by voice', () => {
     await context.close();
   });
 });
-
-const CHAT = 'chat/sendWithStream';
-const MEDIA_RESULT = 'question/v1.1/mediaResult/';
 
 test.describe('voice and typed questions side by side', () => {
   test.skip(!wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
@@ -171,7 +165,7 @@ test.describe('voice and typed questions side by side', () => {
       await page.route(`${apiUrl()}${CHAT}`, (route) => route.continue({ url: `${gate.url}${CHAT}` }));
       // An upload waits while `uploadHeld` does: the journey acts while a recording uploads.
       let uploadHeld: Promise<void> | undefined;
-      await page.route(`${apiUrl()}${UPLOAD}`, async (route) => {
+      await page.route(`${apiUrl()}${VOICE_UPLOAD}`, async (route) => {
         await uploadHeld;
         await route.continue();
       });
@@ -187,7 +181,7 @@ test.describe('voice and typed questions side by side', () => {
       };
       const speak = async () => {
         const pressedAt = Date.now();
-        await pressOn(page, button(HOLD));
+        await pressOn(page, button(HOLD_TO_TALK));
         await expect(page.getByTestId('recording-veil')).toBeVisible();
         await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
         await page.mouse.up();
@@ -203,7 +197,7 @@ test.describe('voice and typed questions side by side', () => {
       // Spoken while it grows: the typed answer stops, kept as far as it came; the voice answer
       // comes whole under its own bubble.
       await button(lang.voice).click();
-      const answered = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
       await speak();
       await gate.passed[0].closed;
       await (await answered).finished();
@@ -229,7 +223,7 @@ test.describe('voice and typed questions side by side', () => {
       await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
       const typedAnswer = await copyOf(rows.first());
       expect(typedAnswer).not.toBe('');
-      const answeredAgain = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      const answeredAgain = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
       letUploadGo();
       await (await answeredAgain).finished();
       await expect(page.getByTestId('voice-uploading')).toHaveCount(0);

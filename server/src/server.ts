@@ -144,7 +144,7 @@ function clientError(log: FastifyBaseLogger) {
 }
 
 /** A request id a proxy may hand in: bounded, and made of characters that cannot forge a log line or a header. */
-const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@\/+=-]{1,128}$/;
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
 /** The request's id: the one in "X-Request-Id" when it is safe, else a new one. */
 export function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
@@ -360,6 +360,7 @@ export async function buildApp(
   downloadRoutes(app, ctx);
   probeRoutes(app, ctx);
 
+  let purge: NodeJS.Timeout | undefined;
   const close = async () => {
     ctx.shuttingDown = true;
     clearInterval(purge);
@@ -368,7 +369,6 @@ export async function buildApp(
     void ctx.speech?.close?.();
     await store.close();
   };
-  let purge: NodeJS.Timeout | undefined;
   try {
     await cleanUp(ctx, true);
   } catch (e) {

@@ -119,14 +119,7 @@ export class FileUploadController {
     let failure: AppException | undefined;
     let otherFailure = false;
     try {
-      const form = new FormData();
-      await UploadFiles.appendFilePart(
-        form,
-        'file',
-        compressed,
-        fileNameOf(compressed),
-        FileUploadController.getMediaType(extensionOf(compressed)),
-      );
+      const form = await FileUploadController.fileForm(compressed);
       await Api.uploadFile(form, {
         callbackSucc,
         callbackError: (exception) => {
@@ -145,6 +138,16 @@ export class FileUploadController {
     // Shown as a general failure message when the failure carries no text for the user.
     if (failure) showError(failure.message);
     else if (otherFailure) showError(undefined);
+  }
+
+  /**
+   * A multipart form with the file at `path` as its part "file", under its file name and the media
+   * type of its extension (the form the service's uploads read).
+   */
+  static async fileForm(path: string): Promise<FormData> {
+    const form = new FormData();
+    await UploadFiles.appendFilePart(form, 'file', path, fileNameOf(path), FileUploadController.getMediaType(extensionOf(path)));
+    return form;
   }
 
   /**

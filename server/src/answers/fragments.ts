@@ -4,7 +4,7 @@ import { hashText, random } from './seeded_random.ts';
 // and a stored answer is replayed cut the same way.
 
 /** A code point that belongs to the character before it (marks, joiners, selectors, skin tones, tags). */
-const JOINS_PREVIOUS = /^[\p{M}\u200d\ufe00-\ufe0f\u{1f3fb}-\u{1f3ff}\u{e0020}-\u{e007f}]/u;
+const JOINS_PREVIOUS = /^(?:\p{M}|\u200d|[\ufe00-\ufe0f]|[\u{1f3fb}-\u{1f3ff}]|[\u{e0020}-\u{e007f}])/u;
 const isRegional = (cp: number) => cp >= 0x1f1e6 && cp <= 0x1f1ff;
 
 /**

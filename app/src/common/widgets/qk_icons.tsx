@@ -12,7 +12,8 @@ interface IconProps {
   testID?: string;
 }
 
-function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
+/** The frame every line icon is drawn in: a 24-unit box, round 2-unit strokes, no fill. */
+export function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}

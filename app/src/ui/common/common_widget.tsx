@@ -6,8 +6,7 @@ import type { MarkdownViewProps } from '@/common/markdown/markdown_view';
 import { copyToClipboard, format, isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { showError, showSuccess, GENERAL_FAILURE } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { extensionOf, FileUploadController, fileNameOf } from '@/service/file_upload_controller';
-import { UploadFiles } from '@/common/http/upload_files';
+import { FileUploadController } from '@/service/file_upload_controller';
 import { AppException } from '@/common/model/app_exception';
 import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
@@ -298,14 +297,7 @@ export const CommonWidget = {
       onFailure(message);
     };
     try {
-      const form = new FormData();
-      await UploadFiles.appendFilePart(
-        form,
-        'file',
-        path,
-        fileNameOf(path),
-        FileUploadController.getMediaType(extensionOf(path)),
-      );
+      const form = await FileUploadController.fileForm(path);
       form.append('mediaLength', String(seconds));
       await Api.askWithSpeech(form, {
         isShowLoading: false,
