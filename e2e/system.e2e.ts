@@ -1,7 +1,7 @@
-import { chromium, type Browser, type Locator, type Page, type Response } from '@playwright/test';
+import type { Browser, Locator, Page, Response } from '@playwright/test';
 
 import { call, createAccount, login, ok } from './support/accounts';
-import { findChromium } from './support/chromium';
+import { launchWithMicrophone } from './support/chromium';
 import {
   apiUrl,
   BACK_BUTTON,
@@ -97,16 +97,7 @@ test.describe('the whole system', () => {
   let browser: Browser;
 
   test.beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}`,
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-      ],
-    });
+    browser = await launchWithMicrophone(wav!);
   });
   test.afterAll(() => browser?.close());
 

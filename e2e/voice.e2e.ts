@@ -4,6 +4,7 @@ import { createAccount, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
+import { openVoiceInput } from './support/voice_input';
 import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, VOICE_UPLOAD } from './support/app_texts';
 
 const wav = process.env.E2E_VOICE_WAV;
@@ -34,18 +35,7 @@ test.describe('asking by voice', () => {
 
   test('hold "按住 说话" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
     test.setTimeout(120_000);
-    const { token } = await createAccount('voice');
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['microphone'], { origin: webUrl() });
-    const page = await context.newPage();
-    await seedToken(page, token);
-    let uploads = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith(VOICE_UPLOAD)) uploads += 1;
-    });
-    await page.goto(`${webUrl()}/aiMessage`);
-    await page.getByRole('button', { name: 'Ask by voice' }).click();
-    const hold = page.getByRole('button', { name: HOLD_TO_TALK });
+    const { token, context, page, hold, uploads } = await openVoiceInput(browser, 'voice');
     await expect(hold).toBeVisible();
 
     // A click (released well before 200 ms) starts nothing.
@@ -83,7 +73,7 @@ test.describe('asking by voice', () => {
 
     const upload = await accepted;
     expect(await upload.json()).toMatchObject({ code: 1, data: expect.any(String) });
-    expect(uploads).toBe(1);
+    expect(uploads()).toBe(1);
     // The answer to the transcribed question streams in, as Markdown, without copy under it.
     const answer = page.getByTestId('answer-row').first();
     await expect(answer.getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
