@@ -213,7 +213,7 @@ async function typedAnswer(page: Page, lang: Lang): Promise<void> {
 async function holdToTalk(page: Page, lang: Lang): Promise<void> {
   await conversation(page, lang);
   await page.getByRole('button', { name: pick(lang, '语音输入', 'Ask by voice') }).click();
-  const box = await page.getByRole('button', { name: HOLD_TO_TALK }).boundingBox();
+  const box = await page.getByRole('button', { name: pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']) }).boundingBox();
   if (!box) throw new Error('the hold-to-talk button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -417,7 +417,7 @@ const SCREENS: Screen[] = [
       await expect(newestAnswer(page).getByRole('heading', { name: 'Next steps' })).toBeAttached();
       await scrollInto(bubble);
     },
-    shows: () => HOLD_TO_TALK,
+    shows: (lang) => pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']),
   },
   {
     name: 'recording-veil',

@@ -143,7 +143,7 @@ test.describe('the whole system', () => {
 
       await test.step('ask by voice: hold for three seconds, the bubble, the answer', async () => {
         await page.getByTestId('input-mode-switch').click();
-        const hold = page.getByRole('button', { name: HOLD_TO_TALK });
+        const hold = page.getByRole('button', { name: HOLD_TO_TALK[lang.locale] });
         await expect(hold).toBeVisible();
         const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
         await pressOn(page, hold);

@@ -143,7 +143,7 @@ test.describe('voice and typed questions side by side', () => {
       first: '潮汐是什么？',
       second: '小潮呢？',
     },
-  ]) {
+  ] as const) {
     test(`a voice question while a typed answer grows, a typed one while a recording uploads: each answer whole, in its place (${lang.locale})`, async () => {
       test.setTimeout(180_000);
       const gate = await startGate(3);
@@ -171,7 +171,7 @@ test.describe('voice and typed questions side by side', () => {
       };
       const speak = async () => {
         const pressedAt = Date.now();
-        await pressOn(page, button(HOLD_TO_TALK));
+        await pressOn(page, button(HOLD_TO_TALK[lang.locale]));
         await expect(page.getByTestId('recording-veil')).toBeVisible();
         await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
         await page.mouse.up();
