@@ -26,7 +26,7 @@ import { StreamSlots } from './answers/stream_limits.ts';
 import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
 import { checkWritable } from './db/database.ts';
-import { openStore } from './db/open.ts';
+import { openStore } from './db/open_store.ts';
 import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
@@ -149,7 +149,7 @@ function clientError(log: FastifyBaseLogger) {
 }
 
 /** A request id a proxy may hand in: bounded, and made of characters that cannot forge a log line or a header. */
-const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@\/+=-]{1,128}$/;
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
 /** The request's id: the one in "X-Request-Id" when it is safe, else a new one. */
 export function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
@@ -372,6 +372,7 @@ export async function buildApp(
   for (const routes of services) await app.register(routes, { ctx });
   await app.register(openApiRoute);
 
+  let purge: NodeJS.Timeout | undefined;
   const close = async () => {
     ctx.shuttingDown = true;
     clearInterval(purge);
@@ -380,7 +381,6 @@ export async function buildApp(
     void ctx.speech?.close?.();
     await store.close();
   };
-  let purge: NodeJS.Timeout | undefined;
   try {
     await cleanUp(ctx, true);
   } catch (e) {

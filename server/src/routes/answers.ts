@@ -5,7 +5,7 @@ import { isStorageFull, langOfRequest, ok, UserError } from '../envelope.ts';
 import { newId } from '../auth/secrets.ts';
 import { QuestionStatus, type NewQuestion, type SessionUser } from '../db/store.ts';
 import { EventStream, streamAnswer } from '../answers/stream.ts';
-import { pieces } from '../answers/builtin.ts';
+import { pieces } from '../answers/fragments.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
 import { buildQuestion, toolByCode } from '../seed/tools.ts';
 import { readWavFile } from '../files/wav.ts';
