@@ -16,6 +16,7 @@ import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { registerServiceWorker } from '@/common/utils/service_worker';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
 import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
 import { PhoneColumn } from '@/common/widgets/phone_column';
@@ -262,5 +263,6 @@ const styles = StyleSheet.create({
 
 /** Starts the UI. */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(App);
 }

@@ -159,15 +159,27 @@ describe('the service serves the browser build', () => {
   test('the app runs under a Content-Security-Policy that names only this service and the build’s addresses', async () => {
     const r = await svc.get('/login', { headers: PAGE });
     const csp = Object.fromEntries(
-      String(r.headers['content-security-policy']).split(';').map((d: string) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values];
-      }),
+      String(r.headers['content-security-policy'])
+        .split(';')
+        .map((d: string) => {
+          const [name, ...values] = d.trim().split(/\s+/);
+          return [name, values];
+        }),
     ) as Record<string, string[]>;
     assert.deepEqual(csp['script-src'], ["'self'"], 'no inline or foreign script');
-    assert.deepEqual(csp['connect-src'], ["'self'", 'https://api.example.com:8443']);
-    assert.deepEqual(csp['img-src'], ["'self'", 'data:', 'blob:', 'https://api.example.com:8443', 'https://img.example.net']);
-    assert.deepEqual(csp['frame-src'], ["'self'", 'https://legal.example.org'], 'an address adds its origin, nothing more');
+    assert.deepEqual(csp['connect-src'], ["'self'", 'blob:', 'https://api.example.com:8443']);
+    assert.deepEqual(csp['img-src'], [
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.example.com:8443',
+      'https://img.example.net',
+    ]);
+    assert.deepEqual(
+      csp['frame-src'],
+      ["'self'", 'https://legal.example.org'],
+      'an address adds its origin, nothing more',
+    );
     assert.deepEqual(csp['frame-ancestors'], ["'none'"]);
     assert.deepEqual(csp['object-src'], ["'none'"]);
     assert.equal(csp['upgrade-insecure-requests'], undefined, 'plain-http deployments keep working');
@@ -187,7 +199,10 @@ test('the build is served only when there is one, and the setting must name a fo
   } finally {
     await svc.close();
   }
-  await assert.rejects(TestService.start({ webDir: path.join(os.tmpdir(), 'zorb-no-such-build') }), /WEB_DIR=.* is not a folder/);
+  await assert.rejects(
+    TestService.start({ webDir: path.join(os.tmpdir(), 'zorb-no-such-build') }),
+    /WEB_DIR=.* is not a folder/,
+  );
 });
 
 test('the app addresses the service answers are the pages of the app’s route table', () => {

@@ -32,7 +32,8 @@ export function contentSecurityPolicy(build: BuildAddresses): string {
     ['style-src', "'self' 'unsafe-inline'"],
     ['img-src', list("'self'", 'data:', 'blob:', api, originOf(build.qrImageUrl))],
     ['font-src', "'self' data:"],
-    ['connect-src', list("'self'", api)],
+    // The share card reads its own drawn picture back through fetch() of a blob address.
+    ['connect-src', list("'self'", 'blob:', api)],
     ['media-src', list("'self'", 'blob:', 'data:', api)],
     ['frame-src', list("'self'", originOf(build.privacyPolicyUrl))],
     ['worker-src', "'self'"],

@@ -24,7 +24,7 @@ export function webDirOf(settings: Settings): string | undefined {
 }
 
 /** A file name carrying its content's hash (Metro's bundles and assets, Workbox's runtime): it never changes. */
-const HASHED = /[.-][0-9a-f]{16,}(@\d(\.\d+)?x)?\.[a-z0-9]+$/i;
+const HASHED = /[.-][0-9a-f]{8,}(@\d(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** The precompressed twins the build step writes beside each file: served by negotiation, never asked for. */
 const COMPRESSED_TWIN = /\.(br|gz)$/i;
