@@ -214,6 +214,10 @@ test.describe('the service serves the browser build', () => {
       await expect(page.getByRole('heading', { name: 'AI Conversation' })).toBeVisible();
       // The worker has taken the page over (it claims its pages once it has stored the shell).
       await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // Each start under the worker asks the service for the page (no stale shell after a deployment).
+      const starts = [await page.reload(), await page.reload()].map((r) => r?.headers()['x-request-id']);
+      expect(starts[0]).toBeTruthy();
+      expect(starts[1]).not.toBe(starts[0]);
 
       await context.setOffline(true);
       for (const path of ['/aiMessage', '/', '/plaza/7']) {
