@@ -120,19 +120,24 @@ export async function webBuildRoutes(app: FastifyInstance, settings: Settings): 
       return reply.sendFile(file);
     };
 
+    const isFile = async (file: string) =>
+      (await fs.promises.stat(path.join(root, file)).catch(() => undefined))?.isFile() === true;
+
     web.route({
       method: ['GET', 'HEAD'],
       url: '/*',
-      handler: (req, reply) => {
+      handler: async (req, reply) => {
+        const notFound = () => {
+          reply.callNotFound();
+          return reply;
+        };
         const file = relativeFileOf(req.url);
-        if (file === undefined) return reply.callNotFound();
-        if (file !== '' && fs.statSync(path.join(root, file), { throwIfNoEntry: false })?.isFile()) {
-          return send(reply, file);
-        }
-        const pathname = `/${file}`;
-        const page = isAppPath(pathname);
-        if (!fs.existsSync(path.join(root, 'index.html')) || (!page && !wantsPage(req)) || /\.[a-z0-9]+$/i.test(file)) {
-          return reply.callNotFound();
+        if (file === undefined) return notFound();
+        if (file !== '' && (await isFile(file))) return send(reply, file);
+        const page = isAppPath(`/${file}`);
+        // A missing file stays missing (a stale script address must not get a page back).
+        if ((!page && !wantsPage(req)) || /\.[a-z0-9]+$/i.test(file) || !(await isFile('index.html'))) {
+          return notFound();
         }
         if (!page) reply.code(404);
         return send(reply, 'index.html');
