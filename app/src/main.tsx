@@ -18,6 +18,7 @@ import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { QKPersistState } from '@/common/utils/qk_persist_state';
 import { PersistStore } from '@/configs/persisted_settings';
+import { registerServiceWorker } from '@/common/utils/service_worker';
 import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
 import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
@@ -263,5 +264,6 @@ const styles = StyleSheet.create({
 
 /** Starts the UI. */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(App);
 }

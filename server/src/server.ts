@@ -46,6 +46,7 @@ import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
 import { publicBaseUrl, resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
 import { speechEngineFor } from './speech/speech.ts';
+import { webBuildRoutes } from './web/web_build.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Read settings from these environment variables first (the options given here win). */
@@ -371,6 +372,8 @@ export async function buildApp(
   ];
   for (const routes of services) await app.register(routes, { ctx });
   await app.register(openApiRoute);
+  // The browser build, from the same origin as the API (after the API: the router prefers its routes).
+  await webBuildRoutes(app, settings);
 
   let purge: NodeJS.Timeout | undefined;
   const close = async () => {
