@@ -81,7 +81,7 @@ function appTables() {
   const code = `
     const pick = (m, name) => m[name] ?? m.default?.[name];
     const colors = pick(await import('./src/configs/colors.ts'), 'KColor');
-    const { cssColor } = await import('./src/common/utils/colors.ts').then((m) => m.default ?? m);
+    const { cssColor } = await import('./src/configs/qk_color_utils.ts').then((m) => m.default ?? m);
     const zh = pick(await import('./src/configs/i18n/zh_ch.ts'), 'zhCH');
     const en = pick(await import('./src/configs/i18n/en_us.ts'), 'enUS');
     const keys = ['app_name', 'web_app_description', 'offline_title', 'offline_message', 'offline_retry'];
