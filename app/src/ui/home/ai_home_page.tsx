@@ -77,7 +77,6 @@ const Tile = React.memo(function Tile({ tool, index }: { tool: ToolDetailModel; 
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       onPress={() => openTile(tool)}
       accessibilityRole="button"
-      accessibilityLabel={tool.name}
       testID={`home-tile-${index}`}
     >
       <View style={styles.tileImage}>

@@ -49,7 +49,7 @@ export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLo
         value={text}
         onChangeText={edit}
         placeholder={EDIT_NAME_HINT}
-        placeholderTextColor={cssColor(KColor.c_999999)}
+        placeholderTextColor={cssColor(KColor.c_666666)}
         style={styles.field}
         autoFocus
         numberOfLines={1}

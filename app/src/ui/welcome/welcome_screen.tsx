@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
   subtitle: { color: cssColor(KColor.c_white), fontSize: 16, marginTop: 12 },
   gap: { height: 64 },
   button: { height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  login: { backgroundColor: cssColor(KColor.c_007bff) },
+  login: { backgroundColor: cssColor(KColor.c_0069d9) },
   signUp: { backgroundColor: cssColor(KColor.c_white) },
   label: { fontSize: 17, fontWeight: '600' },
   loginLabel: { color: cssColor(KColor.c_white) },

@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
   },
   qrTexts: { flex: 1, marginRight: 10 },
   qrLine1: { color: cssColor(KColor.c_1a1a1a), fontSize: 14, fontWeight: '600' },
-  qrLine2: { marginTop: 6, color: cssColor(KColor.c_999999), fontSize: 12 },
+  qrLine2: { marginTop: 6, color: cssColor(KColor.c_666666), fontSize: 12 },
   panel: {
     backgroundColor: cssColor(KColor.c_white),
     borderTopLeftRadius: 16,
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   panelTitle: { alignItems: 'center', paddingTop: 18, paddingBottom: 14 },
   targets: { flexDirection: 'row', paddingBottom: 16 },
   target: { flex: 1, alignItems: 'center' },
-  targetLabel: { marginTop: 6, color: cssColor(KColor.c_999999), fontSize: 12 },
+  targetLabel: { marginTop: 6, color: cssColor(KColor.c_666666), fontSize: 12 },
   pressed: { opacity: 0.6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: cssColor(KColor.c_e5e5e5) },
   cancel: { minHeight: 50, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
