@@ -102,9 +102,9 @@ const SCREENS: Screen[] = [
   {
     name: 'catalogue',
     signedIn: true,
-    reach: async (page) => {
+    reach: async (page, lang) => {
       await onHome(page);
-      await page.getByRole('button', { name: '海量应用' }).click();
+      await page.getByRole('button', { name: pick(lang, '海量应用', 'Lots of apps') }).click();
       await expect(page.getByTestId('tool-card-0-0')).toBeVisible();
     },
   },
@@ -181,7 +181,8 @@ for (const lang of ['zh', 'en'] as const) {
           await seedToken(page, token);
         }
         await page.goto(webUrl());
-        await expect(page.getByText(screen.signedIn ? '我是您的AI创作师ZORB' : 'Hello，Welcome to AI ZORB')).toBeVisible();
+        const first = screen.signedIn ? pick(lang, '我是您的AI创作师ZORB', 'I am ZORB, your AI creator') : 'Hello，Welcome to AI ZORB';
+        await expect(page.getByText(first)).toBeVisible();
         await screen.reach(page, lang);
         const found = await violations(page);
         const count = (impact: string) => found.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);

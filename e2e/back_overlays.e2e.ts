@@ -165,7 +165,7 @@ test.describe('the recording veil', () => {
       });
       await page.goto(`${webUrl()}/aiMessage`);
       await page.getByRole('button', { name: 'Ask by voice' }).click();
-      const hold = page.getByRole('button', { name: '按住 说话' });
+      const hold = page.getByRole('button', { name: 'Hold to talk' });
       const box = (await hold.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();

@@ -2,6 +2,7 @@ import { chromium, type Browser, type Locator, type Page, type Response } from '
 
 import { call, createAccount, login, ok } from './support/accounts';
 import { findChromium } from './support/chromium';
+import { shareSheet } from './support/share_sheet';
 import {
   apiUrl,
   BACK_BUTTON,
@@ -27,6 +28,10 @@ const VOICE_ANSWER = 'question/v1.1/mediaResult/';
 const LANGUAGES = {
   en: {
     locale: 'en-US',
+    hold: 'Hold to talk',
+    detailTitle: 'Question details',
+    renameHint: 'Enter a user name',
+    ok: 'OK',
     login: 'Login',
     signUp: 'SignUp',
     email: 'Email',
@@ -60,6 +65,10 @@ const LANGUAGES = {
   },
   zh: {
     locale: 'zh-CN',
+    hold: '按住 说话',
+    detailTitle: '问题详情',
+    renameHint: '请输入用户名',
+    ok: '确定',
     login: '登录',
     signUp: '注册',
     email: '邮箱',
@@ -186,7 +195,7 @@ test.describe('the whole system', () => {
 
       await test.step('ask by voice: hold for three seconds, the bubble, the answer', async () => {
         await page.getByTestId('input-mode-switch').click();
-        const hold = page.getByRole('button', { name: '按住 说话' });
+        const hold = page.getByRole('button', { name: lang.hold });
         await expect(hold).toBeVisible();
         const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
         await pressOn(page, hold);
@@ -210,8 +219,8 @@ test.describe('the whole system', () => {
         await button(page, lang.generate).click();
         await button(page, lang.share).click();
         await expect(page.getByTestId('share-card')).toContainText(topic);
-        await page.getByRole('button', { name: '广场' }).click();
-        await expect(page.getByText('分享成功')).toBeVisible();
+        await page.getByRole('button', { name: shareSheet(lang.locale).plaza, exact: true }).click();
+        await expect(page.getByText(shareSheet(lang.locale).shared)).toBeVisible();
         await expect(page.getByTestId('share-page')).toHaveCount(0);
         const listed = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=50', {
           headers: { Authorization: viewer.token },
@@ -232,7 +241,7 @@ test.describe('the whole system', () => {
         await expect(card).toBeVisible();
         await card.click();
         const detail = page.getByTestId('plaza-detail-page');
-        await expect(page.getByText('问题详情')).toBeVisible();
+        await expect(page.getByText(lang.detailTitle)).toBeVisible();
         await button(detail, lang.copy).click();
         await expect(page.getByText(lang.copied)).toBeVisible();
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
@@ -261,8 +270,8 @@ test.describe('the whole system', () => {
         await page.getByTestId('mine-header').click();
         await expect(page.getByRole('heading', { name: lang.personInfo })).toBeVisible();
         await page.getByRole('button', { name: lang.userName }).click();
-        await page.getByPlaceholder('请输入用户名').fill(newName);
-        await page.getByRole('button', { name: '确定' }).click();
+        await page.getByPlaceholder(lang.renameHint).fill(newName);
+        await page.getByRole('button', { name: lang.ok, exact: true }).click();
         await button(page, lang.save).click();
         await expect(page.getByText(lang.saved)).toBeVisible();
         await expect(page.getByTestId('mine-user-name')).toHaveText(newName);

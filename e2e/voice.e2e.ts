@@ -6,7 +6,7 @@ import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
 
 const UPLOAD = 'question/askWithSpeech';
-const HOLD = '按住 说话';
+const HOLD: Record<string, string> = { 'en-US': 'Hold to talk', 'zh-CN': '按住 说话' };
 
 const wav = process.env.E2E_VOICE_WAV;
 
@@ -34,7 +34,7 @@ test.describe('asking by voice', () => {
   });
   test.afterAll(() => browser?.close());
 
-  test('hold "按住 说话" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
+  test('hold "Hold to talk" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
     test.setTimeout(120_000);
     const { token } = await createAccount('voice');
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
@@ -47,7 +47,7 @@ test.describe('asking by voice', () => {
     });
     await page.goto(`${webUrl()}/aiMessage`);
     await page.getByRole('button', { name: 'Ask by voice' }).click();
-    const hold = page.getByRole('button', { name: HOLD });
+    const hold = page.getByRole('button', { name: HOLD['en-US'] });
     await expect(hold).toBeVisible();
 
     // A click (released well before 200 ms) starts nothing.
@@ -58,8 +58,7 @@ test.describe('asking by voice', () => {
     await pressOn(page, hold);
     const veil = page.getByTestId('recording-veil');
     await expect(veil).toBeVisible();
-    // The button reads "取消" in both languages; the screen reader hears it in the interface's.
-    await expect(veil.getByText('取消', { exact: true })).toBeVisible();
+    await expect(veil.getByText('Cancel', { exact: true })).toBeVisible();
     const cancel = await centreOf(veil.getByRole('button', { name: 'Cancel', exact: true }));
     await page.mouse.move(cancel.x, cancel.y, { steps: 5 });
     await page.mouse.up();
@@ -70,7 +69,7 @@ test.describe('asking by voice', () => {
     const pressedAt = Date.now();
     await pressOn(page, hold);
     await expect(veil).toBeVisible();
-    await expect(veil.getByText('发送')).toBeVisible();
+    await expect(veil.getByText('Send', { exact: true })).toBeVisible();
     const accepted = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
     const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'));
     // The user speaks for as long as the question lasts (3.7 s from the press; the microphone opens
@@ -187,7 +186,7 @@ test.describe('voice and typed questions side by side', () => {
       };
       const speak = async () => {
         const pressedAt = Date.now();
-        await pressOn(page, button(HOLD));
+        await pressOn(page, button(HOLD[lang.locale]));
         await expect(page.getByTestId('recording-veil')).toBeVisible();
         await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
         await page.mouse.up();

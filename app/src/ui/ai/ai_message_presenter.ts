@@ -35,11 +35,11 @@ export const WELCOME = textPair(
   "Hello, I'm AI Zorb, a large language model developed by AI Quendal. I am an artificial intelligence program designed to interact with people through natural language to provide answers and solutions to various questions.",
 );
 
-/** The answer shown when none came (the same in both languages). */
-export const DEFAULT_FAILURE = '获取失败';
-/** Toasts of the voice flow, the same in both languages. */
-export const NO_PERMISSION = '没权限';
-export const FILE_MISSING = '未找到文件路径';
+/** The answer shown when none came. */
+export const DEFAULT_FAILURE = textPair('获取失败', 'No answer came');
+/** Toasts of the voice flow. */
+export const NO_PERMISSION = textPair('没权限', 'No permission to use the microphone');
+export const FILE_MISSING = textPair('未找到文件路径', 'The recording was not found');
 /** The microphone could not be opened or started after the veil was shown. */
 export const RECORDER_FAILED = textPair('无法录音，请稍后再试', 'Recording could not start, please try again');
 
@@ -494,7 +494,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   }
 
   /** Shows a failure text as the assistant's newest message (a new one when the newest is a question). */
-  setMessageResult(message: string = DEFAULT_FAILURE): void {
+  setMessageResult(message: string = DEFAULT_FAILURE.text): void {
     const newest = this.messageList[0];
     if (newest?.sender === MessageSender.ai) this.showResult(newest, message);
     else this.answerTo(undefined, message);
@@ -550,7 +550,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     if (!(await VoiceRecorders.hasPermission())) {
       // The user is asked now and holds the button again.
       const granted = await QkPermissionUtil.requestPermission('microphone');
-      if (granted !== true) showError(NO_PERMISSION);
+      if (granted !== true) showError(NO_PERMISSION.text);
       return;
     }
     if (this.disposed) return;
@@ -659,7 +659,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
       (data) => {
         const id = typeof data === 'string' || typeof data === 'number' ? String(data) : '';
         if (id === '') {
-          this.answerTo(message, DEFAULT_FAILURE);
+          this.answerTo(message, DEFAULT_FAILURE.text);
           return;
         }
         accepted = true;
@@ -690,7 +690,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   /** Plays a recording; `whenFinished` runs when playback ends (or could not begin). */
   async startPlayer(path: string, whenFinished: () => void): Promise<void> {
     if (!(await this.fileExists(path))) {
-      showError(FILE_MISSING);
+      showError(FILE_MISSING.text);
       whenFinished();
       this.rebuild();
       return;
