@@ -51,6 +51,16 @@ async function conversation(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByRole('heading', { name: pick(lang, 'AI 对话', 'AI Conversation') })).toBeVisible();
 }
 
+/** The article writer's form, filled in and answered. */
+async function toolAnswer(page: Page, lang: Lang): Promise<void> {
+  await onHome(page);
+  await page.getByTestId('home-tile-1').click();
+  await page.getByTestId('tool-option-0-input').fill(pick(lang, '秋天的早晨', 'An autumn morning'));
+  await page.getByTestId('tool-option-2-input').fill('300');
+  await page.getByRole('button', { name: pick(lang, 'AI 生成', 'AI Generation') }).click();
+  await expect(page.getByRole('button', { name: pick(lang, '一键复制', 'Copy'), exact: true })).toBeVisible();
+}
+
 async function plaza(page: Page, lang: Lang): Promise<void> {
   await page.getByRole('tab', { name: pick(lang, '广场', 'square') }).click();
   await expect(page.getByTestId('plaza-item-0')).toBeVisible();
@@ -108,18 +118,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('tool-card-0-0')).toBeVisible();
     },
   },
-  {
-    name: 'tool-form',
-    signedIn: true,
-    reach: async (page, lang) => {
-      await onHome(page);
-      await page.getByTestId('home-tile-1').click();
-      await page.getByTestId('tool-option-0-input').fill(pick(lang, '秋天的早晨', 'An autumn morning'));
-      await page.getByTestId('tool-option-2-input').fill('300');
-      await page.getByRole('button', { name: pick(lang, 'AI 生成', 'AI Generation') }).click();
-      await expect(page.getByRole('button', { name: pick(lang, '一键复制', 'Copy'), exact: true })).toBeVisible();
-    },
-  },
+  { name: 'tool-form', signedIn: true, reach: toolAnswer },
   {
     name: 'conversation-answer',
     signedIn: true,
@@ -157,7 +156,25 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('plaza-detail-card')).toBeVisible();
     },
   },
+  {
+    name: 'share-sheet',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await toolAnswer(page, lang);
+      await page.getByRole('button', { name: pick(lang, '分享', 'Share'), exact: true }).click();
+      await expect(page.getByTestId('share-card').getByTestId('qk-image-loading')).toHaveCount(0);
+    },
+  },
   { name: 'profile', signedIn: true, reach: profile },
+  {
+    name: 'delete-dialog',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await profile(page, lang);
+      await page.getByText(pick(lang, '注销账号', 'Delete account'), { exact: true }).click();
+      await expect(page.getByRole('button', { name: pick(lang, '注销', 'Delete'), exact: true })).toBeVisible();
+    },
+  },
   {
     name: 'editor',
     signedIn: true,
@@ -165,6 +182,23 @@ const SCREENS: Screen[] = [
       await profile(page, lang);
       await page.getByTestId('mine-header').click();
       await expect(page.getByText(pick(lang, '个人信息', 'Person Info'))).toBeVisible();
+    },
+  },
+  {
+    name: 'name-sheet',
+    signedIn: true,
+    reach: async (page, lang) => {
+      await profile(page, lang);
+      await page.getByTestId('mine-header').click();
+      await page.getByRole('button', { name: pick(lang, '用户名', 'User name') }).click();
+      await expect(page.getByTestId('edit-user-name-field')).toBeVisible();
+    },
+  },
+  {
+    name: 'not-found',
+    reach: async (page, lang) => {
+      await page.goto(`${webUrl()}/no/such/page`);
+      await expect(page.getByRole('heading', { name: pick(lang, '页面不存在', 'Page not found') })).toBeVisible();
     },
   },
 ];

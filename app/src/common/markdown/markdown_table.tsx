@@ -189,10 +189,11 @@ export function MarkdownTable({
         onLayout={complete ? (e: LayoutChangeEvent) => setBox(e.nativeEvent.layout.width) : undefined}
         onContentSizeChange={complete ? (width: number) => setContent(width) : undefined}
         contentContainerStyle={styles.scrollContent}
-        // A table wider than the answer: a tab stop, so that the arrow keys can scroll it too.
-        focusable={scrolls}
-        role={scrolls ? 'group' : undefined}
-        accessibilityLabel={scrolls ? TABLE_REGION.text : undefined}
+        // A tab stop, so that the arrow keys can scroll a table wider than the answer (whether it is
+        // wider is known only after its layout, later than the keyboard may come to it).
+        focusable
+        role="group"
+        accessibilityLabel={TABLE_REGION.text}
         testID="markdown-table-scroll"
       >
         <View ref={table} style={[styles.table, line]} accessible accessibilityLabel={spoken} testID="markdown-table">

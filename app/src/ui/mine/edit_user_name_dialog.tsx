@@ -70,7 +70,10 @@ export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLo
 
 /** Opens the name editor with the current name; `onConfirm` receives the new one. */
 EditUserNameDiaLog.showDialog = function showDialog(currentName: string, onConfirm: (name: string) => void) {
-  return QkDiaLogUtil.showBottomInputDialog(<EditUserNameDiaLog initialName={currentName} onConfirm={onConfirm} />);
+  return QkDiaLogUtil.showBottomInputDialog(
+    <EditUserNameDiaLog initialName={currentName} onConfirm={onConfirm} />,
+    EDIT_NAME_TITLE.text,
+  );
 };
 
 const styles = StyleSheet.create({

@@ -17,6 +17,7 @@ import { QkLoadAssetImage, QkNetWorkImage } from '@/common/widgets/qk_image';
 import { QKWidgetHelper } from '@/common/widgets/qk_text';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
 import { settle } from '@/service/service_result';
 
@@ -207,6 +208,9 @@ export function SharePage({ question, answer, id, close }: SharePageProps) {
   );
 }
 
+/** What screen readers call the share card's layer. */
+export const SHARE_CARD_NAME = textPair('分享卡片', 'Share card');
+
 /**
  * Opens the share card for a question and its answer over the current page (a modal layer, not a
  * page of the stack) and returns at once. `id` is the answer's identifier at the service, or the
@@ -216,6 +220,7 @@ SharePage.show = function show(question: string | null | undefined, answer: stri
   overlayStore.open({
     kind: 'screen',
     backCancel: true,
+    label: SHARE_CARD_NAME.text,
     render: (dialog) => (
       <SharePage question={question ?? ''} answer={answer ?? ''} id={id ?? ''} close={() => dialog.close()} />
     ),
