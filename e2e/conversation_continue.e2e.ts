@@ -4,6 +4,7 @@ import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText } from './support/questions';
 import { CHAT } from './support/app_texts';
+import { shareSheet } from './support/share_sheet';
 
 const LANGUAGES = [
   {
@@ -106,8 +107,8 @@ for (const lang of LANGUAGES) {
     // The continued answer is the stored entry: its share offers the plaza, which publishes it.
     await continued.getByTestId('answer-row').first().getByRole('button', { name: lang.share, exact: true }).click();
     await expect(page.getByTestId('share-panel')).toBeVisible();
-    await page.getByRole('button', { name: '广场' }).click();
-    await expect(page.getByText('分享成功')).toBeVisible();
+    await page.getByRole('button', { name: shareSheet(lang.locale).plaza, exact: true }).click();
+    await expect(page.getByText(shareSheet(lang.locale).shared)).toBeVisible();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     await expect
       .poll(async () => {

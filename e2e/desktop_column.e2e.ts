@@ -112,7 +112,7 @@ test.describe('a desktop-sized window', () => {
 
     await page.getByTestId('mine-header').click();
     await page.getByRole('button', { name: 'User name' }).click();
-    await expectWithin(page.getByPlaceholder('请输入用户名'), column);
+    await expectWithin(page.getByPlaceholder('Enter a user name'), column);
     const sheet = await expectWithin(page.getByTestId('qk-sheet-barrier'), column);
     expect(sheet.width).toBe(COLUMN_WIDTH);
     await snap(page, info, 'sheet');

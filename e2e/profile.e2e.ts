@@ -33,6 +33,9 @@ const LANGUAGES = {
     editImage: 'Edit User Image',
     deleteConfirm: 'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
     cancel: 'cancel',
+    renameTitle: 'Change user name',
+    renameHint: 'Enter a user name',
+    ok: 'OK',
     refused: 'Paid VIP membership has not expired，Delete fail !',
   },
   zh: {
@@ -44,6 +47,9 @@ const LANGUAGES = {
     editImage: '修改头像',
     deleteConfirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
     cancel: '取消',
+    renameTitle: '修改用户名',
+    renameHint: '请输入用户名',
+    ok: '确定',
     refused: '付费VIP未到期，注销失败',
   },
 } as const;
@@ -93,17 +99,17 @@ test.describe('home frame and profile', () => {
       await expect(page.getByRole('heading', { name: lang.personInfo })).toBeVisible();
 
       await page.getByRole('button', { name: lang.userName }).click();
-      const field = page.getByPlaceholder('请输入用户名');
-      await expect(page.getByText('修改用户名')).toBeVisible();
+      const field = page.getByPlaceholder(lang.renameHint);
+      await expect(page.getByText(lang.renameTitle)).toBeVisible();
       await expect(field).toHaveValue(localPart(account.email));
       // An empty name is not passed on: the sheet stays and says why, until the next keystroke.
       await field.fill('');
-      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: lang.ok, exact: true }).click();
       await expect(field).toBeVisible();
       await expect(page.getByRole('alert')).toHaveText(lang.nameEmpty);
       const newName = `Zorb 用户 ${Date.now() % 10000}`;
       await field.fill(newName);
-      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: lang.ok, exact: true }).click();
       await expect(field).toHaveCount(0);
       await expect(page.getByRole('button', { name: lang.userName })).toContainText(newName);
       // Not sent before "Save".
@@ -125,8 +131,8 @@ test.describe('home frame and profile', () => {
     await openProfile(page, lang);
     await page.getByTestId('mine-header').click();
     await page.getByRole('button', { name: lang.userName }).click();
-    await page.getByPlaceholder('请输入用户名').fill('Never saved');
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder(lang.renameHint).fill('Never saved');
+    await page.getByRole('button', { name: lang.ok, exact: true }).click();
     await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(profileName(page)).toHaveText(localPart(account.email));
     expect((await userInfo(account.token)).userName).toBe(localPart(account.email));
@@ -316,9 +322,9 @@ test.describe.serial('update offers', () => {
   }
 
   const dialogTitle = (page: Page, version: string) =>
-    page.getByRole('heading', { name: `提示! 有新版本发布V${version}` });
+    page.getByRole('heading', { name: `A new version is out: V${version}` });
 
-  test('an optional offer shows "去下载" and a cancel button that closes it', async ({ browser }) => {
+  test('an optional offer shows "Download" and a cancel button that closes it', async ({ browser }) => {
     offerAdmin(
       'set-update',
       '--version',
@@ -337,7 +343,7 @@ test.describe.serial('update offers', () => {
 
     // The download opens the address outside the app and leaves the dialog up.
     const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: '去下载' }).click();
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
     expect((await popup).url()).toBe('https://example.com/zorb.apk');
     await expect(dialogTitle(page, '2.0.0')).toBeVisible();
 
@@ -361,7 +367,7 @@ test.describe.serial('update offers', () => {
     );
     const page = await homeOnPrivateService(browser);
     await expect(dialogTitle(page, '3.0.0')).toBeVisible();
-    await expect(page.getByRole('button', { name: '去下载' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'cancel', exact: true })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(dialogTitle(page, '3.0.0')).toBeVisible();
@@ -376,7 +382,7 @@ test.describe.serial('update offers', () => {
     await expect(page.getByTestId('home-tab-bar')).toBeVisible();
     await page.getByRole('tab', { name: 'Mine' }).click();
     await expect(page.getByTestId('mine-page')).toBeVisible();
-    await expect(page.getByRole('button', { name: '去下载' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Download', exact: true })).toHaveCount(0);
     await page.context().close();
   });
 });

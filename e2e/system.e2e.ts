@@ -2,6 +2,7 @@ import type { Browser, Locator, Page, Response } from '@playwright/test';
 
 import { call, createAccount, login, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
+import { shareSheet } from './support/share_sheet';
 import {
   apiUrl,
   BACK_BUTTON,
@@ -24,6 +25,10 @@ const PASSWORD = 'system-pass-1';
 
 const LANGUAGES = {
   en: {
+    hold: 'Hold to talk',
+    detailTitle: 'Question details',
+    renameHint: 'Enter a user name',
+    ok: 'OK',
     ...ACCOUNT_TEXTS.en,
     ...PROFILE_TEXTS.en,
     tabs: { home: 'Home', plaza: 'square', mine: 'Mine' },
@@ -41,6 +46,10 @@ const LANGUAGES = {
     history: 'Chat history',
   },
   zh: {
+    hold: '按住 说话',
+    detailTitle: '问题详情',
+    renameHint: '请输入用户名',
+    ok: '确定',
     ...ACCOUNT_TEXTS.zh,
     ...PROFILE_TEXTS.zh,
     tabs: { home: '首页', plaza: '广场', mine: '我的' },
@@ -167,8 +176,8 @@ test.describe('the whole system', () => {
         await button(page, lang.generate).click();
         await button(page, lang.share).click();
         await expect(page.getByTestId('share-card')).toContainText(topic);
-        await page.getByRole('button', { name: '广场' }).click();
-        await expect(page.getByText('分享成功')).toBeVisible();
+        await page.getByRole('button', { name: shareSheet(lang.locale).plaza, exact: true }).click();
+        await expect(page.getByText(shareSheet(lang.locale).shared)).toBeVisible();
         await expect(page.getByTestId('share-page')).toHaveCount(0);
         const listed = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=50', {
           headers: { Authorization: viewer.token },
@@ -189,7 +198,7 @@ test.describe('the whole system', () => {
         await expect(card).toBeVisible();
         await card.click();
         const detail = page.getByTestId('plaza-detail-page');
-        await expect(page.getByText('问题详情')).toBeVisible();
+        await expect(page.getByText(lang.detailTitle)).toBeVisible();
         await button(detail, lang.copy).click();
         await expect(page.getByText(lang.copied)).toBeVisible();
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
@@ -218,8 +227,8 @@ test.describe('the whole system', () => {
         await page.getByTestId('mine-header').click();
         await expect(page.getByRole('heading', { name: lang.personInfo })).toBeVisible();
         await page.getByRole('button', { name: lang.userName }).click();
-        await page.getByPlaceholder('请输入用户名').fill(newName);
-        await page.getByRole('button', { name: '确定' }).click();
+        await page.getByPlaceholder(lang.renameHint).fill(newName);
+        await page.getByRole('button', { name: lang.ok, exact: true }).click();
         await button(page, lang.save).click();
         await expect(page.getByText(lang.saved)).toBeVisible();
         await expect(page.getByTestId('mine-user-name')).toHaveText(newName);

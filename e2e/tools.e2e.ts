@@ -6,6 +6,7 @@ import { PNG } from 'pngjs';
 
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { shareSheet } from './support/share_sheet';
 
 interface SharedRecord {
   id?: string;
@@ -102,8 +103,8 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
     // To the plaza: the service lists the question and exactly the answer that was copied.
     await page.getByRole('button', { name: share, exact: true }).click();
     await expect(page.getByTestId('share-card')).toContainText(topic);
-    await page.getByRole('button', { name: '广场' }).click();
-    await expect(page.getByText('分享成功')).toBeVisible();
+    await page.getByRole('button', { name: shareSheet(locale).plaza, exact: true }).click();
+    await expect(page.getByText(shareSheet(locale).shared)).toBeVisible();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     const listed = (await plaza(token)).find((record) => record.question?.includes(topic));
     expect(listed?.answer).toBe(clipboard);
@@ -113,8 +114,8 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
     const card = page.getByTestId('share-card');
     await expect(card).toBeVisible();
     const size = await card.evaluate((node) => ({ width: (node as HTMLElement).offsetWidth, height: (node as HTMLElement).offsetHeight }));
-    const saved = await downloadOf(page, () => page.getByRole('button', { name: '保存本地' }).click());
-    await expect(page.getByText('保存成功')).toBeVisible();
+    const saved = await downloadOf(page, () => page.getByRole('button', { name: shareSheet(locale).save }).click());
+    await expect(page.getByText(shareSheet(locale).saved, { exact: true })).toBeVisible();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     expect(saved.name).toMatch(/^ai_zorb_share_\d{8}_\d{6}\.png$/);
     const png = PNG.sync.read(saved.bytes);
@@ -125,7 +126,7 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
   });
 }
 
-test('"Translator": a text area and a list choice reach the question; "微信" hands the card on (a download here)', async ({
+test('"Translator": a text area and a list choice reach the question; "WeChat" hands the card on (a download here)', async ({
   browser,
 }) => {
   const { page } = await openHome(browser, 'en-US', 'tools-translator');
@@ -139,8 +140,8 @@ test('"Translator": a text area and a list choice reach the question; "微信" h
   await expect(question).toContainText('Translate the following into Japanese');
   await expect(question).toContainText(text);
 
-  const shared = await downloadOf(page, () => page.getByRole('button', { name: '微信' }).click());
-  await expect(page.getByText('分享成功')).toBeVisible();
+  const shared = await downloadOf(page, () => page.getByRole('button', { name: 'WeChat' }).click());
+  await expect(page.getByText('Shared', { exact: true })).toBeVisible();
   // A share leaves the card open.
   await expect(page.getByTestId('share-card')).toBeVisible();
   expect(shared.name).toMatch(/\.png$/);

@@ -4,6 +4,7 @@ import { createAccount } from './support/accounts';
 import { startGate } from './support/stream_gate';
 import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 import { TOOL_ASK } from './support/app_texts';
+import { shareSheet } from './support/share_sheet';
 
 /** A signed-in browser in `locale` on the form of "Article writer", its fields filled in. */
 async function openArticleWriter(browser: Browser, locale: string, topic: string): Promise<Page> {
@@ -114,7 +115,8 @@ for (const lang of [
 
     // The share card's buttons are named too.
     await page.getByRole('button', { name: lang.share, exact: true }).click();
-    for (const name of ['微信', '广场', '保存本地', lang.cancel]) {
+    const sheet = shareSheet(lang.locale);
+    for (const name of [sheet.wechat, sheet.plaza, sheet.save, lang.cancel]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
     await page.getByRole('button', { name: lang.cancel, exact: true }).click();

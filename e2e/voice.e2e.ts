@@ -33,7 +33,7 @@ test.describe('asking by voice', () => {
   });
   test.afterAll(() => browser?.close());
 
-  test('hold "按住 说话" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
+  test('hold "Hold to talk" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
     test.setTimeout(120_000);
     const { token, context, page, hold, uploads } = await openVoiceInput(browser, 'voice');
     await expect(hold).toBeVisible();
@@ -46,8 +46,7 @@ test.describe('asking by voice', () => {
     await pressOn(page, hold);
     const veil = page.getByTestId('recording-veil');
     await expect(veil).toBeVisible();
-    // The button reads "取消" in both languages; the screen reader hears it in the interface's.
-    await expect(veil.getByText('取消', { exact: true })).toBeVisible();
+    await expect(veil.getByText('Cancel', { exact: true })).toBeVisible();
     const cancel = await centreOf(veil.getByRole('button', { name: 'Cancel', exact: true }));
     await page.mouse.move(cancel.x, cancel.y, { steps: 5 });
     await page.mouse.up();
@@ -58,7 +57,7 @@ test.describe('asking by voice', () => {
     const pressedAt = Date.now();
     await pressOn(page, hold);
     await expect(veil).toBeVisible();
-    await expect(veil.getByText('发送')).toBeVisible();
+    await expect(veil.getByText('Send', { exact: true })).toBeVisible();
     const accepted = page.waitForResponse((r) => r.url().endsWith(VOICE_UPLOAD));
     const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
     // The user speaks for as long as the question lasts (3.7 s from the press; the microphone opens

@@ -6,8 +6,8 @@
 
 /** The welcome screen's greeting, the same in both languages. */
 export const WELCOME = 'Hello，Welcome to AI ZORB';
-/** The hold-to-talk button's label, by the browser's locale (the English interface shows the Chinese label too). */
-export const HOLD_TO_TALK = { 'en-US': '按住 说话', 'zh-CN': '按住 说话' } as const;
+/** The hold-to-talk button's label, by the browser's locale. */
+export const HOLD_TO_TALK = { 'en-US': 'Hold to talk', 'zh-CN': '按住 说话' } as const;
 
 /** The conversation's answer stream. */
 export const CHAT = 'chat/sendWithStream';

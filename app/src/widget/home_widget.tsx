@@ -85,8 +85,8 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
         UrlLauncher.open(offer.downUrl);
       },
       {
-        title: `${UPDATE_TITLE_PREFIX}${offer.versionName}`,
-        rightText: UPDATE_DOWNLOAD,
+        title: `${UPDATE_TITLE_PREFIX.text}${offer.versionName}`,
+        rightText: UPDATE_DOWNLOAD.text,
         isAutoCloseDialog: false,
         hiddenCancel: offer.forced,
         backCancel: !offer.forced,

@@ -6,6 +6,7 @@ import { copyToClipboard } from '@/common/extensions/string_extensions';
 import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
 
 import {
   colourLater,
@@ -17,6 +18,9 @@ import {
 } from './code_highlight';
 import { SYNTAX_COLOURS } from './code_theme';
 import { MARKDOWN_PALETTES, MONOSPACE, type MarkdownTone } from './markdown_theme';
+
+/** The name of a code block's sideways-scrolling area, which the keyboard can reach and scroll. */
+export const CODE_REGION = textPair('代码', 'Code');
 
 export interface CodeBlockProps {
   code: string;
@@ -108,7 +112,15 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
           </Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.scroll}
+        // A long line scrolls sideways: a tab stop, so that the arrow keys can scroll it too.
+        focusable
+        role="group"
+        accessibilityLabel={language ? `${CODE_REGION.text} ${language}` : CODE_REGION.text}
+      >
         <Text style={codeStyle} selectable={false} testID={runs ? 'markdown-code-coloured' : 'markdown-code-plain'}>
           {runs ? <ColouredRuns runs={runs} tone={tone} /> : code}
         </Text>

@@ -44,13 +44,13 @@ const table: [string, unknown, [Kind, number, string], [Kind, number, string]][]
     'cancelled',
     new AxiosError('canceled', 'ERR_CANCELED'),
     [BadRequestException, -1, '请求取消'],
-    [BadRequestException, -1, '请求取消'],
+    [BadRequestException, -1, 'Request cancelled'],
   ],
   [
     'an aborted fetch',
     new DOMException('aborted', 'AbortError'),
     [BadRequestException, -1, '请求取消'],
-    [BadRequestException, -1, '请求取消'],
+    [BadRequestException, -1, 'Request cancelled'],
   ],
   [
     'connect time-out',

@@ -1,6 +1,8 @@
 import { currentLanguage } from '@/configs/i18n/language';
 import { textPair } from '@/configs/i18n/text_pair';
 
+/** A request given up by the client. */
+export const CANCELLED = textPair('请求取消', 'Request cancelled');
 export const CONNECT_TIMEOUT = textPair('连接超时', 'Connect Timeout');
 export const SEND_TIMEOUT = textPair('请求超时', 'Send timeout');
 export const RECEIVE_TIMEOUT = textPair('响应超时', 'Receive timeout');
@@ -52,7 +54,7 @@ export class AppException extends Error {
     const f = classifyTransportFailure(failure);
     switch (f.kind) {
       case 'cancel':
-        return new BadRequestException(-1, '请求取消');
+        return new BadRequestException(-1, CANCELLED.of(isCH));
       case 'connectTimeout':
         return new BadRequestException(-1, CONNECT_TIMEOUT.of(isCH));
       case 'sendTimeout':

@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   title: { fontSize: 14, color: cssColor(KColor.c_1a1a1a) },
   gap: { flex: 1 },
-  value: { flex: 4, fontSize: 14, color: cssColor(KColor.c_999999), textAlign: 'right' },
+  value: { flex: 4, fontSize: 14, color: cssColor(KColor.c_666666), textAlign: 'right' },
   chevron: { marginLeft: 4 },
   divider: { height: 0.6, backgroundColor: cssColor(KColor.c_eeeeee) },
 });

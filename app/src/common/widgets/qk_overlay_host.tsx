@@ -5,10 +5,14 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { overlayStore, QkOverlayContext, type OverlayEntry } from '@/common/dialog/qk_overlay_store';
 import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
 import { PhoneColumn } from './phone_column';
 import { QkToastLayer } from './qk_progress_hud';
 import { useKeyboardInset } from './use_keyboard_inset';
+
+/** The name of a layer that was opened without one. */
+export const OVERLAY_NAME = textPair('对话框', 'Dialog');
 
 const SHEET_SLIDE_MS = 250;
 const SHEET_RADIUS = 10;
@@ -104,6 +108,8 @@ function OverlayLayer({ entries, index }: { entries: readonly OverlayEntry[]; in
       navigationBarTranslucent
       onRequestClose={onRequestClose}
       supportedOrientations={['portrait', 'landscape']}
+      // The browser's dialog element is named for screen readers.
+      aria-label={entry.label || OVERLAY_NAME.text}
     >
       <SafeAreaProvider>
         {/* The browser draws a modal over the whole window: it keeps to the app's column there. */}

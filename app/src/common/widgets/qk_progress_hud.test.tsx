@@ -45,7 +45,7 @@ describe('HUD lifetimes', () => {
     ['showSuccess', () => QkProgressHUD.showSuccess('Saved'), 'Saved', 'qk-hud-success', HUD_DURATION_MS],
     ['showError', () => QkProgressHUD.showError('Broken'), 'Broken', 'qk-hud-error', HUD_DURATION_MS],
     ['showInfo', () => QkProgressHUD.showInfo('Note'), 'Note', 'qk-hud-info', HUD_DURATION_MS],
-    ['showText', () => QkProgressHUD.showText(), '再次点击返回退出应用', null, HUD_DURATION_MS],
+    ['showText', () => QkProgressHUD.showText(), 'Press back again to leave the app', null, HUD_DURATION_MS],
     [
       'showLoadingText',
       () => QkProgressHUD.showLoadingText(),

@@ -63,10 +63,13 @@ describe('ErrorPage', () => {
 });
 
 describe('EmptyPage', () => {
-  test.each(['en', 'zh'])('says "暂无数据" in every language (%s) and offers no retry', (lang) => {
+  test.each([
+    ['en', 'No data'],
+    ['zh', '暂无数据'],
+  ])('[%s] says "%s" and offers no retry', (lang, text) => {
     GlobalConstants.setLanguageCode(lang);
     render(<EmptyPage />);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.UNSAFE_getByType(Image).props.source).toBe(ImageAssets['common/ic_load_empty']);
   });

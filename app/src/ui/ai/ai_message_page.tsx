@@ -51,9 +51,9 @@ export const SEND_LABEL = textPair('发送问题', 'Send question');
 export const SWITCH_TO_VOICE = textPair('语音输入', 'Ask by voice');
 export const SWITCH_TO_TEXT = textPair('键盘输入', 'Type a question');
 /** The same in both languages. */
-export const HOLD_TO_TALK = '按住 说话';
-export const VEIL_CANCEL = '取消';
-export const VEIL_SEND = '发送';
+export const HOLD_TO_TALK = textPair('按住 说话', 'Hold to talk');
+export const VEIL_CANCEL = textPair('取消', 'Cancel');
+export const VEIL_SEND = textPair('发送', 'Send');
 
 /** Frames of the recording veil. */
 export const RECORDING_FRAMES = ['anima/ic_play_sound_4', 'anima/ic_play_sound_5', 'anima/ic_play_sound_6'] as const;
@@ -218,9 +218,9 @@ const InputBar = memo(function InputBar({
           onLongPressStart={() => void presenter.startHold()}
           onLongPressEnd={(position) => void presenter.endHold(includeOffset(cancelKey, position))}
         >
-          <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK}>
+          <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK.text}>
             <Text style={styles.holdText} selectable={false} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
-              {HOLD_TO_TALK}
+              {HOLD_TO_TALK.text}
             </Text>
           </View>
         </GestureDetectorCustomLongTapDuration>
@@ -259,15 +259,15 @@ function RecordingVeil({
         <View ref={cancelKey.ref} onLayout={cancelKey.onLayout} collapsable={false}>
           <QkIconTextButton
             icon={<QkLoadAssetImage name="home/ic_audio_cancel" width={64} height={64} />}
-            label={<Text style={styles.veilLabel}>{VEIL_CANCEL}</Text>}
+            label={<Text style={styles.veilLabel}>{VEIL_CANCEL.text}</Text>}
             accessibilityLabel={t.a11y_cancel}
             onPressed={() => void presenter.stopRecorder(true)}
           />
         </View>
         <QkIconTextButton
           icon={<QkLoadAssetImage name="home/ic_audio_send" width={64} height={64} />}
-          label={<Text style={styles.veilLabel}>{VEIL_SEND}</Text>}
-          accessibilityLabel={VEIL_SEND}
+          label={<Text style={styles.veilLabel}>{VEIL_SEND.text}</Text>}
+          accessibilityLabel={VEIL_SEND.text}
           // A recording is sent by lifting the finger from the hold-to-talk button.
           onPressed={() => undefined}
         />

@@ -220,13 +220,13 @@ describe('the events of an answer stream', () => {
   test('setMessageResult shows "获取失败" by default, in place of the answer or as a new one', () => {
     const { presenter, messageList } = conversation();
     presenter.setMessageResult();
-    expect(messageList.map((m) => m.content)).toEqual([DEFAULT_FAILURE]);
+    expect(messageList.map((m) => m.content)).toEqual([DEFAULT_FAILURE.text]);
     messageList.unshift(new Message({ sender: MessageSender.me, content: 'voice.wav', type: MessageType.voice }));
     presenter.setMessageResult('upload failed');
     expect(messageList.map((m) => [m.sender, m.content])).toEqual([
       ['AI ZORB', 'upload failed'],
       ['me', 'voice.wav'],
-      ['AI ZORB', DEFAULT_FAILURE],
+      ['AI ZORB', DEFAULT_FAILURE.text],
     ]);
     presenter.dispose();
   });

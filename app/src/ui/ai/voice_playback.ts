@@ -3,9 +3,10 @@ import { VoicePlayer, type AudioPlayer } from '@/common/audio/audio_player';
 import { showError } from '@/common/widgets/toast_ext';
 import { Log } from '@/common/utils/log';
 import type { Message } from '@/bean/message';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** Toast of playback, the same in both languages. */
-export const FILE_MISSING = '未找到文件路径';
+export const FILE_MISSING = textPair('未找到文件路径', 'The recording was not found');
 
 export type PlayerState = 'playing' | 'stopped';
 
@@ -56,7 +57,7 @@ export class VoicePlayback {
   /** Plays a recording; `whenFinished` runs when playback ends (or could not begin). */
   async startPlayer(path: string, whenFinished: () => void): Promise<void> {
     if (!(await this.fileExists(path))) {
-      showError(FILE_MISSING);
+      showError(FILE_MISSING.text);
       whenFinished();
       this.rebuild();
       return;

@@ -14,7 +14,7 @@ import { CommonWidget } from '@/ui/common/common_widget';
 import { DEFAULT_FAILURE, type ConversationAnswers, type ConversationHost } from './conversation_answers';
 
 /** Toast of the voice flow, the same in both languages. */
-export const NO_PERMISSION = '没权限';
+export const NO_PERMISSION = textPair('没权限', 'No permission to use the microphone');
 /** The microphone could not be opened or started after the veil was shown. */
 export const RECORDER_FAILED = textPair('无法录音，请稍后再试', 'Recording could not start, please try again');
 
@@ -53,7 +53,7 @@ export class VoiceRecording {
     if (!(await VoiceRecorders.hasPermission())) {
       // The user is asked now and holds the button again.
       const granted = await QkPermissionUtil.requestPermission('microphone');
-      if (granted !== true) showError(NO_PERMISSION);
+      if (granted !== true) showError(NO_PERMISSION.text);
       return;
     }
     if (this.host.disposed) return;
@@ -162,7 +162,7 @@ export class VoiceRecording {
       (data) => {
         const id = typeof data === 'string' || typeof data === 'number' ? String(data) : '';
         if (id === '') {
-          this.answers.answerTo(message, DEFAULT_FAILURE);
+          this.answers.answerTo(message, DEFAULT_FAILURE.text);
           return;
         }
         accepted = true;

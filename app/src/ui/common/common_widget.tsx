@@ -159,11 +159,13 @@ function LeftMessage({
   return (
     <View style={styles.leftColumn}>
       {nothing ? null : onOpen ? (
+        // A tap anywhere on the answer opens it; for the keyboard and screen readers the answer stays
+        // plain text (its code blocks' copy buttons cannot sit inside a button), and the continue
+        // button under it does the same.
         <Pressable
           onPress={onOpen}
-          accessibilityRole="button"
-          accessibilityLabel={CONTINUE_LABEL.text}
-          accessibilityHint={answer}
+          focusable={false}
+          accessible={false}
           style={({ pressed }) => [styles.leftBubble, pressed ? styles.pressed : null]}
           testID="answer-open"
         >
@@ -179,20 +181,34 @@ function LeftMessage({
       ) : null}
       {stopped ? <QkStoppedLine /> : null}
       {onRetry ? <QkRetryAction onPress={onRetry} style={styles.retry} testID="answer-retry" /> : null}
-      {!isEmptyOrNull(question) && !waiting && !nothing ? (
+      {(onOpen || !isEmptyOrNull(question)) && !waiting && !nothing ? (
         <View style={styles.actions}>
-          <QkClickAssetImage
-            name="home/ic_chat_copy"
-            accessibilityLabel={COPY_LABEL.text}
-            onPress={() => {
-              void copyToClipboard(whole).then(() => showSuccess(t.copy_succ));
-            }}
-          />
-          <QkClickAssetImage
-            name="home/ic_chat_share"
-            accessibilityLabel={SHARE_LABEL.text}
-            onPress={() => SharePage.show(question, whole, id)}
-          />
+          {isEmptyOrNull(question) ? null : (
+            <>
+              <QkClickAssetImage
+                name="home/ic_chat_copy"
+                accessibilityLabel={COPY_LABEL.text}
+                onPress={() => {
+                  void copyToClipboard(whole).then(() => showSuccess(t.copy_succ));
+                }}
+              />
+              <QkClickAssetImage
+                name="home/ic_chat_share"
+                accessibilityLabel={SHARE_LABEL.text}
+                onPress={() => SharePage.show(question, whole, id)}
+              />
+            </>
+          )}
+          {onOpen ? (
+            <Pressable
+              onPress={onOpen}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.continue, pressed ? styles.pressed : null]}
+              testID="answer-continue"
+            >
+              <Text style={styles.continueText}>{CONTINUE_LABEL.text}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -364,7 +380,9 @@ const styles = StyleSheet.create({
   thinking: { flexDirection: 'row', alignItems: 'center' },
   thinkingText: { color: cssColor(KColor.c_white), fontSize: 14, marginRight: 6 },
   failure: { color: cssColor(KColor.c_white_55), fontSize: 12, marginTop: 6, marginLeft: 2 },
-  actions: { flexDirection: 'row', marginLeft: -10, marginTop: -2 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: -10, marginTop: -2 },
+  continue: { paddingHorizontal: 10, paddingVertical: 10 },
+  continueText: { color: cssColor(KColor.c_white), fontSize: 13, textDecorationLine: 'underline' },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
   pressed: { opacity: 0.8 },
 });

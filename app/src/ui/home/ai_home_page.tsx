@@ -43,7 +43,7 @@ function Header() {
       <View style={styles.greeting}>
         <QkLoadAssetImage name="home/ic_hi" width={120} height={48} />
         <Text style={styles.greetingText} numberOfLines={1} ellipsizeMode="tail">
-          {HOME_GREETING}
+          {HOME_GREETING.text}
         </Text>
       </View>
       <View style={styles.bot}>
@@ -77,7 +77,6 @@ const Tile = React.memo(function Tile({ tool, index }: { tool: ToolDetailModel; 
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       onPress={() => openTile(tool)}
       accessibilityRole="button"
-      accessibilityLabel={tool.name}
       testID={`home-tile-${index}`}
     >
       <View style={styles.tileImage}>
@@ -89,7 +88,7 @@ const Tile = React.memo(function Tile({ tool, index }: { tool: ToolDetailModel; 
         ) : null}
         <View style={styles.usageStrip}>
           <Text style={styles.usageText} numberOfLines={1}>
-            {isMore ? MORE_APPS_USAGE : usageText(tool.useNum)}
+            {isMore ? MORE_APPS_USAGE.text : usageText(tool.useNum)}
           </Text>
         </View>
       </View>

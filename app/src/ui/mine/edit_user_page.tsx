@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   },
   gap: { flex: 1 },
   editAvatar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 12 },
-  editAvatarText: { fontSize: 14, color: cssColor(KColor.c_999999), marginRight: 4 },
+  editAvatarText: { fontSize: 14, color: cssColor(KColor.c_666666), marginRight: 4 },
   pressed: { opacity: 0.6 },
   nameRow: { marginTop: 1 },
 });

@@ -31,14 +31,14 @@ const full = () =>
 
 describe('the plaza detail page', () => {
   test.each([
-    ['en', 'Copy', 'Share', 'Copy success'],
-    ['zh', '一键复制', '分享', '拷贝成功'],
+    ['en', 'Copy', 'Share', 'Copy success', 'Question details'],
+    ['zh', '一键复制', '分享', '拷贝成功', '问题详情'],
   ] as const)(
-    'in %s: "问题详情" with a back arrow, the card, and "%s" copying the answer',
-    async (language, copy, share, copied) => {
+    'in %s: a title with a back arrow, the card, and "%s" copying the answer',
+    async (language, copy, share, copied, title) => {
       setLanguage(language);
       await openDetail(full());
-      expect(screen.getByText('问题详情')).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByLabelText(language === 'en' ? 'Back' : '返回')).toBeTruthy();
       const card = screen.getByTestId('plaza-detail-card');
       expect(within(card).getByTestId('plaza-item-question').props).toMatchObject({

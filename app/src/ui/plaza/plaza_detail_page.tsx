@@ -89,7 +89,7 @@ export function PlazaDetailPage() {
   return (
     <View style={StyleSheet.absoluteFill}>
       <QkScaffold
-        title={PLAZA_DETAIL_TITLE}
+        title={PLAZA_DETAIL_TITLE.text}
         backgroundColor={PAGE_COLOR}
         resizeToAvoidBottomInset={false}
         body={

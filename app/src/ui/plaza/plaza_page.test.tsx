@@ -107,7 +107,7 @@ describe('the plaza feed', () => {
     expect(screen.queryByTestId('plaza-item-0')).toBeNull();
     fireEvent.press(screen.getByTestId('plaza-item-1'));
     await waitFor(() => expect(stackNames()).toEqual(['main', 'plazaDetail']));
-    expect(await screen.findByText('问题详情')).toBeTruthy();
+    expect(await screen.findByText('Question details')).toBeTruthy();
     expect(within(screen.getByTestId('plaza-detail-card')).getByText('Question 2')).toBeTruthy();
   });
 });

@@ -12,7 +12,7 @@ import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_a
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import { SignedUpEmail } from '@/ui/common/components/signed_up_email';
 import {
-  ACCOUNT_BLUE,
+  SEND_CODE_BLUE,
   AccountButton,
   EmailField,
   PasswordField,
@@ -118,7 +118,7 @@ export function MobileSignupScreen() {
               style={styles.sendCode}
               testID="send-code"
             >
-              <Text style={[styles.sendCodeText, { color: counting ? SEND_CODE_GREY : ACCOUNT_BLUE }]}>
+              <Text style={[styles.sendCodeText, { color: counting ? SEND_CODE_GREY : SEND_CODE_BLUE }]}>
                 {countdown.current.text ?? t.code_button}
               </Text>
             </Pressable>

@@ -213,12 +213,12 @@ describe('the tool form', () => {
     await reply.closed;
   });
 
-  test.each(['', 'null'])('a field holding %p stops the generation with "请确认表单填写完整"', async (text) => {
+  test.each(['', 'null'])('a field holding %p stops the generation with "Please fill in the whole form"', async (text) => {
     await openSeven();
     fillTexts();
     fireEvent.changeText(input(1), text);
     generate();
-    await waitFor(() => expect(toasts()).toEqual([['error', '请确认表单填写完整']]));
+    await waitFor(() => expect(toasts()).toEqual([['error', 'Please fill in the whole form']]));
     expect(service.requests(ASK)).toHaveLength(0);
     expect(busy()).toBe(false);
     expect(input(0).props.value).toBe('Autumn');
@@ -330,9 +330,9 @@ describe('stop, retry and the screen reader', () => {
 
 describe('screen readers and text size', () => {
   test.each([
-    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel'],
-    ['zh', '返回', '停止生成', '重新回答', '取消'],
-  ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel) => {
+    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel', ['WeChat', 'Square', 'Save image']],
+    ['zh', '返回', '停止生成', '重新回答', '取消', ['微信', '广场', '保存本地']],
+  ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel, targets) => {
     setLanguage(lang);
     await openSeven();
     expect(screen.getByRole('button', { name: back })).toBeTruthy();
@@ -349,7 +349,7 @@ describe('screen readers and text size', () => {
 
     fireEvent.press(screen.getByTestId('tool-share'));
     await screen.findByTestId('share-target-circle');
-    for (const target of ['微信', '广场', '保存本地', cancel]) expect(screen.getByRole('button', { name: target })).toBeTruthy();
+    for (const target of [...targets, cancel]) expect(screen.getByRole('button', { name: target })).toBeTruthy();
     expect(clippingButtons(screen.root)).toEqual([]);
   });
 });

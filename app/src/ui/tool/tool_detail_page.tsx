@@ -188,7 +188,7 @@ export function ToolDetailPage() {
     // Every option of the tool, the ones the form leaves out included: each keeps its slot.
     const values = form.collect(detail?.options);
     if (!values) {
-      showError(FORM_INCOMPLETE);
+      showError(FORM_INCOMPLETE.text);
       return;
     }
     const type = detail?.code !== undefined ? String(detail.code) : code;

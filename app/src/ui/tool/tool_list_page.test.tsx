@@ -37,12 +37,12 @@ const textAlign = (text: string) => StyleSheet.flatten(screen.getByText(text).pr
 
 describe('the catalogue', () => {
   test.each([
-    ['en', ['Writing', 'Empty'], 'left'],
-    ['zh', ['写作', '空的'], 'center'],
-  ] as const)('in %s: tabs by "name", headings by the language, cards aligned by it', async (lang, headings, align) => {
+    ['en', ['Writing', 'Empty'], 'left', 'More apps'],
+    ['zh', ['写作', '空的'], 'center', '更多应用'],
+  ] as const)('in %s: tabs by "name", headings by the language, cards aligned by it', async (lang, headings, align, title) => {
     setLanguage(lang);
     await showCatalogue();
-    expect(await screen.findByText('更多应用')).toBeTruthy();
+    expect(await screen.findByText(title)).toBeTruthy();
     const bar = await screen.findByTestId('brn-anchor-tab-bar');
     expect(within(bar).getAllByRole('tab').map((tab) => within(tab).getByText(/./).props.children)).toEqual(['写作', '空的']);
     for (const [i, heading] of headings.entries()) {
@@ -67,7 +67,7 @@ describe('the catalogue', () => {
   ])('%s shows the empty page', async (_case, data) => {
     service.on(CATEGORIES, ok(data));
     await showCatalogue();
-    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(await screen.findByText('No data')).toBeTruthy();
     expect(screen.queryByTestId('brn-anchor-tab')).toBeNull();
   });
 

@@ -18,9 +18,10 @@ import { useI18n } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 
 import { categoryList, ToolListPagePresenter } from './tool_list_page_presenter';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** The catalogue's title, the same in both languages. */
-export const TOOL_LIST_TITLE = '更多应用';
+export const TOOL_LIST_TITLE = textPair('更多应用', 'More apps');
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 /** Not read by the tab view; kept as the strip's wish. */
@@ -114,7 +115,7 @@ export function ToolListPage() {
   return (
     <View style={StyleSheet.absoluteFill}>
       <QkScaffold
-        title={TOOL_LIST_TITLE}
+        title={TOOL_LIST_TITLE.text}
         backgroundColor={PAGE_COLOR}
         body={<QkReactiveWidget injected={presenter.injected} builder={build} />}
       />

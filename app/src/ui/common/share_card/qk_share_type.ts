@@ -1,4 +1,5 @@
 import type { AssetName } from '@/common/utils/image_assets';
+import { textPair, type TextPair } from '@/configs/i18n/text_pair';
 
 /** Where the share card can go. */
 export enum QKShareType {
@@ -10,19 +11,23 @@ export enum QKShareType {
   local = 'local',
 }
 
-/** One target of the share card: its label and icon, the same in both languages. */
+/** One target of the share card: its label (in the current language) and icon. */
 export class QKShareItemInfo {
   constructor(
     readonly type: QKShareType,
-    readonly label: string,
+    readonly name: TextPair,
     readonly icon: AssetName,
   ) {}
+
+  get label(): string {
+    return this.name.text;
+  }
 }
 
 export const SHARE_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
-  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, '微信', 'share/ic_share_weixin'),
-  [QKShareType.circle]: new QKShareItemInfo(QKShareType.circle, '广场', 'share/ic_share_circle'),
-  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, '保存本地', 'share/ic_share_local'),
+  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, textPair('微信', 'WeChat'), 'share/ic_share_weixin'),
+  [QKShareType.circle]: new QKShareItemInfo(QKShareType.circle, textPair('广场', 'Square'), 'share/ic_share_circle'),
+  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, textPair('保存本地', 'Save image'), 'share/ic_share_local'),
 };
 
 /** The targets offered for an answer: the plaza only when the answer has an identifier at the service. */
@@ -31,12 +36,31 @@ export function shareTargets(id: string | null | undefined): QKShareItemInfo[] {
   return types.map((type) => SHARE_ITEMS[type]);
 }
 
-/** The card's and the panel's fixed texts, the same in both languages. */
+const SUBTITLE = textPair('您的私人小助理', 'Your personal little assistant');
+const QR_LINE_1 = textPair('长按识别二维码', 'Press and hold to scan the QR code');
+const QR_LINE_2 = textPair('Ai Quendal等你来', 'Ai Quendal is waiting for you');
+const SHARED = textPair('分享成功', 'Shared');
+const SAVED = textPair('保存成功', 'Saved');
+const SAVE_FAILED = textPair('保存失败', 'Could not save');
+
+/** The card's and the panel's fixed texts, in the current language. */
 export const ShareTexts = {
-  subtitle: '您的私人小助理',
-  qrLine1: '长按识别二维码',
-  qrLine2: 'Ai Quendal等你来',
-  shared: '分享成功',
-  saved: '保存成功',
-  saveFailed: '保存失败',
-} as const;
+  get subtitle() {
+    return SUBTITLE.text;
+  },
+  get qrLine1() {
+    return QR_LINE_1.text;
+  },
+  get qrLine2() {
+    return QR_LINE_2.text;
+  },
+  get shared() {
+    return SHARED.text;
+  },
+  get saved() {
+    return SAVED.text;
+  },
+  get saveFailed() {
+    return SAVE_FAILED.text;
+  },
+};

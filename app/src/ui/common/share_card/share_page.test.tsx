@@ -61,15 +61,15 @@ const layOutCard = () =>
 
 describe('the share card', () => {
   test.each([
-    ['with an id', 'q-1', ['微信', '广场', '保存本地', 'cancel']],
-    ['without an id', '', ['微信', '保存本地', 'cancel']],
+    ['with an id', 'q-1', ['WeChat', 'Square', 'Save image', 'cancel']],
+    ['without an id', '', ['WeChat', 'Save image', 'cancel']],
   ])('%s: its targets in order', (_case, id, shown) => {
     open('Q', 'A', id);
     expect(labels()).toEqual(shown);
-    expect(screen.getByText('喜欢就要分享~')).toBeTruthy();
-    expect(screen.getByText('您的私人小助理')).toBeTruthy();
-    expect(screen.getByText('长按识别二维码')).toBeTruthy();
-    expect(screen.getByText('Ai Quendal等你来')).toBeTruthy();
+    expect(screen.getByText('Like it? Share it~')).toBeTruthy();
+    expect(screen.getByText('Your personal little assistant')).toBeTruthy();
+    expect(screen.getByText('Press and hold to scan the QR code')).toBeTruthy();
+    expect(screen.getByText('Ai Quendal is waiting for you')).toBeTruthy();
   });
 
   test('an empty question leaves out the question and the gap under it', () => {
@@ -90,15 +90,15 @@ describe('the share card', () => {
     ['the cancel row', 'share-cancel'],
   ])('a tap on %s closes it', (_case, testID) => {
     open('Q', 'A', 'q-1');
-    fireEvent.press(testID ? screen.getByTestId(testID) : screen.getByText('喜欢就要分享~'));
+    fireEvent.press(testID ? screen.getByTestId(testID) : screen.getByText('Like it? Share it~'));
     expect(isOpen()).toBe(false);
   });
 
-  test('"保存本地" saves the card at twice its size as a PNG, says "保存成功" and closes', async () => {
+  test('"Save image" saves the card at twice its size as a PNG, says "Saved" and closes', async () => {
     open('Q', 'A', 'q-1');
     layOutCard();
     fireEvent.press(screen.getByTestId('share-target-local'));
-    await waitFor(() => expect(toasts()).toEqual([['success', '保存成功']]));
+    await waitFor(() => expect(toasts()).toEqual([['success', 'Saved']]));
     expect(isOpen()).toBe(false);
     const [saved] = gallery.__gallery();
     const bytes = await new File(saved).bytes();
@@ -106,20 +106,20 @@ describe('the share card', () => {
     expect(pngSize(bytes)).toEqual({ width: 600, height: 1035 });
   });
 
-  test('a gallery that refuses the picture: "保存失败", and the dialog stays', async () => {
+  test('a gallery that refuses the picture: "Could not save", and the dialog stays', async () => {
     gallery.__setPermission({ granted: false, status: 'denied' });
     open('Q', 'A', 'q-1');
     layOutCard();
     fireEvent.press(screen.getByTestId('share-target-local'));
-    await waitFor(() => expect(toasts()).toEqual([['error', '保存失败']]));
+    await waitFor(() => expect(toasts()).toEqual([['error', 'Could not save']]));
     expect(isOpen()).toBe(true);
   });
 
-  test('"微信" hands the PNG to the share sheet, says "分享成功" and stays open', async () => {
+  test('"WeChat" hands the PNG to the share sheet, says "Shared" and stays open', async () => {
     open('Q', 'A', '');
     layOutCard();
     fireEvent.press(screen.getByTestId('share-target-wechatSession'));
-    await waitFor(() => expect(toasts()).toEqual([['success', '分享成功']]));
+    await waitFor(() => expect(toasts()).toEqual([['success', 'Shared']]));
     expect(sharing.__shared).toHaveLength(1);
     expect(isOpen()).toBe(true);
   });
@@ -138,13 +138,13 @@ describe('the share card', () => {
     expect(isOpen()).toBe(true);
   });
 
-  test('"广场" publishes the answer, says "分享成功", fires "shareSquare" and closes', async () => {
+  test('"Square" publishes the answer, says "Shared", fires "shareSquare" and closes', async () => {
     const heard = jest.fn();
     const subscription = BusEvents.shareSquare.listen(heard);
     open('Q', 'A', 'q-1');
     fireEvent.press(screen.getByTestId('share-target-circle'));
     await waitFor(() => expect(isOpen()).toBe(false));
-    expect(toasts()).toEqual([['success', '分享成功']]);
+    expect(toasts()).toEqual([['success', 'Shared']]);
     expect(service.requests(SHARE).map((r) => r.method)).toEqual(['POST']);
     await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     subscription.cancel();

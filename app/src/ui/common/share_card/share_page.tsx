@@ -17,6 +17,7 @@ import { QkLoadAssetImage, QkNetWorkImage } from '@/common/widgets/qk_image';
 import { QKWidgetHelper } from '@/common/widgets/qk_text';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
 import { callService } from '@/service/service_result';
 
@@ -207,6 +208,9 @@ export function SharePage({ question, answer, id, close }: SharePageProps) {
   );
 }
 
+/** What screen readers call the share card's layer. */
+export const SHARE_CARD_NAME = textPair('分享卡片', 'Share card');
+
 /**
  * Opens the share card for a question and its answer over the current page (a modal layer, not a
  * page of the stack) and returns at once. `id` is the answer's identifier at the service, or the
@@ -216,6 +220,7 @@ SharePage.show = function show(question: string | null | undefined, answer: stri
   overlayStore.open({
     kind: 'screen',
     backCancel: true,
+    label: SHARE_CARD_NAME.text,
     render: (dialog) => (
       <SharePage question={question ?? ''} answer={answer ?? ''} id={id ?? ''} close={() => dialog.close()} />
     ),
@@ -244,7 +249,7 @@ const styles = StyleSheet.create({
   },
   qrTexts: { flex: 1, marginRight: 10 },
   qrLine1: { color: cssColor(KColor.c_1a1a1a), fontSize: 14, fontWeight: '600' },
-  qrLine2: { marginTop: 6, color: cssColor(KColor.c_999999), fontSize: 12 },
+  qrLine2: { marginTop: 6, color: cssColor(KColor.c_666666), fontSize: 12 },
   panel: {
     backgroundColor: cssColor(KColor.c_white),
     borderTopLeftRadius: 16,
@@ -254,7 +259,7 @@ const styles = StyleSheet.create({
   panelTitle: { alignItems: 'center', paddingTop: 18, paddingBottom: 14 },
   targets: { flexDirection: 'row', paddingBottom: 16 },
   target: { flex: 1, alignItems: 'center' },
-  targetLabel: { marginTop: 6, color: cssColor(KColor.c_999999), fontSize: 12 },
+  targetLabel: { marginTop: 6, color: cssColor(KColor.c_666666), fontSize: 12 },
   pressed: { opacity: 0.6 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: cssColor(KColor.c_e5e5e5) },
   cancel: { minHeight: 50, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
