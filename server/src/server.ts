@@ -198,7 +198,7 @@ export async function buildApp(
 
   checkWritable(settings.dataDir);
   if (settings.filesDir !== settings.dataDir) checkWritable(settings.filesDir);
-  const store = await openStore(settings, logger);
+  const store = await openStore({ ...settings, now }, logger);
   let secret: Buffer;
   try {
     secret =

@@ -50,6 +50,12 @@ export interface Settings {
   answerMinChars: number;
   /** Answers are cut at this many characters (UTF-16 units), with a closing note. */
   answerMaxChars: number;
+  /**
+   * An answer being streamed is stored every this many milliseconds or `answerSaveChars` characters,
+   * whichever comes first: what a user saw survives the instance dying.
+   */
+  answerSaveMs: number;
+  answerSaveChars: number;
   chatHistoryTurns: number;
   questionMaxChars: number;
   voiceMaxSeconds: number;
@@ -89,6 +95,11 @@ export interface Settings {
 
   maxStreamsPerUser: number;
   maxStreams: number;
+  /**
+   * Seconds a stream or upload slot is held without being renewed (with PostgreSQL): the slots of
+   * an instance that died or hangs are free again this long after its last renewal.
+   */
+  slotLeaseSeconds: number;
 
   /** log2 of the scrypt cost N. 17 is the OWASP value; below 14 only with `scryptAllowWeak`. */
   scryptLogN: number;
@@ -132,6 +143,8 @@ export const defaultSettings = (): Settings => ({
   answerDelayMs: 30,
   answerMinChars: 0,
   answerMaxChars: 100_000,
+  answerSaveMs: 2000,
+  answerSaveChars: 4000,
   chatHistoryTurns: 20,
   questionMaxChars: 8000,
   voiceMaxSeconds: 300,
@@ -168,6 +181,7 @@ export const defaultSettings = (): Settings => ({
 
   maxStreamsPerUser: 3,
   maxStreams: 1000,
+  slotLeaseSeconds: 5,
 
   scryptLogN: 17,
   scryptAllowWeak: false,
@@ -202,6 +216,8 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   answerDelayMs: 'ANSWER_DELAY_MS',
   answerMinChars: 'ANSWER_MIN_CHARS',
   answerMaxChars: 'ANSWER_MAX_CHARS',
+  answerSaveMs: 'ANSWER_SAVE_MS',
+  answerSaveChars: 'ANSWER_SAVE_CHARS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
   questionMaxChars: 'QUESTION_MAX_CHARS',
   voiceMaxSeconds: 'VOICE_MAX_SECONDS',
@@ -234,6 +250,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   loginSlowMaxMs: 'LOGIN_SLOW_MAX_MS',
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
   maxStreams: 'MAX_STREAMS',
+  slotLeaseSeconds: 'SLOT_LEASE_SECONDS',
   scryptLogN: 'SCRYPT_LOG_N',
   scryptAllowWeak: 'SCRYPT_ALLOW_WEAK',
   hashThreads: 'HASH_THREADS',
@@ -297,6 +314,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
     throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
+  }
+  if (!(s.slotLeaseSeconds >= 1 && s.slotLeaseSeconds <= 3600)) {
+    throw new Error('SLOT_LEASE_SECONDS must be from 1 to 3600');
   }
   if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
     throw new Error('HASH_THREADS must be an integer from 1 to 64');

@@ -6,6 +6,7 @@ import { maskUrl } from '../log_url.ts';
 import { QuestionStatus } from '../db/store.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engine.ts';
+import { AnswerProgress } from './stream_store.ts';
 
 /**
  * One answer stream: a text/event-stream response of lines "data:" + one JSON envelope, a blank
@@ -159,8 +160,16 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   // With an answer the engine can make again, only how much of it was sent.
   let whole: (() => string) | undefined;
   let sentChars = 0;
-  const finish = (status: number): Promise<void> =>
-    ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
+  const progress = new AnswerProgress(
+    ctx,
+    job.questionId,
+    () => (whole ? whole().slice(0, sentChars) : answer),
+    () => (whole ? sentChars : answer.length),
+  );
+  const finish = (status: number): Promise<void> => {
+    progress.stop();
+    return ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
+  };
   const head = es.send({ code: 1, data: job.head });
   await job.stored;
   try {
@@ -213,6 +222,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         let sent = jsons.length === 1 ? es.line(jsons[0]!) : es.lines(jsons);
         if (sent !== true && sent !== false) sent = await sent;
         if (!sent) break;
+        progress.sent();
       }
     } else if (paced) {
       let n = 0;
@@ -222,12 +232,14 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         let sent = emit(cutter.push(piece));
         if (sent !== true && sent !== false) sent = await sent;
         if (!sent) break;
+        progress.sent();
       }
     } else {
       for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
         let sent = emit(cutter.push(piece));
         if (sent !== true && sent !== false) sent = await sent;
         if (!sent) break;
+        progress.sent();
       }
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
