@@ -33,6 +33,7 @@ import { langOf, t, type MessageKey } from './i18n.ts';
 import { prettyStream } from './log_pretty.ts';
 import { maskUrl } from './log_url.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { DatabaseOutage } from './outage.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
@@ -198,7 +199,9 @@ export async function buildApp(
 
   checkWritable(settings.dataDir);
   if (settings.filesDir !== settings.dataDir) checkWritable(settings.filesDir);
-  const store = await openStore({ ...settings, now }, logger);
+  const outage = new DatabaseOutage(logger);
+  const store = await openStore({ ...settings, now }, outage.quiet(logger));
+  outage.watchWith(() => store.schemaVersion());
   let secret: Buffer;
   try {
     secret =
@@ -227,6 +230,7 @@ export async function buildApp(
     engine: cappedEngine(givenEngine ?? chooseEngine(settings), settings.answerMaxChars),
     speech: speechEngineFor(settings),
     slots: new StreamSlots(store.shared, settings.maxStreams, settings.maxStreamsPerUser),
+    outage,
     now,
     log: logger as FastifyBaseLogger,
     baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
@@ -317,6 +321,8 @@ export async function buildApp(
         msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
       });
     }
+    // The database out of reach: nobody's fault, and asking again shortly works (logged once, see DatabaseOutage).
+    if (outage.noteError(err, true)) return reply.code(200).send({ code: 0, msg: t(lang, 'busy') });
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
   });
@@ -363,6 +369,7 @@ export async function buildApp(
   const close = async () => {
     ctx.shuttingDown = true;
     clearInterval(purge);
+    outage.close();
     mailer.close();
     void hashing.close();
     void ctx.speech?.close?.();
@@ -382,8 +389,8 @@ export async function buildApp(
         await store.purge(now(), now() - 7 * 24 * 3600_000);
         await store.shared.purge(now(), settings.loginLockSeconds * 1000);
       })
-      .catch((err: unknown) => logger.error({ err }, 'purge failed'));
-    cleanUp(ctx, false).catch((err: unknown) => logger.error({ err }, 'clean-up failed'));
+      .catch((err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'purge failed'));
+    cleanUp(ctx, false).catch((err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'clean-up failed'));
   }, 3600_000);
   purge.unref();
 

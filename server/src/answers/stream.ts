@@ -109,6 +109,7 @@ export class EventStream {
     let line: { code: number; msg: string };
     if (err instanceof AuthError) line = { code: 401, msg: t(lang, 'needLogin') };
     else if (err instanceof UserError) line = { code: 0, msg: err.text(lang) };
+    else if (ctx.outage.noteError(err, true)) line = { code: 0, msg: t(lang, 'busy') };
     else {
       req.log.error({ err, url: maskUrl(req.url) }, 'answer stream failed');
       line = { code: 0, msg: t(lang, 'serverError') };
@@ -249,9 +250,13 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     await es.end();
   } catch (err) {
     if (es.aborted) return finish(QuestionStatus.stopped);
-    req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
-    await finish(QuestionStatus.failed);
-    await es.send({ code: 0, msg: t(langOfRequest(req), 'engineFailed') });
+    // The answer could not be stored because the database is away: the user hears "busy", not that the engine failed.
+    const dbDown = ctx.outage.noteError(err, true);
+    if (!dbDown) req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
+    await finish(QuestionStatus.failed).catch((e: unknown) => {
+      if (!ctx.outage.noteError(e, false)) throw e;
+    });
+    await es.send({ code: 0, msg: t(langOfRequest(req), dbDown ? 'busy' : 'engineFailed') });
     await es.end();
   }
 }

@@ -47,7 +47,10 @@ export class AnswerProgress {
     this.savedAt = performance.now();
     this.ctx.store
       .saveAnswerProgress(this.questionId, this.text(), this.ctx.now())
-      .catch((err: unknown) => this.ctx.log.warn({ err }, 'answer streamed so far not stored'))
+      .catch(
+        (err: unknown) =>
+          this.ctx.outage.noteError(err, false) || this.ctx.log.warn({ err }, 'answer streamed so far not stored'),
+      )
       .finally(() => {
         this.writing = false;
         // What arrived during the write is due on its own schedule.

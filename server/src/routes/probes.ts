@@ -34,7 +34,7 @@ export function probeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/readyz', { logLevel: 'warn' }, async (req, reply) => {
     const failed = (what: string) => (err: unknown) => {
-      req.log.warn({ err }, `readiness: ${what} failed`);
+      if (!ctx.outage.noteError(err, false)) req.log.warn({ err }, `readiness: ${what} failed`);
       return 'failed' as Check;
     };
     const [database, migrations] = await bounded(ctx.store.schemaVersion()).then(
