@@ -43,6 +43,7 @@ import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
 import { publicBaseUrl, resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
+import { closeConnectionsWhenStopping, stopGracefully } from './shutdown.ts';
 import { speechEngineFor } from './speech/speech.ts';
 
 export interface StartOptions extends Partial<Settings> {
@@ -65,7 +66,8 @@ export interface RunningServer {
   settings: Settings;
   app: FastifyInstance;
   ctx: Ctx;
-  close(): Promise<void>;
+  /** Stops (see `stopGracefully`): open answer streams may run on for `graceMs` (default none). */
+  close(graceMs?: number): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -246,7 +248,10 @@ export async function buildApp(
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    forceCloseConnections: true,
+    // A stop closes the connections itself, after the grace period of the streams (see shutdown.ts),
+    // and serves what arrives on a kept-alive connection meanwhile rather than refusing it.
+    forceCloseConnections: false,
+    return503OnClosing: false,
     // Refusals of the router (a malformed percent-encoding, a path parameter over 100 characters)
     // answer the envelope like every other refusal.
     frameworkErrors: (err, req, rawReply) => {
@@ -355,6 +360,8 @@ export async function buildApp(
     return reply.code(200).send({ code: 0, msg: t(langOfRequest(req), 'notFromPage') });
   });
 
+  closeConnectionsWhenStopping(app, ctx);
+
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
   ssoRoutes(app, ctx);
@@ -422,15 +429,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settings: s,
     app,
     ctx,
-    async close() {
+    async close(graceMs = 0) {
       if (closed) return;
       closed = true;
-      ctx.shuttingDown = true;
-      await app.close();
-      // Streams cut by the close store what they had; give them a moment before the database closes.
-      const until = Date.now() + 2000;
-      while (ctx.slots.answersInProgress > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
-      await close();
+      await stopGracefully({ app, ctx, close }, graceMs);
     },
   };
 }

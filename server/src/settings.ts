@@ -100,6 +100,8 @@ export interface Settings {
    * an instance that died or hangs are free again this long after its last renewal.
    */
   slotLeaseSeconds: number;
+  /** On SIGTERM / SIGINT, how long open answer streams may run on before they are cut short. */
+  shutdownGraceSeconds: number;
 
   /** log2 of the scrypt cost N. 17 is the OWASP value; below 14 only with `scryptAllowWeak`. */
   scryptLogN: number;
@@ -182,6 +184,7 @@ export const defaultSettings = (): Settings => ({
   maxStreamsPerUser: 3,
   maxStreams: 1000,
   slotLeaseSeconds: 5,
+  shutdownGraceSeconds: 25,
 
   scryptLogN: 17,
   scryptAllowWeak: false,
@@ -251,6 +254,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
   maxStreams: 'MAX_STREAMS',
   slotLeaseSeconds: 'SLOT_LEASE_SECONDS',
+  shutdownGraceSeconds: 'SHUTDOWN_GRACE_SECONDS',
   scryptLogN: 'SCRYPT_LOG_N',
   scryptAllowWeak: 'SCRYPT_ALLOW_WEAK',
   hashThreads: 'HASH_THREADS',

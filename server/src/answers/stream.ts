@@ -21,6 +21,8 @@ export class EventStream {
   private controller: AbortController | undefined;
   private readonly res;
   private gone = false;
+  private stopping = false;
+  private onCut: (() => void) | undefined;
   private onGone: (() => void) | undefined;
   private beforeEnd: (() => Promise<void>) | undefined;
 
@@ -60,6 +62,26 @@ export class EventStream {
 
   get aborted(): boolean {
     return this.gone;
+  }
+
+  /**
+   * The service stops and its grace period is over: the answer ends after the piece being written,
+   * with what was sent stored and a line that says why (see `streamAnswer`).
+   */
+  cut(): void {
+    this.stopping = true;
+    this.controller?.abort();
+    this.onCut?.();
+  }
+
+  /** `work`'s value, or undefined as soon as the stream is cut. */
+  unlessCut<T>(work: Promise<T>): Promise<T | undefined> {
+    if (this.stopping) return Promise.resolve(undefined);
+    const cut = new Promise<undefined>((resolve) => (this.onCut = () => resolve(undefined)));
+    return Promise.race([work, cut]);
+  }
+  get cutByStop(): boolean {
+    return this.stopping;
   }
 
   /** Writes one event; waits while the client reads slowly. False once the client is gone. */
@@ -173,6 +195,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   };
   const head = es.send({ code: 1, data: job.head });
   await job.stored;
+  ctx.slots.openStreams.add(es);
   try {
     if (!(await head)) return finish(QuestionStatus.stopped);
     const emit = (text: string): boolean | Promise<boolean> => {
@@ -222,7 +245,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         if (jsons.length === 0) continue;
         let sent = jsons.length === 1 ? es.line(jsons[0]!) : es.lines(jsons);
         if (sent !== true && sent !== false) sent = await sent;
-        if (!sent) break;
+        if (!sent || es.cutByStop) break;
         progress.sent();
       }
     } else if (paced) {
@@ -232,24 +255,35 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         if (pause) await pause;
         let sent = emit(cutter.push(piece));
         if (sent !== true && sent !== false) sent = await sent;
-        if (!sent) break;
+        if (!sent || es.cutByStop) break;
         progress.sent();
       }
     } else {
-      for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
-        let sent = emit(cutter.push(piece));
-        if (sent !== true && sent !== false) sent = await sent;
-        if (!sent) break;
-        progress.sent();
+      // An engine may keep its next piece long (a model thinking, one that ignores the signal): a
+      // stop's cut does not wait for it.
+      const pieces = ctx.engine.answer({ ...job.request, signal: es.signal })[Symbol.asyncIterator]();
+      try {
+        for (;;) {
+          const next = await es.unlessCut(pieces.next());
+          if (!next || next.done) break;
+          let sent = emit(cutter.push(next.value));
+          if (sent !== true && sent !== false) sent = await sent;
+          if (!sent || es.cutByStop) break;
+          progress.sent();
+        }
+      } finally {
+        void pieces.return?.(undefined)?.catch(() => {});
       }
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
+    if (es.cutByStop) return cutShort(ctx, req, es, finish);
     await emit(cutter.flush());
     await finish(QuestionStatus.answered);
     await es.send({ code: 1 });
     await es.end();
   } catch (err) {
     if (es.aborted) return finish(QuestionStatus.stopped);
+    if (es.cutByStop) return cutShort(ctx, req, es, finish);
     // The answer could not be stored because the database is away: the user hears "busy", not that the engine failed.
     const dbDown = ctx.outage.noteError(err, true);
     if (!dbDown) req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
@@ -258,5 +292,14 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     });
     await es.send({ code: 0, msg: t(langOfRequest(req), dbDown ? 'busy' : 'engineFailed') });
     await es.end();
+  } finally {
+    ctx.slots.openStreams.delete(es);
   }
+}
+
+/** Ends an answer the service's stop cut short: what was sent is stored as stopped, and the client told why. */
+async function cutShort(ctx: Ctx, req: FastifyRequest, es: EventStream, finish: (status: number) => Promise<void>) {
+  await finish(QuestionStatus.stopped);
+  await es.send({ code: 0, msg: t(langOfRequest(req), 'restarting') });
+  await es.end();
 }
