@@ -5,7 +5,7 @@ import { stopGracefully } from '../src/shutdown.ts';
 
 export async function serveForTests(built: Awaited<ReturnType<typeof buildApp>>): Promise<void> {
   const { app, ctx, close } = built;
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: ctx.settings.port });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the service has no port');
   ctx.baseUrl = `http://127.0.0.1:${address.port}/`;
