@@ -33,6 +33,7 @@ import { langOf, t, type MessageKey } from './i18n.ts';
 import { prettyStream } from './log_pretty.ts';
 import { maskUrl } from './log_url.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { Metrics, listenForMetrics, metricsRoutes } from './metrics.ts';
 import { DatabaseOutage } from './outage.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
@@ -61,6 +62,8 @@ export interface RunningServer {
   /** Base address, ending in "/", e.g. "http://127.0.0.1:8787/". */
   url: string;
   port: number;
+  /** Where the separate metrics listener (`metricsListen`) is, when there is one. */
+  metricsPort?: number;
   dataDir: string;
   outboxDir: string;
   settings: Settings;
@@ -233,6 +236,7 @@ export async function buildApp(
     speech: speechEngineFor(settings),
     slots: new StreamSlots(store.shared, settings.maxStreams, settings.maxStreamsPerUser),
     outage,
+    metrics: new Metrics(),
     now,
     log: logger as FastifyBaseLogger,
     baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
@@ -361,6 +365,8 @@ export async function buildApp(
   });
 
   closeConnectionsWhenStopping(app, ctx);
+  ctx.metrics.instrument(app);
+  ctx.metrics.watch(ctx, settings.metricsToken !== '' || settings.metricsListen !== '');
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
@@ -372,6 +378,7 @@ export async function buildApp(
   appInfoRoutes(app, ctx);
   downloadRoutes(app, ctx);
   probeRoutes(app, ctx);
+  metricsRoutes(app, ctx, ctx.metrics);
 
   const close = async () => {
     ctx.shuttingDown = true;
@@ -420,10 +427,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const port = (app.server.address() as AddressInfo).port;
   ctx.baseUrl = publicBaseUrl(s, port);
+  let metricsServer: Awaited<ReturnType<typeof listenForMetrics>>;
+  try {
+    metricsServer = await listenForMetrics(s.metricsListen, ctx.metrics);
+  } catch (e) {
+    await app.close();
+    await close();
+    throw e;
+  }
   let closed = false;
   return {
     url: ctx.baseUrl,
     port,
+    metricsPort: (metricsServer?.address() as AddressInfo | undefined)?.port,
     dataDir: s.dataDir,
     outboxDir: path.join(s.dataDir, 'outbox'),
     settings: s,
@@ -432,7 +448,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     async close(graceMs = 0) {
       if (closed) return;
       closed = true;
+      // Scraped while it drains; closed with the rest.
       await stopGracefully({ app, ctx, close }, graceMs);
+      metricsServer?.closeAllConnections();
+      await new Promise((r) => (metricsServer ? metricsServer.close(r) : r(undefined)));
     },
   };
 }

@@ -102,6 +102,10 @@ export interface Settings {
   slotLeaseSeconds: number;
   /** On SIGTERM / SIGINT, how long open answer streams may run on before they are cut short. */
   shutdownGraceSeconds: number;
+  /** Bearer token that "GET /metrics" on the service's port asks for; empty: no metrics there. */
+  metricsToken: string;
+  /** host:port of a listener of its own that serves "/metrics" without a token (a private network); empty: none. */
+  metricsListen: string;
 
   /** log2 of the scrypt cost N. 17 is the OWASP value; below 14 only with `scryptAllowWeak`. */
   scryptLogN: number;
@@ -185,6 +189,8 @@ export const defaultSettings = (): Settings => ({
   maxStreams: 1000,
   slotLeaseSeconds: 5,
   shutdownGraceSeconds: 25,
+  metricsToken: '',
+  metricsListen: '',
 
   scryptLogN: 17,
   scryptAllowWeak: false,
@@ -255,6 +261,8 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   maxStreams: 'MAX_STREAMS',
   slotLeaseSeconds: 'SLOT_LEASE_SECONDS',
   shutdownGraceSeconds: 'SHUTDOWN_GRACE_SECONDS',
+  metricsToken: 'METRICS_TOKEN',
+  metricsListen: 'METRICS_LISTEN',
   scryptLogN: 'SCRYPT_LOG_N',
   scryptAllowWeak: 'SCRYPT_ALLOW_WEAK',
   hashThreads: 'HASH_THREADS',
@@ -318,6 +326,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
     throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
+  }
+  if (s.metricsListen && !/^(\[[0-9a-fA-F:]+\]|[^:\s]+):\d{1,5}$/.test(s.metricsListen)) {
+    throw new Error(`METRICS_LISTEN must be host:port (e.g. 127.0.0.1:9464), not "${s.metricsListen}"`);
   }
   if (!(s.slotLeaseSeconds >= 1 && s.slotLeaseSeconds <= 3600)) {
     throw new Error('SLOT_LEASE_SECONDS must be from 1 to 3600');

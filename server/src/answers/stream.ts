@@ -198,6 +198,7 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   ctx.slots.openStreams.add(es);
   try {
     if (!(await head)) return finish(QuestionStatus.stopped);
+    ctx.metrics.firstEventSent(req);
     const emit = (text: string): boolean | Promise<boolean> => {
       if (!text) return true;
       if (whole) sentChars += text.length;
@@ -286,7 +287,10 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
     if (es.cutByStop) return cutShort(ctx, req, es, finish);
     // The answer could not be stored because the database is away: the user hears "busy", not that the engine failed.
     const dbDown = ctx.outage.noteError(err, true);
-    if (!dbDown) req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
+    if (!dbDown) {
+      req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
+      ctx.metrics.engineFailed(ctx.engine.name, err);
+    }
     await finish(QuestionStatus.failed).catch((e: unknown) => {
       if (!ctx.outage.noteError(e, false)) throw e;
     });
