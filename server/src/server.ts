@@ -404,7 +404,9 @@ export async function buildApp(
         await store.shared.purge(now(), settings.loginLockSeconds * 1000);
       })
       .catch((err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'purge failed'));
-    cleanUp(ctx, false).catch((err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'clean-up failed'));
+    cleanUp(ctx, false).catch(
+      (err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'clean-up failed'),
+    );
   }, 3600_000);
   purge.unref();
 

@@ -63,10 +63,7 @@ describe(
         refused++;
         const ready = await svc.get('readyz');
         assert.equal(ready.status, 503);
-        assert.equal(
-          (JSON.parse(ready.text) as { checks: { database: string } }).checks.database,
-          'failed',
-        );
+        assert.equal((JSON.parse(ready.text) as { checks: { database: string } }).checks.database, 'failed');
         await svc.until(
           () =>
             linesWith(svc!.log.slice(before), 'database unreachable: requests answer "busy" until it is back')
