@@ -16,4 +16,6 @@ export const FAST: StartOptions = {
   speechEngine: 'none',
   // A browser build left in app/dist by `npm run build:web` stays out of the tests' way.
   webDir: 'off',
+  // A test service stopped by a signal lets its open streams run on briefly, not for production's 25 s.
+  shutdownGraceSeconds: 2,
 };

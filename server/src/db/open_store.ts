@@ -10,11 +10,14 @@ import type { Store } from './store.ts';
  * folder. `service` starts what only a running service needs (SQLite's checkpoint thread).
  */
 export async function openStore(
-  s: { databaseUrl: string; databasePoolSize: number; dataDir: string },
+  s: { databaseUrl: string; databasePoolSize: number; dataDir: string; slotLeaseSeconds?: number; now?: () => number },
   log: StateLog,
   service = true,
 ): Promise<Store> {
-  if (s.databaseUrl) return PgStore.open(s.databaseUrl, s.databasePoolSize, log);
+  if (s.databaseUrl) {
+    const leaseMs = s.slotLeaseSeconds === undefined ? undefined : s.slotLeaseSeconds * 1000;
+    return PgStore.open(s.databaseUrl, s.databasePoolSize, log, { now: s.now, leaseMs });
+  }
   const db = openDatabase(s.dataDir);
   const checkpointer = service
     ? startCheckpointer(db, 1000, (message) => log.warn({ message }, 'WAL checkpoint failed'))

@@ -9,6 +9,15 @@ export interface StateLog {
   warn(obj: object, msg: string): void;
 }
 
+/** How slots are leased: the clock the leases run on (milliseconds) and how long one lasts unrenewed. */
+export interface LeaseOptions {
+  now?: () => number;
+  leaseMs?: number;
+}
+
+/** The lease of a slot when no setting says otherwise. */
+export const DEFAULT_LEASE_MS = 5000;
+
 /** How often an instance drops the slots of instances that are gone and the rate windows that ended. */
 const SWEEP_MS = 15_000;
 
@@ -16,7 +25,8 @@ const SWEEP_MS = 15_000;
 const DB_NOW = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
 
 const Q = {
-  takeSlot: { name: 'zorb_take_slot', text: 'SELECT take_slot($1, $2, $3, $4, $5, $6, $7) AS n' },
+  takeSlot: { name: 'zorb_take_lease', text: 'SELECT take_slot($1, $2, $3, $4, $5, $6, $7, $8) AS n' },
+  renew: { name: 'zorb_renew_slots', text: 'UPDATE slot_holders SET expires_at = $1 WHERE id = ANY($2::text[])' },
   releaseSlot: { name: 'zorb_release_slot', text: 'DELETE FROM slot_holders WHERE id = $1' },
   failures: {
     name: 'zorb_failures',
@@ -44,7 +54,9 @@ const Q = {
 /**
  * The limits' bookkeeping in PostgreSQL, shared by every instance on the database. Each instance
  * takes a number and holds an advisory lock on it over a connection of its own: the lock goes
- * with the connection, so a crashed instance is gone for the others at once.
+ * with the connection, so a crashed instance is gone for the others at once. Its slots are leases
+ * it renews a few times per lease: those of an instance that died (or hangs) are free once their
+ * lease runs out, a few seconds later, without waiting for a sweep.
  */
 export class PgState implements SharedState {
   readonly shared = true;
@@ -52,7 +64,10 @@ export class PgState implements SharedState {
   /** Slots this instance holds; the sweep frees any other row in its name (a release that failed). */
   private readonly held = new Set<string>();
   private readonly sweeper: NodeJS.Timeout;
+  private readonly renewer: NodeJS.Timeout;
   private closed = false;
+  private readonly now: () => number;
+  readonly leaseMs: number;
 
   private constructor(
     private readonly pool: pg.Pool,
@@ -60,7 +75,10 @@ export class PgState implements SharedState {
     readonly instance: number,
     private lockClient: pg.Client,
     private readonly log: StateLog,
+    lease: LeaseOptions,
   ) {
+    this.now = lease.now ?? Date.now;
+    this.leaseMs = lease.leaseMs ?? DEFAULT_LEASE_MS;
     this.rateLimitStore = rateLimitStoreOf(pool);
     this.watch(lockClient);
     this.sweeper = setInterval(
@@ -68,13 +86,18 @@ export class PgState implements SharedState {
       SWEEP_MS,
     );
     this.sweeper.unref();
+    this.renewer = setInterval(
+      () => void this.renew().catch((err) => log.warn({ err }, 'slot leases could not be renewed')),
+      Math.max(100, Math.floor(this.leaseMs / 3)),
+    );
+    this.renewer.unref();
   }
 
   /** Takes an instance number and holds it for as long as this process runs. */
-  static async start(pool: pg.Pool, url: string, log: StateLog): Promise<PgState> {
+  static async start(pool: pg.Pool, url: string, log: StateLog, lease: LeaseOptions = {}): Promise<PgState> {
     const n = (await pool.query<{ n: number }>("SELECT nextval('instance_numbers')::integer AS n")).rows[0]!.n;
     const client = await PgState.hold(url, n);
-    const state = new PgState(pool, url, n, client, log);
+    const state = new PgState(pool, url, n, client, log, lease);
     await state.sweep();
     return state;
   }
@@ -119,7 +142,7 @@ export class PgState implements SharedState {
     try {
       const r = await this.pool.query<{ n: number }>({
         ...Q.takeSlot,
-        values: [id, kind, userId, this.instance, Date.now(), maxPerUser, maxTotal],
+        values: [id, kind, userId, this.instance, this.now(), this.leaseMs, maxPerUser, maxTotal],
       });
       n = r.rows[0]!.n;
     } catch (e) {
@@ -182,6 +205,12 @@ export class PgState implements SharedState {
     }
   }
 
+  /** Extends the lease of every slot this instance holds. */
+  async renew(): Promise<void> {
+    if (this.held.size === 0 || this.closed) return;
+    await this.pool.query({ ...Q.renew, values: [this.now() + this.leaseMs, [...this.held]] });
+  }
+
   /** Frees the slots of instances that are gone (and this one's that failed to go) and drops ended windows. */
   private async sweep(): Promise<void> {
     await this.pool.query(
@@ -200,6 +229,7 @@ export class PgState implements SharedState {
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.sweeper);
+    clearInterval(this.renewer);
     await this.pool.query('DELETE FROM slot_holders WHERE instance = $1', [this.instance]).catch(() => {});
     await this.lockClient.end().catch(() => {});
   }

@@ -112,8 +112,10 @@ export class SqliteStore implements Store {
       ),
       startAnswer: p('UPDATE questions SET answering_since = ? WHERE id = ? AND answering_since IS NULL'),
       answeringIds: p('SELECT id FROM questions WHERE answering_since IS NOT NULL'),
-      failInterrupted: p(`UPDATE questions SET status = 3, answer = COALESCE(answer, ''), updated_at = ?,
+      failInterrupted: p(`UPDATE questions SET status = CASE WHEN COALESCE(answer, '') = '' THEN 3 ELSE 2 END,
+                            answer = COALESCE(answer, ''), updated_at = ?,
                             answering_since = NULL WHERE id = ? AND answering_since IS NOT NULL`),
+      saveProgress: p('UPDATE questions SET answer = ?, updated_at = ? WHERE id = ? AND answering_since IS NOT NULL'),
       listByUser: p(`SELECT * FROM questions WHERE user_id = ? AND status <> 0
                      ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       countByUser: p('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND status <> 0'),
@@ -252,6 +254,9 @@ export class SqliteStore implements Store {
   }
   async failInterrupted(id: string, now: number): Promise<boolean> {
     return this.s.failInterrupted.run(now, id).changes > 0;
+  }
+  async saveAnswerProgress(id: string, answer: string, now: number): Promise<void> {
+    return this.batched(() => this.s.saveProgress.run(answer, now, id));
   }
   async question(id: string): Promise<QuestionRow | undefined> {
     return this.s.question.get(id) as QuestionRow | undefined;
