@@ -12,7 +12,7 @@ import { AppException } from '@/common/model/app_exception';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
-import { QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
+import { QkReadAloudAction, QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkClickAssetImage, QkImageUtils, QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
@@ -194,6 +194,9 @@ function LeftMessage({
             accessibilityLabel={SHARE_LABEL.text}
             onPress={() => SharePage.show(question, whole, id)}
           />
+          {final ? (
+            <QkReadAloudAction readKey={`answer:${id}`} text={whole} style={styles.readAloud} testID="answer-read-aloud" />
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -371,7 +374,8 @@ const styles = StyleSheet.create({
   thinking: { flexDirection: 'row', alignItems: 'center' },
   thinkingText: { color: cssColor(KColor.c_white), fontSize: 14, marginRight: 6 },
   failure: { color: cssColor(KColor.c_white_55), fontSize: 12, marginTop: 6, marginLeft: 2 },
-  actions: { flexDirection: 'row', marginLeft: -10, marginTop: -2 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: -10, marginTop: -2 },
+  readAloud: { paddingHorizontal: 10, paddingVertical: 6 },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
   pressed: { opacity: 0.8 },
 });
