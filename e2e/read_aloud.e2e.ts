@@ -89,6 +89,14 @@ for (const lang of LANGUAGES) {
     await expect(read(1)).toBeVisible();
     await page.evaluate(() => (window as unknown as { __finishSpeech: () => void }).__finishSpeech());
     await expect(read(0)).toBeVisible();
+
+    // Leaving the page stops a reading under way.
+    await read(0).click();
+    await expect(stop(0)).toBeVisible();
+    const cancels = () => page.evaluate(() => (window as unknown as { __cancels: number }).__cancels);
+    const before = await cancels();
+    await page.goBack();
+    await expect.poll(cancels).toBeGreaterThan(before);
     await context.close();
   });
 }
