@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText } from './support/questions';
+import { publishFromCard } from './support/share_card';
 
 const LANGUAGES = [
   {
@@ -105,9 +106,7 @@ for (const lang of LANGUAGES) {
     // The continued answer is the stored entry: its share offers the plaza, which publishes it.
     await continued.getByTestId('answer-row').first().getByRole('button', { name: lang.share, exact: true }).click();
     await expect(page.getByTestId('share-panel')).toBeVisible();
-    await page.getByRole('button', { name: '广场' }).click();
-    await expect(page.getByText('分享成功')).toBeVisible();
-    await expect(page.getByTestId('share-page')).toHaveCount(0);
+    await publishFromCard(page, lang.locale);
     await expect
       .poll(async () => {
         const plaza = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=100')) as { records: Entry[] };

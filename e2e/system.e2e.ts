@@ -12,6 +12,7 @@ import {
   uniqueEmail,
   webUrl,
 } from './support/fixtures';
+import { publishFromCard } from './support/share_card';
 
 /**
  * One user's whole life with the app, as they would go through it, in each language: an account
@@ -210,9 +211,7 @@ test.describe('the whole system', () => {
         await button(page, lang.generate).click();
         await button(page, lang.share).click();
         await expect(page.getByTestId('share-card')).toContainText(topic);
-        await page.getByRole('button', { name: '广场' }).click();
-        await expect(page.getByText('分享成功')).toBeVisible();
-        await expect(page.getByTestId('share-page')).toHaveCount(0);
+        await publishFromCard(page, lang.locale);
         const listed = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=50', {
           headers: { Authorization: viewer.token },
         })) as { records: { question?: string; answer?: string }[] };

@@ -3,6 +3,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createAccount } from './support/accounts';
 import { startGate } from './support/stream_gate';
 import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+import { shareCardTexts } from './support/share_card';
 
 const ASK = 'question/v1.1/askWithStream';
 
@@ -115,7 +116,8 @@ for (const lang of [
 
     // The share card's buttons are named too.
     await page.getByRole('button', { name: lang.share, exact: true }).click();
-    for (const name of ['微信', '广场', '保存本地', lang.cancel]) {
+    const targets = shareCardTexts(lang.locale);
+    for (const name of [targets.plaza, targets.saveImage, lang.cancel]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
     await page.getByRole('button', { name: lang.cancel, exact: true }).click();

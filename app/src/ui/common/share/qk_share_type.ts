@@ -1,4 +1,5 @@
 import type { AssetName } from '@/common/utils/image_assets';
+import { textPair, type TextPair } from '@/configs/i18n/text_pair';
 
 /** Where the share card can go. */
 export enum QKShareType {
@@ -10,33 +11,76 @@ export enum QKShareType {
   local = 'local',
 }
 
-/** One target of the share card: its label and icon, the same in both languages. */
+/** One target of the share card: its type, its label in the current language and its icon. */
 export class QKShareItemInfo {
   constructor(
     readonly type: QKShareType,
-    readonly label: string,
+    private readonly name: TextPair,
     readonly icon: AssetName,
   ) {}
+
+  get label(): string {
+    return this.name.text;
+  }
 }
 
-export const SHARE_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
-  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, '微信', 'share/ic_share_weixin'),
-  [QKShareType.circle]: new QKShareItemInfo(QKShareType.circle, '广场', 'share/ic_share_circle'),
-  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, '保存本地', 'share/ic_share_local'),
+/** On phones the picture goes to the system share sheet (WeChat among its targets) or the gallery. */
+const PHONE_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
+  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, textPair('微信', 'WeChat'), 'share/ic_share_weixin'),
+  [QKShareType.circle]: new QKShareItemInfo(QKShareType.circle, textPair('广场', 'Plaza'), 'share/ic_share_circle'),
+  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, textPair('保存本地', 'Save to photos'), 'share/ic_share_local'),
 };
 
-/** The targets offered for an answer: the plaza only when the answer has an identifier at the service. */
-export function shareTargets(id: string | null | undefined): QKShareItemInfo[] {
-  const types = [QKShareType.wechatSession, ...(id ? [QKShareType.circle] : []), QKShareType.local];
-  return types.map((type) => SHARE_ITEMS[type]);
+/**
+ * In the browser each target is named for what it does there: the system share sheet where the
+ * browser hands files to it, and a download of the picture.
+ */
+const BROWSER_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
+  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, textPair('分享图片', 'Share image'), 'share/ic_share_weixin'),
+  [QKShareType.circle]: PHONE_ITEMS[QKShareType.circle],
+  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, textPair('保存图片', 'Save image'), 'share/ic_share_local'),
+};
+
+/** What the platform can do with the picture. */
+export interface ShareAbilities {
+  /** The browser build (downloads instead of a gallery). */
+  browser: boolean;
+  /** The system share sheet takes a picture (always on phones; where the Web Share API takes files in the browser). */
+  canShareImage: boolean;
 }
 
-/** The card's and the panel's fixed texts, the same in both languages. */
+/**
+ * The targets offered for an answer: only those the platform can really do, and the plaza only
+ * when the answer has an identifier at the service.
+ */
+export function shareTargets(id: string | null | undefined, can: ShareAbilities): QKShareItemInfo[] {
+  const items = can.browser ? BROWSER_ITEMS : PHONE_ITEMS;
+  const types = [
+    ...(can.canShareImage ? [QKShareType.wechatSession] : []),
+    ...(id ? [QKShareType.circle] : []),
+    QKShareType.local,
+  ];
+  return types.map((type) => items[type]);
+}
+
+/** Asked before an answer goes to the plaza: it becomes public. */
+export const PUBLISH_CONFIRM = textPair(
+  '发布到广场后，所有人都能看到这个问题和回答，以及你的昵称。确定发布吗？',
+  'Publishing to the plaza makes this question and answer public, with your display name. Publish it?',
+);
+export const PUBLISH_ACTION = textPair('发布', 'Publish');
+
+/** What the targets report. */
+export const ShareResultTexts = {
+  shared: textPair('分享成功', 'Shared'),
+  published: textPair('分享成功', 'Published to the plaza'),
+  saved: textPair('保存成功', 'Saved'),
+  saveFailed: textPair('保存失败', 'Could not save the picture'),
+} as const;
+
+/** The card's fixed texts, the same in both languages. */
 export const ShareTexts = {
   subtitle: '您的私人小助理',
   qrLine1: '长按识别二维码',
   qrLine2: 'Ai Quendal等你来',
-  shared: '分享成功',
-  saved: '保存成功',
-  saveFailed: '保存失败',
 } as const;
