@@ -23,6 +23,7 @@ import { join } from 'node:path';
 
 import { chromium, type CDPSession } from '@playwright/test';
 
+import { WEB_TOKEN_KEY } from '../app/src/configs/storage_schema';
 import { createAccount } from '../e2e/support/accounts';
 import { findChromium } from '../e2e/support/chromium';
 import { startServiceScript, type RunningService } from '../e2e/support/service';
@@ -168,9 +169,12 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: FRAME_WATCH });
-    await context.addInitScript((value) => {
-      window.localStorage.setItem('zorb_hive:UserHiveKeys.token', JSON.stringify(value));
-    }, token);
+    await context.addInitScript(
+      ([key, value]) => {
+        window.localStorage.setItem(key, JSON.stringify(value));
+      },
+      [WEB_TOKEN_KEY, token],
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

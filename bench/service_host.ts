@@ -127,7 +127,7 @@ async function ours() {
 
 /** Shared plaza entries written straight into the store (sign-up of one author, then one transaction). */
 async function seedPlaza(server: Awaited<ReturnType<typeof import('../server/src/server.ts').startServer>>, n: number) {
-  const { composeAnswer } = await import('../server/src/answers/builtin.ts');
+  const { composeAnswer } = await import('../server/src/answers/compose.ts');
   const { QuestionStatus } = await import('../server/src/db/store.ts');
   const { SqliteStore } = await import('../server/src/db/sqlite_store.ts');
   const store = server.ctx.store;

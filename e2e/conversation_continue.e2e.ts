@@ -3,6 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText } from './support/questions';
+import { CHAT } from './support/app_texts';
 import { publishFromCard } from './support/share_card';
 
 const LANGUAGES = [
@@ -67,7 +68,7 @@ async function expectNewConversation(page: Page, lang: (typeof LANGUAGES)[number
 
 /** Sends a question; the body the service got. */
 async function send(page: Page, lang: (typeof LANGUAGES)[number], question: string) {
-  const asked = page.waitForRequest((r: Request) => r.url().endsWith('chat/sendWithStream') && r.method() === 'POST');
+  const asked = page.waitForRequest((r: Request) => r.url().endsWith(CHAT) && r.method() === 'POST');
   await page.getByTestId('ai-message-page').last().getByPlaceholder(lang.hint).fill(question);
   await page.getByTestId('ai-message-page').last().getByRole('button', { name: lang.send, exact: true }).click();
   return JSON.parse((await asked).postData() ?? '{}') as { content: string; chatCode: string };

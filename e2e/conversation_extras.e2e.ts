@@ -3,15 +3,11 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { createAccount } from './support/accounts';
 import { expect, seedToken, test, webUrl, apiUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
-
-const CHAT = 'chat/sendWithStream';
+import { CHAT, CONVERSATION_TEXTS } from './support/app_texts';
 
 const LANGUAGES = [
   {
-    locale: 'en-US',
-    title: 'AI Conversation',
-    hint: 'Please enter the keyword',
-    send: 'Send question',
+    ...CONVERSATION_TEXTS.en,
     voice: 'Ask by voice',
     text: 'Type a question',
     stop: 'Stop answering',
@@ -31,10 +27,7 @@ const LANGUAGES = [
     previous: (turn: number) => `this is question ${turn} of this conversation`,
   },
   {
-    locale: 'zh-CN',
-    title: 'AI 对话',
-    hint: '请输入关键字',
-    send: '发送问题',
+    ...CONVERSATION_TEXTS.zh,
     voice: '语音输入',
     text: '键盘输入',
     stop: '停止生成',

@@ -2,12 +2,12 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
 import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+import { WELCOME } from './support/app_texts';
 
 /** A desktop browser window: the app keeps a phone's width in the middle of it. */
 const DESKTOP = { width: 1280, height: 800 };
 const COLUMN_WIDTH = 480;
 const PAGE_COLOR = 'rgb(4, 16, 58)';
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 test.use({ viewport: DESKTOP, locale: 'en-US' });
 

@@ -2,8 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, PASSWORD } from './support/accounts';
 import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
-
-const WELCOME = 'Hello，Welcome to AI ZORB';
+import { WELCOME } from './support/app_texts';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -4,50 +4,47 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { admin, adminOn, apiUrl, BACK_BUTTON, expect, mailedCode, seedToken, test, webUrl } from './support/fixtures';
+import {
+  admin,
+  adminOn,
+  apiUrl,
+  BACK_BUTTON,
+  expect,
+  mailedCode,
+  seedToken,
+  storedToken,
+  test,
+  webUrl,
+} from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 import { call, createAccount, localPart, login, PASSWORD, userInfo } from './support/accounts';
+import { PROFILE_TEXTS, WELCOME } from './support/app_texts';
 
 const repo = resolve(__dirname, '..');
 const AVATAR_FILE = join(repo, 'app/assets/images/common/default_image.png');
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const LANGUAGES = {
   en: {
+    ...PROFILE_TEXTS.en,
     locale: 'en-US',
     mine: 'Mine',
     tabs: ['Home', 'square', 'Mine'],
-    personInfo: 'Person Info',
-    userName: 'User name',
     nameEmpty: 'The user name cannot be empty',
-    save: 'Save',
-    saved: 'Save success',
     editImage: 'Edit User Image',
-    logout: 'Logout',
-    deleteRow: 'Delete account',
     deleteConfirm: 'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
-    deleteButton: 'Delete',
     cancel: 'cancel',
     refused: 'Paid VIP membership has not expired，Delete fail !',
-    deleted: 'Delete user success',
   },
   zh: {
+    ...PROFILE_TEXTS.zh,
     locale: 'zh-CN',
     mine: '我的',
     tabs: ['首页', '广场', '我的'],
-    personInfo: '个人信息',
-    userName: '用户名',
     nameEmpty: '用户名不能为空',
-    save: '保存',
-    saved: '保存成功',
     editImage: '修改头像',
-    logout: '退出',
-    deleteRow: '注销账号',
     deleteConfirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
-    deleteButton: '注销',
     cancel: '取消',
     refused: '付费VIP未到期，注销失败',
-    deleted: '注销成功',
   },
 } as const;
 type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
@@ -189,7 +186,7 @@ test.describe('home frame and profile', () => {
       await page.getByRole('button', { name: lang.logout, exact: true }).click();
       await expect(welcome(page)).toBeVisible();
       await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
-      expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+      expect(await storedToken(page)).toBeNull();
       // The app opened afresh in the same browser stays signed out.
       const again = await page.context().newPage();
       await again.goto(webUrl());
@@ -220,7 +217,7 @@ test.describe('home frame and profile', () => {
     await expect(welcome(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: BACK_BUTTON })).toHaveCount(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+    expect(await storedToken(page)).toBeNull();
     await context.close();
   });
 

@@ -9,6 +9,7 @@ import { startCuttingProxy } from './support/cutting_proxy';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText, askByVoice, askTool, shareToPlaza } from './support/questions';
 import { screenshotPath } from './support/screenshots';
+import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, WELCOME } from './support/app_texts';
 
 // Every page and state of the app, shot at a phone's size in both languages (and a few in a desktop
 // window), each checked for what a broken screen shows: its own text missing, a page wider than
@@ -46,8 +47,6 @@ interface Screen {
   /** A text this screen shows (and a broken one would not). */
   shows(lang: Lang): string;
 }
-
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const onHome = (page: Page) => expect(page.getByTestId('home-grid')).toBeVisible();
 
@@ -214,7 +213,7 @@ async function typedAnswer(page: Page, lang: Lang): Promise<void> {
 async function holdToTalk(page: Page, lang: Lang): Promise<void> {
   await conversation(page, lang);
   await page.getByRole('button', { name: pick(lang, '语音输入', 'Ask by voice') }).click();
-  const box = await page.getByRole('button', { name: '按住 说话' }).boundingBox();
+  const box = await page.getByRole('button', { name: pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']) }).boundingBox();
   if (!box) throw new Error('the hold-to-talk button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -406,7 +405,7 @@ const SCREENS: Screen[] = [
     desktop: true,
     reach: async (page, lang) => {
       await holdToTalk(page, lang);
-      const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'), { timeout: 60_000 });
+      const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER), { timeout: 60_000 });
       // Held as long as the question is spoken, then released on the button: sent.
       await page.waitForTimeout(VOICE_SECONDS * 1000 - 300);
       await page.mouse.up();
@@ -418,7 +417,7 @@ const SCREENS: Screen[] = [
       await expect(newestAnswer(page).getByRole('heading', { name: 'Next steps' })).toBeAttached();
       await scrollInto(bubble);
     },
-    shows: (lang) => pick(lang, '按住 说话', '按住 说话'),
+    shows: (lang) => pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']),
   },
   {
     name: 'recording-veil',
@@ -633,7 +632,7 @@ for (const [size, viewport] of [
             !!screen.microphone && !wav,
             'espeak-ng is not installed: no spoken question for the fake microphone',
           );
-          const proxy = screen.cutsStream ? await startCuttingProxy('chat/sendWithStream', 12) : undefined;
+          const proxy = screen.cutsStream ? await startCuttingProxy(CHAT, 12) : undefined;
           const own =
             screen.microphone && wav
               ? await launchWithMicrophone(wav)

@@ -1,5 +1,6 @@
 import { createAccount } from './support/accounts';
 import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+import { WELCOME } from './support/app_texts';
 
 test.describe('start-up', () => {
   for (const { locale, login, signUp } of [
@@ -11,7 +12,7 @@ test.describe('start-up', () => {
       const context = await browser.newContext({ locale });
       const page = await context.newPage();
       await page.goto(webUrl());
-      await expect(page.getByText('Hello，Welcome to AI ZORB')).toBeVisible();
+      await expect(page.getByText(WELCOME)).toBeVisible();
       await expect(page.getByRole('button', { name: login, exact: true })).toBeVisible();
       await expect(page.getByRole('button', { name: signUp, exact: true })).toBeVisible();
       await expect(page).toHaveTitle('AI ZORB');
@@ -25,13 +26,13 @@ test.describe('start-up', () => {
     await page.goto(webUrl());
     await expect(page.getByTestId('main-frame')).toBeVisible();
     await expect(page.getByText('我的', { exact: true }).or(page.getByText('Mine', { exact: true }))).toBeVisible();
-    await expect(page.getByText('Hello，Welcome to AI ZORB')).toHaveCount(0);
+    await expect(page.getByText(WELCOME)).toHaveCount(0);
   });
 
   test('the welcome buttons open the login and sign-up pages, and back returns', async ({ page }) => {
     await page.goto(webUrl());
     await page.getByRole('button', { name: '登录', exact: true }).or(page.getByRole('button', { name: 'Login', exact: true })).click();
     await page.getByRole('button', { name: BACK_BUTTON }).click();
-    await expect(page.getByText('Hello，Welcome to AI ZORB')).toBeVisible();
+    await expect(page.getByText(WELCOME)).toBeVisible();
   });
 });

@@ -3,9 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 import { createAccount } from './support/accounts';
 import { startGate } from './support/stream_gate';
 import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+import { TOOL_ASK } from './support/app_texts';
 import { shareCardTexts } from './support/share_card';
-
-const ASK = 'question/v1.1/askWithStream';
 
 /** A signed-in browser in `locale` on the form of "Article writer", its fields filled in. */
 async function openArticleWriter(browser: Browser, locale: string, topic: string): Promise<Page> {
@@ -50,7 +49,7 @@ for (const lang of [
     const gate = await startGate(4);
     const topic = `Harbour ${Date.now().toString(36)}`;
     const page = await openArticleWriter(browser, lang.locale, topic);
-    await page.route(`${apiUrl()}${ASK}`, (route) => route.continue({ url: `${gate.url}${ASK}` }));
+    await page.route(`${apiUrl()}${TOOL_ASK}`, (route) => route.continue({ url: `${gate.url}${TOOL_ASK}` }));
 
     // The buttons as the accessibility tree names them.
     await expect(page.getByRole('button', { name: lang.back, exact: true })).toBeVisible();

@@ -4,9 +4,8 @@ import { createAccount, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
-
-const UPLOAD = 'question/askWithSpeech';
-const HOLD = '按住 说话';
+import { openVoiceInput } from './support/voice_input';
+import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, VOICE_UPLOAD } from './support/app_texts';
 
 const wav = process.env.E2E_VOICE_WAV;
 
@@ -36,18 +35,7 @@ test.describe('asking by voice', () => {
 
   test('hold "按住 说话" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
     test.setTimeout(120_000);
-    const { token } = await createAccount('voice');
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['microphone'], { origin: webUrl() });
-    const page = await context.newPage();
-    await seedToken(page, token);
-    let uploads = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith(UPLOAD)) uploads += 1;
-    });
-    await page.goto(`${webUrl()}/aiMessage`);
-    await page.getByRole('button', { name: 'Ask by voice' }).click();
-    const hold = page.getByRole('button', { name: HOLD });
+    const { token, context, page, hold, uploads } = await openVoiceInput(browser, 'voice');
     await expect(hold).toBeVisible();
 
     // A click (released well before 200 ms) starts nothing.
@@ -71,8 +59,8 @@ test.describe('asking by voice', () => {
     await pressOn(page, hold);
     await expect(veil).toBeVisible();
     await expect(veil.getByText('发送')).toBeVisible();
-    const accepted = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
-    const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'));
+    const accepted = page.waitForResponse((r) => r.url().endsWith(VOICE_UPLOAD));
+    const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
     // The user speaks for as long as the question lasts (3.7 s from the press; the microphone opens
     // once the hold is recognised).
     await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
@@ -85,7 +73,7 @@ test.describe('asking by voice', () => {
 
     const upload = await accepted;
     expect(await upload.json()).toMatchObject({ code: 1, data: expect.any(String) });
-    expect(uploads).toBe(1);
+    expect(uploads()).toBe(1);
     // The answer to the transcribed question streams in, as Markdown, without copy under it.
     const answer = page.getByTestId('answer-row').first();
     await expect(answer.getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
@@ -106,7 +94,6 @@ test.describe('asking by voice', () => {
     expect(page1.records[0].question).toMatch(/\bwhat\b/i);
     expect(page1.records[0].question).not.toMatch(/^Voice question/);
 
-
     // Played back: the bubble animates while it plays, then rests again.
     await bubble.click();
     await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
@@ -121,9 +108,6 @@ test.describe('asking by voice', () => {
     await context.close();
   });
 });
-
-const CHAT = 'chat/sendWithStream';
-const MEDIA_RESULT = 'question/v1.1/mediaResult/';
 
 test.describe('voice and typed questions side by side', () => {
   test.skip(!wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
@@ -159,7 +143,7 @@ test.describe('voice and typed questions side by side', () => {
       first: '潮汐是什么？',
       second: '小潮呢？',
     },
-  ]) {
+  ] as const) {
     test(`a voice question while a typed answer grows, a typed one while a recording uploads: each answer whole, in its place (${lang.locale})`, async () => {
       test.setTimeout(180_000);
       const gate = await startGate(3);
@@ -171,7 +155,7 @@ test.describe('voice and typed questions side by side', () => {
       await page.route(`${apiUrl()}${CHAT}`, (route) => route.continue({ url: `${gate.url}${CHAT}` }));
       // An upload waits while `uploadHeld` does: the journey acts while a recording uploads.
       let uploadHeld: Promise<void> | undefined;
-      await page.route(`${apiUrl()}${UPLOAD}`, async (route) => {
+      await page.route(`${apiUrl()}${VOICE_UPLOAD}`, async (route) => {
         await uploadHeld;
         await route.continue();
       });
@@ -187,7 +171,7 @@ test.describe('voice and typed questions side by side', () => {
       };
       const speak = async () => {
         const pressedAt = Date.now();
-        await pressOn(page, button(HOLD));
+        await pressOn(page, button(HOLD_TO_TALK[lang.locale]));
         await expect(page.getByTestId('recording-veil')).toBeVisible();
         await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
         await page.mouse.up();
@@ -203,7 +187,7 @@ test.describe('voice and typed questions side by side', () => {
       // Spoken while it grows: the typed answer stops, kept as far as it came; the voice answer
       // comes whole under its own bubble.
       await button(lang.voice).click();
-      const answered = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
       await speak();
       await gate.passed[0].closed;
       await (await answered).finished();
@@ -229,7 +213,7 @@ test.describe('voice and typed questions side by side', () => {
       await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
       const typedAnswer = await copyOf(rows.first());
       expect(typedAnswer).not.toBe('');
-      const answeredAgain = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      const answeredAgain = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
       letUploadGo();
       await (await answeredAgain).finished();
       await expect(page.getByTestId('voice-uploading')).toHaveCount(0);

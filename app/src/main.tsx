@@ -8,15 +8,17 @@ import { Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
-import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
+import { QKPersistState } from '@/common/utils/qk_persist_state';
+import { PersistStore } from '@/configs/persisted_settings';
+import { registerServiceWorker } from '@/common/utils/service_worker';
 import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
 import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
@@ -262,5 +264,6 @@ const styles = StyleSheet.create({
 
 /** Starts the UI. */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(App);
 }

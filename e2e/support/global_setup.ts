@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { freshScreenshots } from './screenshots';
 import { startService } from './service';
-import { exportWebBuild } from './web_build';
+import { exportWebBuild, finishWebBuild } from './web_build';
 import { serveStatic } from './static_server';
 import { canSpeak, spokenWav } from './voice_wav';
 
@@ -19,12 +19,16 @@ export const VOICE_QUESTION = 'what is the weather';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   freshScreenshots();
   const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-data-'));
+  const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
   const service = await startService(data, {
     answerDelayMs: 2,
     // Many journeys log in from the one loopback address, some with a wrong password on purpose.
     loginMaxFailures: 100_000,
     // Voice questions are transcribed where pocketsphinx is installed (CI installs it).
     speechEngine: 'auto',
+    // The service also serves the build from its own address (the deployment journey); the other
+    // journeys load it from the plain static server below.
+    webDir: out,
   });
   // The voice journey's microphone: a spoken question, made here with espeak-ng.
   if (canSpeak()) {
@@ -32,11 +36,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     spokenWav(VOICE_QUESTION, wav, 4.5);
     process.env.E2E_VOICE_WAV = wav;
   }
-  const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
   // A Metro cache of the run's own, so that journeys never meet a developer's half-built one.
   const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));
   try {
     exportWebBuild(out, service.url, cache);
+    finishWebBuild(out, service.url);
   } catch (error) {
     await service.stop();
     throw error;

@@ -13,6 +13,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import pino from 'pino';
 import { Accounts } from './auth/accounts.ts';
 import { HashPool } from './auth/hash_pool.ts';
@@ -25,7 +26,7 @@ import { StreamSlots } from './answers/stream_limits.ts';
 import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
 import { checkWritable } from './db/database.ts';
-import { openStore } from './db/open.ts';
+import { openStore } from './db/open_store.ts';
 import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
@@ -37,12 +38,15 @@ import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
+import { openApiOptions, openApiRoute } from './routes/openapi.ts';
+import { guardSerialisation } from './routes/serialisation_guard.ts';
 import { probeRoutes } from './routes/probes.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
 import { publicBaseUrl, resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
 import { speechEngineFor } from './speech/speech.ts';
+import { webBuildRoutes } from './web/web_build.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Read settings from these environment variables first (the options given here win). */
@@ -53,6 +57,8 @@ export interface StartOptions extends Partial<Settings> {
   logStream?: Writable;
   /** Use this engine instead of the one the settings choose. */
   engine?: AnswerEngine;
+  /** Fail every JSON answer its response schema changes (tests: see `guardSerialisation`). */
+  checkSerialisation?: boolean;
 }
 
 export interface RunningServer {
@@ -144,7 +150,7 @@ function clientError(log: FastifyBaseLogger) {
 }
 
 /** A request id a proxy may hand in: bounded, and made of characters that cannot forge a log line or a header. */
-const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@\/+=-]{1,128}$/;
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
 /** The request's id: the one in "X-Request-Id" when it is safe, else a new one. */
 export function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
@@ -177,7 +183,7 @@ function chooseEngine(s: Settings): AnswerEngine {
 export async function buildApp(
   options: StartOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
-  const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
+  const { env, now: clock, logStream, engine: givenEngine, checkSerialisation, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
 
@@ -351,15 +357,25 @@ export async function buildApp(
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
-  ssoRoutes(app, ctx);
-  toolRoutes(app, ctx);
-  questionRoutes(app, ctx);
-  answerRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  appInfoRoutes(app, ctx);
-  downloadRoutes(app, ctx);
-  probeRoutes(app, ctx);
+  if (checkSerialisation) guardSerialisation(app);
+  // Registered before the routes, so each one documents itself into the published contract.
+  await app.register(swagger, openApiOptions);
+  const services = [
+    ssoRoutes,
+    toolRoutes,
+    questionRoutes,
+    answerRoutes,
+    fileRoutes,
+    appInfoRoutes,
+    downloadRoutes,
+    probeRoutes,
+  ];
+  for (const routes of services) await app.register(routes, { ctx });
+  await app.register(openApiRoute);
+  // The browser build, from the same origin as the API (after the API: the router prefers its routes).
+  await webBuildRoutes(app, settings);
 
+  let purge: NodeJS.Timeout | undefined;
   const close = async () => {
     ctx.shuttingDown = true;
     clearInterval(purge);
@@ -368,7 +384,6 @@ export async function buildApp(
     void ctx.speech?.close?.();
     await store.close();
   };
-  let purge: NodeJS.Timeout | undefined;
   try {
     await cleanUp(ctx, true);
   } catch (e) {

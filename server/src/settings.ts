@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,6 +101,8 @@ export interface Settings {
   hashQueueMax: number;
   /** Key for the verification-code hashes; generated once into DATA_DIR/secret.key when empty. */
   secret: string;
+  /** Folder of the browser build to serve; empty: the one `npm run build:web` writes, when present; "off": none. */
+  webDir: string;
 }
 
 /** The lowest scrypt cost (log2 N) a service outside test runs accepts. */
@@ -174,6 +177,7 @@ export const defaultSettings = (): Settings => ({
   hashThreads: 2,
   hashQueueMax: 16,
   secret: '',
+  webDir: '',
 });
 
 /** Environment variable of each setting. */
@@ -239,6 +243,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   hashThreads: 'HASH_THREADS',
   hashQueueMax: 'HASH_QUEUE_MAX',
   secret: 'SECRET',
+  webDir: 'WEB_DIR',
 };
 
 /** Reads the settings from environment variables over the defaults; throws on a malformed value. */
@@ -297,6 +302,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
     throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
+  }
+  if (s.webDir && s.webDir !== 'off' && !fs.statSync(s.webDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`WEB_DIR=${s.webDir} is not a folder (\`npm run build:web\` writes app/dist)`);
   }
   if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
     throw new Error('HASH_THREADS must be an integer from 1 to 64');

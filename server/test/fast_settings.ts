@@ -14,4 +14,6 @@ export const FAST: StartOptions = {
   codeMaxPerEmailHour: 100_000,
   codeMaxPerIpHour: 100_000,
   speechEngine: 'none',
+  // A browser build left in app/dist by `npm run build:web` stays out of the tests' way.
+  webDir: 'off',
 };

@@ -327,10 +327,10 @@ test('the readable log format shows the request line and keeps the other fields'
   const cases: [Record<string, unknown>, RegExp][] = [
     [
       { level: 30, time: Date.UTC(2026, 0, 2, 3, 4, 5, 6), reqId: 'r-1', msg: 'request', method: 'GET', url: '/x?email=***', route: '/x', status: 200, durationMs: 1.5 },
-      /^03:04:05\.006 INFO  \[r-1\] GET \/x\?email=\*\*\* → 200 in 1\.5 ms$/,
+      /^03:04:05\.006 INFO {2}\[r-1\] GET \/x\?email=\*\*\* → 200 in 1\.5 ms$/,
     ],
-    [{ level: 50, time: 0, reqId: 'r-2', msg: 'answer engine failed', engine: 'openai', err: { stack: 'Error: gone\n  at x' } }, /^00:00:00\.000 ERROR \[r-2\] answer engine failed engine=openai\n    Error: gone\n      at x$/],
-    [{ level: 40, time: 0, msg: 'readiness: files folder failed' }, /^00:00:00\.000 WARN  readiness: files folder failed$/],
+    [{ level: 50, time: 0, reqId: 'r-2', msg: 'answer engine failed', engine: 'openai', err: { stack: 'Error: gone\n  at x' } }, /^00:00:00\.000 ERROR \[r-2\] answer engine failed engine=openai\n {4}Error: gone\n {6}at x$/],
+    [{ level: 40, time: 0, msg: 'readiness: files folder failed' }, /^00:00:00\.000 WARN {2}readiness: files folder failed$/],
   ];
   for (const [line, shown] of cases) assert.match(prettyLine(JSON.stringify(line)), shown);
   assert.equal(prettyLine('not json'), 'not json');

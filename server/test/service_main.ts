@@ -20,6 +20,7 @@ const built = await buildApp({
   port: 0,
   logLevel: settings.logLevel ?? 'warn',
   logStream: process.stderr,
+  checkSerialisation: true,
 });
 if (process.env.SEEN_REQUESTS === '1') {
   built.app.addHook('onRequest', async (req) => {

@@ -1,4 +1,4 @@
-import { parseHexColor } from '@/common/utils/colors';
+import { parseHexColor } from '@/configs/qk_color_utils';
 
 /**
  * Every colour of the app, as ARGB numbers (see `cssColor`). Views take their colours from here

@@ -2,7 +2,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { backAppBar } from '@/common/general_widgets/base_appbar';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 export const PAGE_NOT_FOUND_TITLE = '页面不存在';

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import type { AssetName } from '@/common/utils/image_assets';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';

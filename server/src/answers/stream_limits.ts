@@ -1,4 +1,4 @@
-import type { SharedState } from '../db/shared_state.ts';
+import type { SharedState } from '../db/limits_bookkeeping.ts';
 import { Slots } from '../limits.ts';
 
 /** Streams started within two windows that make a burst. */

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { PgState, type StateLog } from './pg_state.ts';
+import { PgState, type StateLog } from './pg_limits_bookkeeping.ts';
 import { checkReachable, describeUrl, migratePostgres, openPool } from './postgres.ts';
 import { sessionUserOf } from './sqlite_store.ts';
 import type {

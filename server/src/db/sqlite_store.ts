@@ -1,7 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Checkpointer } from './checkpointer.ts';
 import type { Db } from './database.ts';
-import { LocalState } from './shared_state.ts';
+import { LocalState } from './limits_bookkeeping.ts';
 import type {
   CodeHistory,
   CodeRow,

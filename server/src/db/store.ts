@@ -1,4 +1,4 @@
-import type { SharedState } from './shared_state.ts';
+import type { SharedState } from './limits_bookkeeping.ts';
 
 export interface UserRow {
   id: string;

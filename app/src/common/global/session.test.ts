@@ -35,8 +35,8 @@ describe('session box', () => {
   test('before the box is open reads are absent and writes do nothing', async () => {
     await AsyncStorage.clear();
     QKHive.reset();
-    await QKHive.shared.put('k', 'v');
-    expect(QKHive.shared.get('k')).toBeUndefined();
+    await QKHive.shared.put('UserHiveKeys.userInfo', 'v');
+    expect(QKHive.shared.get('UserHiveKeys.userInfo')).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { copyToClipboard } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
 

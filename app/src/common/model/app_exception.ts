@@ -1,4 +1,4 @@
-import { GlobalConstants } from '@/common/global/global_constants';
+import { currentLanguage } from '@/configs/i18n/language';
 import { textPair } from '@/configs/i18n/text_pair';
 
 export const CONNECT_TIMEOUT = textPair('连接超时', 'Connect Timeout');
@@ -16,7 +16,7 @@ export const NETWORK_FAILURE = textPair('网络连接中断，回答未完成', 
  */
 export function streamFailureText(failure: unknown): string {
   const kind = classifyTransportFailure(failure).kind;
-  if (kind === 'other' || kind === 'badResponse') return NETWORK_FAILURE.of(GlobalConstants.isCH);
+  if (kind === 'other' || kind === 'badResponse') return NETWORK_FAILURE.of(currentLanguage.isCH);
   return AppException.create(failure).message;
 }
 
@@ -48,7 +48,7 @@ export class AppException extends Error {
 
   /** Maps a transport failure (see `classifyTransportFailure`) to the exception the user is shown. */
   static create(failure: unknown): AppException {
-    const isCH = GlobalConstants.isCH;
+    const isCH = currentLanguage.isCH;
     const f = classifyTransportFailure(failure);
     switch (f.kind) {
       case 'cancel':

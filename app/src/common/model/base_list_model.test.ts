@@ -1,5 +1,5 @@
 import { BaseListModel } from './base_list_model';
-import { JsonReadError } from './json_read';
+import { JsonReadError } from './json_field_readers';
 
 describe('BaseListModel', () => {
   it('reads "current", "size", "pages", "total", "records" and writes "pageNum", "pageSize", "totalPage", "total", "list"', () => {

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 

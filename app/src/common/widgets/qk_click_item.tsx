@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import type { AssetName } from '@/common/utils/image_assets';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 /** Line icons drawn as vectors (no image asset needed), stroked in `color`. */
@@ -12,7 +12,8 @@ interface IconProps {
   testID?: string;
 }
 
-function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
+/** The frame every line icon is drawn in: a 24-unit box, round 2-unit strokes, no fill. */
+export function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}

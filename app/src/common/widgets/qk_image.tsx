@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { assetImage, isAssetName, type AssetName } from '@/common/utils/image_assets';
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { CircleAlertIcon, ProgressRing } from './qk_icons';

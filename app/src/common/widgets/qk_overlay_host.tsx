@@ -3,7 +3,7 @@ import { Animated, Dimensions, Modal, Platform, Pressable, ScrollView, StyleShee
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayStore, QkOverlayContext, type OverlayEntry } from '@/common/dialog/qk_overlay_store';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { PhoneColumn } from './phone_column';

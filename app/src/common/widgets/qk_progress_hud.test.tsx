@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 
 import { HUD_DURATION_MS, LOADING_HUD_DURATION_MS, QkProgressHUD } from './qk_progress_hud';

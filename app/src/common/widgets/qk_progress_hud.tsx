@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { CircleCheckIcon, CircleCrossIcon, CircleInfoIcon } from './qk_icons';

@@ -2,7 +2,7 @@ import SegmentedControl from '@react-native-segmented-control/segmented-control'
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import type { QkSegmentedControlComponent, QkSegmentedControlProps } from './qk_segmented_control_types';

@@ -2,6 +2,10 @@ import type { ZhCH } from '@/configs/i18n/zh_ch';
 
 export const enUS: ZhCH = {
   app_name: 'AI ZORB',
+  web_app_description: 'Ask an AI assistant anywhere, with answers streamed in Markdown.',
+  offline_title: 'You are offline',
+  offline_message: 'AI ZORB needs a network connection. Check your connection and try again.',
+  offline_retry: 'Try again',
   tip: 'Tip',
   logout: 'Logout',
   person_info: 'Person Info',

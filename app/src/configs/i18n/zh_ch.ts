@@ -1,6 +1,11 @@
 /** The string table: one text per key. The Chinese texts fill it; the English table implements it. */
 export interface ZhCH {
   readonly app_name: string;
+  /** The installed browser app's description, and its offline page (shown by the service worker). */
+  readonly web_app_description: string;
+  readonly offline_title: string;
+  readonly offline_message: string;
+  readonly offline_retry: string;
   readonly tip: string;
   readonly logout: string;
   readonly person_info: string;
@@ -90,6 +95,10 @@ export interface ZhCH {
 
 export const zhCH: ZhCH = {
   app_name: 'AI ZORB',
+  web_app_description: '随时随地向 AI 助手提问，答案以 Markdown 实时呈现。',
+  offline_title: '当前处于离线状态',
+  offline_message: 'AI ZORB 需要网络连接。请检查网络后重试。',
+  offline_retry: '重试',
   tip: '提示',
   logout: '退出',
   person_info: '个人信息',

@@ -20,7 +20,7 @@ import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { loadHighlighter } from '@/common/markdown/code_highlight';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
 import { GestureDetectorCustomLongTapDuration } from '@/common/widgets/gesture_detector_custom_long_tap_duration';
 import { ImagesAnim } from '@/common/widgets/images_anim';
@@ -44,7 +44,7 @@ import {
   continuedEntryOf,
   newConversation,
 } from './ai_message_presenter';
-import { PAGE_FILL } from './page_fill';
+import { PAGE_FILL } from './conversation_root_style';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
 export const SEND_LABEL = textPair('发送问题', 'Send question');

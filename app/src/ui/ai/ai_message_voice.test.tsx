@@ -10,7 +10,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { FileUtils } from '@/common/utils/file_utils';
 import { Log } from '@/common/utils/log';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { RecordPlayState } from '@/enums/record_play_state';
 import { fakePlayer, fakeRecorder } from '@test/fake_audio';
 import { b64, heldAnswer, ok, sseEvent } from '@test/local_service';

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { BaseListPage } from '@/common/general_widgets/base_list_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
@@ -16,7 +16,7 @@ import { WithdrawLink } from '@/ui/common/plaza_withdraw';
 
 import type { ContinuedEntry } from './ai_message_presenter';
 import { HistoryListPresent } from './history_list_present';
-import { PAGE_FILL } from './page_fill';
+import { PAGE_FILL } from './conversation_root_style';
 
 /** An absent answer shows this (the same in both languages). */
 export const NO_DATA = 'noData';

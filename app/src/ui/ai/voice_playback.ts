@@ -1,6 +1,6 @@
 import { AudioFiles } from '@/common/audio/audio_files';
 import { VoicePlayer, type AudioPlayer } from '@/common/audio/audio_player';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { Log } from '@/common/utils/log';
 import type { Message } from '@/bean/message';
 

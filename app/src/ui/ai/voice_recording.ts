@@ -1,10 +1,10 @@
 import { AudioFiles } from '@/common/audio/audio_files';
 import { VoiceRecorders } from '@/common/audio/audio_recorder';
 import type { AudioRecorder } from '@/common/audio/audio_recorder_types';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { FileUtils } from '@/common/utils/file_utils';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { VibrateUtil } from '@/common/utils/vibrate_util';
 import { textPair } from '@/configs/i18n/text_pair';
 import { InputType, LOADING, Message, MessageSender, MessageType } from '@/bean/message';

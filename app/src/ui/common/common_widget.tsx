@@ -4,12 +4,11 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Vi
 import { markdownWidget as markdownView } from '@/common/markdown/markdown_view';
 import type { MarkdownViewProps } from '@/common/markdown/markdown_view';
 import { copyToClipboard, format, isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { showError, showSuccess, GENERAL_FAILURE } from '@/common/extensions/toast_ext';
+import { showError, showSuccess, GENERAL_FAILURE } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { extensionOf, FileUploadController, fileNameOf } from '@/common/http/file_upload_controller';
-import { UploadFiles } from '@/common/http/upload_files';
+import { FileUploadController } from '@/service/file_upload_controller';
 import { AppException, ServiceException } from '@/common/model/app_exception';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
 import { QkReadAloudAction, QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
@@ -19,7 +18,7 @@ import { useI18n } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { isLoading, MessageType } from '@/bean/message';
 import { Api } from '@/service/api';
-import { SharePage } from './share/share_page';
+import { SharePage } from './share_card/share_page';
 import { plazaItemWidget } from './plaza_item';
 
 /** The waiting sentinel lives with the message it marks. */
@@ -301,14 +300,7 @@ export const CommonWidget = {
       onFailure(message);
     };
     try {
-      const form = new FormData();
-      await UploadFiles.appendFilePart(
-        form,
-        'file',
-        path,
-        fileNameOf(path),
-        FileUploadController.getMediaType(extensionOf(path)),
-      );
+      const form = await FileUploadController.fileForm(path);
       form.append('mediaLength', String(seconds));
       const result = await Api.askWithSpeech(form);
       if (result.ok) onSuccess(result.data);

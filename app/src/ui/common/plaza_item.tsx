@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { markdownWidget } from '@/common/markdown/markdown_view';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { QkDialog } from '@/common/dialog/qk_dialog';
-import { showSuccess } from '@/common/extensions/toast_ext';
-import { cssColor } from '@/common/utils/colors';
+import { showSuccess } from '@/common/widgets/toast_ext';
+import { cssColor } from '@/configs/qk_color_utils';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ToolDetailModel } from '@/bean/tool_detail_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QkLoadAssetImage, QkNetWorkImage } from '@/common/widgets/qk_image';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';

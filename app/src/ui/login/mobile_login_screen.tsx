@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';

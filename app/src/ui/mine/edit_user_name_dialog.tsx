@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { QkCommonBottomButtonsView } from '@/common/dialog/qk_common_bottom_buttons_view';
 import { useCloseOverlay } from '@/common/dialog/qk_overlay_store';
 import { QkDiaLogUtil } from '@/common/dialog/ww_dialog';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBasePageState } from '@/common/base/base_page_state';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkClickItem } from '@/common/widgets/qk_click_item';
 import { ChevronRightIcon } from '@/common/widgets/qk_icons';
 import { QkImageUtils } from '@/common/widgets/qk_image';

@@ -1,5 +1,5 @@
 import { BaseNormalPresenter } from '@/common/base/base_normal_presenter';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';

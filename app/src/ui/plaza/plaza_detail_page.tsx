@@ -4,16 +4,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { copyToClipboard } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { horizontalGradient } from '@/common/utils/decorations';
 import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { useHandOver } from '@/routes/route_screen';
-import { SharePage } from '@/ui/common/share/share_page';
+import { SharePage } from '@/ui/common/share_card/share_page';
 import { CommonWidget } from '@/ui/common/common_widget';
 import { canWithdraw, WITHDRAW_LABEL, withdrawFromPlaza } from '@/ui/common/plaza_withdraw';
 

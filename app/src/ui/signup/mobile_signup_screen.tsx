@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { QkTextField } from '@/common/form/qk_text_field';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { getGlobalI18, useI18n } from '@/configs/i18n';
@@ -19,7 +19,7 @@ import {
   accountFormStyles as s,
   useAlive,
 } from '@/ui/common/components/account_form_parts';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
 

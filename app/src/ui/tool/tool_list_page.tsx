@@ -5,7 +5,7 @@ import { ToolCategoryModel, type Tools } from '@/bean/tool_category_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { GlobalConstants } from '@/common/global/global_constants';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { BadgeTab, type BrnAnchorTabBarStyle } from '@/common/widgets/brn/badge_tab';
 import { BrnAnchorTab } from '@/common/widgets/brn/brn_anchor_tab';

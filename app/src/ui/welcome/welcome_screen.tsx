@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextInput, typ
 
 import { QkTextField } from '@/common/form/qk_text_field';
 import { assetImage } from '@/common/utils/image_assets';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmptyAppBar } from '@/common/general_widgets/base_appbar';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { assetImage, type AssetName } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
 

@@ -13,7 +13,7 @@ import {
   compressedSize,
   extensionOf,
   fileNameOf,
-} from '@/common/http/file_upload_controller';
+} from '@/service/file_upload_controller';
 import { Http } from '@/common/http/http';
 import { UploadFiles } from '@/common/http/upload_files';
 import { FileUtils } from '@/common/utils/file_utils';

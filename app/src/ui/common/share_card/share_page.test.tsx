@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { BusEvents } from '@/common/utils/qk_eventbus';
-import { QkPermissionUtil, type PermissionStatus } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil, type PermissionStatus } from '@/common/dialog/qk_permission_util';
 import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { pngSize } from '@test/fixtures';
 import { ok } from '@test/local_service';

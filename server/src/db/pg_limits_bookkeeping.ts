@@ -3,7 +3,7 @@ import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/
 import pg from 'pg';
 import { INSTANCE_LOCKS, TASK_LOCKS } from './migrations.ts';
 import { connectionConfig } from './postgres.ts';
-import type { SharedState, Slot } from './shared_state.ts';
+import type { SharedState, Slot } from './limits_bookkeeping.ts';
 
 export interface StateLog {
   warn(obj: object, msg: string): void;

@@ -7,7 +7,7 @@ import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { pngSize } from '../../../test/fixtures';
 import { Log } from '@/common/utils/log';
-import { QkPermissionUtil, type PermissionStatus } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil, type PermissionStatus } from '@/common/dialog/qk_permission_util';
 import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { i18n } from '@/configs/i18n';
 

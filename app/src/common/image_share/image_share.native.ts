@@ -6,7 +6,7 @@ import { PixelRatio, Platform } from 'react-native';
 import { captureRef } from 'react-native-view-shot';
 
 import { Log } from '@/common/utils/log';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 
 import {
   capturePixels,

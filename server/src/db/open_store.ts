@@ -1,7 +1,7 @@
 import { startCheckpointer } from './checkpointer.ts';
 import { openDatabase } from './database.ts';
 import { PgStore } from './pg_store.ts';
-import type { StateLog } from './pg_state.ts';
+import type { StateLog } from './pg_limits_bookkeeping.ts';
 import { SqliteStore } from './sqlite_store.ts';
 import type { Store } from './store.ts';
 

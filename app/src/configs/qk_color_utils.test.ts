@@ -1,6 +1,6 @@
 import { KColor } from '@/configs/colors';
 
-import { cssColor, FormatError, QKColor } from './colors';
+import { cssColor, FormatError, QKColor } from './qk_color_utils';
 
 describe('KColor.fromHex', () => {
   test.each([

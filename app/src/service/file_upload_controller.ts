@@ -1,12 +1,12 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { AppException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { Api } from '@/service/api';
 
-import { UploadFiles } from './upload_files';
+import { UploadFiles } from '@/common/http/upload_files';
 
 /** Media types of multipart parts by extension, first match wins. */
 const MEDIA_TYPES: readonly (readonly [readonly string[], string])[] = [
@@ -121,14 +121,7 @@ export class FileUploadController {
     let failure: AppException | undefined;
     let otherFailure = false;
     try {
-      const form = new FormData();
-      await UploadFiles.appendFilePart(
-        form,
-        'file',
-        compressed,
-        fileNameOf(compressed),
-        FileUploadController.getMediaType(extensionOf(compressed)),
-      );
+      const form = await FileUploadController.fileForm(compressed);
       const result = await Api.uploadFile(form);
       if (result.ok) callbackSucc(result.data);
       else failure = result.problem;
@@ -144,6 +137,16 @@ export class FileUploadController {
     // Shown as a general failure message when the failure carries no text for the user.
     if (failure) showError(failure.message);
     else if (otherFailure) showError(undefined);
+  }
+
+  /**
+   * A multipart form with the file at `path` as its part "file", under its file name and the media
+   * type of its extension (the form the service's uploads read).
+   */
+  static async fileForm(path: string): Promise<FormData> {
+    const form = new FormData();
+    await UploadFiles.appendFilePart(form, 'file', path, fileNameOf(path), FileUploadController.getMediaType(extensionOf(path)));
+    return form;
   }
 
   /**

@@ -8,7 +8,7 @@ import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { Log } from '@/common/utils/log';
 import { i18n } from '@/configs/i18n';
 
-import type { AppPermission, PermissionService, PermissionStatus } from './permission_types';
+import type { AppPermission, PermissionService, PermissionStatus } from '@/common/utils/permission_types';
 import { QkPermissionUtil } from './qk_permission_util';
 
 /**

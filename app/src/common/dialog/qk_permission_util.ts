@@ -3,10 +3,10 @@ import { format } from '@/common/extensions/string_extensions';
 import { Log } from '@/common/utils/log';
 import { getGlobalI18, type ZhCH } from '@/configs/i18n';
 
-import { permissionService as platformPermissionService } from './permission_service';
-import type { AppPermission, PermissionService, PermissionStatus } from './permission_types';
+import { permissionService as platformPermissionService } from '@/common/utils/permission_service';
+import type { AppPermission, PermissionService, PermissionStatus } from '@/common/utils/permission_types';
 
-export type { AppPermission, PermissionService, PermissionStatus } from './permission_types';
+export type { AppPermission, PermissionService, PermissionStatus } from '@/common/utils/permission_types';
 
 /** The app's name as the permission dialogs show it. */
 export const APP_NAME = 'AI ZORB';
