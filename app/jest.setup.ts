@@ -503,6 +503,33 @@ jest.mock('expo-sharing', () => {
   };
 });
 
+// The phone's speech engine (expo-speech). What it was asked to say is kept in `__spoken`; the
+// queued pieces wait until `__finish()` reads them to the end or `stop()` cuts them off, each
+// reporting as the engine does.
+type SpeechOptions = { language?: string; onDone?: () => void; onStopped?: () => void; onError?: () => void };
+jest.mock('expo-speech', () => {
+  const spoken: { text: string; language?: string }[] = [];
+  let queued: SpeechOptions[] = [];
+  return {
+    __spoken: spoken,
+    __finish: () => {
+      const q = queued;
+      queued = [];
+      q.forEach((o) => o.onDone?.());
+    },
+    maxSpeechInputLength: 4000,
+    speak: (text: string, options: SpeechOptions = {}) => {
+      spoken.push({ text, language: options.language });
+      queued.push(options);
+    },
+    stop: async () => {
+      const q = queued;
+      queued = [];
+      q.forEach((o) => o.onStopped?.());
+    },
+  };
+});
+
 // The photo gallery (expo-media-library): pictures go to the folder "gallery" of the file-system
 // stand-in. `__setPermission` sets what the permission calls answer (granted at first); a
 // picture is refused without the write permission, as on the phones.

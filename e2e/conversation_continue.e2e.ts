@@ -4,7 +4,7 @@ import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText } from './support/questions';
 import { CHAT } from './support/app_texts';
-import { shareSheet } from './support/share_sheet';
+import { publishFromCard } from './support/share_card';
 
 const LANGUAGES = [
   {
@@ -107,9 +107,7 @@ for (const lang of LANGUAGES) {
     // The continued answer is the stored entry: its share offers the plaza, which publishes it.
     await continued.getByTestId('answer-row').first().getByRole('button', { name: lang.share, exact: true }).click();
     await expect(page.getByTestId('share-panel')).toBeVisible();
-    await page.getByRole('button', { name: shareSheet(lang.locale).plaza, exact: true }).click();
-    await expect(page.getByText(shareSheet(lang.locale).shared)).toBeVisible();
-    await expect(page.getByTestId('share-page')).toHaveCount(0);
+    await publishFromCard(page, lang.locale);
     await expect
       .poll(async () => {
         const plaza = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=100')) as { records: Entry[] };

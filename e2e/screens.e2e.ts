@@ -350,7 +350,7 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: pick(lang, '分享', 'Share'), exact: true }).click();
       await expect(page.getByTestId('share-card').getByTestId('qk-image-loading')).toHaveCount(0);
     },
-    shows: (lang) => pick(lang, '保存本地', 'Save image'),
+    shows: (lang) => pick(lang, '保存图片', 'Save image'),
   },
   {
     name: 'conversation',

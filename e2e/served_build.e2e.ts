@@ -175,7 +175,7 @@ test.describe('the service serves the browser build', () => {
       await expect(card.getByTestId('qk-image-loading')).toHaveCount(0);
       // Saving draws the card into a picture in the page (data and blob addresses, inlined fonts).
       const saved = page.waitForEvent('download', { timeout: 15_000 });
-      await button(page, '保存本地').click();
+      await button(page, 'Save image').click();
       expect((await saved).suggestedFilename()).toMatch(/\.png$/);
       // Saved, the card closes by itself.
       await expect(page.getByTestId('share-page')).toHaveCount(0);

@@ -2,7 +2,6 @@ import type { Browser, Locator, Page, Response } from '@playwright/test';
 
 import { call, createAccount, login, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
-import { shareSheet } from './support/share_sheet';
 import {
   apiUrl,
   BACK_BUTTON,
@@ -14,6 +13,7 @@ import {
   webUrl,
 } from './support/fixtures';
 import { ACCOUNT_TEXTS, CHAT, HOLD_TO_TALK, PROFILE_TEXTS, VOICE_ANSWER, WELCOME } from './support/app_texts';
+import { publishFromCard } from './support/share_card';
 
 /**
  * One user's whole life with the app, as they would go through it, in each language: an account
@@ -176,9 +176,7 @@ test.describe('the whole system', () => {
         await button(page, lang.generate).click();
         await button(page, lang.share).click();
         await expect(page.getByTestId('share-card')).toContainText(topic);
-        await page.getByRole('button', { name: shareSheet(lang.locale).plaza, exact: true }).click();
-        await expect(page.getByText(shareSheet(lang.locale).shared)).toBeVisible();
-        await expect(page.getByTestId('share-page')).toHaveCount(0);
+        await publishFromCard(page, lang.locale);
         const listed = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=50', {
           headers: { Authorization: viewer.token },
         })) as { records: { question?: string; answer?: string }[] };

@@ -4,7 +4,7 @@ import { createAccount } from './support/accounts';
 import { startGate } from './support/stream_gate';
 import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
 import { TOOL_ASK } from './support/app_texts';
-import { shareSheet } from './support/share_sheet';
+import { shareCardTexts } from './support/share_card';
 
 /** A signed-in browser in `locale` on the form of "Article writer", its fields filled in. */
 async function openArticleWriter(browser: Browser, locale: string, topic: string): Promise<Page> {
@@ -115,8 +115,8 @@ for (const lang of [
 
     // The share card's buttons are named too.
     await page.getByRole('button', { name: lang.share, exact: true }).click();
-    const sheet = shareSheet(lang.locale);
-    for (const name of [sheet.wechat, sheet.plaza, sheet.save, lang.cancel]) {
+    const targets = shareCardTexts(lang.locale);
+    for (const name of [targets.plaza, targets.saveImage, lang.cancel]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
     await page.getByRole('button', { name: lang.cancel, exact: true }).click();

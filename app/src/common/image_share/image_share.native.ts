@@ -62,19 +62,21 @@ export const ImageShare = {
     }
   },
 
+  canShareImage: () => true,
+
   /**
    * Neither Android's chooser nor iOS's activity sheet tells the app whether the user picked a
-   * target: the call completes when the sheet closes. So true means the sheet was shown and
+   * target: the call completes when the sheet closes. So "shared" means the sheet was shown and
    * closed without a failure, a sheet the user dismissed included.
    */
-  async shareImage(png: SharePng) {
+  async shareImage(png: SharePng): Promise<'shared' | false> {
     try {
       if (!(await Sharing.isAvailableAsync())) {
         Log.e('share: this device has no share sheet');
         return false;
       }
       await Sharing.shareAsync(png.uri, { mimeType: PNG_MIME_TYPE, UTI: 'public.png' });
-      return true;
+      return 'shared';
     } catch (error) {
       Log.e(`share: ${String(error)}`);
       return false;

@@ -4,7 +4,7 @@ import type { RefObject } from 'react';
 import { Log } from '@/common/utils/log';
 
 import { CAPTURE_PIXEL_RATIO, PNG_MIME_TYPE, shareFileName, type ImageSharePlatform, type SharePng } from './share_png';
-import { downloadBlob, shareOrDownload } from './web_handoff';
+import { canShareFiles, downloadBlob, shareOrDownload } from './web_handoff';
 
 /** A transparent pixel: what an image the capture cannot fetch turns into. */
 const BLANK_PNG =
@@ -53,6 +53,8 @@ export const ImageShare = {
       return undefined;
     }
   },
+
+  canShareImage: () => canShareFiles(),
 
   async shareImage(png) {
     try {

@@ -28,8 +28,14 @@ export interface ImageSharePlatform {
    * the view otherwise, the browser always reads it from the page.
    */
   captureView(ref: RefObject<unknown>, size?: ViewSize): Promise<SharePng | undefined>;
-  /** Hands the picture to the system share sheet; true when the share went through. */
-  shareImage(png: SharePng): Promise<boolean>;
+  /** True where the system share sheet takes a picture (the share target is offered only then). */
+  canShareImage(): boolean;
+  /**
+   * Hands the picture to the system share sheet: "shared" when the share went through, "saved"
+   * when the browser could not open its sheet and downloaded the picture instead, false when the
+   * user closed the sheet or it failed.
+   */
+  shareImage(png: SharePng): Promise<'shared' | 'saved' | false>;
   /** Saves the picture to the photo gallery (a download in the browser); true when it is saved. */
   saveImageToGallery(png: SharePng): Promise<boolean>;
   /** Frees what the capture holds (its temporary file or blob URL) once it is no longer needed. */

@@ -5,7 +5,7 @@ import { JSDOM } from 'jsdom';
 
 import { Log } from '@/common/utils/log';
 
-import { DOWNLOAD_URL_LIFETIME_MS, downloadBlob, shareOrDownload, type BrowserHost } from './web_handoff';
+import { canShareFiles, DOWNLOAD_URL_LIFETIME_MS, downloadBlob, shareOrDownload, type BrowserHost } from './web_handoff';
 
 /** What the page saw: each link clicked, with the address and the name it offered. */
 interface Click {
@@ -97,12 +97,12 @@ describe('a download', () => {
 
 describe('sharing in the browser', () => {
   test.each([
-    ['a sheet that takes the picture', true, 'shared', { result: true, sheets: 1, downloads: 0 }],
+    ['a sheet that takes the picture', true, 'shared', { result: 'shared', sheets: 1, downloads: 0 }],
     ['a sheet the user closes', true, 'AbortError', { result: false, sheets: 1, downloads: 0 }],
-    ['a sheet refused for want of a recent tap', true, 'NotAllowedError', { result: true, sheets: 1, downloads: 1 }],
-    ['a sheet that fails on the data', true, 'DataError', { result: true, sheets: 1, downloads: 1 }],
-    ['a browser that cannot share files', false, 'shared', { result: true, sheets: 0, downloads: 1 }],
-    ['a browser whose check fails', 'throws', 'shared', { result: true, sheets: 0, downloads: 1 }],
+    ['a sheet refused for want of a recent tap', true, 'NotAllowedError', { result: 'saved', sheets: 1, downloads: 1 }],
+    ['a sheet that fails on the data', true, 'DataError', { result: 'saved', sheets: 1, downloads: 1 }],
+    ['a browser that cannot share files', false, 'shared', { result: 'saved', sheets: 0, downloads: 1 }],
+    ['a browser whose check fails', 'throws', 'shared', { result: 'saved', sheets: 0, downloads: 1 }],
   ] as const)('%s', async (_name, accepts, answer, expected) => {
     const share = webShare(accepts, answer);
     const { host, clicks } = browser(share.navigator);
@@ -118,7 +118,8 @@ describe('sharing in the browser', () => {
     ['only the old Web Share API, without canShare', { share: async () => {} }],
   ])('with %s the picture is downloaded', async (_name, navigator) => {
     const { host, clicks } = browser(navigator);
-    expect(await shareOrDownload(png(), host)).toBe(true);
+    expect(await shareOrDownload(png(), host)).toBe('saved');
     expect(clicks).toHaveLength(1);
+    expect(canShareFiles(host)).toBe(false);
   });
 });

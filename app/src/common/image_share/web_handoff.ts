@@ -38,24 +38,33 @@ export function downloadBlob(blob: Blob, name: string, host: BrowserHost = pageH
   }
 }
 
-/**
- * Hands `file` to the browser's share sheet where the browser can share such a file, otherwise
- * downloads it. True when it was shared or downloaded; false when the user closed the share sheet
- * (nothing else happens then) or the download failed.
- */
-export async function shareOrDownload(file: File, host: BrowserHost = pageHost()): Promise<boolean> {
+/** A sample of what the share card hands on, for asking the browser whether it takes such files. */
+const SAMPLE = (): ShareData => ({ files: [new File([new Uint8Array(8)], 'sample.png', { type: 'image/png' })] });
+
+function takesFiles(host: BrowserHost, data: ShareData): boolean {
   const web = host.navigator;
-  const data: ShareData = { files: [file] };
-  let canShare = false;
   try {
-    canShare = typeof web?.share === 'function' && typeof web.canShare === 'function' && web.canShare(data);
+    return typeof web?.share === 'function' && typeof web.canShare === 'function' && web.canShare(data);
   } catch (error) {
     Log.v(`share check: ${String(error)}`);
+    return false;
   }
-  if (canShare) {
+}
+
+/** True where the browser's share sheet takes a picture (the Web Share API with files). */
+export const canShareFiles = (host: BrowserHost = pageHost()): boolean => takesFiles(host, SAMPLE());
+
+/**
+ * Hands `file` to the browser's share sheet where the browser can share such a file, otherwise
+ * downloads it. Says which happened: "shared", "saved" (downloaded), or false when the user closed
+ * the share sheet (nothing else happens then) or the download failed.
+ */
+export async function shareOrDownload(file: File, host: BrowserHost = pageHost()): Promise<'shared' | 'saved' | false> {
+  const data: ShareData = { files: [file] };
+  if (takesFiles(host, data)) {
     try {
-      await web!.share!(data);
-      return true;
+      await host.navigator!.share!(data);
+      return 'shared';
     } catch (error) {
       if ((error as { name?: unknown } | undefined)?.name === 'AbortError') return false;
       // Most often the user's tap is too long ago (the capture took a while) for the browser to
@@ -63,5 +72,5 @@ export async function shareOrDownload(file: File, host: BrowserHost = pageHost()
       Log.v(`share ${file.name}: ${String(error)}; downloading it instead`);
     }
   }
-  return downloadBlob(file, file.name, host);
+  return downloadBlob(file, file.name, host) ? 'saved' : false;
 }

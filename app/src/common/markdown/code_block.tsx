@@ -17,7 +17,7 @@ import {
   type Highlighter,
 } from './code_highlight';
 import { SYNTAX_COLOURS } from './code_theme';
-import { MARKDOWN_PALETTES, MONOSPACE, type MarkdownTone } from './markdown_theme';
+import { MARKDOWN_PALETTES, MONOSPACE, PICTURE_TONE, type MarkdownTone } from './markdown_theme';
 
 /** The name of a code block's sideways-scrolling area, which the keyboard can reach and scroll. */
 export const CODE_REGION = textPair('代码', 'Code');
@@ -93,6 +93,31 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
   }, [code, i18]);
 
   const codeStyle = [styles.code, { color: palette.text }];
+  const text = (
+    <Text
+      style={[codeStyle, tone === PICTURE_TONE ? styles.wrapped : null]}
+      selectable={false}
+      testID={runs ? 'markdown-code-coloured' : 'markdown-code-plain'}
+    >
+      {runs ? <ColouredRuns runs={runs} tone={tone} /> : code}
+    </Text>
+  );
+  // On a picture (the share card) nothing can be tapped or scrolled: no copy button, and long
+  // lines wrap instead of running out of the picture.
+  if (tone === PICTURE_TONE) {
+    return (
+      <View style={[styles.box, { backgroundColor: palette.codeBackground }]} testID="markdown-code-block">
+        {language !== '' ? (
+          <View style={[styles.header, { backgroundColor: palette.codeHeader }]}>
+            <Text style={[styles.language, { color: palette.codeMeta }]} selectable={false} numberOfLines={1}>
+              {language}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.scroll}>{text}</View>
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, { backgroundColor: palette.codeBackground }]} testID="markdown-code-block">
       <View style={[styles.header, { backgroundColor: palette.codeHeader }]}>
@@ -121,9 +146,7 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
         role="group"
         accessibilityLabel={language ? `${CODE_REGION.text} ${language}` : CODE_REGION.text}
       >
-        <Text style={codeStyle} selectable={false} testID={runs ? 'markdown-code-coloured' : 'markdown-code-plain'}>
-          {runs ? <ColouredRuns runs={runs} tone={tone} /> : code}
-        </Text>
+        {text}
       </ScrollView>
     </View>
   );
@@ -174,4 +197,6 @@ const styles = StyleSheet.create({
     // The browser would wrap long lines inside the scroll area; phones lay the text out unwrapped.
     ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : null),
   },
+  // Indentation kept, long lines (a long token too) broken where they reach the edge.
+  wrapped: Platform.OS === 'web' ? ({ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as TextStyle) : {},
 });

@@ -6,7 +6,9 @@ import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 
-import { ArrowDownIcon, RetryIcon, StopIcon } from './qk_icons';
+import { ReadAloud, useReadingAloud } from '@/common/audio/read_aloud';
+
+import { ArrowDownIcon, RetryIcon, SpeakerIcon, StopIcon } from './qk_icons';
 
 interface ControlProps {
   onPress: () => void;
@@ -81,6 +83,33 @@ export function QkRetryAction({ iconSize = 16, color = KColor.c_white_60, ...pro
       icon={<RetryIcon size={iconSize} color={color} />}
       label={t.retry}
       a11yLabel={t.a11y_retry}
+    />
+  );
+}
+
+/**
+ * Under an answer: reads it aloud with the platform's speech, in the answer's language; a second
+ * tap stops. Not drawn where the platform has no speech.
+ */
+export function QkReadAloudAction({
+  readKey,
+  text,
+  iconSize = 18,
+  color = KColor.c_white_60,
+  ...props
+}: Omit<ControlProps, 'onPress'> & { readKey: string; text: string }) {
+  const t = useI18n();
+  const reading = useReadingAloud(readKey);
+  if (!ReadAloud.available()) return null;
+  return (
+    <IconLabelButton
+      {...props}
+      onPress={() => ReadAloud.toggle(readKey, text)}
+      color={color}
+      icon={reading ? <StopIcon size={iconSize} color={color} /> : <SpeakerIcon size={iconSize} color={color} />}
+      label={reading ? t.stop_reading : t.read_aloud}
+      a11yLabel={reading ? t.stop_reading : t.read_aloud}
+      iconOnly
     />
   );
 }

@@ -136,3 +136,14 @@ export function ArrowDownIcon(props: IconProps) {
     </Stroked>
   );
 }
+
+/** A loudspeaker with sound waves: read aloud. */
+export function SpeakerIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Path d="M11 5 6 9H2v6h4l5 4V5z" />
+      <Path d="M15.5 8.5a5 5 0 0 1 0 7" />
+      <Path d="M19 5a10 10 0 0 1 0 14" />
+    </Stroked>
+  );
+}

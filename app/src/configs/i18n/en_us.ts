@@ -77,6 +77,8 @@ export const enUS: ZhCH = {
   a11y_play: 'Play',
   a11y_stop: 'Stop answering',
   a11y_retry: 'Answer again',
+  read_aloud: 'Read aloud',
+  stop_reading: 'Stop reading',
   a11y_cancel: 'Cancel',
   a11y_back: 'Back',
   a11y_newest: 'Jump to the newest answer',

@@ -86,6 +86,8 @@ export interface ZhCH {
   readonly a11y_play: string;
   readonly a11y_stop: string;
   readonly a11y_retry: string;
+  readonly read_aloud: string;
+  readonly stop_reading: string;
   readonly a11y_cancel: string;
   readonly a11y_back: string;
   readonly a11y_newest: string;
@@ -168,6 +170,8 @@ export const zhCH: ZhCH = {
   a11y_play: '播放',
   a11y_stop: '停止生成',
   a11y_retry: '重新回答',
+  read_aloud: '朗读',
+  stop_reading: '停止朗读',
   a11y_cancel: '取消',
   a11y_back: '返回',
   a11y_newest: '回到最新回答',

@@ -11,7 +11,7 @@ import { AppException, ServiceException } from '@/common/model/app_exception';
 import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
-import { QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
+import { QkReadAloudAction, QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkClickAssetImage, QkImageUtils, QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
@@ -197,6 +197,9 @@ function LeftMessage({
                 accessibilityLabel={SHARE_LABEL.text}
                 onPress={() => SharePage.show(question, whole, id)}
               />
+              {final ? (
+                <QkReadAloudAction readKey={`answer:${id}`} text={whole} style={styles.readAloud} testID="answer-read-aloud" />
+              ) : null}
             </>
           )}
           {onOpen ? (
@@ -383,6 +386,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: -10, marginTop: -2 },
   continue: { paddingHorizontal: 10, paddingVertical: 10 },
   continueText: { color: cssColor(KColor.c_white), fontSize: 13, textDecorationLine: 'underline' },
+  readAloud: { paddingHorizontal: 10, paddingVertical: 6 },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
   pressed: { opacity: 0.8 },
 });

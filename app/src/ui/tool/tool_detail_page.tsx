@@ -13,7 +13,7 @@ import { markdownWidget } from '@/common/markdown/markdown_view';
 import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { QkRetryAction, QkStopButton, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
+import { QkReadAloudAction, QkRetryAction, QkStopButton, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { QkSegmentedControl } from '@/common/widgets/qk_segmented_control';
 import { KColor } from '@/configs/colors';
@@ -258,6 +258,7 @@ export function ToolDetailPage() {
             <ActionButton label={COPY_ANSWER.text} onPress={copy} testID="tool-copy" />
             <View style={styles.actionGap} />
             <ActionButton label={SHARE_ANSWER.text} onPress={() => presenter.share()} testID="tool-share" />
+            <QkReadAloudAction readKey="tool-answer" text={presenter.answer} testID="tool-read-aloud" />
           </View>
         ) : null}
       </ScrollView>

@@ -12,8 +12,10 @@ import { QkPermissionUtil, type PermissionStatus } from '@/common/dialog/qk_perm
 import { QkOverlayHost } from '@/common/widgets/qk_overlay_host';
 import { pngSize } from '@test/fixtures';
 import { ok } from '@test/local_service';
+import { setLanguage } from '@test/language';
 import { screen, signIn, toasts, withLocalService } from '@test/render_app';
 
+import { shareTargets } from './qk_share_type';
 import { SharePage } from './share_page';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -33,6 +35,7 @@ let storage: PermissionStatus;
 
 beforeEach(async () => {
   await signIn(service);
+  setLanguage('zh');
   sharing.__shared.length = 0;
   new Directory(Paths.document, 'gallery').delete();
   gallery.__setPermission();
@@ -70,6 +73,17 @@ describe('the share card', () => {
     expect(screen.getByText('Your personal little assistant')).toBeTruthy();
     expect(screen.getByText('Press and hold to scan the QR code')).toBeTruthy();
     expect(screen.getByText('Ai Quendal is waiting for you')).toBeTruthy();
+  });
+
+  test.each([
+    ['phones', { browser: false, canShareImage: true }, 'en', ['WeChat', 'Square', 'Save to photos']],
+    ['phones', { browser: false, canShareImage: true }, 'zh', ['微信', '广场', '保存本地']],
+    ['a browser whose share sheet takes files', { browser: true, canShareImage: true }, 'en', ['Share image', 'Square', 'Save image']],
+    ['a browser whose share sheet takes files', { browser: true, canShareImage: true }, 'zh', ['分享图片', '广场', '保存图片']],
+    ['a browser without one', { browser: true, canShareImage: false }, 'en', ['Square', 'Save image']],
+  ] as const)('the targets on %s say what they do there (%s, %s)', (_where, can, lang, shown) => {
+    setLanguage(lang);
+    expect(shareTargets('q-1', can).map((t) => t.label)).toEqual(shown);
   });
 
   test('an empty question leaves out the question and the gap under it', () => {
@@ -130,9 +144,9 @@ describe('the share card', () => {
     layOutCard();
     fireEvent.press(screen.getByTestId('share-target-local'));
     // The permission's own explanation, over the card; declining it ends the attempt.
-    expect(await screen.findByText('AI ZORB正在请求您的storage权限')).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: 'cancel' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByText('AI ZORB正在请求您的storage权限')).toBeNull());
+    expect(await screen.findByText(/^AI ZORB将访问您的.+权限$/)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText(/^AI ZORB将访问您的.+权限$/)).toBeNull());
     expect(gallery.__gallery()).toHaveLength(0);
     expect(toasts()).toEqual([]);
     expect(isOpen()).toBe(true);
@@ -143,11 +157,26 @@ describe('the share card', () => {
     const subscription = BusEvents.shareSquare.listen(heard);
     open('Q', 'A', 'q-1');
     fireEvent.press(screen.getByTestId('share-target-circle'));
+    // Asked first, saying it becomes public; nothing is sent before the answer.
+    expect(await screen.findByText(/所有人都能看到/)).toBeTruthy();
+    expect(service.requests(SHARE)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '发布' }));
     await waitFor(() => expect(isOpen()).toBe(false));
     expect(toasts()).toEqual([['success', 'Shared']]);
     expect(service.requests(SHARE).map((r) => r.method)).toEqual(['POST']);
     await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     subscription.cancel();
+  });
+
+  test('declining the question publishes nothing, and the card stays', async () => {
+    open('Q', 'A', 'q-1');
+    fireEvent.press(screen.getByTestId('share-target-circle'));
+    await screen.findByText(/所有人都能看到/);
+    fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText(/所有人都能看到/)).toBeNull());
+    expect(service.requests(SHARE)).toEqual([]);
+    expect(isOpen()).toBe(true);
+    expect(toasts()).toEqual([]);
   });
 
   test('a refused publication shows the service message, fires nothing and stays open', async () => {
@@ -156,6 +185,7 @@ describe('the share card', () => {
     const subscription = BusEvents.shareSquare.listen(heard);
     open('Q', 'A', 'q-1');
     fireEvent.press(screen.getByTestId('share-target-circle'));
+    fireEvent.press(await screen.findByRole('button', { name: '发布' }));
     await waitFor(() => expect(toasts()).toEqual([['error', 'Already on the plaza']]));
     expect(isOpen()).toBe(true);
     expect(heard).not.toHaveBeenCalled();

@@ -21,7 +21,17 @@ import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
 import { callService } from '@/service/service_result';
 
-import { QKShareType, shareTargets, ShareTexts, type QKShareItemInfo } from './qk_share_type';
+import { QkDialog } from '@/common/dialog/qk_dialog';
+
+import {
+  PUBLISH_ACTION,
+  PUBLISH_CONFIRM,
+  QKShareType,
+  ShareResultTexts,
+  shareTargets,
+  ShareTexts,
+  type QKShareItemInfo,
+} from './qk_share_type';
 
 /** How long the panel takes to slide up when the dialog opens. */
 export const SHARE_PANEL_SLIDE_MS = 350;
@@ -116,7 +126,9 @@ export function SharePage({ question, answer, id, close }: SharePageProps) {
   const card = useRef<View>(null);
   const cardSize = useRef<ViewSize | undefined>(undefined);
   // Fixed for the dialog's life, whatever the props do later.
-  const [targets] = useState(() => shareTargets(id));
+  const [targets] = useState(() =>
+    shareTargets(id, { browser: Platform.OS === 'web', canShareImage: ImageShare.canShareImage() }),
+  );
   const [panelHeight, setPanelHeight] = useState(0);
   const slide = useRef(new Animated.Value(0)).current;
   // One target at a time: a second tap while a picture is being made or sent does nothing.
@@ -136,27 +148,34 @@ export function SharePage({ question, answer, id, close }: SharePageProps) {
     if ((await QkPermissionUtil.requestPermission('storage')) !== true) return;
     const png = await ImageShare.captureView(card, cardSize.current);
     if (!png) {
-      showError(type === QKShareType.local ? ShareTexts.saveFailed : undefined);
+      showError(type === QKShareType.local ? ShareResultTexts.saveFailed.text : undefined);
       return;
     }
     try {
       if (type === QKShareType.wechatSession) {
-        if (await ImageShare.shareImage(png)) showSuccess(ShareTexts.shared);
+        const sent = await ImageShare.shareImage(png);
+        // Said as it happened: a browser that could not open its sheet downloaded the picture.
+        if (sent === 'shared') showSuccess(ShareResultTexts.shared.text);
+        else if (sent === 'saved') showSuccess(ShareResultTexts.saved.text);
       } else if (await ImageShare.saveImageToGallery(png)) {
-        showSuccess(ShareTexts.saved);
+        showSuccess(ShareResultTexts.saved.text);
         close();
       } else {
-        showError(ShareTexts.saveFailed);
+        showError(ShareResultTexts.saveFailed.text);
       }
     } finally {
       ImageShare.releaseImage(png);
     }
   };
 
+  // Asked first: the entry becomes public. Nothing is sent unless the user confirms.
   const publish = async () => {
+    let confirmed = false;
+    await QkDialog.show(PUBLISH_CONFIRM.text, () => (confirmed = true), { rightText: PUBLISH_ACTION.text });
+    if (!confirmed || closed.current) return;
     const result = await callService(() => Api.shareSquare(id), { isShowLoading: true });
     if (!result.ok) return;
-    showSuccess(ShareTexts.shared);
+    showSuccess(ShareResultTexts.published.text);
     BusEvents.shareSquare.emit();
     close();
   };
