@@ -35,7 +35,7 @@ let storage: PermissionStatus;
 
 beforeEach(async () => {
   await signIn(service);
-  setLanguage('zh');
+  setLanguage('en');
   sharing.__shared.length = 0;
   new Directory(Paths.document, 'gallery').delete();
   gallery.__setPermission();
@@ -64,8 +64,8 @@ const layOutCard = () =>
 
 describe('the share card', () => {
   test.each([
-    ['with an id', 'q-1', ['WeChat', 'Square', 'Save image', 'cancel']],
-    ['without an id', '', ['WeChat', 'Save image', 'cancel']],
+    ['with an id', 'q-1', ['WeChat', 'Square', 'Save to photos', 'cancel']],
+    ['without an id', '', ['WeChat', 'Save to photos', 'cancel']],
   ])('%s: its targets in order', (_case, id, shown) => {
     open('Q', 'A', id);
     expect(labels()).toEqual(shown);
@@ -120,12 +120,12 @@ describe('the share card', () => {
     expect(pngSize(bytes)).toEqual({ width: 600, height: 1035 });
   });
 
-  test('a gallery that refuses the picture: "Could not save", and the dialog stays', async () => {
+  test('a gallery that refuses the picture: "Could not save the picture", and the dialog stays', async () => {
     gallery.__setPermission({ granted: false, status: 'denied' });
     open('Q', 'A', 'q-1');
     layOutCard();
     fireEvent.press(screen.getByTestId('share-target-local'));
-    await waitFor(() => expect(toasts()).toEqual([['error', 'Could not save']]));
+    await waitFor(() => expect(toasts()).toEqual([['error', 'Could not save the picture']]));
     expect(isOpen()).toBe(true);
   });
 
@@ -144,25 +144,25 @@ describe('the share card', () => {
     layOutCard();
     fireEvent.press(screen.getByTestId('share-target-local'));
     // The permission's own explanation, over the card; declining it ends the attempt.
-    expect(await screen.findByText(/^AI ZORB将访问您的.+权限$/)).toBeTruthy();
-    fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByText(/^AI ZORB将访问您的.+权限$/)).toBeNull());
+    expect(await screen.findByText(/^AI ZORB正在请求您的.+权限$/)).toBeTruthy();
+    fireEvent.press(screen.getAllByRole('button', { name: 'cancel' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText(/^AI ZORB正在请求您的.+权限$/)).toBeNull());
     expect(gallery.__gallery()).toHaveLength(0);
     expect(toasts()).toEqual([]);
     expect(isOpen()).toBe(true);
   });
 
-  test('"Square" publishes the answer, says "Shared", fires "shareSquare" and closes', async () => {
+  test('"Square" asks first, publishes the answer, says "Published to the square", fires "shareSquare" and closes', async () => {
     const heard = jest.fn();
     const subscription = BusEvents.shareSquare.listen(heard);
     open('Q', 'A', 'q-1');
     fireEvent.press(screen.getByTestId('share-target-circle'));
     // Asked first, saying it becomes public; nothing is sent before the answer.
-    expect(await screen.findByText(/所有人都能看到/)).toBeTruthy();
+    expect(await screen.findByText(/makes this question and answer public/)).toBeTruthy();
     expect(service.requests(SHARE)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: '发布' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Publish' }));
     await waitFor(() => expect(isOpen()).toBe(false));
-    expect(toasts()).toEqual([['success', 'Shared']]);
+    expect(toasts()).toEqual([['success', 'Published to the square']]);
     expect(service.requests(SHARE).map((r) => r.method)).toEqual(['POST']);
     await waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
     subscription.cancel();
@@ -171,9 +171,9 @@ describe('the share card', () => {
   test('declining the question publishes nothing, and the card stays', async () => {
     open('Q', 'A', 'q-1');
     fireEvent.press(screen.getByTestId('share-target-circle'));
-    await screen.findByText(/所有人都能看到/);
-    fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByText(/所有人都能看到/)).toBeNull());
+    await screen.findByText(/makes this question and answer public/);
+    fireEvent.press(screen.getAllByRole('button', { name: 'cancel' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByText(/makes this question and answer public/)).toBeNull());
     expect(service.requests(SHARE)).toEqual([]);
     expect(isOpen()).toBe(true);
     expect(toasts()).toEqual([]);
@@ -185,7 +185,7 @@ describe('the share card', () => {
     const subscription = BusEvents.shareSquare.listen(heard);
     open('Q', 'A', 'q-1');
     fireEvent.press(screen.getByTestId('share-target-circle'));
-    fireEvent.press(await screen.findByRole('button', { name: '发布' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Publish' }));
     await waitFor(() => expect(toasts()).toEqual([['error', 'Already on the plaza']]));
     expect(isOpen()).toBe(true);
     expect(heard).not.toHaveBeenCalled();
