@@ -1,0 +1,132 @@
+/**
+ * A long conversation in the browser build: 60 turns, each a dense answer (a code block and a table
+ * about every 500 bytes, headings, nested lists, links, Chinese and English mixed) streamed at the
+ * service's fastest pace. For each turn, the time from the answer's first byte reaching the browser
+ * (its response start, as the page's resource timing tells it) to the first frame after the answer's
+ * first character was drawn; and the page's DOM nodes once the answer is complete.
+ *
+ * Printed against what the same run measures at its start: the first character's delay at turn 60
+ * and at worst against the 100 ms a user takes as "at once", and against turn 1's; the DOM at turn 60
+ * against the DOM after turn 5 (a windowed list keeps about as many rows at turn 60 as at turn 5).
+ *
+ * BENCH_CPU_SLOWDOWN=N throttles the page's CPU N times (4 stands for a mid-range phone);
+ * BENCH_TURNS=N sets the turns.
+ */
+import { CPU_SLOWDOWN, load, median, withBrowserBench } from './browser_bench';
+import { DENSE_QUESTION } from './dense_answer';
+import { finish, ms, report, type Goal } from './stream_fixtures';
+
+const TURNS = Number(process.env.BENCH_TURNS ?? 60);
+const ANSWER_BYTES = 4_000;
+const FRAGMENTS = 100;
+const AT_ONCE_MS = 100;
+/** The turn whose DOM is the reference: the list holds a screenful and more by then. */
+const EARLY_TURN = 5;
+/** The first visible character of the dense answer (after its heading's "## "). */
+const FIRST_CHARACTER = '参';
+
+declare global {
+  interface Window {
+    __firstPaint?: { arm(first: string): void; painted(): number | undefined };
+  }
+}
+
+/**
+ * Put in the page before the app: once armed, marks the answer rows drawn so far and watches for a
+ * new one that holds the answer's first character, then notes the start of the frame after that
+ * change: by then the frame that drew it has been painted.
+ */
+const FIRST_PAINT_WATCH = `(() => {
+  let painted;
+  let observer;
+  window.__firstPaint = {
+    arm(first) {
+      painted = undefined;
+      observer?.disconnect();
+      for (const row of document.querySelectorAll('[data-testid="answer-row"]')) row.dataset.benchSeen = '1';
+      observer = new MutationObserver(() => {
+        const rows = [...document.querySelectorAll('[data-testid="answer-row"]:not([data-bench-seen])')];
+        if (!rows.some((row) => (row.textContent || '').includes(first))) return;
+        observer.disconnect();
+        requestAnimationFrame((time) => { painted = time; });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    painted() { return painted; },
+  };
+})();`;
+
+interface Turn {
+  delay: number;
+  nodes: number;
+}
+
+async function main(): Promise<void> {
+  await withBrowserBench('turns', [ANSWER_BYTES, FRAGMENTS, 1_000], async ({ site, page, context }) => {
+    await context.addInitScript({ content: FIRST_PAINT_WATCH });
+    await page.goto(`${site}/aiMessage`);
+    const input = page.getByPlaceholder('Please enter the keyword');
+    await input.waitFor();
+    const turns: Turn[] = [];
+    for (let turn = 1; turn <= TURNS; turn++) {
+      await input.fill(`${DENSE_QUESTION}, turn ${turn}`);
+      await page.evaluate((first) => {
+        performance.clearResourceTimings();
+        window.__firstPaint!.arm(first);
+      }, FIRST_CHARACTER);
+      const answered = page.waitForResponse((r) => r.url().endsWith('chat/sendWithStream'));
+      await page.getByRole('button', { name: 'Send question' }).click();
+      await (await answered).finished();
+      // Complete: the stop control has gone and the first character was seen.
+      await page.getByTestId('answer-stop').waitFor({ state: 'detached', timeout: 120_000 });
+      const painted = await page.waitForFunction(() => window.__firstPaint!.painted(), undefined, { timeout: 60_000 });
+      const paintedAt = (await painted.jsonValue()) as number;
+      const { responseStart, nodes } = await page.evaluate(() => {
+        const entry = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('chat/sendWithStream'))
+          .pop() as PerformanceResourceTiming | undefined;
+        return { responseStart: entry?.responseStart ?? 0, nodes: document.getElementsByTagName('*').length };
+      });
+      if (!responseStart) throw new Error('the answer has no response start (Timing-Allow-Origin missing?)');
+      turns.push({ delay: paintedAt - responseStart, nodes });
+    }
+
+    const delays = turns.map((t) => t.delay);
+    const first = delays[0];
+    const last = delays[delays.length - 1];
+    const worst = Math.max(...delays);
+    const early = turns[Math.min(EARLY_TURN, turns.length) - 1].nodes;
+    const nodes = turns[turns.length - 1].nodes;
+    console.log(
+      `conversation of ${TURNS} turns, each a dense ${(ANSWER_BYTES / 1000).toFixed(0)} KB answer in ${FRAGMENTS} fragments ` +
+        `at full pace, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower (load average ${load()})`,
+    );
+    console.log(`  first character painted after the first byte, per turn: ${delays.map((d) => d.toFixed(0)).join(' ')} ms`);
+    console.log(`  DOM nodes after turns 1, ${EARLY_TURN}, ${TURNS}: ${turns[0].nodes}, ${early}, ${nodes}`);
+    const goals: Goal[] = [
+      report(
+        `first character after the first byte at turn ${TURNS} vs ${AT_ONCE_MS} ms`,
+        `${ms(last)} (turn 1 ${ms(first)}, median ${ms(median(delays))})`,
+        last / AT_ONCE_MS,
+        '≤ 1.00×',
+        last <= AT_ONCE_MS,
+      ),
+      report(`worst turn's first character vs ${AT_ONCE_MS} ms`, ms(worst), worst / AT_ONCE_MS, '≤ 1.00×', worst <= AT_ONCE_MS),
+      report(`first character at turn ${TURNS} vs turn 1`, `${ms(last)} vs ${ms(first)}`, last / first, '≤ 1.50×', last <= 1.5 * first),
+      report(
+        `DOM nodes at turn ${TURNS} vs turn ${EARLY_TURN}`,
+        `${nodes} vs ${early}`,
+        nodes / early,
+        '≤ 1.50×',
+        nodes <= 1.5 * early,
+      ),
+    ];
+    finish(goals);
+  });
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
