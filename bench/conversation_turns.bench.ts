@@ -32,9 +32,9 @@ declare global {
 }
 
 /**
- * Put in the page before the app: once armed, marks the answer rows drawn so far and watches for a
- * new one that holds the answer's first character, then notes the start of the frame after that
- * change: by then the frame that drew it has been painted.
+ * Put in the page before the app: once armed, marks the answer rows drawn so far and watches until
+ * the newest answer row is a new one that holds the answer's first character, then notes the start
+ * of the frame after that change: by then the frame that drew it has been painted.
  */
 const FIRST_PAINT_WATCH = `(() => {
   let painted;
@@ -45,8 +45,10 @@ const FIRST_PAINT_WATCH = `(() => {
       observer?.disconnect();
       for (const row of document.querySelectorAll('[data-testid="answer-row"]')) row.dataset.benchSeen = '1';
       observer = new MutationObserver(() => {
-        const rows = [...document.querySelectorAll('[data-testid="answer-row"]:not([data-bench-seen])')];
-        if (!rows.some((row) => (row.textContent || '').includes(first))) return;
+        // The newest answer is the list's first row in the document; rows of earlier answers that
+        // the list mounts again as its window moves are not it.
+        const row = document.querySelector('[data-testid="answer-row"]');
+        if (!row || row.dataset.benchSeen || !(row.textContent || '').includes(first)) return;
         observer.disconnect();
         requestAnimationFrame((time) => { painted = time; });
       });

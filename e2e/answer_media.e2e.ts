@@ -128,7 +128,8 @@ for (const lang of Object.values(LANGUAGES)) {
       await scrollUntilDrawn(page, feed, card);
       // The card's excerpt names the pictures by their words and loads none of them.
       await expect(card.getByTestId('plaza-item-answer')).toContainText('tracker');
-      await expect(card.locator('img')).toHaveCount(0);
+      await expect(card.locator(`img[src="${own}"]`)).toHaveCount(0);
+      expect(requested.filter((url) => url === own || url.startsWith(foreign.origin))).toEqual([]);
       await expect(card.getByTestId('markdown-image-placeholder')).toHaveCount(0);
       // Its detail draws the answer whole: the service's own picture, the others behind a tap.
       await card.click();
