@@ -10,8 +10,12 @@
  * against the DOM after turn 5 (a windowed list keeps about as many rows at turn 60 as at turn 5).
  *
  * BENCH_CPU_SLOWDOWN=N throttles the page's CPU N times (4 stands for a mid-range phone);
- * BENCH_TURNS=N sets the turns.
+ * BENCH_TURNS=N sets the turns; BENCH_PROFILE=DIR writes a CPU profile (DevTools' .cpuprofile) of
+ * each turn, from the send to the first character painted, into DIR.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { CPU_SLOWDOWN, load, median, withBrowserBench } from './browser_bench';
 import { DENSE_QUESTION } from './dense_answer';
 import { finish, ms, report, type Goal } from './stream_fixtures';
@@ -64,7 +68,9 @@ interface Turn {
 }
 
 async function main(): Promise<void> {
-  await withBrowserBench('turns', [ANSWER_BYTES, FRAGMENTS, 1_000], async ({ site, page, context }) => {
+  const profiles = process.env.BENCH_PROFILE;
+  if (profiles) mkdirSync(profiles, { recursive: true });
+  await withBrowserBench('turns', [ANSWER_BYTES, FRAGMENTS, 1_000], async ({ site, page, context, cdp }) => {
     await context.addInitScript({ content: FIRST_PAINT_WATCH });
     await page.goto(`${site}/aiMessage`);
     const input = page.getByPlaceholder('Please enter the keyword');
@@ -76,6 +82,11 @@ async function main(): Promise<void> {
         performance.clearResourceTimings();
         window.__firstPaint!.arm(first);
       }, FIRST_CHARACTER);
+      if (profiles) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       const answered = page.waitForResponse((r) => r.url().endsWith('chat/sendWithStream'));
       await page.getByRole('button', { name: 'Send question' }).click();
       await (await answered).finished();
@@ -83,6 +94,10 @@ async function main(): Promise<void> {
       await page.getByTestId('answer-stop').waitFor({ state: 'detached', timeout: 120_000 });
       const painted = await page.waitForFunction(() => window.__firstPaint!.painted(), undefined, { timeout: 60_000 });
       const paintedAt = (await painted.jsonValue()) as number;
+      if (profiles) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(join(profiles, `turn-${turn}.cpuprofile`), JSON.stringify(profile));
+      }
       const { responseStart, nodes } = await page.evaluate(() => {
         const entry = performance
           .getEntriesByType('resource')
