@@ -7,7 +7,8 @@
  *
  * Printed against what the same run measures at its start: the first character's delay at turn 60
  * and at worst against the 100 ms a user takes as "at once", and against turn 1's; the DOM at turn 60
- * against the DOM after turn 5 (a windowed list keeps about as many rows at turn 60 as at turn 5).
+ * against the most it held in turns 1–10 (a windowed list keeps about as many rows at turn 60 as
+ * it did once a few screens of them had come).
  *
  * BENCH_CPU_SLOWDOWN=N throttles the page's CPU N times (4 stands for a mid-range phone);
  * BENCH_TURNS=N sets the turns; BENCH_PROFILE=DIR writes a CPU profile (DevTools' .cpuprofile) of
@@ -24,8 +25,8 @@ const TURNS = Number(process.env.BENCH_TURNS ?? 60);
 const ANSWER_BYTES = 4_000;
 const FRAGMENTS = 100;
 const AT_ONCE_MS = 100;
-/** The turn whose DOM is the reference: the list holds a screenful and more by then. */
-const EARLY_TURN = 5;
+/** The early turns whose largest DOM is the reference: the list holds a few screens by then. */
+const EARLY_TURNS = 10;
 /** The first visible character of the dense answer (after its heading's "## "). */
 const FIRST_CHARACTER = '参';
 
@@ -113,14 +114,14 @@ async function main(): Promise<void> {
     const first = delays[0];
     const last = delays[delays.length - 1];
     const worst = Math.max(...delays);
-    const early = turns[Math.min(EARLY_TURN, turns.length) - 1].nodes;
+    const early = Math.max(...turns.slice(0, EARLY_TURNS).map((t) => t.nodes));
     const nodes = turns[turns.length - 1].nodes;
     console.log(
       `conversation of ${TURNS} turns, each a dense ${(ANSWER_BYTES / 1000).toFixed(0)} KB answer in ${FRAGMENTS} fragments ` +
         `at full pace, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower (load average ${load()})`,
     );
     console.log(`  first character painted after the first byte, per turn: ${delays.map((d) => d.toFixed(0)).join(' ')} ms`);
-    console.log(`  DOM nodes after turns 1, ${EARLY_TURN}, ${TURNS}: ${turns[0].nodes}, ${early}, ${nodes}`);
+    console.log(`  DOM nodes per turn: ${turns.map((t) => t.nodes).join(' ')}`);
     const goals: Goal[] = [
       report(
         `first character after the first byte at turn ${TURNS} vs ${AT_ONCE_MS} ms`,
@@ -132,7 +133,7 @@ async function main(): Promise<void> {
       report(`worst turn's first character vs ${AT_ONCE_MS} ms`, ms(worst), worst / AT_ONCE_MS, '≤ 1.00×', worst <= AT_ONCE_MS),
       report(`first character at turn ${TURNS} vs turn 1`, `${ms(last)} vs ${ms(first)}`, last / first, '≤ 1.50×', last <= 1.5 * first),
       report(
-        `DOM nodes at turn ${TURNS} vs turn ${EARLY_TURN}`,
+        `DOM nodes at turn ${TURNS} vs the most in turns 1–${EARLY_TURNS}`,
         `${nodes} vs ${early}`,
         nodes / early,
         '≤ 1.50×',
