@@ -10,7 +10,7 @@
  * the feed keeps beside its records shows.
  *
  * BENCH_CPU_SLOWDOWN=N throttles the page's CPU N times (4 stands for a mid-range phone);
- * BENCH_PLAZA_ENTRIES=N sets the entries.
+ * BENCH_PLAZA_ENTRIES=N sets the entries; BENCH_SCROLL_STEP=PX the pixels scrolled per frame.
  */
 import { CPU_SLOWDOWN, heapAfterGc, intervals, load, p95, withBrowserBench } from './browser_bench';
 import { denseAnswer } from './dense_answer';
@@ -19,8 +19,8 @@ import { finish, ms, report, type Goal } from './stream_fixtures';
 const ENTRIES = Number(process.env.BENCH_PLAZA_ENTRIES ?? 2_000);
 const ANSWER_BYTES = 4_000;
 const IDLE_MS = 3_000;
-/** Pixels scrolled per animation frame: a fast, steady fling. */
-const STEP = 400;
+/** Pixels scrolled per animation frame (BENCH_SCROLL_STEP): a fast, steady fling, 24,000 px/s at 60 Hz. */
+const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 400);
 const LATE_MS = 25;
 const MB = 1024 * 1024;
 
