@@ -10,8 +10,12 @@
  * the feed keeps beside its records shows.
  *
  * BENCH_CPU_SLOWDOWN=N throttles the page's CPU N times (4 stands for a mid-range phone);
- * BENCH_PLAZA_ENTRIES=N sets the entries; BENCH_SCROLL_STEP=PX the pixels scrolled per frame.
+ * BENCH_PLAZA_ENTRIES=N sets the entries; BENCH_SCROLL_STEP=PX the pixels scrolled per frame;
+ * BENCH_PROFILE=DIR writes a CPU profile of the scroll (DevTools' .cpuprofile) into DIR.
  */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { CPU_SLOWDOWN, heapAfterGc, intervals, load, p95, withBrowserBench } from './browser_bench';
 import { denseAnswer } from './dense_answer';
 import { finish, ms, report, type Goal } from './stream_fixtures';
@@ -36,7 +40,14 @@ declare global {
  * while it loads, the scroll waits at the end.
  */
 const SCROLLER = `(() => {
+  // Found once and kept while it is in the page: the search itself would weigh on every frame.
+  let found;
   const scroller = () => {
+    if (found && found.isConnected) return found;
+    found = find();
+    return found;
+  };
+  const find = () => {
     const list = document.querySelector('[data-testid="plaza-list"]');
     if (!list) return undefined;
     for (const node of [list, ...list.querySelectorAll('div')]) {
@@ -88,11 +99,22 @@ async function main(): Promise<void> {
     const rest = await page.evaluate(() => window.__frames!.stop());
     const idle = p95(intervals(rest.times));
 
+    const profiles = process.env.BENCH_PROFILE;
+    if (profiles) {
+      mkdirSync(profiles, { recursive: true });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(() => window.__frames!.start());
     const began = Date.now();
     const reached = await page.evaluate(([step, last]) => window.__scroll!.run(step, last), [STEP, `plaza-item-${ENTRIES - 1}`] as const);
     const seconds = (Date.now() - began) / 1000;
     const run = await page.evaluate(() => window.__frames!.stop());
+    if (profiles) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(profiles, 'plaza-scroll.cpuprofile'), JSON.stringify(profile));
+    }
     if (!reached) throw new Error(`the feed's entry ${ENTRIES} was not reached`);
     const heapBottom = await heapAfterGc(cdp);
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
