@@ -88,10 +88,6 @@ interface Screen {
   known?: string[];
 }
 
-// The plaza card wraps its code blocks' copy buttons inside the card's button; the card is being
-// reworked on its own, and the plaza passes once it is (then this goes).
-const PLAZA_CARD_NESTING = ['nested-interactive'];
-
 const SCREENS: Screen[] = [
   { name: 'welcome', reach: async () => {} },
   {
@@ -145,7 +141,7 @@ const SCREENS: Screen[] = [
       await expect(page.getByTestId('history-question').first()).toBeVisible();
     },
   },
-  { name: 'plaza', signedIn: true, seed: sharedAnswer, reach: plaza, known: PLAZA_CARD_NESTING },
+  { name: 'plaza', signedIn: true, seed: sharedAnswer, reach: plaza },
   {
     name: 'plaza-detail',
     signedIn: true,

@@ -125,7 +125,9 @@ for (const lang of LANGUAGES) {
     await expect(announcer(page)).toHaveText(lang.started);
     gate.open();
     await expect(announcer(page)).toHaveText(lang.finished);
-    await expect(rows).toHaveCount(4);
+    // One question more, not two (the list keeps only the rows near the end mounted: the newest ones).
+    await expect(page.getByTestId('question-row').nth(0)).toHaveText(lang.followUp);
+    await expect(page.getByTestId('question-row').nth(1)).toHaveText(lang.second);
     await expect(rows.nth(0).getByTestId('answer-stopped')).toHaveCount(0);
     await expect(button(rows.nth(0), lang.copy)).toBeVisible();
     expect(gate.passed.length).toBe(asked + 1);

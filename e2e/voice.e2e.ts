@@ -223,13 +223,16 @@ test.describe('voice and typed questions side by side', () => {
       await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
       expect(await copyOf(rows.first())).toBe(typedAnswer);
       await expect(page.getByTestId('question-row').first()).toHaveText(lang.second);
-      // Both recordings play.
+      // Both recordings play. The list keeps only the rows near the one shown mounted: scrolled up
+      // to the older bubble, the newer one may be out of the page until the list comes back to it.
       await expect(page.getByTestId('voice-bubble')).toHaveCount(2);
       for (const index of [0, 1]) {
         await page.getByTestId('voice-bubble').nth(index).click();
         await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
-        await expect(page.getByTestId('voice-bubble')).toHaveCount(2, { timeout: 20_000 });
+        await expect(page.getByTestId('voice-bubble-playing')).toHaveCount(0, { timeout: 20_000 });
       }
+      await page.getByTestId('voice-bubble').last().scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('voice-bubble').last()).toBeVisible();
       await context.close();
       await gate.stop();
     });

@@ -63,6 +63,9 @@ const BOX_MAX = 90;
 /** The field's own padding, above and below its text. */
 const FIELD_PADDING = 10;
 
+/** Screens of rows the list keeps mounted: the one shown and one above and below it. */
+const WINDOW_SCREENS = 3;
+
 const createPresenter = () => new AiMessagePresenter();
 
 // A stable key per message for the list, whatever its position.
@@ -79,7 +82,8 @@ function keyOf(message: Message): string {
 
 interface RowProps {
   message: Message;
-  index: number;
+  /** The newest message (drawn at the bottom, a little apart from the one above it). */
+  newest: boolean;
   /** The question an answer belongs to ("" for the oldest message and for voice questions). */
   question: string;
   presenter: AiMessagePresenter;
@@ -89,7 +93,7 @@ interface RowProps {
  * One row of the conversation (`chatWidget`). It draws its message again when the message changes
  * (a growing answer, once per frame) without the page or the other rows rendering.
  */
-const MessageRow = memo(function MessageRow({ message, index, question, presenter }: RowProps) {
+const MessageRow = memo(function MessageRow({ message, newest, question, presenter }: RowProps) {
   const subscribe = useCallback(
     (listener: () => void) => presenter.changes.subscribe(message, listener),
     [presenter, message],
@@ -103,7 +107,7 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
     });
   }
   const final = !presenter.isAnswering(message) && !presenter.isRevealing(message);
-  return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
+  return CommonWidget.buildLeftItem(newest ? 0 : 1, question, content, message.id ?? '', {
     final,
     failure: message.failure,
     stopped: message.stopped,
@@ -112,6 +116,18 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
     testID: 'answer-row',
   });
 });
+
+/**
+ * The list's data: the same array as long as the conversation holds the same messages in the same
+ * order, a new copy only when one came or went. The presenter changes the conversation in place;
+ * a copy at every rebuild would have the list compare and draw again every row it keeps, on every
+ * send, every answer's end and every scroll that shows or hides the newest pill.
+ */
+function listData(shown: { current: readonly Message[] }, list: readonly Message[]): readonly Message[] {
+  const before = shown.current;
+  if (before.length !== list.length || before.some((message, i) => message !== list[i])) shown.current = [...list];
+  return shown.current;
+}
 
 /** The question of the answer at `index`: the content of the message before it in time, unless spoken. */
 function questionOf(list: readonly Message[], index: number): string {
@@ -313,7 +329,7 @@ export function AiMessagePage() {
     ({ item, index }: ListRenderItemInfo<Message>) => (
       <MessageRow
         message={item}
-        index={index}
+        newest={index === 0}
         question={questionOf(presenter.messageList, index)}
         presenter={presenter}
       />
@@ -321,6 +337,8 @@ export function AiMessagePage() {
     [presenter],
   );
 
+  // What the list was handed last (see `listData`); the page's builder runs on every rebuild.
+  const shownList = useRef<readonly Message[]>([]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => presenter.onScrolled(event.nativeEvent.contentOffset.y),
     [presenter],
@@ -340,11 +358,15 @@ export function AiMessagePage() {
           <FlatList
             ref={presenter.scrollController.attach}
             testID="conversation-list"
-            // A new array per commit: the rows themselves decide, by their fields, whether to render.
-            data={[...messageList]}
+            data={listData(shownList, messageList)}
             renderItem={renderItem}
             keyExtractor={keyOf}
             inverted
+            // Rows a screen or so around the one shown stay mounted; a dense answer is a thousand
+            // nodes, and a long conversation would otherwise keep a dozen of them in the page.
+            windowSize={WINDOW_SCREENS}
+            initialNumToRender={4}
+            maxToRenderPerBatch={2}
             style={styles.list}
             contentContainerStyle={styles.listContent}
             bounces
