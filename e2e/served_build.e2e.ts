@@ -72,7 +72,7 @@ test.describe('the service serves the browser build', () => {
       // An address the app does not know: its own not-found page, with the status saying so.
       const unknown = await page.goto(served('/no/such/page'));
       expect(unknown?.status()).toBe(404);
-      await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
       // Every page, the privacy policy's frame among them, ran within the policy.
       expect(violations).toEqual([]);
       await context.close();
