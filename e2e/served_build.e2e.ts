@@ -46,7 +46,7 @@ test.describe('the service serves the browser build', () => {
     const signedIn: [string, (p: Page) => Locator][] = [
       ['/', (p) => p.getByTestId('home-tab-bar')],
       ['/aiMessage', (p) => p.getByRole('heading', { name: 'AI Conversation' })],
-      ['/moreTool', (p) => p.getByRole('heading', { name: '更多应用' })],
+      ['/moreTool', (p) => p.getByRole('heading', { name: 'More apps' })],
       ['/aiMessageHistory', (p) => p.getByRole('heading', { name: 'Chat history' })],
       ['/profile/edit', (p) => p.getByRole('heading', { name: 'Person Info' })],
       ['/privacy', (p) => p.getByRole('heading', { name: 'Privacy Policy' })],
