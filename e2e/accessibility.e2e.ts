@@ -214,6 +214,9 @@ for (const lang of ['zh', 'en'] as const) {
         const first = screen.signedIn ? pick(lang, '我是您的AI创作师ZORB', 'I am ZORB, your AI creator') : 'Hello，Welcome to AI ZORB';
         await expect(page.getByText(first)).toBeVisible();
         await screen.reach(page, lang);
+        // An overlay is a dialog to assistive technology only once it is the top one: a toast or
+        // a layer still fading out above it leaves it a plain element for a moment.
+        await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
         const found = await violations(page);
         const count = (impact: string) => found.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
         const where = `axe ${lang} ${screen.name}`;
