@@ -28,6 +28,7 @@ import { theme, useThemeMode } from '@/configs/themes';
 import { Application, Router } from '@/routes/application';
 import { bindOverlayHistory, seedBrowserHistory } from '@/routes/browser_history';
 import { routeObserver } from '@/routes/main_route_observer';
+import { prefetchPages, whenIdle } from '@/routes/lazy_page';
 import { CustomMaterialPageRoute } from '@/routes/navigator_custom_route';
 import { RouteScreen } from '@/routes/route_screen';
 import { Routes, type RouteName, type RouteParamList } from '@/tool/base_router';
@@ -199,7 +200,11 @@ function AppFrame() {
         theme={navTheme}
         linking={linking}
         documentTitle={{ formatter: () => 'AI ZORB' }}
-        onReady={() => observer.start(GlobalConstants.navigatorState.getRootState())}
+        onReady={() => {
+          observer.start(GlobalConstants.navigatorState.getRootState());
+          // The pages behind the first one come once it is up and the browser is idle.
+          whenIdle(() => void prefetchPages(Application.router.pages()));
+        }}
         onStateChange={(state) => observer.onStateChange(state)}
       >
         <MyApp callback={mainWidgetCreateAfter} />
