@@ -25,6 +25,7 @@ import { KColor } from '@/configs/colors';
 import { i18n, supportedLocales } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { theme, useThemeMode } from '@/configs/themes';
+import { applyWebDocument, WEB_TITLE } from '@/configs/web_document';
 import { Application, Router } from '@/routes/application';
 import { bindOverlayHistory, seedBrowserHistory } from '@/routes/browser_history';
 import { routeObserver } from '@/routes/main_route_observer';
@@ -184,6 +185,9 @@ function AppFrame() {
   const locale = useSyncExternalStore(i18n.subscribe, () => i18n.locale);
   const supported = supportedLocales.find((l) => l.languageCode === locale.languageCode);
   GlobalConstants.setLanguageCode(supported?.languageCode ?? locale.languageCode);
+  const isCH = GlobalConstants.isCH;
+  // The browser's document (language, title, description) follows the app's language.
+  useEffect(() => applyWebDocument(isCH), [isCH]);
   useThemeMode();
   const isLogin = useIsLogin();
   const linking = useLinking(isLogin);
@@ -199,7 +203,7 @@ function AppFrame() {
         ref={GlobalConstants.navigatorState}
         theme={navTheme}
         linking={linking}
-        documentTitle={{ formatter: () => 'AI ZORB' }}
+        documentTitle={{ formatter: () => WEB_TITLE.of(isCH) }}
         onReady={() => {
           observer.start(GlobalConstants.navigatorState.getRootState());
           // The pages behind the first one come once it is up and the browser is idle.
@@ -252,7 +256,8 @@ export function App({ startup = [mainWidgetCreateBefore] }: { startup?: (() => P
     return (
       <PhoneColumn>
         <View style={[styles.fill, styles.splash]}>
-          <LoadingPage backgroundColor={SPLASH_COLOR} />
+          {/* In the browser the document's own splash lies over this until the first page is drawn. */}
+          {Platform.OS === 'web' ? null : <LoadingPage backgroundColor={SPLASH_COLOR} />}
         </View>
       </PhoneColumn>
     );

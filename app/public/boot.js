@@ -1,0 +1,24 @@
+// Runs before the first paint (index.html loads it in its head; no inline script, for the
+// Content-Security-Policy): the document in the language the app will take, so that the title and
+// the splash are right from the start. The app's rule: English for an English browser, otherwise
+// Chinese. The texts are those of src/configs/web_document.ts (a test keeps them equal).
+(function () {
+  const first = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+  const english = /^en\b/i.test(first);
+  const texts = english
+    ? {
+        lang: 'en',
+        title: 'AI ZORB · Chat with AI',
+        description:
+          'AI ZORB: chat with an AI assistant — ask by text or voice, use AI tools and share answers on the plaza.',
+      }
+    : {
+        lang: 'zh-Hans',
+        title: 'AI ZORB · 和AI互动聊天',
+        description: 'AI ZORB：和AI互动聊天，提问、语音提问、AI工具与广场分享。',
+      };
+  document.documentElement.lang = texts.lang;
+  document.title = texts.title;
+  const meta = document.querySelector('meta[name="description"]');
+  if (meta) meta.setAttribute('content', texts.description);
+})();
