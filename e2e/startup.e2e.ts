@@ -60,6 +60,14 @@ test.describe('start-up', () => {
     }
   });
 
+  test('with a session the splash leaves out the welcome texts', async ({ page }) => {
+    await seedToken(page, 'a-stored-token');
+    await page.route('**/_expo/static/js/**', (route) => route.abort());
+    await page.goto(webUrl());
+    await expect(page.locator('#web-splash').getByText('AI ZORB', { exact: true })).toBeVisible();
+    await expect(page.locator('#web-splash').getByText('Hello，Welcome to AI ZORB')).toBeHidden();
+  });
+
   test('the app takes over from the splash without a layout shift, loading only the first screen', async ({ page }) => {
     const scripts: string[] = [];
     const images: string[] = [];
@@ -76,8 +84,8 @@ test.describe('start-up', () => {
       }).observe({ type: 'layout-shift', buffered: true });
     });
     await page.goto(webUrl());
-    await expect(page.getByText('Hello，Welcome to AI ZORB')).toBeVisible();
     await expect(page.locator('#web-splash')).toHaveCount(0);
+    await expect(page.getByText('Hello，Welcome to AI ZORB')).toBeVisible();
     // The pages behind a session come after the first screen, when the browser is idle.
     const prefetch = await prefetched;
     expect(scripts.filter((path) => path.includes('signed_in_pages'))).toEqual([new URL(prefetch.url()).pathname]);

@@ -21,4 +21,12 @@
   document.title = texts.title;
   const meta = document.querySelector('meta[name="description"]');
   if (meta) meta.setAttribute('content', texts.description);
+  // With a session the app opens on its main frame, not the welcome screen: the splash leaves out
+  // the welcome texts. The session box's token entry (src/common/utils/qk_hive.ts, kv_box.ts).
+  try {
+    const token = JSON.parse(localStorage.getItem('zorb_hive:UserHiveKeys.token') || 'null');
+    if (typeof token === 'string' && token !== '') document.documentElement.classList.add('has-session');
+  } catch {
+    // no storage, or not a token: the welcome screen it is
+  }
 })();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { resolveLocale } from '@/configs/i18n';
+import { WELCOME_HEADLINE, WELCOME_LINE } from '@/ui/welcome/welcome_screen';
 import { DOCUMENT_LANGUAGE, WEB_DESCRIPTION, WEB_SPLASH_LINE, WEB_TITLE } from '@/configs/web_document';
 
 const PUBLIC = join(__dirname, '../../public');
@@ -52,6 +53,9 @@ describe('the document before the first paint', () => {
     }
     expect(indexHtml).toContain(`<span class="zh">${WEB_SPLASH_LINE.zh}</span>`);
     expect(indexHtml).toContain(`<span class="en">${WEB_SPLASH_LINE.en}</span>`);
+    // The splash draws the welcome screen's texts where the app will: the same texts.
+    expect(indexHtml).toContain(`<div class="headline">${WELCOME_HEADLINE.replace('\n', '<br />')}</div>`);
+    expect(indexHtml).toContain(`<div class="subtitle">${WELCOME_LINE}</div>`);
     expect(indexHtml).toContain(`<meta name="description" content="${WEB_DESCRIPTION.en}" />`);
   });
 });

@@ -1,5 +1,5 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
@@ -57,9 +57,10 @@ function PageOf({ source }: { source: PageSource }) {
     };
   }, [lazy, source, Page, state.attempt]);
 
-  // The first page drawn (or the reason it cannot be) takes over from the document's own splash.
+  // The first page drawn (or the reason it cannot be) takes over from the document's own splash,
+  // before the browser paints the page.
   const settled = Page !== undefined || state.failure !== undefined;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (settled) pageDrawn();
   }, [settled]);
 

@@ -1,7 +1,9 @@
 /**
- * The browser build's index.html paints the welcome backdrop and a splash before any script runs
- * (`public/index.html`). The splash lies over the app until its first page is drawn, then fades:
- * the page is already in place under it, so nothing flashes and nothing moves.
+ * The browser build's index.html paints the welcome screen (backdrop and texts) and a splash before
+ * any script runs (`public/index.html`). The splash lies over the app until its first page is in
+ * the document, then goes in the same task: the next frame shows the page, drawn from the same
+ * files at the same place, so nothing flashes and nothing moves, and the page's texts are never
+ * in the document twice.
  */
 export const WEB_SPLASH_ID = 'web-splash';
 
@@ -10,15 +12,5 @@ let handedOver = false;
 export function pageDrawn(): void {
   if (handedOver || typeof document === 'undefined') return;
   handedOver = true;
-  const splash = document.getElementById(WEB_SPLASH_ID);
-  if (!splash) return;
-  // Two frames: the page's first frame is on screen before the splash starts to go.
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      splash.addEventListener('transitionend', () => splash.remove(), { once: true });
-      splash.classList.add('gone');
-      // Without transitions (reduced motion) there is no transitionend.
-      if (getComputedStyle(splash).transitionDuration === '0s') splash.remove();
-    }),
-  );
+  document.getElementById(WEB_SPLASH_ID)?.remove();
 }
