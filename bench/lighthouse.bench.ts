@@ -17,7 +17,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 import { chromium, type Browser } from '@playwright/test';
@@ -29,6 +30,7 @@ import { serveCompressed } from './static_compressed';
 import { finish, report, type Goal } from './stream_fixtures';
 
 const repo = resolve(__dirname, '..');
+const execFileAsync = promisify(execFile);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 /** What the page shows once its first screen is drawn. */
@@ -67,14 +69,15 @@ function firstScreenScripts(dir: string): { files: string[]; raw: number; brotli
 }
 
 /** Lighthouse on the site, mobile and desktop presets (bench/lighthouse_audit.mjs, a plain Node script). */
-function audit(site: Site, reports: string | undefined): Audit {
+async function audit(site: Site, reports: string | undefined): Promise<Audit> {
   const args = [join(repo, 'bench/lighthouse_audit.mjs'), site.url, findChromium()];
   if (reports) args.push(join(reports, site.name));
   let output = '';
   // A Chromium that never answers its launcher (seen on a loaded machine) is given up and tried again.
   for (let attempt = 1; ; attempt++) {
     try {
-      output = execFileSync(process.execPath, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240_000 });
+      // Not the synchronous form: this process serves the pages being audited.
+      ({ stdout: output } = await execFileAsync(process.execPath, args, { encoding: 'utf8', timeout: 240_000 }));
       break;
     } catch (error) {
       if (attempt === 3) throw error;
@@ -99,7 +102,8 @@ async function paintedMs(browser: Browser, site: Site, slowdown: number): Promis
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await page.addInitScript(`(() => {
       const text = ${JSON.stringify(site.text)};
-      const seen = () => document.body && document.body.innerText.includes(text);
+      // The app's own page: the document's splash (which draws the same texts) has gone.
+      const seen = () => document.body && !document.getElementById('web-splash') && document.body.innerText.includes(text);
       const watch = new MutationObserver(() => {
         if (!seen()) return;
         watch.disconnect();
@@ -152,7 +156,7 @@ async function main(): Promise<void> {
     const [app, blank] = sites;
 
     const audits = new Map<string, Audit>();
-    for (const site of sites) audits.set(site.name, audit(site, reports));
+    for (const site of sites) audits.set(site.name, await audit(site, reports));
     const scripts = new Map(sites.map((s) => [s.name, firstScreenScripts(s.dir)]));
     const painted = new Map<string, { plain: number; slowed: number }>();
     for (const site of sites) {

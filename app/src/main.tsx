@@ -5,7 +5,6 @@ import * as ExpoLinking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { showError } from '@/common/extensions/toast_ext';
@@ -17,6 +16,7 @@ import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
 import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
 import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
+import { GestureRoot } from '@/common/widgets/gesture_root';
 import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
 import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
@@ -220,7 +220,7 @@ function AppFrame() {
 
 export function materialApp(): React.ReactElement {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PhoneColumn>
           {/* Keyboard frames for the pages that keep an input bar above it (the conversation). */}
@@ -229,7 +229,7 @@ export function materialApp(): React.ReactElement {
           </AppKeyboardProvider>
         </PhoneColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

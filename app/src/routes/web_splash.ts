@@ -1,2 +1,4 @@
-/** The first page was drawn: nothing to hand over outside the browser, where the app draws its own splash. */
-export function pageDrawn(): void {}
+// What callers import: Metro and Jest load `web_splash.native` or `web_splash.web`, which both satisfy this.
+import type { PageDrawn } from './web_splash_types';
+
+export declare const pageDrawn: PageDrawn;

@@ -5,12 +5,14 @@
  * files at the same place, so nothing flashes and nothing moves, and the page's texts are never
  * in the document twice.
  */
-export const WEB_SPLASH_ID = 'web-splash';
+import type { PageDrawn } from './web_splash_types';
+
+const WEB_SPLASH_ID = 'web-splash';
 
 let handedOver = false;
 
-export function pageDrawn(): void {
+export const pageDrawn = function pageDrawn() {
   if (handedOver || typeof document === 'undefined') return;
   handedOver = true;
   document.getElementById(WEB_SPLASH_ID)?.remove();
-}
+} satisfies PageDrawn;
