@@ -21,6 +21,9 @@
   document.title = texts.title;
   const meta = document.querySelector('meta[name="description"]');
   if (meta) meta.setAttribute('content', texts.description);
+  // The welcome screen is the first page without a session, at "/" or "/welcome": opened at
+  // another address the splash leaves out its texts.
+  if (!/^\/(welcome\/?)?$/.test(location.pathname)) document.documentElement.classList.add('elsewhere');
   // With a session the app opens on its main frame, not the welcome screen: the splash leaves out
   // the welcome texts. The session box's token entry (src/common/utils/qk_hive.ts, kv_box.ts).
   try {

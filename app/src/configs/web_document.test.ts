@@ -9,19 +9,29 @@ const PUBLIC = join(__dirname, '../../public');
 const bootSource = readFileSync(join(PUBLIC, 'boot.js'), 'utf8');
 const indexHtml = readFileSync(join(PUBLIC, 'index.html'), 'utf8');
 
-/** What public/boot.js makes of the document for a browser whose languages are `languages`. */
-function boot(languages: string[]): { lang: string; title: string; description: string | null } {
+/** What public/boot.js makes of the document for a browser whose languages are `languages`, at `path`. */
+function boot(languages: string[], { path = '/', token = null as string | null } = {}) {
   const attributes = new Map<string, string>();
+  const classes = new Set<string>();
   const doc = {
-    documentElement: { lang: '' },
+    documentElement: { lang: '', classList: { add: (name: string) => classes.add(name) } },
     title: '',
     querySelector: (selector: string) =>
       selector === 'meta[name="description"]'
         ? { setAttribute: (name: string, value: string) => attributes.set(name, value) }
         : null,
   };
-  new Function('navigator', 'document', bootSource)({ languages, language: languages[0] }, doc);
-  return { lang: doc.documentElement.lang, title: doc.title, description: attributes.get('content') ?? null };
+  const storage = { getItem: (key: string) => (key === 'zorb_hive:UserHiveKeys.token' && token !== null ? JSON.stringify(token) : null) };
+  new Function('navigator', 'document', 'location', 'localStorage', bootSource)(
+    { languages, language: languages[0] },
+    doc,
+    { pathname: path },
+    storage,
+  );
+  return {
+    texts: { lang: doc.documentElement.lang, title: doc.title, description: attributes.get('content') ?? null },
+    classes: [...classes].sort(),
+  };
 }
 
 describe('the document before the first paint', () => {
@@ -39,11 +49,22 @@ describe('the document before the first paint', () => {
     // The app's rule for the same browser: English only for an English first language.
     const isCH = resolveLocale({ languageCode: language, countryCode: country }).languageCode === 'zh';
     expect(isCH).toBe(!english);
-    expect(boot(languages)).toEqual({
+    expect(boot(languages).texts).toEqual({
       lang: DOCUMENT_LANGUAGE.of(isCH),
       title: WEB_TITLE.of(isCH),
       description: WEB_DESCRIPTION.of(isCH),
     });
+  });
+
+  test.each([
+    ['/', null, []],
+    ['/welcome', null, []],
+    ['/login', null, ['elsewhere']],
+    ['/tool/7', null, ['elsewhere']],
+    ['/', 'a-token', ['has-session']],
+    ['/', '', []],
+  ])('at %s with the stored token %j the splash is marked %j (no welcome texts when marked)', (path, token, classes) => {
+    expect(boot(['en-US'], { path, token }).classes).toEqual(classes);
   });
 
   test('index.html starts from files only, with the splash line in both languages and a description', () => {
