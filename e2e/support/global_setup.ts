@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { freshScreenshots } from './screenshots';
 import { startService } from './service';
-import { exportWebBuild, finishWebBuild } from './web_build';
+import { exportWebBuild } from './web_build';
 import { serveStatic } from './static_server';
 import { canSpeak, spokenWav } from './voice_wav';
 
@@ -40,7 +40,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));
   try {
     exportWebBuild(out, service.url, cache);
-    finishWebBuild(out, service.url);
   } catch (error) {
     await service.stop();
     throw error;
