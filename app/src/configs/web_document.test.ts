@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { resolveLocale } from '@/configs/i18n';
 import { WELCOME_HEADLINE, WELCOME_LINE } from '@/ui/welcome/welcome_screen';
 import { DOCUMENT_LANGUAGE, WEB_DESCRIPTION, WEB_SPLASH_LINE, WEB_TITLE } from '@/configs/web_document';
+import { WEB_TOKEN_KEY } from '@/configs/storage_schema';
 
 const PUBLIC = join(__dirname, '../../public');
 const bootSource = readFileSync(join(PUBLIC, 'boot.js'), 'utf8');
@@ -65,6 +66,10 @@ describe('the document before the first paint', () => {
     ['/', '', []],
   ])('at %s with the stored token %j the splash is marked %j (no welcome texts when marked)', (path, token, classes) => {
     expect(boot(['en-US'], { path, token }).classes).toEqual(classes);
+  });
+
+  test('boot.js reads the session under the key the app stores it by', () => {
+    expect(bootSource).toContain(`localStorage.getItem('${WEB_TOKEN_KEY}')`);
   });
 
   test('index.html starts from files only, with the splash line in both languages and a description', () => {
