@@ -69,6 +69,8 @@ describe('a conversation continued from the history', () => {
     const answer = page.getAllByTestId('answer-row')[0];
     fireEvent.press(within(answer).getByRole('button', { name: 'Share' }));
     fireEvent.press(await screen.findByTestId('share-target-circle'));
+    // Asked first: it becomes public.
+    fireEvent.press(await screen.findByRole('button', { name: 'Publish' }));
     await waitFor(() => expect(service.requests(SHARE).map((r) => r.method)).toEqual(['POST']));
 
     await askFollowUp('And Turin?');

@@ -330,7 +330,7 @@ describe('stop, retry and the screen reader', () => {
 
 describe('screen readers and text size', () => {
   test.each([
-    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel', ['WeChat', 'Square', 'Save image']],
+    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel', ['WeChat', 'Square', 'Save to photos']],
     ['zh', '返回', '停止生成', '重新回答', '取消', ['微信', '广场', '保存本地']],
   ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel, targets) => {
     setLanguage(lang);
