@@ -52,7 +52,7 @@ module.exports = {
       name: 'transport-shows-no-ui',
       severity: 'error',
       comment:
-        'common/http/ moves bytes and reports failures as values; a toast, a progress HUD or a dialog is the caller\'s decision.',
+        "common/http/ moves bytes and reports failures as values; a toast, a progress HUD or a dialog is the caller's decision.",
       from: { path: `${SRC}common/http/`, pathNot: TEST_FILE },
       to: { path: COMMON_UI },
     },

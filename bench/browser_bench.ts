@@ -78,7 +78,10 @@ export function intervals(times: number[], end = Infinity): number[] {
 }
 export const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-export const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
+export const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ');
 
 /** The reference service with the bench's answer engine (bench_service_main.ts), on a free port. */
 export function startBenchService(dataDir: string, args: Array<string | number>): Promise<RunningService> {

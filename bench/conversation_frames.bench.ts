@@ -167,7 +167,8 @@ async function main(): Promise<void> {
         );
         const drawnAt = (await settled.jsonValue()) as number;
         const run = await page.evaluate(() => window.__frames!.stop());
-        if (traced) writeFileSync(join(traces!, `frames-${caseIndex}-${round}.json`), JSON.stringify(await traced.stop()));
+        if (traced)
+          writeFileSync(join(traces!, `frames-${caseIndex}-${round}.json`), JSON.stringify(await traced.stop()));
         loads.push(load());
         if (profiles) {
           const { profile } = await cdp.send('Profiler.stop');
@@ -190,7 +191,9 @@ async function main(): Promise<void> {
         `conversation frames, ${bench.name} (${(answerBytes / 1024).toFixed(0)} KB of events, ${codeBlocks} coloured code blocks) ` +
           `at full pace, ${ROUNDS} rounds, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower`,
       );
-      console.log(`  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`);
+      console.log(
+        `  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`,
+      );
       console.log(`  load average at the end of each round: ${loads.join('; ')}`);
       goals.push(
         report(
@@ -210,7 +213,9 @@ async function main(): Promise<void> {
           worst <= LONGEST_TASK_MS,
         ),
       );
-      console.log(`  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`);
+      console.log(
+        `  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`,
+      );
     }
     finish(goals);
     await context.close();

@@ -120,7 +120,9 @@ async function main(): Promise<void> {
       `conversation of ${TURNS} turns, each a dense ${(ANSWER_BYTES / 1000).toFixed(0)} KB answer in ${FRAGMENTS} fragments ` +
         `at full pace, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower (load average ${load()})`,
     );
-    console.log(`  first character painted after the first byte, per turn: ${delays.map((d) => d.toFixed(0)).join(' ')} ms`);
+    console.log(
+      `  first character painted after the first byte, per turn: ${delays.map((d) => d.toFixed(0)).join(' ')} ms`,
+    );
     console.log(`  DOM nodes per turn: ${turns.map((t) => t.nodes).join(' ')}`);
     const goals: Goal[] = [
       report(
@@ -130,8 +132,20 @@ async function main(): Promise<void> {
         '≤ 1.00×',
         last <= AT_ONCE_MS,
       ),
-      report(`worst turn's first character vs ${AT_ONCE_MS} ms`, ms(worst), worst / AT_ONCE_MS, '≤ 1.00×', worst <= AT_ONCE_MS),
-      report(`first character at turn ${TURNS} vs turn 1`, `${ms(last)} vs ${ms(first)}`, last / first, '≤ 1.50×', last <= 1.5 * first),
+      report(
+        `worst turn's first character vs ${AT_ONCE_MS} ms`,
+        ms(worst),
+        worst / AT_ONCE_MS,
+        '≤ 1.00×',
+        worst <= AT_ONCE_MS,
+      ),
+      report(
+        `first character at turn ${TURNS} vs turn 1`,
+        `${ms(last)} vs ${ms(first)}`,
+        last / first,
+        '≤ 1.50×',
+        last <= 1.5 * first,
+      ),
       report(
         `DOM nodes at turn ${TURNS} vs the most in turns 1–${EARLY_TURNS}`,
         `${nodes} vs ${early}`,

@@ -28,7 +28,12 @@ process.once('SIGTERM', () => {
 });
 try {
   /** @type {import('lighthouse').Flags} */
-  const flags = { port: chrome.port, output: 'json', logLevel: process.env.LH_LOG ?? 'error', onlyCategories: CATEGORIES };
+  const flags = {
+    port: chrome.port,
+    output: 'json',
+    logLevel: process.env.LH_LOG ?? 'error',
+    onlyCategories: CATEGORIES,
+  };
   const mobile = await lighthouse(url, flags);
   const desktop = await lighthouse(url, { ...flags, onlyCategories: ['performance'] }, desktopConfig);
   if (!mobile || !desktop) throw new Error(`Lighthouse gave no result for ${url}`);
@@ -39,7 +44,9 @@ try {
   /** @param {import('lighthouse').Result} lhr @param {string} category */
   const score = (lhr, category) => Math.round((lhr.categories[category]?.score ?? 0) * 100);
   const failing = Object.values(mobile.lhr.audits)
-    .filter((a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode))
+    .filter(
+      (a) => a.score !== null && a.score < 0.9 && ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
+    )
     .map((a) => `${a.id}${a.scoreDisplayMode === 'binary' ? '' : ` (${a.score})`}`);
   const metric = (/** @type {string} */ id) => mobile.lhr.audits[id]?.numericValue ?? null;
   console.log(

@@ -108,7 +108,10 @@ async function main(): Promise<void> {
     }
     await page.evaluate(() => window.__frames!.start());
     const began = Date.now();
-    const reached = await page.evaluate(([step, last]) => window.__scroll!.run(step, last), [STEP, `plaza-item-${ENTRIES - 1}`] as const);
+    const reached = await page.evaluate(([step, last]) => window.__scroll!.run(step, last), [
+      STEP,
+      `plaza-item-${ENTRIES - 1}`,
+    ] as const);
     const seconds = (Date.now() - began) / 1000;
     const run = await page.evaluate(() => window.__frames!.stop());
     if (profiles) {

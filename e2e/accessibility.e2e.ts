@@ -27,7 +27,11 @@ interface Violation {
 async function violations(page: Page): Promise<Violation[]> {
   await page.addScriptTag({ content: AXE });
   return page.evaluate(async () => {
-    type Node = { target: unknown[]; html: string; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[] };
+    type Node = {
+      target: unknown[];
+      html: string;
+      any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null }[];
+    };
     type Result = { violations: { id: string; impact: string | null; help: string; nodes: Node[] }[] };
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<Result> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -35,7 +39,9 @@ async function violations(page: Page): Promise<Violation[]> {
     const describe = (node: Node) => {
       const colours = node.any.find((check) => check.data?.fgColor)?.data;
       const where = node.target.join(' ');
-      return colours ? `${where} (${colours.fgColor} on ${colours.bgColor}: ${colours.contrastRatio})` : `${where} ${node.html.slice(0, 160)}`;
+      return colours
+        ? `${where} (${colours.fgColor} on ${colours.bgColor}: ${colours.contrastRatio})`
+        : `${where} ${node.html.slice(0, 160)}`;
     };
     return result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -72,7 +78,11 @@ async function profile(page: Page, lang: Lang): Promise<void> {
 }
 
 async function sharedAnswer(token: string, lang: Lang): Promise<void> {
-  const id = await askTool(token, lang, 101, [pick(lang, '秋天的落叶', 'Autumn leaves'), pick(lang, '散文', 'prose'), '300']);
+  const id = await askTool(token, lang, 101, [
+    pick(lang, '秋天的落叶', 'Autumn leaves'),
+    pick(lang, '散文', 'prose'),
+    '300',
+  ]);
   await shareToPlaza(token, id);
 }
 
@@ -125,7 +135,10 @@ const SCREENS: Screen[] = [
         .fill(pick(lang, '怎样用 TypeScript 读取一个文件？', 'How do I read a file in TypeScript?'));
       await page.getByRole('button', { name: pick(lang, '发送问题', 'Send question') }).click();
       await expect(
-        page.getByTestId('answer-row').first().getByRole('button', { name: pick(lang, '复制', 'Copy'), exact: true }),
+        page
+          .getByTestId('answer-row')
+          .first()
+          .getByRole('button', { name: pick(lang, '复制', 'Copy'), exact: true }),
       ).toBeVisible();
     },
   },
@@ -133,7 +146,11 @@ const SCREENS: Screen[] = [
     name: 'history',
     signedIn: true,
     seed: async (token, lang) => {
-      await askByText(token, lang, pick(lang, '怎样用 TypeScript 读取一个文件？', 'How do I read a file in TypeScript?'));
+      await askByText(
+        token,
+        lang,
+        pick(lang, '怎样用 TypeScript 读取一个文件？', 'How do I read a file in TypeScript?'),
+      );
     },
     reach: async (page, lang) => {
       await conversation(page, lang);
@@ -211,17 +228,21 @@ for (const lang of ['zh', 'en'] as const) {
           await seedToken(page, token);
         }
         await page.goto(webUrl());
-        const first = screen.signedIn ? pick(lang, '我是您的AI创作师ZORB', 'I am ZORB, your AI creator') : 'Hello，Welcome to AI ZORB';
+        const first = screen.signedIn
+          ? pick(lang, '我是您的AI创作师ZORB', 'I am ZORB, your AI creator')
+          : 'Hello，Welcome to AI ZORB';
         await expect(page.getByText(first)).toBeVisible();
         await screen.reach(page, lang);
         // An overlay is a dialog to assistive technology only once it is the top one: a toast or
         // a layer still fading out above it leaves it a plain element for a moment.
         await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
         const found = await violations(page);
-        const count = (impact: string) => found.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
+        const count = (impact: string) =>
+          found.filter((v) => v.impact === impact).reduce((n, v) => n + v.nodes.length, 0);
         const where = `axe ${lang} ${screen.name}`;
         console.log(`${where}: critical ${count('critical')}, serious ${count('serious')}`);
-        for (const v of found) console.log(`${where}:   ${v.impact} ${v.id} (${v.help}): ${v.nodes.slice(0, 5).join(' | ')}`);
+        for (const v of found)
+          console.log(`${where}:   ${v.impact} ${v.id} (${v.help}): ${v.nodes.slice(0, 5).join(' | ')}`);
         const known = found.filter((v) => screen.known?.includes(v.id));
         if (known.length > 0) console.log(`${where}:   known, mended elsewhere: ${known.map((v) => v.id).join(', ')}`);
         expect(found.filter((v) => !screen.known?.includes(v.id))).toEqual([]);
@@ -274,7 +295,10 @@ test('a wide table and a long code line scroll sideways from the keyboard', asyn
   await page.getByRole('button', { name: 'AI Generation' }).click();
   await expect(page.getByRole('button', { name: 'Copy', exact: true })).toBeVisible();
   const answer = page.getByTestId('tool-answer');
-  for (const region of [answer.getByRole('group', { name: 'Table' }).first(), answer.getByRole('group', { name: 'Code ts' }).first()]) {
+  for (const region of [
+    answer.getByRole('group', { name: 'Table' }).first(),
+    answer.getByRole('group', { name: 'Code ts' }).first(),
+  ]) {
     await expect(region).toBeVisible();
     // Reached with Tab from the form's last field, as a keyboard user would.
     await page.getByTestId('tool-option-2-input').focus();

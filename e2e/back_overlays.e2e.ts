@@ -37,7 +37,9 @@ const LANGUAGES = [
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 /** The browser's entry is the page's own, no layer's: every step back the app took has arrived. */
 const onPageEntry = (page: Page) =>
-  expect.poll(() => page.evaluate(() => (window.history.state as { qkLayer?: number } | null)?.qkLayer)).toBeUndefined();
+  expect
+    .poll(() => page.evaluate(() => (window.history.state as { qkLayer?: number } | null)?.qkLayer))
+    .toBeUndefined();
 
 for (const lang of LANGUAGES) {
   test(`Back closes the share card and the dialog on top, the page stays; Forward brings back neither (${lang.locale})`, async ({

@@ -19,8 +19,22 @@ async function sectionAtTop(page: Page): Promise<number> {
 }
 
 for (const { locale, fifth, first, fifthHeading, more, title } of [
-  { locale: 'en-US', fifth: 'Marketing', first: 'Writing', fifthHeading: 'Marketing', more: 'Lots of apps', title: 'More apps' },
-  { locale: 'zh-CN', fifth: '营销文案', first: '写作创作', fifthHeading: '营销文案', more: '海量应用', title: '更多应用' },
+  {
+    locale: 'en-US',
+    fifth: 'Marketing',
+    first: 'Writing',
+    fifthHeading: 'Marketing',
+    more: 'Lots of apps',
+    title: 'More apps',
+  },
+  {
+    locale: 'zh-CN',
+    fifth: '营销文案',
+    first: '写作创作',
+    fifthHeading: '营销文案',
+    more: '海量应用',
+    title: '更多应用',
+  },
 ]) {
   test(`"${more}" opens the catalogue; the fifth tab brings its section to the top, and scrolling moves the selection (${locale})`, async ({
     browser,

@@ -60,7 +60,8 @@ async function streamed(response: Response): Promise<{ chatCode: string; text: s
     if (!line.startsWith('data:')) continue;
     const event = JSON.parse(line.slice(5)) as { data?: unknown };
     if (typeof event.data === 'string') text += Buffer.from(event.data, 'base64').toString('utf8');
-    else if (event.data && typeof event.data === 'object') chatCode = String((event.data as { chatCode?: string }).chatCode ?? chatCode);
+    else if (event.data && typeof event.data === 'object')
+      chatCode = String((event.data as { chatCode?: string }).chatCode ?? chatCode);
   }
   return { chatCode, text };
 }
@@ -81,10 +82,14 @@ for (const lang of Object.values(LANGUAGES)) {
       // The first answer is held back until its waiting line has been seen.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`**/${CHAT}`, async (route) => {
-        await held;
-        await route.continue();
-      }, { times: 1 });
+      await page.route(
+        `**/${CHAT}`,
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
 
       const first = ask(page, lang, '你好');
       await expect(newestAnswer(page).getByText(lang.thinking)).toBeVisible();

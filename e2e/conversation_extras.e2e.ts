@@ -171,7 +171,9 @@ for (const lang of LANGUAGES) {
       { content: lang.first, chatCode: '' },
     ]);
     await button(newestAnswer(page), lang.copy).click();
-    await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).length).toBeGreaterThan(partial.length);
+    await expect
+      .poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).length)
+      .toBeGreaterThan(partial.length);
 
     // Follow: while the newest grows at the end the end stays in view; scrolled away, it stays
     // there and the pill brings the user back.
@@ -197,7 +199,9 @@ for (const lang of LANGUAGES) {
     const seen = await anchorTop();
     const before = (await newestAnswer(page).textContent()) ?? '';
     gate.more(6);
-    await expect.poll(async () => ((await newestAnswer(page).textContent()) ?? '').length).toBeGreaterThan(before.length);
+    await expect
+      .poll(async () => ((await newestAnswer(page).textContent()) ?? '').length)
+      .toBeGreaterThan(before.length);
     // The answer grew out of sight: what the user looks at has not moved, and the list did not jump.
     expect(Math.abs((await anchorTop()) - seen)).toBeLessThan(2);
     expect(await offsetOf(page)).toBeGreaterThan(100);

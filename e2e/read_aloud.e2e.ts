@@ -42,11 +42,30 @@ function observeSpeech() {
 }
 
 const LANGUAGES = [
-  { locale: 'en-US', hint: 'Please enter the keyword', send: 'Send question', finished: 'Answer complete', read: 'Read aloud', stop: 'Stop reading', question: 'How do tides work?', speech: 'en-US' },
-  { locale: 'zh-CN', hint: '请输入关键字', send: '发送问题', finished: '回答完毕', read: '朗读', stop: '停止朗读', question: '潮汐是怎么形成的？', speech: 'zh-CN' },
+  {
+    locale: 'en-US',
+    hint: 'Please enter the keyword',
+    send: 'Send question',
+    finished: 'Answer complete',
+    read: 'Read aloud',
+    stop: 'Stop reading',
+    question: 'How do tides work?',
+    speech: 'en-US',
+  },
+  {
+    locale: 'zh-CN',
+    hint: '请输入关键字',
+    send: '发送问题',
+    finished: '回答完毕',
+    read: '朗读',
+    stop: '停止朗读',
+    question: '潮汐是怎么形成的？',
+    speech: 'zh-CN',
+  },
 ] as const;
 
-const spoken = (page: Page) => page.evaluate(() => (window as unknown as { __spoken: { text: string; lang: string }[] }).__spoken);
+const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: { text: string; lang: string }[] }).__spoken);
 
 for (const lang of LANGUAGES) {
   test(`an answer is read aloud in its language without its marks, and stops (${lang.locale})`, async ({ browser }) => {

@@ -216,7 +216,9 @@ async function typedAnswer(page: Page, lang: Lang): Promise<void> {
 async function holdToTalk(page: Page, lang: Lang): Promise<void> {
   await conversation(page, lang);
   await page.getByRole('button', { name: pick(lang, '语音输入', 'Ask by voice') }).click();
-  const box = await page.getByRole('button', { name: pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']) }).boundingBox();
+  const box = await page
+    .getByRole('button', { name: pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']) })
+    .boundingBox();
   if (!box) throw new Error('the hold-to-talk button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -524,7 +526,9 @@ const SCREENS: Screen[] = [
       await profile(page, lang);
       await page.getByText(pick(lang, '隐私协议', 'Privacy policy'), { exact: true }).click();
       await expect(
-        page.frameLocator(`iframe[title="${pick(lang, '隐私政策', 'Privacy Policy')}"]`).getByRole('heading', { level: 1 }),
+        page
+          .frameLocator(`iframe[title="${pick(lang, '隐私政策', 'Privacy Policy')}"]`)
+          .getByRole('heading', { level: 1 }),
       ).toBeVisible();
       await expect(page.getByTestId('web-loading-bar')).toHaveAttribute('aria-valuenow', '0');
     },

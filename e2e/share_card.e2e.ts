@@ -5,7 +5,20 @@ import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { shareCardTexts } from './support/share_card';
 
 const LONG_LINE = `const reading = ${JSON.stringify('x'.repeat(220))} + "END_OF_LINE";`;
-const ANSWER = ['## Code on a card', '', 'Before the code.', '', '```js', LONG_LINE, '  if (reading) {', '    keep();', '  }', '```', '', 'After the code.'].join('\n');
+const ANSWER = [
+  '## Code on a card',
+  '',
+  'Before the code.',
+  '',
+  '```js',
+  LONG_LINE,
+  '  if (reading) {',
+  '    keep();',
+  '  }',
+  '```',
+  '',
+  'After the code.',
+].join('\n');
 
 /** An answer stream that sends `markdown` in a few fragments, as the service frames one. */
 function streamOf(markdown: string): string {
@@ -21,8 +34,22 @@ function streamOf(markdown: string): string {
 }
 
 const LANGUAGES = [
-  { locale: 'en-US', hint: 'Please enter the keyword', send: 'Send question', finished: 'Answer complete', share: 'Share', copyCode: 'Copy code' },
-  { locale: 'zh-CN', hint: '请输入关键字', send: '发送问题', finished: '回答完毕', share: '分享', copyCode: '复制代码' },
+  {
+    locale: 'en-US',
+    hint: 'Please enter the keyword',
+    send: 'Send question',
+    finished: 'Answer complete',
+    share: 'Share',
+    copyCode: 'Copy code',
+  },
+  {
+    locale: 'zh-CN',
+    hint: '请输入关键字',
+    send: '发送问题',
+    finished: '回答完毕',
+    share: '分享',
+    copyCode: '复制代码',
+  },
 ] as const;
 
 async function openCard(page: Page, lang: (typeof LANGUAGES)[number]) {
@@ -41,7 +68,9 @@ async function openCard(page: Page, lang: (typeof LANGUAGES)[number]) {
 }
 
 for (const lang of LANGUAGES) {
-  test(`the share card draws code whole, without buttons; the plaza asks first (${lang.locale})`, async ({ browser }) => {
+  test(`the share card draws code whole, without buttons; the plaza asks first (${lang.locale})`, async ({
+    browser,
+  }) => {
     const { token } = await createAccount(`card-${lang.locale}`);
     const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
     const page = await context.newPage();
@@ -55,7 +84,11 @@ for (const lang of LANGUAGES) {
     const fits = await code.evaluate((node) => {
       const box = node.getBoundingClientRect();
       const cardBox = node.closest('[data-testid="share-card"]')!.getBoundingClientRect();
-      return { inside: box.right <= cardBox.right + 0.5, wraps: box.height > 3 * 19, overflow: node.scrollWidth - node.clientWidth };
+      return {
+        inside: box.right <= cardBox.right + 0.5,
+        wraps: box.height > 3 * 19,
+        overflow: node.scrollWidth - node.clientWidth,
+      };
     });
     expect(fits).toEqual({ inside: true, wraps: true, overflow: 0 });
     // Indentation is kept.

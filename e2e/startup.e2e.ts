@@ -35,12 +35,17 @@ test.describe('start-up', () => {
 
   test('the welcome buttons open the login and sign-up pages, and back returns', async ({ page }) => {
     await page.goto(webUrl());
-    await page.getByRole('button', { name: '登录', exact: true }).or(page.getByRole('button', { name: 'Login', exact: true })).click();
+    await page
+      .getByRole('button', { name: '登录', exact: true })
+      .or(page.getByRole('button', { name: 'Login', exact: true }))
+      .click();
     await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(page.getByText(WELCOME)).toBeVisible();
   });
 
-  test('the document paints the welcome backdrop, the splash and the title before the app code runs', async ({ browser }) => {
+  test('the document paints the welcome backdrop, the splash and the title before the app code runs', async ({
+    browser,
+  }) => {
     for (const { locale, line, other, title } of [
       { locale: 'en-US', line: 'Discover and chat with AI', other: '发现惊喜，和AI互动聊天', title: english.title },
       { locale: 'zh-CN', line: '发现惊喜，和AI互动聊天', other: 'Discover and chat with AI', title: chinese.title },
@@ -55,7 +60,9 @@ test.describe('start-up', () => {
       await expect(splash.getByText(line)).toBeVisible();
       await expect(splash.getByText(other)).toBeHidden();
       await expect(page).toHaveTitle(title);
-      const backdrop = await splash.locator('[data-web-backdrop]').evaluate((el) => getComputedStyle(el).backgroundImage);
+      const backdrop = await splash
+        .locator('[data-web-backdrop]')
+        .evaluate((el) => getComputedStyle(el).backgroundImage);
       expect(backdrop).toMatch(/welcome_bg(@\dx)?\.webp/);
       await context.close();
     }

@@ -72,8 +72,24 @@ async function downloadOf(page: Page, act: () => Promise<void>): Promise<{ name:
 }
 
 for (const { locale, generate, copy, share, copied, style, prose } of [
-  { locale: 'en-US', generate: 'AI Generation', copy: 'Copy', share: 'Share', copied: 'Copy success', style: 'Style', prose: 'prose' },
-  { locale: 'zh-CN', generate: 'AI 生成', copy: '一键复制', share: '分享', copied: '拷贝成功', style: '写作风格', prose: '散文' },
+  {
+    locale: 'en-US',
+    generate: 'AI Generation',
+    copy: 'Copy',
+    share: 'Share',
+    copied: 'Copy success',
+    style: 'Style',
+    prose: 'prose',
+  },
+  {
+    locale: 'zh-CN',
+    generate: 'AI 生成',
+    copy: '一键复制',
+    share: '分享',
+    copied: '拷贝成功',
+    style: '写作风格',
+    prose: '散文',
+  },
 ]) {
   test(`a recommended tool: fill it in, watch the answer stream in, copy it, share it to the plaza, save the card (${locale})`, async ({
     browser,
@@ -117,9 +133,14 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
     await page.getByRole('button', { name: share, exact: true }).click();
     const card = page.getByTestId('share-card');
     await expect(card).toBeVisible();
-    const size = await card.evaluate((node) => ({ width: (node as HTMLElement).offsetWidth, height: (node as HTMLElement).offsetHeight }));
+    const size = await card.evaluate((node) => ({
+      width: (node as HTMLElement).offsetWidth,
+      height: (node as HTMLElement).offsetHeight,
+    }));
     const targets = shareCardTexts(locale);
-    const saved = await downloadOf(page, () => page.getByRole('button', { name: targets.saveImage, exact: true }).click());
+    const saved = await downloadOf(page, () =>
+      page.getByRole('button', { name: targets.saveImage, exact: true }).click(),
+    );
     await expect(page.getByText(targets.saved, { exact: true })).toBeVisible();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     expect(saved.name).toMatch(/^ai_zorb_share_\d{8}_\d{6}\.png$/);
@@ -157,7 +178,9 @@ test('"Translator": a text area and a list choice reach the question; "Share ima
   await page.context().close();
 });
 
-test("the card's QR code, decoded from the saved picture, leads to the service's download page", async ({ browser }) => {
+test("the card's QR code, decoded from the saved picture, leads to the service's download page", async ({
+  browser,
+}) => {
   const { page } = await openHome(browser, 'zh-CN', 'tools-qr');
   await page.getByTestId('home-tile-1').click();
   await page.getByTestId('tool-option-0-input').fill('二维码');

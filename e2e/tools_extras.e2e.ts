@@ -45,7 +45,9 @@ for (const lang of [
     back: '返回',
   },
 ]) {
-  test(`stop a growing answer, keep what arrived, retry it, with every button named (${lang.locale})`, async ({ browser }) => {
+  test(`stop a growing answer, keep what arrived, retry it, with every button named (${lang.locale})`, async ({
+    browser,
+  }) => {
     const gate = await startGate(4);
     const topic = `Harbour ${Date.now().toString(36)}`;
     const page = await openArticleWriter(browser, lang.locale, topic);

@@ -82,7 +82,9 @@ test.describe('asking by voice', () => {
 
     // The service took the recording as a WAV of its whole seconds (three, or more if the release
     // came late), and answered it.
-    const page1 = (await ok(apiUrl(), 'question/list?pageNum=1&pageSize=10', { headers: { Authorization: token } })) as {
+    const page1 = (await ok(apiUrl(), 'question/list?pageNum=1&pageSize=10', {
+      headers: { Authorization: token },
+    })) as {
       records: { mediaType: number; mediaLength: number; mediaUrl: string | null; question: string }[];
     };
     expect(page1.records).toHaveLength(1);

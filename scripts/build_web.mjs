@@ -53,7 +53,9 @@ const STEPS = [
     // the manifest and its icons, the offline page, the service worker, compressed copies.
     name: 'finish for serving',
     run(outDir) {
-      const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web_finish.mjs'), outDir], { stdio: 'inherit' });
+      const result = spawnSync(process.execPath, [join(ROOT, 'scripts', 'web_finish.mjs'), outDir], {
+        stdio: 'inherit',
+      });
       if (result.status !== 0) throw new Error(`finishing the build failed (exit ${result.status ?? result.signal})`);
     },
   },

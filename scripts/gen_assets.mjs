@@ -1253,11 +1253,15 @@ async function writeWebFiles(assets) {
   const icon = byName.get(FAVICON_ASSET);
   if (!icon) throw new Error(`no asset ${FAVICON_ASSET} for the favicon`);
   const svg = icon.draw();
-  const favicon = new Resvg(svg, { fitTo: { mode: 'width', value: 32 }, font: { loadSystemFonts: false } }).render().asPng();
+  const favicon = new Resvg(svg, { fitTo: { mode: 'width', value: 32 }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
   writeFileSync(join(PUBLIC_DIR, 'favicon.ico'), icoOf(favicon, 32));
   writeFileSync(join(PUBLIC_DIR, 'favicon.svg'), `${svg.trim()}\n`);
   const webBytes = webps.reduce((sum, b) => sum + b.length, 0);
-  console.log(`browser build: ${jobs.length} WebP backdrops, ${(webBytes / 1024).toFixed(0)} KiB; favicon.ico, favicon.svg`);
+  console.log(
+    `browser build: ${jobs.length} WebP backdrops, ${(webBytes / 1024).toFixed(0)} KiB; favicon.ico, favicon.svg`,
+  );
 }
 
 async function main() {

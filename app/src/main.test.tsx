@@ -78,9 +78,9 @@ describe('a start-up that fails never stays on the splash', () => {
     renderApp();
     expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
     await waitFor(() => expect(toastTexts()).toEqual([STORAGE_UNREADABLE.en]));
-    expect(lines.some((l) => l.includes('box zorb_hive: the store cannot be read') && l.includes('SQLITE_CORRUPT'))).toBe(
-      true,
-    );
+    expect(
+      lines.some((l) => l.includes('box zorb_hive: the store cannot be read') && l.includes('SQLITE_CORRUPT')),
+    ).toBe(true);
   });
 });
 

@@ -46,4 +46,6 @@ export async function withShareSheet(context: BrowserContext): Promise<void> {
 }
 
 export const sharedFiles = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sharedFiles: { name: string; type: string; size: number }[] }).__sharedFiles);
+  page.evaluate(
+    () => (window as unknown as { __sharedFiles: { name: string; type: string; size: number }[] }).__sharedFiles,
+  );

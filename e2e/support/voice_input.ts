@@ -30,5 +30,11 @@ export async function openVoiceInput(browser: Browser, tag: string): Promise<Voi
   });
   await page.goto(`${webUrl()}/aiMessage`);
   await page.getByRole('button', { name: 'Ask by voice' }).click();
-  return { token, context, page, hold: page.getByRole('button', { name: HOLD_TO_TALK['en-US'] }), uploads: () => uploads };
+  return {
+    token,
+    context,
+    page,
+    hold: page.getByRole('button', { name: HOLD_TO_TALK['en-US'] }),
+    uploads: () => uploads,
+  };
 }

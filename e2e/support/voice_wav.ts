@@ -25,7 +25,7 @@ function readPcm(bytes: Buffer): { rate: number; samples: Int16Array } {
   let rate = 0;
   let channels = 0;
   let bits = 0;
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = bytes.toString('ascii', at, at + 4);
     const size = bytes.readUInt32LE(at + 4);
     const body = at + 8;

@@ -11,7 +11,14 @@ export function exportWebBuild(outDir: string, baseUrl: string, cacheDir: string
   execFileSync(process.execPath, [join(repo, 'scripts/build_web.mjs'), outDir], {
     cwd: repo,
     // Metro keeps its cache in the temporary folder.
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_BASE_URL: baseUrl, TMPDIR: cacheDir },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_BASE_URL: baseUrl,
+      TMPDIR: cacheDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
 }

@@ -22,7 +22,9 @@ function boot(languages: string[], { path = '/', token = null as string | null }
         ? { setAttribute: (name: string, value: string) => attributes.set(name, value) }
         : null,
   };
-  const storage = { getItem: (key: string) => (key === 'zorb_hive:UserHiveKeys.token' && token !== null ? JSON.stringify(token) : null) };
+  const storage = {
+    getItem: (key: string) => (key === 'zorb_hive:UserHiveKeys.token' && token !== null ? JSON.stringify(token) : null),
+  };
   new Function('navigator', 'document', 'location', 'localStorage', bootSource)(
     { languages, language: languages[0] },
     doc,
@@ -64,9 +66,12 @@ describe('the document before the first paint', () => {
     ['/tool/7', null, ['elsewhere']],
     ['/', 'a-token', ['has-session']],
     ['/', '', []],
-  ])('at %s with the stored token %j the splash is marked %j (no welcome texts when marked)', (path, token, classes) => {
-    expect(boot(['en-US'], { path, token }).classes).toEqual(classes);
-  });
+  ])(
+    'at %s with the stored token %j the splash is marked %j (no welcome texts when marked)',
+    (path, token, classes) => {
+      expect(boot(['en-US'], { path, token }).classes).toEqual(classes);
+    },
+  );
 
   test('boot.js reads the session under the key the app stores it by', () => {
     expect(bootSource).toContain(`localStorage.getItem('${WEB_TOKEN_KEY}')`);

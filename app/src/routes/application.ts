@@ -45,7 +45,11 @@ export class Router {
   private firstPages = { signedIn: '', signedOut: '' };
   private notFoundName = '';
 
-  configure(table: RouteTable<string>, firstPages: { signedIn: string; signedOut: string }, notFoundName: string): void {
+  configure(
+    table: RouteTable<string>,
+    firstPages: { signedIn: string; signedOut: string },
+    notFoundName: string,
+  ): void {
     this.table = table;
     this.firstPages = firstPages;
     this.notFoundName = notFoundName;

@@ -98,7 +98,7 @@ describe('navigation', () => {
     expect(stackNames()).toEqual(['main', 'toolDetail']);
   });
 
-  test("a page of the other session does not open: it resolves at once and the stack stays", async () => {
+  test('a page of the other session does not open: it resolves at once and the stack stays', async () => {
     await startApp();
     let result: unknown = 'pending';
     await act(async () => {

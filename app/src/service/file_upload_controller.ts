@@ -145,7 +145,13 @@ export class FileUploadController {
    */
   static async fileForm(path: string): Promise<FormData> {
     const form = new FormData();
-    await UploadFiles.appendFilePart(form, 'file', path, fileNameOf(path), FileUploadController.getMediaType(extensionOf(path)));
+    await UploadFiles.appendFilePart(
+      form,
+      'file',
+      path,
+      fileNameOf(path),
+      FileUploadController.getMediaType(extensionOf(path)),
+    );
     return form;
   }
 

@@ -458,9 +458,7 @@ export function* answerParts(
   ];
   if (f.turn > 1) {
     out.push(
-      zh
-        ? `接着我们的对话：这是第 ${f.turn} 个问题。`
-        : `Continuing our conversation: this is question ${f.turn}.`,
+      zh ? `接着我们的对话：这是第 ${f.turn} 个问题。` : `Continuing our conversation: this is question ${f.turn}.`,
       '',
     );
   }

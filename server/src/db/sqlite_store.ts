@@ -125,9 +125,7 @@ export class SqliteStore implements Store {
       chatExists: p('SELECT 1 FROM questions WHERE user_id = ? AND chat_code = ? LIMIT 1'),
       share: p('UPDATE questions SET shared_at = COALESCE(shared_at, ?) WHERE id = ?'),
       unshare: p('UPDATE questions SET shared_at = NULL WHERE id = ? AND shared_at IS NOT NULL'),
-      unshareOwn: p(
-        'UPDATE questions SET shared_at = NULL WHERE id = ? AND user_id = ? AND shared_at IS NOT NULL',
-      ),
+      unshareOwn: p('UPDATE questions SET shared_at = NULL WHERE id = ? AND user_id = ? AND shared_at IS NOT NULL'),
       squareList: p(`SELECT * FROM questions WHERE shared_at IS NOT NULL
                      ORDER BY shared_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       squareCount: p("SELECT n FROM counters WHERE name = 'square'"),
@@ -160,13 +158,15 @@ export class SqliteStore implements Store {
     this.s.insertUser.run(u);
   }
   async createUser(u: Omit<UserRow, 'avatar'>, codeId: number): Promise<boolean> {
-    return this.db.transaction(() => {
-      const fresh = this.s.latestCode.get(u.email) as CodeRow | undefined;
-      if (!fresh || fresh.id !== codeId || fresh.closed || this.s.userByEmail.get(u.email)) return false;
-      this.s.closeCode.run(codeId);
-      this.s.insertUser.run(u);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const fresh = this.s.latestCode.get(u.email) as CodeRow | undefined;
+        if (!fresh || fresh.id !== codeId || fresh.closed || this.s.userByEmail.get(u.email)) return false;
+        this.s.closeCode.run(codeId);
+        this.s.insertUser.run(u);
+        return true;
+      })
+      .immediate();
   }
   async userByEmail(email: string): Promise<UserRow | undefined> {
     return this.s.userByEmail.get(email) as UserRow | undefined;
@@ -181,11 +181,13 @@ export class SqliteStore implements Store {
     return this.s.replacePasswordHash.run(to, id, from).changes === 1;
   }
   async deleteUser(id: string): Promise<string[]> {
-    return this.db.transaction(() => {
-      const names = (this.s.filesOfUser.all(id) as { name: string }[]).map((r) => r.name);
-      this.s.deleteUser.run(id);
-      return names;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const names = (this.s.filesOfUser.all(id) as { name: string }[]).map((r) => r.name);
+        this.s.deleteUser.run(id);
+        return names;
+      })
+      .immediate();
   }
 
   // memberships
@@ -217,15 +219,17 @@ export class SqliteStore implements Store {
 
   // verification codes
   async addCode(c: NewCode, check: (history: CodeHistory) => void): Promise<void> {
-    this.db.transaction(() => {
-      check({
-        latest: this.s.latestCode.get(c.email) as CodeRow | undefined,
-        sentToEmail: (this.s.sendsByEmail.get(c.email, c.countSince) as { n: number }).n,
-        sentFromIp: (this.s.sendsByIp.get(c.ip, c.countSince) as { n: number }).n,
-      });
-      this.s.closeCodesOf.run(c.email);
-      this.s.insertCode.run(c.email, c.ip, c.codeHash, c.now, c.expiresAt);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        check({
+          latest: this.s.latestCode.get(c.email) as CodeRow | undefined,
+          sentToEmail: (this.s.sendsByEmail.get(c.email, c.countSince) as { n: number }).n,
+          sentFromIp: (this.s.sendsByIp.get(c.ip, c.countSince) as { n: number }).n,
+        });
+        this.s.closeCodesOf.run(c.email);
+        this.s.insertCode.run(c.email, c.ip, c.codeHash, c.now, c.expiresAt);
+      })
+      .immediate();
   }
   async latestCode(email: string): Promise<CodeRow | undefined> {
     return this.s.latestCode.get(email) as CodeRow | undefined;
@@ -307,12 +311,14 @@ export class SqliteStore implements Store {
     place: () => void,
   ): Promise<void> {
     const f = upload.file;
-    this.db.transaction(() => {
-      check(this.usageNow(f.userId, upload.since));
-      this.s.insertFile.run(f.name, f.userId, f.kind, f.size, f.now);
-      if (upload.question) this.insertQuestionNow(upload.question);
-      place();
-    }).immediate();
+    this.db
+      .transaction(() => {
+        check(this.usageNow(f.userId, upload.since));
+        this.s.insertFile.run(f.name, f.userId, f.kind, f.size, f.now);
+        if (upload.question) this.insertQuestionNow(upload.question);
+        place();
+      })
+      .immediate();
   }
   async hasFile(name: string): Promise<boolean> {
     return this.s.hasFile.get(name) !== undefined;

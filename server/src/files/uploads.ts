@@ -304,7 +304,7 @@ async function writeAll(fh: fs.promises.FileHandle, buffers: Buffer[]): Promise<
       written -= b.length;
       continue;
     }
-    for (let at = written; at < b.length; ) at += (await fh.write(b, at)).bytesWritten;
+    for (let at = written; at < b.length;) at += (await fh.write(b, at)).bytesWritten;
     written = 0;
   }
 }

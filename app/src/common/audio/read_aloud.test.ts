@@ -7,7 +7,11 @@ const engine = Speech as unknown as { __spoken: { text: string; language?: strin
 
 describe('what reading aloud says', () => {
   test.each([
-    ['headings, emphasis, code spans', '## Title\n\nSome **bold** and `code` and _it_.', 'Title Some bold and code and it.'],
+    [
+      'headings, emphasis, code spans',
+      '## Title\n\nSome **bold** and `code` and _it_.',
+      'Title Some bold and code and it.',
+    ],
     ['links and images read as their text', 'See [the docs](https://x.y/a) ![chart](a.png)', 'See the docs chart'],
     ['code blocks are left out', 'Before\n```js\nconst a = { b: 1 };\n```\nAfter', 'Before After'],
     ['an unclosed code block to the end', 'Intro\n~~~\nnever closed', 'Intro'],

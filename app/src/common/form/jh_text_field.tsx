@@ -61,7 +61,9 @@ export function JhTextField({
   return (
     <TextInput
       value={value}
-      onChangeText={(typed) => onChangeText(formatters ? formatters.reduce((text, format) => format(text), typed) : typed)}
+      onChangeText={(typed) =>
+        onChangeText(formatters ? formatters.reduce((text, format) => format(text), typed) : typed)
+      }
       keyboardType={keyboardType}
       returnKeyType="done"
       submitBehavior="blurAndSubmit"

@@ -114,10 +114,21 @@ describe('UserInfoModel', () => {
   test('reads and writes the record with keys in order', () => {
     const model = UserInfoModel.fromJson(record);
     expect(Object.keys(model.toJson())).toEqual([
-      'id', 'userName', 'avatar', 'email', 'remainTimes', 'inviteCode', 'vipFlag', 'userVipVO',
+      'id',
+      'userName',
+      'avatar',
+      'email',
+      'remainTimes',
+      'inviteCode',
+      'vipFlag',
+      'userVipVO',
     ]);
     expect(Object.keys(model.toJson().userVipVO as object)).toEqual([
-      'vipType', 'vipName', 'vipEnName', 'remainTimes', 'expireTime',
+      'vipType',
+      'vipName',
+      'vipEnName',
+      'remainTimes',
+      'expireTime',
     ]);
     expect(model.toJson()).toEqual(record);
   });

@@ -10,7 +10,8 @@ import { TextDecoder, TextEncoder } from 'node:util';
 Object.assign(globalThis, { TextEncoder, TextDecoder });
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-const { GlobalConstants } = require('@/common/global/global_constants') as typeof import('@/common/global/global_constants');
+const { GlobalConstants } =
+  require('@/common/global/global_constants') as typeof import('@/common/global/global_constants');
 const { Http } = require('@/common/http/http') as typeof import('@/common/http/http');
 const { AppException } = require('@/common/model/app_exception') as typeof import('@/common/model/app_exception');
 const { Log } = require('@/common/utils/log') as typeof import('@/common/utils/log');

@@ -91,7 +91,10 @@ describe('handing the picture on from the phone', () => {
   test('the share sheet gets the PNG file as "image/png"; once released it is gone and the share fails', async () => {
     const png = await capture();
     expect(await ImageShare.shareImage(png)).toBe('shared');
-    expect(sharing.__shared.at(-1)).toEqual({ url: png.uri, options: expect.objectContaining({ mimeType: 'image/png' }) });
+    expect(sharing.__shared.at(-1)).toEqual({
+      url: png.uri,
+      options: expect.objectContaining({ mimeType: 'image/png' }),
+    });
 
     ImageShare.releaseImage(png);
     expect(new File(png.uri).exists).toBe(false);

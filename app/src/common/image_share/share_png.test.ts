@@ -10,8 +10,14 @@ describe('share pictures', () => {
   });
 
   test.each([
-    [{ width: 300, height: 517.5 }, { width: 600, height: 1035 }],
-    [{ width: 299.66, height: 0.3 }, { width: 599, height: 1 }],
+    [
+      { width: 300, height: 517.5 },
+      { width: 600, height: 1035 },
+    ],
+    [
+      { width: 299.66, height: 0.3 },
+      { width: 599, height: 1 },
+    ],
   ])('a view of %o is captured at %o pixels', (size, pixels) => {
     expect(capturePixels(size)).toEqual(pixels);
   });

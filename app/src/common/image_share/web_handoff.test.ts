@@ -5,7 +5,13 @@ import { JSDOM } from 'jsdom';
 
 import { Log } from '@/common/utils/log';
 
-import { canShareFiles, DOWNLOAD_URL_LIFETIME_MS, downloadBlob, shareOrDownload, type BrowserHost } from './web_handoff';
+import {
+  canShareFiles,
+  DOWNLOAD_URL_LIFETIME_MS,
+  downloadBlob,
+  shareOrDownload,
+  type BrowserHost,
+} from './web_handoff';
 
 /** What the page saw: each link clicked, with the address and the name it offered. */
 interface Click {
@@ -47,7 +53,8 @@ function webShare(accepts: boolean | 'throws', answer: 'shared' | 'AbortError' |
   };
 }
 
-const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'ai_zorb_share_20250302_083005.png', { type: 'image/png' });
+const png = () =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'ai_zorb_share_20250302_083005.png', { type: 'image/png' });
 
 let logged: string[];
 

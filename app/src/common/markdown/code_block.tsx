@@ -58,7 +58,11 @@ function useHighlighter(wanted: boolean): Highlighter | undefined {
  * coloured before, else from an idle period after this render (the plain code shows until then),
  * as a low-priority update that a streaming frame may interrupt.
  */
-function useColouredRuns(highlighter: Highlighter | undefined, code: string, language: string): readonly CodeRun[] | null {
+function useColouredRuns(
+  highlighter: Highlighter | undefined,
+  code: string,
+  language: string,
+): readonly CodeRun[] | null {
   const known = highlighter ? colouredBefore(code, language) : undefined;
   const [, setColoured] = useState(0);
   useEffect(() => {

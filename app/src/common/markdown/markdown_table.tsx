@@ -130,7 +130,9 @@ export function MarkdownTable({
           for (let k = 0; k < columnCount; k++) most = Math.max(most, heights.get(`${row}:${k}`) ?? 0);
           return most;
         });
-        setRowHeights((now) => (now.length === tallest.length && now.every((h, i) => h === tallest[i]) ? now : tallest));
+        setRowHeights((now) =>
+          now.length === tallest.length && now.every((h, i) => h === tallest[i]) ? now : tallest,
+        );
       });
     },
     [columnCount, rowCount],

@@ -252,7 +252,7 @@ describe('an answer stream that fails before the service answers', () => {
     ["Node's fetch, refused", refusedFetch()],
     ['a failure that is no error at all', 'socket hang up'],
   ];
-  test.each(unopened)('%s is told in the user\'s words, in both languages', (_name, failure) => {
+  test.each(unopened)("%s is told in the user's words, in both languages", (_name, failure) => {
     GlobalConstants.setLanguageCode('zh');
     expect(streamFailureText(failure)).toBe('网络连接中断，回答未完成');
     GlobalConstants.setLanguageCode('en');

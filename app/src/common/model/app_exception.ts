@@ -10,7 +10,10 @@ export const RECEIVE_TIMEOUT = textPair('响应超时', 'Receive timeout');
  * An answer's stream broke off or could not be opened at all. The platform's own words for that
  * ("Failed to fetch", "Network request failed") are not the user's, and not in their language.
  */
-export const NETWORK_FAILURE = textPair('网络连接中断，回答未完成', 'The connection broke off, the answer is incomplete');
+export const NETWORK_FAILURE = textPair(
+  '网络连接中断，回答未完成',
+  'The connection broke off, the answer is incomplete',
+);
 
 /**
  * What a user is shown when an answer stream fails before the service has begun to answer: the

@@ -11,7 +11,13 @@ describe('BaseListModel', () => {
     expect(Object.keys(json)).toEqual(['pageNum', 'pageSize', 'totalPage', 'total', 'list']);
     expect(json).toEqual({ pageNum: 2, pageSize: 10, totalPage: 3, total: 25, list: records });
     // Only "total" is read back from what was written.
-    expect(BaseListModel.fromJson(json).toJson()).toEqual({ pageNum: 0, pageSize: 0, totalPage: 0, total: 25, list: [] });
+    expect(BaseListModel.fromJson(json).toJson()).toEqual({
+      pageNum: 0,
+      pageSize: 0,
+      totalPage: 0,
+      total: 25,
+      list: [],
+    });
   });
 
   it.each([

@@ -115,7 +115,13 @@ export function QkReadAloudAction({
 }
 
 /** The muted line under an answer the user stopped; alone when nothing had arrived. */
-export function QkStoppedLine({ color = KColor.c_white_60, testID = 'answer-stopped' }: { color?: QkColorValue; testID?: string }) {
+export function QkStoppedLine({
+  color = KColor.c_white_60,
+  testID = 'answer-stopped',
+}: {
+  color?: QkColorValue;
+  testID?: string;
+}) {
   const t = useI18n();
   return (
     <Text style={[styles.muted, { color: cssColor(color) }]} testID={testID}>
@@ -128,7 +134,15 @@ export function QkStoppedLine({ color = KColor.c_white_60, testID = 'answer-stop
  * The small "newest" pill over a list the user scrolled away from while its newest answer grows;
  * a tap brings the list back to its end. Place it absolutely over the list's bottom edge.
  */
-export function QkNewestPill({ onPress, style, testID = 'newest-pill' }: { onPress: () => void; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function QkNewestPill({
+  onPress,
+  style,
+  testID = 'newest-pill',
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const t = useI18n();
   return (
     <View style={[styles.pillRow, style]} pointerEvents="box-none">

@@ -13,7 +13,12 @@ interface IconProps {
 }
 
 /** The frame every line icon is drawn in: a 24-unit box, round 2-unit strokes, no fill. */
-export function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
+export function Stroked({
+  size = 24,
+  color = KColor.c_white,
+  testID,
+  children,
+}: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}

@@ -114,9 +114,7 @@ function OverlayLayer({ entries, index }: { entries: readonly OverlayEntry[]; in
       <SafeAreaProvider>
         {/* The browser draws a modal over the whole window: it keeps to the app's column there. */}
         <PhoneColumn page={false}>
-          <QkOverlayContext.Provider value={entry.ref}>
-            {frameOf(entry)}
-          </QkOverlayContext.Provider>
+          <QkOverlayContext.Provider value={entry.ref}>{frameOf(entry)}</QkOverlayContext.Provider>
           {next}
         </PhoneColumn>
       </SafeAreaProvider>

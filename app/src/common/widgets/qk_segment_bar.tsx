@@ -33,7 +33,10 @@ export function QkSegmentBar({ values, selectedIndex, onChange, testID }: QkSegm
     <View style={styles.bar} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
       {segment > 0 ? (
         <Animated.View
-          style={[styles.highlight, { width: segment - 2 * INSET, transform: [{ translateX: Animated.multiply(position, segment) }] }]}
+          style={[
+            styles.highlight,
+            { width: segment - 2 * INSET, transform: [{ translateX: Animated.multiply(position, segment) }] },
+          ]}
         />
       ) : null}
       {values.map((value, index) => {

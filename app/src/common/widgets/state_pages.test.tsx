@@ -43,7 +43,12 @@ describe('ErrorPage', () => {
     ['a plain error', new Error('socket hang up'), 'en', 'Server error'],
     ['a plain error', new Error('socket hang up'), 'zh', '服务器繁忙~'],
     ['a text', 'boom', 'en', 'Server error'],
-    ['a coded error of the platform', new DOMException('This operation was aborted', 'AbortError'), 'en', 'Server error'],
+    [
+      'a coded error of the platform',
+      new DOMException('This operation was aborted', 'AbortError'),
+      'en',
+      'Server error',
+    ],
     ['a coded record', { code: 101, message: 'raw' }, 'zh', '服务器繁忙~'],
     ['nothing', undefined, 'zh', '服务器繁忙~'],
   ])('%s (%s) shows its message and the retry button', (_name, error, lang, message) => {

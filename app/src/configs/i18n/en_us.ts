@@ -19,7 +19,7 @@ export const enUS: ZhCH = {
   password_not_null: 'Please enter password',
   verification_code: 'Verification code',
   create_account: 'Create an account',
-  start_create: 'Let\'s start creating',
+  start_create: "Let's start creating",
   code_button: 'Send code',
   code_not_null: 'Please enter the verification code',
   successful_registration: 'Successful registration',

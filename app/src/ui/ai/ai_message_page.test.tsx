@@ -166,7 +166,13 @@ test('the list gets a new array only when a message comes: typing, an answer gro
   const first = data();
   expect(first).toHaveLength(1);
   const later = heldStep();
-  ask('one', [head, sseEvent({ code: 1, data: b64('first part') }), later.step, sseEvent({ code: 1, data: b64(' and the end') }), closing]);
+  ask('one', [
+    head,
+    sseEvent({ code: 1, data: b64('first part') }),
+    later.step,
+    sseEvent({ code: 1, data: b64(' and the end') }),
+    closing,
+  ]);
   await screen.findByText('first part');
   const asked = data();
   expect(asked).not.toBe(first);

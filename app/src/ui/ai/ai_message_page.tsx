@@ -38,12 +38,7 @@ import { NavigatorUtils } from '@/routes/navigator_utils';
 import { useHandOver } from '@/routes/route_screen';
 import { CommonWidget } from '@/ui/common/common_widget';
 
-import {
-  AiMessagePresenter,
-  continuedConversation,
-  continuedEntryOf,
-  newConversation,
-} from './ai_message_presenter';
+import { AiMessagePresenter, continuedConversation, continuedEntryOf, newConversation } from './ai_message_presenter';
 import { PAGE_FILL } from './conversation_root_style';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');

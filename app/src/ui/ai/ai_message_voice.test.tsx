@@ -102,7 +102,13 @@ function formOf(body: string): Record<string, string> {
 
 describe('asking by voice', () => {
   test('retry under a cut voice answer asks for it again by its question id, without a new upload', async () => {
-    service.on(ANSWER, { stream: [sseEvent({ code: 1, data: { chatCode: 'c-9', id: 'v-1' } }), sseEvent({ code: 1, data: b64('Sun') }), 'cut'] });
+    service.on(ANSWER, {
+      stream: [
+        sseEvent({ code: 1, data: { chatCode: 'c-9', id: 'v-1' } }),
+        sseEvent({ code: 1, data: b64('Sun') }),
+        'cut',
+      ],
+    });
     await openVoiceMode();
     holdAndRelease();
     expect(await screen.findByTestId('answer-failure')).toBeTruthy();

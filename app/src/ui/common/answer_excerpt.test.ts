@@ -4,8 +4,16 @@ describe('a feed card’s excerpt of an answer', () => {
   test.each([
     ['a heading and a paragraph', '## About “streams”\n\nYou asked:', 'About “streams” You asked:'],
     ['quotes and list markers, however deep', '> > > deep\n- - - list\n1. one\n  2) two', 'deep list one two'],
-    ['emphasis, code spans and strikes', 'A **bold** and *soft* `code` ~~gone~~ snake_case _it_', 'A bold and soft code gone snake_case it'],
-    ['links and pictures by their words', 'See [the docs](https://x.test/a) and ![a cat](https://x.test/c.png)', 'See the docs and a cat'],
+    [
+      'emphasis, code spans and strikes',
+      'A **bold** and *soft* `code` ~~gone~~ snake_case _it_',
+      'A bold and soft code gone snake_case it',
+    ],
+    [
+      'links and pictures by their words',
+      'See [the docs](https://x.test/a) and ![a cat](https://x.test/c.png)',
+      'See the docs and a cat',
+    ],
     ['fences and rules left out, code kept', '```ts\nconst a = 1;\n```\n\n---\n\nafter', 'const a = 1; after'],
     ['a table by its cells', '| A | B |\n|:---|---:|\n| 1 | 2 |', 'A · B 1 · 2'],
     ['a task list', '- [ ] todo\n- [x] done', 'todo done'],

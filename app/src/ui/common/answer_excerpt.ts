@@ -26,7 +26,11 @@ function textStart(line: string): number {
     }
     let digits = at;
     while (digits < line.length && digits - at < 9 && line[digits] >= '0' && line[digits] <= '9') digits++;
-    if (digits > at && (line[digits] === '.' || line[digits] === ')') && (line[digits + 1] === ' ' || line[digits + 1] === undefined)) {
+    if (
+      digits > at &&
+      (line[digits] === '.' || line[digits] === ')') &&
+      (line[digits + 1] === ' ' || line[digits + 1] === undefined)
+    ) {
       at = digits + 1;
       continue;
     }

@@ -198,7 +198,12 @@ function LeftMessage({
                 onPress={() => SharePage.show(question, whole, id)}
               />
               {final ? (
-                <QkReadAloudAction readKey={`answer:${id}`} text={whole} style={styles.readAloud} testID="answer-read-aloud" />
+                <QkReadAloudAction
+                  readKey={`answer:${id}`}
+                  text={whole}
+                  style={styles.readAloud}
+                  testID="answer-read-aloud"
+                />
               ) : null}
             </>
           )}

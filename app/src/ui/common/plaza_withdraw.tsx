@@ -77,7 +77,14 @@ export function WithdrawLink({ entry, testID }: { entry: AnswerModel; testID?: s
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-start', marginLeft: 62, marginTop: 2, marginBottom: 8, paddingVertical: 6, paddingHorizontal: 4 },
+  link: {
+    alignSelf: 'flex-start',
+    marginLeft: 62,
+    marginTop: 2,
+    marginBottom: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
   pressed: { opacity: 0.6 },
   linkText: { color: cssColor(KColor.c_white_70), fontSize: 13, textDecorationLine: 'underline' },
 });

@@ -39,8 +39,20 @@ const tiles = () => screen.queryAllByTestId(/^home-tile-/);
 
 describe('the tool home', () => {
   test.each([
-    { lang: 'zh', uses: ['25.0w人使用', '1.2w人使用', '0.0w人使用'], more: '海量应用', fresh: '尝鲜新功能', greeting: '我是您的AI创作师ZORB' },
-    { lang: 'en', uses: ['250.0k uses', '12.3k uses', '0.0k uses'], more: 'Lots of apps', fresh: 'Try what is new', greeting: 'I am ZORB, your AI creator' },
+    {
+      lang: 'zh',
+      uses: ['25.0w人使用', '1.2w人使用', '0.0w人使用'],
+      more: '海量应用',
+      fresh: '尝鲜新功能',
+      greeting: '我是您的AI创作师ZORB',
+    },
+    {
+      lang: 'en',
+      uses: ['250.0k uses', '12.3k uses', '0.0k uses'],
+      more: 'Lots of apps',
+      fresh: 'Try what is new',
+      greeting: 'I am ZORB, your AI creator',
+    },
   ] as const)('[$lang] shows the recommendations in order with their usage, then the catalogue tile', async (l) => {
     setLanguage(l.lang);
     await showHome();

@@ -65,7 +65,8 @@ function Header() {
 }
 
 function TileImage({ tool }: { tool: ToolDetailModel }) {
-  if (tool.code === MORE_APPS_CODE) return <QkLoadAssetImage name="home/ic_bg_app_more" style={styles.cover} fit="cover" />;
+  if (tool.code === MORE_APPS_CODE)
+    return <QkLoadAssetImage name="home/ic_bg_app_more" style={styles.cover} fit="cover" />;
   const icon = typeof tool.icon === 'string' && tool.icon !== '' ? tool.icon : undefined;
   return icon ? <QkNetWorkImage address={icon} style={styles.cover} /> : null;
 }

@@ -78,10 +78,7 @@ export function MobileLoginScreen() {
       <View style={s.space} />
       <AccountButton label={t.login} onPress={() => void goLogin()} />
       <View style={s.link}>
-        <AlreadyHaveAnAccountCheck
-          login
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage('signUp')}
-        />
+        <AlreadyHaveAnAccountCheck login press={() => NavigatorCustomRoute.pushReplaceCustomPage('signUp')} />
       </View>
     </View>
   );

@@ -33,10 +33,7 @@ interface PillProps {
 function PillButton({ label, onPress, testID, outlined = false, disabled = false }: PillProps) {
   return (
     <Pressable
-      style={({ pressed }) => [
-        outlined ? styles.outlinedPill : styles.pill,
-        (pressed || disabled) && styles.pressed,
-      ]}
+      style={({ pressed }) => [outlined ? styles.outlinedPill : styles.pill, (pressed || disabled) && styles.pressed]}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"

@@ -94,7 +94,11 @@ describe('the plaza feed', () => {
       const answer = within(card).getByTestId('plaza-item-answer');
       expect(answer.props.children).toBe('Answer 1 point 1');
       expect(answer.props.numberOfLines).toBe(4);
-      expect(within(card).queryAllByRole('button').filter((node) => node !== card)).toHaveLength(0);
+      expect(
+        within(card)
+          .queryAllByRole('button')
+          .filter((node) => node !== card),
+      ).toHaveLength(0);
       const time = within(card).getByTestId('plaza-item-time');
       expect(time).toHaveTextContent('2026-12-20 10:01');
       expect(time).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'right' });

@@ -81,7 +81,9 @@ export function MobileSignupScreen() {
       showError(t.password_not_null);
       return;
     }
-    const registered = await callService(() => Api.signIn({ email, validCode: code, password }), { isShowLoading: true });
+    const registered = await callService(() => Api.signIn({ email, validCode: code, password }), {
+      isShowLoading: true,
+    });
     if (!registered.ok || !alive.current) return;
     showSuccess(t.successful_registration);
     SignedUpEmail.handOver(email);
@@ -138,10 +140,7 @@ export function MobileSignupScreen() {
       <View style={s.space} />
       <AccountButton label={t.sign_up} onPress={() => void goRegister()} />
       <View style={s.link}>
-        <AlreadyHaveAnAccountCheck
-          login={false}
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage('login')}
-        />
+        <AlreadyHaveAnAccountCheck login={false} press={() => NavigatorCustomRoute.pushReplaceCustomPage('login')} />
       </View>
     </View>
   );

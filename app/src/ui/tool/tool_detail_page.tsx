@@ -20,15 +20,7 @@ import { KColor } from '@/configs/colors';
 import { useI18n, type ZhCH } from '@/configs/i18n';
 
 import { ToolDetailPresenter } from './tool_detail_presenter';
-import {
-  clampSeek,
-  digitsOnly,
-  optionKind,
-  optionLabel,
-  seekLength,
-  textLimit,
-  ToolForm,
-} from './tool_form';
+import { clampSeek, digitsOnly, optionKind, optionLabel, seekLength, textLimit, ToolForm } from './tool_form';
 import { COPY_ANSWER, FORM_INCOMPLETE, GENERATE, SHARE_ANSWER } from './tool_texts';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);

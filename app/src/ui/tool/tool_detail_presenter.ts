@@ -112,17 +112,21 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     // The stream watches itself for a stall (see `openAnswerStream`); only the one open now may
     // change the answer.
     const live = () => this.subscription === stream;
-    const stream = openAnswerStream(UrlConstants.askWithStreamUrl, { contents, type }, {
-      onEvent: (event) => {
-        if (live()) this.onEvent(event);
+    const stream = openAnswerStream(
+      UrlConstants.askWithStreamUrl,
+      { contents, type },
+      {
+        onEvent: (event) => {
+          if (live()) this.onEvent(event);
+        },
+        onDone: () => {
+          if (live()) this.finish(undefined);
+        },
+        onFailure: (_message, how) => {
+          if (live()) this.finish(how === 'stalled' ? ANSWER_STALLED.text : ANSWER_BROKEN.text);
+        },
       },
-      onDone: () => {
-        if (live()) this.finish(undefined);
-      },
-      onFailure: (_message, how) => {
-        if (live()) this.finish(how === 'stalled' ? ANSWER_STALLED.text : ANSWER_BROKEN.text);
-      },
-    });
+    );
     this.subscription = stream;
     return true;
   }

@@ -15,7 +15,13 @@ import { ToolListPage } from './tool_list_page';
 const CATEGORIES = '/tool/categoryList';
 
 const category = (id: string, name: string, enName: string, tools?: unknown[]) => ({ id, name, enName, tools });
-const toolOf = (code: number, name: string, toolDesc: string) => ({ id: String(code), code, name, toolDesc, creator: 'x' });
+const toolOf = (code: number, name: string, toolDesc: string) => ({
+  id: String(code),
+  code,
+  name,
+  toolDesc,
+  creator: 'x',
+});
 
 const service = withLocalService((svc) => {
   svc.on(
@@ -39,20 +45,29 @@ describe('the catalogue', () => {
   test.each([
     ['en', ['Writing', 'Empty'], 'left', 'More apps'],
     ['zh', ['写作', '空的'], 'center', '更多应用'],
-  ] as const)('in %s: tabs by "name", headings by the language, cards aligned by it', async (lang, headings, align, title) => {
-    setLanguage(lang);
-    await showCatalogue();
-    expect(await screen.findByText(title)).toBeTruthy();
-    const bar = await screen.findByTestId('brn-anchor-tab-bar');
-    expect(within(bar).getAllByRole('tab').map((tab) => within(tab).getByText(/./).props.children)).toEqual(['写作', '空的']);
-    for (const [i, heading] of headings.entries()) {
-      expect(within(screen.getByTestId(`brn-anchor-tab-section-${i}`)).getByRole('header')).toHaveTextContent(heading);
-    }
-    // The category without tools has its heading and no cards.
-    expect(within(screen.getByTestId('brn-anchor-tab-section-1')).queryAllByTestId(/^tool-card-/)).toHaveLength(0);
-    expect(textAlign('文章')).toBe(align);
-    expect(textAlign('Articles')).toBe(align);
-  });
+  ] as const)(
+    'in %s: tabs by "name", headings by the language, cards aligned by it',
+    async (lang, headings, align, title) => {
+      setLanguage(lang);
+      await showCatalogue();
+      expect(await screen.findByText(title)).toBeTruthy();
+      const bar = await screen.findByTestId('brn-anchor-tab-bar');
+      expect(
+        within(bar)
+          .getAllByRole('tab')
+          .map((tab) => within(tab).getByText(/./).props.children),
+      ).toEqual(['写作', '空的']);
+      for (const [i, heading] of headings.entries()) {
+        expect(within(screen.getByTestId(`brn-anchor-tab-section-${i}`)).getByRole('header')).toHaveTextContent(
+          heading,
+        );
+      }
+      // The category without tools has its heading and no cards.
+      expect(within(screen.getByTestId('brn-anchor-tab-section-1')).queryAllByTestId(/^tool-card-/)).toHaveLength(0);
+      expect(textAlign('文章')).toBe(align);
+      expect(textAlign('Articles')).toBe(align);
+    },
+  );
 
   test('a card opens its tool by code and name', async () => {
     await showCatalogue();

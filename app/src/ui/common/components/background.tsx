@@ -17,7 +17,15 @@ const WEB_BACKDROPS: ReadonlySet<AssetName> = new Set<AssetName>(['welcome_bg', 
  * The account pages' backdrop: the page colour, then inside the safe area the image covering the
  * whole area with the content over it. The content stays put when the keyboard opens.
  */
-export function Background({ children, color, image = 'login_bg' }: { children?: React.ReactNode; color?: string; image?: AssetName }) {
+export function Background({
+  children,
+  color,
+  image = 'login_bg',
+}: {
+  children?: React.ReactNode;
+  color?: string;
+  image?: AssetName;
+}) {
   return (
     <View style={[styles.page, { backgroundColor: color ?? 'transparent' }]}>
       <EmptyAppBar />
@@ -27,7 +35,13 @@ export function Background({ children, color, image = 'login_bg' }: { children?:
           // the screen's density, in WebP, and no stretched <img> behind it.
           <View style={styles.image} {...({ dataSet: { webBackdrop: image } } as ViewProps)} />
         ) : (
-          <Image source={assetImage(image)} style={styles.image} resizeMode="cover" accessibilityElementsHidden importantForAccessibility="no" />
+          <Image
+            source={assetImage(image)}
+            style={styles.image}
+            resizeMode="cover"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         )}
         <View style={styles.fill}>{children}</View>
       </SafeAreaView>

@@ -26,9 +26,17 @@ export class QKShareItemInfo {
 
 /** On phones the picture goes to the system share sheet (WeChat among its targets) or the gallery. */
 const PHONE_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
-  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, textPair('微信', 'WeChat'), 'share/ic_share_weixin'),
+  [QKShareType.wechatSession]: new QKShareItemInfo(
+    QKShareType.wechatSession,
+    textPair('微信', 'WeChat'),
+    'share/ic_share_weixin',
+  ),
   [QKShareType.circle]: new QKShareItemInfo(QKShareType.circle, textPair('广场', 'Square'), 'share/ic_share_circle'),
-  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, textPair('保存本地', 'Save to photos'), 'share/ic_share_local'),
+  [QKShareType.local]: new QKShareItemInfo(
+    QKShareType.local,
+    textPair('保存本地', 'Save to photos'),
+    'share/ic_share_local',
+  ),
 };
 
 /**
@@ -36,9 +44,17 @@ const PHONE_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
  * browser hands files to it, and a download of the picture.
  */
 const BROWSER_ITEMS: Readonly<Record<QKShareType, QKShareItemInfo>> = {
-  [QKShareType.wechatSession]: new QKShareItemInfo(QKShareType.wechatSession, textPair('分享图片', 'Share image'), 'share/ic_share_weixin'),
+  [QKShareType.wechatSession]: new QKShareItemInfo(
+    QKShareType.wechatSession,
+    textPair('分享图片', 'Share image'),
+    'share/ic_share_weixin',
+  ),
   [QKShareType.circle]: PHONE_ITEMS[QKShareType.circle],
-  [QKShareType.local]: new QKShareItemInfo(QKShareType.local, textPair('保存图片', 'Save image'), 'share/ic_share_local'),
+  [QKShareType.local]: new QKShareItemInfo(
+    QKShareType.local,
+    textPair('保存图片', 'Save image'),
+    'share/ic_share_local',
+  ),
 };
 
 /** What the platform can do with the picture. */

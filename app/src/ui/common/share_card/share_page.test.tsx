@@ -42,7 +42,11 @@ beforeEach(async () => {
   storage = 'granted';
   QkPermissionUtil.reset();
   // The phone's permission service loads its Expo modules with import(), which Jest cannot run.
-  QkPermissionUtil.setService({ status: async () => storage, request: async () => storage, openAppSettings: async () => false });
+  QkPermissionUtil.setService({
+    status: async () => storage,
+    request: async () => storage,
+    openAppSettings: async () => false,
+  });
 });
 
 afterEach(() => act(() => overlayStore.closeAll()));
@@ -57,7 +61,10 @@ function open(question: string, answer: string, id: string) {
 }
 
 const isOpen = () => screen.queryByTestId('share-page') !== null;
-const labels = () => within(screen.getByTestId('share-panel')).getAllByRole('button').map((b) => b.props.accessibilityLabel ?? 'cancel');
+const labels = () =>
+  within(screen.getByTestId('share-panel'))
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel ?? 'cancel');
 /** The platform lays the card out at its logical size. */
 const layOutCard = () =>
   fireEvent(screen.getByTestId('share-card'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...CARD } } });
@@ -78,8 +85,18 @@ describe('the share card', () => {
   test.each([
     ['phones', { browser: false, canShareImage: true }, 'en', ['WeChat', 'Square', 'Save to photos']],
     ['phones', { browser: false, canShareImage: true }, 'zh', ['微信', '广场', '保存本地']],
-    ['a browser whose share sheet takes files', { browser: true, canShareImage: true }, 'en', ['Share image', 'Square', 'Save image']],
-    ['a browser whose share sheet takes files', { browser: true, canShareImage: true }, 'zh', ['分享图片', '广场', '保存图片']],
+    [
+      'a browser whose share sheet takes files',
+      { browser: true, canShareImage: true },
+      'en',
+      ['Share image', 'Square', 'Save image'],
+    ],
+    [
+      'a browser whose share sheet takes files',
+      { browser: true, canShareImage: true },
+      'zh',
+      ['分享图片', '广场', '保存图片'],
+    ],
     ['a browser without one', { browser: true, canShareImage: false }, 'en', ['Square', 'Save image']],
   ] as const)('the targets on %s say what they do there (%s, %s)', (_where, can, lang, shown) => {
     setLanguage(lang);

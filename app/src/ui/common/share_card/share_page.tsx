@@ -94,7 +94,13 @@ function ShareCard({
           <Text style={styles.qrLine2}>{ShareTexts.qrLine2}</Text>
         </View>
         {/* Drawn into the picture even while the card's end is scrolled out of sight. */}
-        <QkNetWorkImage address={buildConfig.qrImageUrl} width={QR_SIZE} height={QR_SIZE} fit="contain" loading="eager" />
+        <QkNetWorkImage
+          address={buildConfig.qrImageUrl}
+          width={QR_SIZE}
+          height={QR_SIZE}
+          fit="contain"
+          loading="eager"
+        />
       </View>
     </View>
   );
@@ -235,7 +241,11 @@ export const SHARE_CARD_NAME = textPair('分享卡片', 'Share card');
  * page of the stack) and returns at once. `id` is the answer's identifier at the service, or the
  * empty text when there is none: the plaza target is offered only with one.
  */
-SharePage.show = function show(question: string | null | undefined, answer: string | null | undefined, id?: string | null): void {
+SharePage.show = function show(
+  question: string | null | undefined,
+  answer: string | null | undefined,
+  id?: string | null,
+): void {
   overlayStore.open({
     kind: 'screen',
     backCancel: true,
