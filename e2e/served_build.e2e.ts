@@ -86,8 +86,12 @@ test.describe('the service serves the browser build', () => {
     expect(page.headers()['content-encoding']).toBe('br');
     expect(page.headers()['cache-control']).toBe('no-cache');
     const html = await page.text();
-    const script = /<script src="([^"]+\.js)"/.exec(html)?.[1];
+    // The bundle, by its hashed name (the document's start-up script comes first, unhashed).
+    const script = /<script src="([^"]*\/_expo\/[^"]+\.js)"/.exec(html)?.[1];
     expect(script, 'the page loads its bundle by address').toBeTruthy();
+    expect(html).toContain('<script src="/boot.js"');
+    const boot = await request.get(served('/boot.js'));
+    expect(boot.headers()['cache-control'], 'an unhashed file is asked for again').toBe('no-cache');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');
 
     for (const [accept, encoding] of [
