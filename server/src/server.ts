@@ -38,6 +38,7 @@ import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
 import { probeRoutes } from './routes/probes.ts';
+import { conversationRoutes } from './routes/conversations.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
@@ -354,6 +355,7 @@ export async function buildApp(
   ssoRoutes(app, ctx);
   toolRoutes(app, ctx);
   questionRoutes(app, ctx);
+  conversationRoutes(app, ctx);
   answerRoutes(app, ctx);
   fileRoutes(app, ctx);
   appInfoRoutes(app, ctx);

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { PgConversations } from './conversations_pg.ts';
 import { PgState, type StateLog } from './pg_state.ts';
 import { checkReachable, describeUrl, migratePostgres, openPool } from './postgres.ts';
 import { sessionUserOf } from './sqlite_store.ts';
@@ -192,12 +193,15 @@ export const PG_STATEMENTS: Record<keyof typeof S, { text: string }> = S;
  */
 export class PgStore implements Store {
   readonly kind = 'postgres';
+  readonly conversations: PgConversations;
 
   private constructor(
     readonly pool: pg.Pool,
     readonly description: string,
     readonly shared: PgState,
-  ) {}
+  ) {
+    this.conversations = new PgConversations(pool);
+  }
 
   /** Connects, migrates and takes an instance number. */
   static async open(url: string, poolSize: number, log: StateLog): Promise<PgStore> {

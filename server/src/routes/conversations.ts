@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireUser, type Ctx } from '../context.ts';
+import type { ConversationRow } from '../db/conversations.ts';
+import { queryParts } from '../db/search_terms.ts';
+import { ok, UserError } from '../envelope.ts';
+import { formatTime } from '../time.ts';
+import { answerModel, IdParams, page } from './questions.ts';
+
+/**
+ * Conversations kept whole: the account's chat turns grouped by chat code, each opened with all
+ * its turns, renamed or deleted; one question deleted; search over the account's questions and
+ * answers and over the plaza. The app offers these only where the service answers them.
+ */
+
+const Page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
+const ListQuery = Type.Object({
+  pageNum: Type.Optional(Page),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+});
+const SearchQuery = Type.Object({
+  keyword: Type.String({ maxLength: 200 }),
+  pageNum: Type.Optional(Page),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+});
+const ChatParams = Type.Object({ chatCode: Type.String({ minLength: 1, maxLength: 64 }) });
+const RenameBody = Type.Object({ title: Type.String({ maxLength: 200 }) });
+
+/** Longest name, in characters; a longer one is cut. */
+export const TITLE_MAX = 60;
+/** A conversation without a name is called by the first line of its first question, this long at most. */
+const UNTITLED_MAX = 40;
+/** Most turns a conversation opens with. */
+export const TURNS_MAX = 500;
+
+function shortened(text: string, max: number): string {
+  const line = text.trim().split('\n', 1)[0]!.trim();
+  const chars = Array.from(line);
+  return chars.length <= max ? line : chars.slice(0, max).join('') + '…';
+}
+
+function conversationModel(c: ConversationRow) {
+  return {
+    chatCode: c.chat_code,
+    title: c.title ?? shortened(c.first_question, UNTITLED_MAX),
+    renamed: c.title !== null,
+    turns: c.turns,
+    createTime: formatTime(c.first_at),
+    lastTime: formatTime(c.last_at),
+  };
+}
+
+/** A name as stored: one line, without control characters, trimmed and cut. */
+function cleanTitle(raw: string): string {
+  // eslint-disable-next-line no-control-regex
+  const line = raw.replace(/[\s\u0000-\u001f\u007f-\u009f]+/g, ' ').trim();
+  return Array.from(line).slice(0, TITLE_MAX).join('');
+}
+
+export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const chats = ctx.store.conversations;
+
+  app.get<{ Querystring: Static<typeof ListQuery> }>(
+    '/question/chat/list',
+    { schema: { querystring: ListQuery } },
+    async (req) => {
+      const user = await requireUser(ctx, req);
+      const current = req.query.pageNum ?? 1;
+      const size = req.query.pageSize ?? 10;
+      const rows = await chats.list(user.id, size, (current - 1) * size);
+      return ok(page(current, size, await chats.count(user.id), rows.map(conversationModel)));
+    },
+  );
+
+  app.get<{ Params: Static<typeof ChatParams> }>(
+    '/question/chat/detail/:chatCode',
+    { schema: { params: ChatParams } },
+    async (req) => {
+      const user = await requireUser(ctx, req);
+      const turns = await chats.turns(user.id, req.params.chatCode, TURNS_MAX);
+      // Someone else's conversation reads as unknown, so codes cannot be probed.
+      if (turns.length === 0) throw new UserError('chatUnknown');
+      const title = await chats.title(user.id, req.params.chatCode);
+      return ok({
+        chatCode: req.params.chatCode,
+        title: title ?? shortened(turns[0]!.question, UNTITLED_MAX),
+        records: turns.map((q) => answerModel(ctx, q, false, user.id)),
+      });
+    },
+  );
+
+  app.post<{ Params: Static<typeof ChatParams>; Body: Static<typeof RenameBody> }>(
+    '/question/chat/rename/:chatCode',
+    { schema: { params: ChatParams, body: RenameBody } },
+    async (req) => {
+      const user = await requireUser(ctx, req);
+      const title = cleanTitle(req.body.title);
+      if (!title) throw new UserError('chatTitleEmpty');
+      if (!(await chats.rename(user.id, req.params.chatCode, title))) throw new UserError('chatUnknown');
+      return ok();
+    },
+  );
+
+  app.post<{ Params: Static<typeof ChatParams> }>(
+    '/question/chat/remove/:chatCode',
+    { schema: { params: ChatParams } },
+    async (req) => {
+      const user = await requireUser(ctx, req);
+      const files = await chats.remove(user.id, req.params.chatCode);
+      if (files === undefined) throw new UserError('chatUnknown');
+      await ctx.files.remove(files);
+      return ok();
+    },
+  );
+
+  app.post<{ Params: Static<typeof IdParams> }>('/question/remove/:id', { schema: { params: IdParams } }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const files = await chats.removeQuestion(user.id, req.params.id);
+    if (files === undefined) throw new UserError('questionUnknown');
+    await ctx.files.remove(files);
+    return ok();
+  });
+
+  app.get<{ Querystring: Static<typeof SearchQuery> }>(
+    '/question/search',
+    { schema: { querystring: SearchQuery } },
+    async (req) => {
+      const user = await requireUser(ctx, req);
+      const current = req.query.pageNum ?? 1;
+      const size = req.query.pageSize ?? 10;
+      const found = await chats.search(user.id, queryParts(req.query.keyword), size, (current - 1) * size);
+      return ok(page(current, size, found.total, found.rows.map((q) => answerModel(ctx, q, false, user.id))));
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof SearchQuery> }>(
+    '/question/square/search',
+    { schema: { querystring: SearchQuery } },
+    async (req) => {
+      const current = req.query.pageNum ?? 1;
+      const size = req.query.pageSize ?? 10;
+      const found = await chats.search(null, queryParts(req.query.keyword), size, (current - 1) * size);
+      return ok(page(current, size, found.total, found.rows.map((q) => answerModel(ctx, q, true))));
+    },
+  );
+
+  app.get<{ Params: Static<typeof IdParams> }>(
+    '/question/square/detail/:id',
+    { schema: { params: IdParams } },
+    async (req) => {
+      const q = await ctx.store.question(req.params.id);
+      if (!q || q.shared_at === null) throw new UserError('questionUnknown');
+      return ok(answerModel(ctx, q, true));
+    },
+  );
+}
