@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { AnswerEngine, Turn } from '../src/answers/engine.ts';
 import { searchTerms, queryParts } from '../src/db/search_terms.ts';
 import { TestService, multipart, wav } from './helpers.ts';
 
@@ -115,6 +116,43 @@ describe('conversations', () => {
     );
     assert.equal((await list(other.token)).total, 1);
   });
+});
+
+test('a retried or regenerated answer replaces its turn: the engine never reads the old one', async () => {
+  const seen: Turn[][] = [];
+  const engine: AnswerEngine = {
+    name: 'recording',
+    async *answer(req) {
+      seen.push(req.history);
+      yield `answer to ${req.question}`;
+    },
+  };
+  const svc = await TestService.start({ engine });
+  try {
+    const me = await svc.account();
+    const other = await svc.account();
+    const first = await ask(svc, me.token, 'one');
+    const second = await ask(svc, me.token, 'two', first.chatCode);
+    const send = (token: string, replaces: string, chatCode = first.chatCode) =>
+      svc.stream('POST', 'chat/sendWithStream', { token, body: { content: 'two', chatCode, replaces } });
+    await send(me.token, second.id);
+    assert.deepEqual(seen.at(-1), [{ question: 'one', answer: 'answer to one' }]);
+    const turns = async () =>
+      (await svc.get(`question/chat/detail/${first.chatCode}`, { token: me.token })).json.data.records.map(
+        (r: any) => r.question,
+      );
+    assert.deepEqual(await turns(), ['one', 'two']);
+    assert.equal(await svc.server.ctx.store.question(second.id), undefined);
+    // Only a turn of the same conversation and account is replaced.
+    const elsewhere = await ask(svc, me.token, 'elsewhere');
+    await send(me.token, elsewhere.id);
+    assert.ok(await svc.server.ctx.store.question(elsewhere.id));
+    await send(other.token, first.id, '');
+    assert.ok(await svc.server.ctx.store.question(first.id));
+    assert.deepEqual(await turns(), ['one', 'two', 'two']);
+  } finally {
+    await svc.close();
+  }
 });
 
 describe('search', () => {
