@@ -13,6 +13,7 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import pino from 'pino';
 import { Accounts } from './auth/accounts.ts';
 import { HashPool } from './auth/hash_pool.ts';
@@ -37,6 +38,7 @@ import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
+import { openApiOptions, openApiRoute } from './routes/openapi.ts';
 import { probeRoutes } from './routes/probes.ts';
 import { conversationRoutes } from './routes/conversations.ts';
 import { questionRoutes } from './routes/questions.ts';
@@ -352,15 +354,21 @@ export async function buildApp(
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
-  ssoRoutes(app, ctx);
-  toolRoutes(app, ctx);
-  questionRoutes(app, ctx);
-  conversationRoutes(app, ctx);
-  answerRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  appInfoRoutes(app, ctx);
-  downloadRoutes(app, ctx);
-  probeRoutes(app, ctx);
+  // Registered before the routes, so each one documents itself into the published contract.
+  await app.register(swagger, openApiOptions);
+  const services = [
+    ssoRoutes,
+    toolRoutes,
+    questionRoutes,
+    conversationRoutes,
+    answerRoutes,
+    fileRoutes,
+    appInfoRoutes,
+    downloadRoutes,
+    probeRoutes,
+  ];
+  for (const routes of services) await app.register(routes, { ctx });
+  await app.register(openApiRoute);
 
   const close = async () => {
     ctx.shuttingDown = true;

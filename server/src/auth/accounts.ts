@@ -34,6 +34,24 @@ export function defaultVipNames(vipType: number): [string, string] {
   return ['时长会员', 'Time-limited member'];
 }
 
+/** "data" of "sso/getUserInfo". */
+export interface UserInfo {
+  id: string;
+  userName: string;
+  avatar: string | null;
+  email: string;
+  remainTimes: number | null;
+  inviteCode: string;
+  vipFlag: boolean;
+  userVipVO?: {
+    vipType: number;
+    vipName: string;
+    vipEnName: string;
+    remainTimes: number | null;
+    expireTime: string | null;
+  };
+}
+
 /** Sign-up codes, logins, sessions and profiles. */
 export class Accounts {
   private readonly dummy: DummyHash;
@@ -197,10 +215,10 @@ export class Accounts {
   }
 
   /** The `UserInfoModel` of the user. */
-  userInfo(user: SessionUser): Record<string, unknown> {
+  userInfo(user: SessionUser): UserInfo {
     const m = user.membership;
     const vip = m && this.membershipRuns(m) ? m : undefined;
-    const info: Record<string, unknown> = {
+    const info: UserInfo = {
       id: user.id,
       userName: user.user_name,
       avatar: user.avatar,

@@ -1,17 +1,18 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { requireUser, type Ctx } from '../context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Ctx } from '../context.ts';
 import { isStorageFull, langOfRequest, ok, UserError } from '../envelope.ts';
 import { newId } from '../auth/secrets.ts';
-import { QuestionStatus, type SessionUser } from '../db/store.ts';
+import { QuestionStatus, type NewQuestion, type SessionUser } from '../db/store.ts';
 import { EventStream, streamAnswer, type AnswerJob } from '../answers/stream.ts';
 import { pieces } from '../answers/builtin.ts';
 import { encodeFragment, type Turn } from '../answers/engine.ts';
 import { buildQuestion, toolByCode } from '../seed/tools.ts';
-import { IdParams } from './questions.ts';
 import { readWavFile } from '../files/wav.ts';
 import type { Lang } from '../i18n.ts';
 import { maskUrl } from '../log_url.ts';
+import { answerStream, envelope, IdParams } from './schemas.ts';
+import { SESSION_SECURITY, signedIn, userOf } from './signed_in.ts';
 
 const Text = Type.String({ maxLength: 100_000 });
 const ChatBody = Type.Object({
@@ -52,6 +53,28 @@ async function conversation(
   return { chatCode: newId(), history: [] };
 }
 
+/** The row of a typed question (of the conversation or of a tool), stored as being answered. */
+function typedQuestion(
+  ctx: Ctx,
+  id: string,
+  user: SessionUser,
+  lang: Lang,
+  asked: Pick<NewQuestion, 'chatCode' | 'toolCode' | 'question'>,
+): NewQuestion {
+  return {
+    id,
+    userId: user.id,
+    ...asked,
+    mediaType: 0,
+    mediaFile: null,
+    mediaLength: null,
+    transcribed: 1,
+    lang,
+    now: ctx.now(),
+    answering: true,
+  };
+}
+
 /**
  * Runs one answer stream: opens the event stream, checks the session and the request, takes a
  * stream slot, and hands over to `body`, which stores the question and streams the answer.
@@ -65,7 +88,7 @@ async function withStream(
   const es = new EventStream(req, reply);
   let release: (() => Promise<void>) | undefined;
   try {
-    const user = await requireUser(ctx, req);
+    const user = userOf(req);
     if (req.validationError) throw new UserError('invalidRequest');
     const slot = await ctx.slots.acquire(user.id);
     if (typeof slot === 'string') throw new UserError(slot);
@@ -97,10 +120,16 @@ async function answering(ctx: Ctx, questionId: string, run: () => Promise<void>)
   }
 }
 
-export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: Static<typeof ChatBody> }>(
+/** Questions and their answers: the answer streams and the spoken question. */
+export const answerRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const tags = ['answers'];
+  /** A stream route reports a refused session in the stream (see `withStream`). */
+  const streamSession = { preHandler: signedIn(ctx, { inStream: true }) };
+  const streamed = { tags, security: SESSION_SECURITY, response: { 200: answerStream } };
+
+  app.post(
     '/chat/sendWithStream',
-    { schema: { body: ChatBody }, ...streamSchemaErrors },
+    { schema: { ...streamed, body: ChatBody }, ...streamSchemaErrors, ...streamSession },
     (req, reply) =>
       withStream(ctx, req, reply, async (user, es) => {
         const content = req.body.content;
@@ -109,20 +138,9 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { chatCode, history } = await conversation(ctx, user, req.body.chatCode, req.body.replaces);
         const id = newId();
         await answering(ctx, id, async () => {
-          const stored = ctx.store.insertQuestion({
-            id,
-            userId: user.id,
-            chatCode,
-            toolCode: null,
-            question: content,
-            mediaType: 0,
-            mediaFile: null,
-            mediaLength: null,
-            transcribed: 1,
-            lang,
-            now: ctx.now(),
-            answering: true,
-          });
+          const stored = ctx.store.insertQuestion(
+            typedQuestion(ctx, id, user, lang, { chatCode, toolCode: null, question: content }),
+          );
           await streamAnswer(ctx, req, es, {
             stored,
             questionId: id,
@@ -134,9 +152,9 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
   );
 
-  app.post<{ Body: Static<typeof ToolBody> }>(
+  app.post(
     '/question/v1.1/askWithStream',
-    { schema: { body: ToolBody }, ...streamSchemaErrors },
+    { schema: { ...streamed, body: ToolBody }, ...streamSchemaErrors, ...streamSession },
     (req, reply) =>
       withStream(ctx, req, reply, async (user, es) => {
         const code = String(req.body.type).trim();
@@ -147,20 +165,9 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
         checkQuestion(ctx, question);
         const id = newId();
         await answering(ctx, id, async () => {
-          const row = ctx.store.insertQuestion({
-            id,
-            userId: user.id,
-            chatCode: newId(),
-            toolCode: tool.code,
-            question,
-            mediaType: 0,
-            mediaFile: null,
-            mediaLength: null,
-            transcribed: 1,
-            lang,
-            now: ctx.now(),
-            answering: true,
-          });
+          const row = ctx.store.insertQuestion(
+            typedQuestion(ctx, id, user, lang, { chatCode: newId(), toolCode: tool.code, question }),
+          );
           await streamAnswer(ctx, req, es, {
             stored: Promise.all([row, ctx.store.incToolUsage(tool.code)]),
             questionId: id,
@@ -173,10 +180,15 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   // A GET that carries a JSON body ({"content","chatCode"}); the id in the path names the voice question.
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/question/v1.1/mediaResult/:id',
     // A GET that writes the answer: refused as a page's sub-resource like the other requests that act.
-    { schema: { params: IdParams }, config: { changesState: true }, ...streamSchemaErrors },
+    {
+      schema: { ...streamed, params: IdParams },
+      config: { changesState: true },
+      ...streamSchemaErrors,
+      ...streamSession,
+    },
     (req, reply) =>
       withStream(ctx, req, reply, async (user, es) => {
         const q = await ctx.store.question(req.params.id);
@@ -220,49 +232,66 @@ export function answerRoutes(app: FastifyInstance, ctx: Ctx): void {
       }),
   );
 
-  app.post('/question/askWithSpeech', async (req) => {
-    // Recordings come in bursts: even their first checks wait for a turn, so other requests go first.
-    await ctx.uploads.turn();
-    const user = await requireUser(ctx, req);
-    const lang = langOfRequest(req);
-    const maxSeconds = ctx.settings.voiceMaxSeconds;
-    const id = await ctx.uploads.receiveRecording(req, user.id, maxSeconds, async (upload) => {
-      if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
-      const wav = await readWavFile(upload.path);
-      if (!wav) throw new UserError('voiceType');
-      // The length comes from the recording; the form's "mediaLength" stands only while it agrees
-      // with it to within a second (the app counts whole seconds).
-      const real = Math.round(wav.durationMs / 1000);
-      if (real > ctx.settings.voiceMaxSeconds) throw new UserError('voiceLength');
-      const declared = upload.fields.mediaLength?.trim();
-      const given = declared && /^\d{1,6}$/.test(declared) ? Number(declared) : null;
-      const seconds = given !== null && Math.abs(given * 1000 - wav.durationMs) <= 1000 ? given : real;
+  app.post(
+    '/question/askWithSpeech',
+    {
+      schema: {
+        tags,
+        security: SESSION_SECURITY,
+        description:
+          'A multipart form: the recording (WAV) as its file, "mediaLength" in seconds and "chatCode"; ' +
+          'answers the question id, whose answer "question/v1.1/mediaResult/{id}" streams',
+        consumes: ['multipart/form-data'],
+        response: { 200: envelope(Type.String({ description: 'The question id' })) },
+      },
+      preHandler: [
+        // Recordings come in bursts: even their first checks wait for a turn, so other requests go first.
+        async () => ctx.uploads.turn(),
+        signedIn(ctx),
+      ],
+    },
+    async (req) => {
+      const user = userOf(req);
+      const lang = langOfRequest(req);
+      const maxSeconds = ctx.settings.voiceMaxSeconds;
+      const id = await ctx.uploads.receiveRecording(req, user.id, maxSeconds, async (upload) => {
+        if (upload.kind.kind !== 'audio') throw new UserError('voiceType');
+        const wav = await readWavFile(upload.path);
+        if (!wav) throw new UserError('voiceType');
+        // The length comes from the recording; the form's "mediaLength" stands only while it agrees
+        // with it to within a second (the app counts whole seconds).
+        const real = Math.round(wav.durationMs / 1000);
+        if (real > ctx.settings.voiceMaxSeconds) throw new UserError('voiceLength');
+        const declared = upload.fields.mediaLength?.trim();
+        const given = declared && /^\d{1,6}$/.test(declared) ? Number(declared) : null;
+        const seconds = given !== null && Math.abs(given * 1000 - wav.durationMs) <= 1000 ? given : real;
 
-      let transcript: string | null = null;
-      if (ctx.speech) {
-        try {
-          transcript = await ctx.speech.transcribe(upload.path);
-        } catch (err) {
-          req.log.warn({ err, engine: ctx.speech.name }, 'speech engine failed');
+        let transcript: string | null = null;
+        if (ctx.speech) {
+          try {
+            transcript = await ctx.speech.transcribe(upload.path);
+          } catch (err) {
+            req.log.warn({ err, engine: ctx.speech.name }, 'speech engine failed');
+          }
         }
-      }
-      const { chatCode } = await conversation(ctx, user, upload.fields.chatCode);
-      const questionId = newId();
-      await ctx.uploads.keep(upload, user.id, 'voice', (name) => ({
-        id: questionId,
-        userId: user.id,
-        chatCode,
-        toolCode: null,
-        question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
-        mediaType: 1,
-        mediaFile: name,
-        mediaLength: seconds,
-        transcribed: transcript ? 1 : 0,
-        lang,
-        now: ctx.now(),
-      }));
-      return questionId;
-    });
-    return ok(id);
-  });
-}
+        const { chatCode } = await conversation(ctx, user, upload.fields.chatCode);
+        const questionId = newId();
+        await ctx.uploads.keep(upload, user.id, 'voice', (name) => ({
+          id: questionId,
+          userId: user.id,
+          chatCode,
+          toolCode: null,
+          question: transcript ?? (lang === 'zh' ? `语音问题（${seconds} 秒）` : `Voice question (${seconds} s)`),
+          mediaType: 1,
+          mediaFile: name,
+          mediaLength: seconds,
+          transcribed: transcript ? 1 : 0,
+          lang,
+          now: ctx.now(),
+        }));
+        return questionId;
+      });
+      return ok(id);
+    },
+  );
+};

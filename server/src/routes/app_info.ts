@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import type { Store } from '../db/store.ts';
 import { langOf, type Lang } from '../i18n.ts';
 import { ok } from '../envelope.ts';
+import { envelope, NullableString, PageLangQuery, raw, UpdateOffer as UpdateOfferSchema } from './schemas.ts';
 
 export interface UpdateOffer {
   versionName: string;
@@ -162,22 +163,42 @@ export function privacyFrameAncestors(corsOrigins: string): string {
   return ["'self'", ...origins].join(' ');
 }
 
-export function appInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/appVersion/getAppVersion', async () => ok((await readOffer(ctx.store)) ?? null));
+/** The update offer, the privacy policy page and the service's own health. */
+export const appInfoRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const tags = ['service'];
 
-  app.get<{ Querystring: { lang?: string } }>('/appPrivacyPolicy', async (req, reply) => {
-    const q = req.query.lang;
-    const lang: Lang = q === 'zh' || q === 'en' ? q : langOf(req.headers['accept-language']);
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
-        `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${privacyFrameAncestors(ctx.settings.corsOrigins)}`,
-      )
-      .header('referrer-policy', 'no-referrer')
-      .send(privacyPage(lang));
-  });
+  app.post(
+    '/appVersion/getAppVersion',
+    {
+      schema: {
+        tags,
+        response: { 200: envelope(Type.Union([UpdateOfferSchema, Type.Null()], { description: 'null: no update' })) },
+      },
+    },
+    async () => ok((await readOffer(ctx.store)) ?? null),
+  );
 
-  app.get('/health', async () => ok({ engine: ctx.engine.name, speech: ctx.speech?.name ?? null }));
-}
+  app.get(
+    '/appPrivacyPolicy',
+    { schema: { tags, querystring: PageLangQuery, response: { 200: raw('text/html', 'The privacy policy') } } },
+    async (req, reply) => {
+      const q = req.query.lang;
+      const lang: Lang = q === 'zh' || q === 'en' ? q : langOf(req.headers['accept-language']);
+      return reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${privacyFrameAncestors(ctx.settings.corsOrigins)}`,
+        )
+        .header('referrer-policy', 'no-referrer')
+        .send(privacyPage(lang));
+    },
+  );
+
+  app.get(
+    '/health',
+    { schema: { tags, response: { 200: envelope(Type.Object({ engine: Type.String(), speech: NullableString })) } } },
+    async () => ok({ engine: ctx.engine.name, speech: ctx.speech?.name ?? null }),
+  );
+};

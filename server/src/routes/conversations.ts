@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { requireUser, type Ctx } from '../context.ts';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Ctx } from '../context.ts';
 import type { ConversationRow } from '../db/conversations.ts';
 import { queryParts } from '../db/search_terms.ts';
 import { ok, UserError } from '../envelope.ts';
 import { formatTime } from '../time.ts';
-import { answerModel, IdParams, page } from './questions.ts';
+import { answerModel, page } from './questions.ts';
+import { AnswerModel, Done, envelope, IdParams, page as pageOf } from './schemas.ts';
+import { SESSION_SECURITY, signedIn, userOf } from './signed_in.ts';
 
 /**
  * Conversations kept whole: the account's chat turns grouped by chat code, each opened with all
@@ -25,6 +26,19 @@ const SearchQuery = Type.Object({
 });
 const ChatParams = Type.Object({ chatCode: Type.String({ minLength: 1, maxLength: 64 }) });
 const RenameBody = Type.Object({ title: Type.String({ maxLength: 200 }) });
+const Conversation = Type.Object({
+  chatCode: Type.String(),
+  title: Type.String(),
+  renamed: Type.Boolean({ description: 'The owner named it; otherwise the title is its first question, shortened' }),
+  turns: Type.Integer(),
+  createTime: Type.String(),
+  lastTime: Type.String(),
+});
+const ConversationDetail = Type.Object({
+  chatCode: Type.String(),
+  title: Type.String(),
+  records: Type.Array(AnswerModel, { description: 'Every turn, oldest first' }),
+});
 
 /** Longest name, in characters; a longer one is cut. */
 export const TITLE_MAX = 60;
@@ -57,14 +71,19 @@ function cleanTitle(raw: string): string {
   return Array.from(line).slice(0, TITLE_MAX).join('');
 }
 
-export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** Conversations whole and search; the plaza's search and entries are open to everyone. */
+export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const chats = ctx.store.conversations;
+  const session = { preHandler: signedIn(ctx) };
+  const tags = ['conversations'];
+  const mine = { tags, security: SESSION_SECURITY };
+  const AnswerPage = envelope(pageOf(AnswerModel));
 
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+  app.get(
     '/question/chat/list',
-    { schema: { querystring: ListQuery } },
+    { schema: { ...mine, querystring: ListQuery, response: { 200: envelope(pageOf(Conversation)) } }, ...session },
     async (req) => {
-      const user = await requireUser(ctx, req);
+      const user = userOf(req);
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
       const rows = await chats.list(user.id, size, (current - 1) * size);
@@ -72,11 +91,11 @@ export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: Static<typeof ChatParams> }>(
+  app.get(
     '/question/chat/detail/:chatCode',
-    { schema: { params: ChatParams } },
+    { schema: { ...mine, params: ChatParams, response: { 200: envelope(ConversationDetail) } }, ...session },
     async (req) => {
-      const user = await requireUser(ctx, req);
+      const user = userOf(req);
       const turns = await chats.turns(user.id, req.params.chatCode, TURNS_MAX);
       // Someone else's conversation reads as unknown, so codes cannot be probed.
       if (turns.length === 0) throw new UserError('chatUnknown');
@@ -89,11 +108,11 @@ export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: Static<typeof ChatParams>; Body: Static<typeof RenameBody> }>(
+  app.post(
     '/question/chat/rename/:chatCode',
-    { schema: { params: ChatParams, body: RenameBody } },
+    { schema: { ...mine, params: ChatParams, body: RenameBody, response: { 200: Done } }, ...session },
     async (req) => {
-      const user = await requireUser(ctx, req);
+      const user = userOf(req);
       const title = cleanTitle(req.body.title);
       if (!title) throw new UserError('chatTitleEmpty');
       if (!(await chats.rename(user.id, req.params.chatCode, title))) throw new UserError('chatUnknown');
@@ -101,11 +120,19 @@ export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: Static<typeof ChatParams> }>(
+  app.post(
     '/question/chat/remove/:chatCode',
-    { schema: { params: ChatParams } },
+    {
+      schema: {
+        ...mine,
+        description: 'Deletes every turn, their recordings, and their plaza entries',
+        params: ChatParams,
+        response: { 200: Done },
+      },
+      ...session,
+    },
     async (req) => {
-      const user = await requireUser(ctx, req);
+      const user = userOf(req);
       const files = await chats.remove(user.id, req.params.chatCode);
       if (files === undefined) throw new UserError('chatUnknown');
       await ctx.files.remove(files);
@@ -113,19 +140,31 @@ export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: Static<typeof IdParams> }>('/question/remove/:id', { schema: { params: IdParams } }, async (req) => {
-    const user = await requireUser(ctx, req);
-    const files = await chats.removeQuestion(user.id, req.params.id);
-    if (files === undefined) throw new UserError('questionUnknown');
-    await ctx.files.remove(files);
-    return ok();
-  });
-
-  app.get<{ Querystring: Static<typeof SearchQuery> }>(
-    '/question/search',
-    { schema: { querystring: SearchQuery } },
+  app.post(
+    '/question/remove/:id',
+    { schema: { ...mine, params: IdParams, response: { 200: Done } }, ...session },
     async (req) => {
-      const user = await requireUser(ctx, req);
+      const user = userOf(req);
+      const files = await chats.removeQuestion(user.id, req.params.id);
+      if (files === undefined) throw new UserError('questionUnknown');
+      await ctx.files.remove(files);
+      return ok();
+    },
+  );
+
+  app.get(
+    '/question/search',
+    {
+      schema: {
+        ...mine,
+        description: "The account's questions and answers with every word of the keyword, newest first",
+        querystring: SearchQuery,
+        response: { 200: AnswerPage },
+      },
+      ...session,
+    },
+    async (req) => {
+      const user = userOf(req);
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
       const found = await chats.search(user.id, queryParts(req.query.keyword), size, (current - 1) * size);
@@ -133,9 +172,9 @@ export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: Static<typeof SearchQuery> }>(
+  app.get(
     '/question/square/search',
-    { schema: { querystring: SearchQuery } },
+    { schema: { tags, querystring: SearchQuery, response: { 200: AnswerPage } } },
     async (req) => {
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
@@ -144,13 +183,13 @@ export function conversationRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Params: Static<typeof IdParams> }>(
+  app.get(
     '/question/square/detail/:id',
-    { schema: { params: IdParams } },
+    { schema: { tags, params: IdParams, response: { 200: envelope(AnswerModel) } } },
     async (req) => {
       const q = await ctx.store.question(req.params.id);
       if (!q || q.shared_at === null) throw new UserError('questionUnknown');
       return ok(answerModel(ctx, q, true));
     },
   );
-}
+};

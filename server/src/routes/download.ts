@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import QRCode from 'qrcode';
 import type { Ctx } from '../context.ts';
 import { langOf, type Lang } from '../i18n.ts';
 import { escapeHtml, htmlPage } from './app_info.ts';
+import { PageLangQuery, raw } from './schemas.ts';
 
 /** Where the download page lives, under the service's base address. */
 export const DOWNLOAD_PATH = 'download';
@@ -87,7 +88,7 @@ ${steps}
 }
 
 /** The download page and the QR image that leads to it (what a scanned share card opens). */
-export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const downloadRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   let qr: { url: string; png: Promise<Buffer> } | undefined;
   const qrPng = () => {
     const url = downloadUrl(ctx);
@@ -99,29 +100,40 @@ export function downloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     return qr.png;
   };
 
-  app.get(`/${QR_PATH}`, async (_req, reply) =>
-    reply
-      .header('content-type', 'image/png')
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'public, max-age=3600')
-      .send(await qrPng()),
+  const tags = ['pages'];
+
+  app.get(
+    `/${QR_PATH}`,
+    { schema: { tags, response: { 200: raw('image/png', 'A QR code of the download page') } } },
+    async (_req, reply) =>
+      reply
+        .header('content-type', 'image/png')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=3600')
+        .send(await qrPng()),
   );
 
-  app.get<{ Querystring: { lang?: string } }>(`/${DOWNLOAD_PATH}`, async (req, reply) => {
-    const q = req.query.lang;
-    const lang: Lang = q === 'zh' || q === 'en' ? q : langOf(req.headers['accept-language']);
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header('x-content-type-options', 'nosniff')
-      // Nobody frames the page (it carries links to follow) or learns from the referrer where it led.
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
-      )
-      .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'no-referrer')
-      .header('content-language', lang === 'zh' ? 'zh-CN' : 'en')
-      .header('vary', 'Accept-Language')
-      .send(downloadPage(lang, ctx.baseUrl));
-  });
-}
+  app.get(
+    `/${DOWNLOAD_PATH}`,
+    { schema: { tags, querystring: PageLangQuery, response: { 200: raw('text/html', 'The download page') } } },
+    async (req, reply) => {
+      const q = req.query.lang;
+      const lang: Lang = q === 'zh' || q === 'en' ? q : langOf(req.headers['accept-language']);
+      return (
+        reply
+          .header('content-type', 'text/html; charset=utf-8')
+          .header('x-content-type-options', 'nosniff')
+          // Nobody frames the page (it carries links to follow) or learns from the referrer where it led.
+          .header(
+            'content-security-policy',
+            "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+          )
+          .header('x-frame-options', 'DENY')
+          .header('referrer-policy', 'no-referrer')
+          .header('content-language', lang === 'zh' ? 'zh-CN' : 'en')
+          .header('vary', 'Accept-Language')
+          .send(downloadPage(lang, ctx.baseUrl))
+      );
+    },
+  );
+};

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Ctx } from '../context.ts';
 import { MIGRATIONS } from '../db/migrations.ts';
 
@@ -8,6 +8,13 @@ import { MIGRATIONS } from '../db/migrations.ts';
 const CHECK_TIMEOUT_MS = 2000;
 
 type Check = 'ok' | 'failed';
+
+const CheckResult = Type.Union([Type.Literal('ok'), Type.Literal('failed')]);
+const Health = Type.Object({ status: Type.Literal('ok') });
+const Readiness = Type.Object({
+  status: Type.Union([Type.Literal('ready'), Type.Literal('not ready')]),
+  checks: Type.Object({ database: CheckResult, migrations: CheckResult, files: CheckResult, shutdown: CheckResult }),
+});
 
 function bounded<T>(work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -24,36 +31,42 @@ function bounded<T>(work: Promise<T>): Promise<T> {
  * answers 200). Both are quiet in the log, since they are polled every few seconds; a failing check
  * is logged with its cause, which the answer itself never shows.
  */
-export function probeRoutes(app: FastifyInstance, ctx: Ctx): void {
+export const probeRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   // One probe file per process: instances sharing a files folder do not trip over each other's.
   const probeFile = path.join(ctx.settings.filesDir, `.ready-${process.pid}`);
 
-  app.get('/healthz', { logLevel: 'warn' }, async (_req, reply) =>
+  const tags = ['probes'];
+  app.get('/healthz', { logLevel: 'warn', schema: { tags, response: { 200: Health } } }, async (_req, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),
   );
 
-  app.get('/readyz', { logLevel: 'warn' }, async (req, reply) => {
-    const failed = (what: string) => (err: unknown) => {
-      req.log.warn({ err }, `readiness: ${what} failed`);
-      return 'failed' as Check;
-    };
-    const [database, migrations] = await bounded(ctx.store.schemaVersion()).then(
-      (v): [Check, Check] => {
-        if (v === MIGRATIONS.length) return ['ok', 'ok'];
-        req.log.warn({ version: v, expected: MIGRATIONS.length }, 'readiness: schema version differs');
-        return ['ok', 'failed'];
-      },
-      (err: unknown): [Check, Check] => [failed('database')(err), 'failed'],
-    );
-    const files = await bounded(
-      fs.writeFile(probeFile, '').then(() => fs.rm(probeFile, { force: true })),
-    ).then((): Check => 'ok', failed('files folder'));
-    const shutdown: Check = ctx.shuttingDown ? 'failed' : 'ok';
-    const checks = { database, migrations, files, shutdown };
-    const ready = Object.values(checks).every((c) => c === 'ok');
-    return reply
-      .code(ready ? 200 : 503)
-      .header('cache-control', 'no-store')
-      .send({ status: ready ? 'ready' : 'not ready', checks });
-  });
-}
+  app.get(
+    '/readyz',
+    { logLevel: 'warn', schema: { tags, response: { 200: Readiness, 503: Readiness } } },
+    async (req, reply) => {
+      const failed = (what: string) => (err: unknown) => {
+        req.log.warn({ err }, `readiness: ${what} failed`);
+        return 'failed' as Check;
+      };
+      const [database, migrations] = await bounded(ctx.store.schemaVersion()).then(
+        (v): [Check, Check] => {
+          if (v === MIGRATIONS.length) return ['ok', 'ok'];
+          req.log.warn({ version: v, expected: MIGRATIONS.length }, 'readiness: schema version differs');
+          return ['ok', 'failed'];
+        },
+        (err: unknown): [Check, Check] => [failed('database')(err), 'failed'],
+      );
+      const files = await bounded(fs.writeFile(probeFile, '').then(() => fs.rm(probeFile, { force: true }))).then(
+        (): Check => 'ok',
+        failed('files folder'),
+      );
+      const shutdown: Check = ctx.shuttingDown ? 'failed' : 'ok';
+      const checks = { database, migrations, files, shutdown };
+      const ready = Object.values(checks).every((c) => c === 'ok');
+      return reply
+        .code(ready ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .send({ status: ready ? 'ready' : 'not ready', checks });
+    },
+  );
+};

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listedAnswer } from '../answers/capped.ts';
 import { fileUrl, requireUser, type Ctx } from '../context.ts';
 import { AuthError, ok, UserError } from '../envelope.ts';
 import { QuestionStatus, type QuestionRow } from '../db/store.ts';
 import { formatTime } from '../time.ts';
+import { AnswerModel, Done, envelope, IdParams, page as pageOf } from './schemas.ts';
+import { SESSION_SECURITY, signedIn, userOf } from './signed_in.ts';
 
 const Page = Type.Integer({ minimum: 1, maximum: 1_000_000 });
 const ListQuery = Type.Object({
   pageNum: Type.Optional(Page),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
 });
-export const IdParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
 const SquareQuery = Type.Object({
   pageNum: Type.Optional(Page),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
@@ -66,12 +66,17 @@ async function viewerOf(ctx: Ctx, req: FastifyRequest): Promise<string | undefin
   }
 }
 
-export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: Static<typeof ListQuery> }>(
+/** The history of the signed-in user and the plaza. */
+export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
+  const session = { preHandler: signedIn(ctx) };
+  const tags = ['questions'];
+  const AnswerPage = envelope(pageOf(AnswerModel));
+
+  app.get(
     '/question/list',
-    { schema: { querystring: ListQuery } },
+    { schema: { tags, security: SESSION_SECURITY, querystring: ListQuery, response: { 200: AnswerPage } }, ...session },
     async (req) => {
-      const user = await requireUser(ctx, req);
+      const user = userOf(req);
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
       const rows = await ctx.store.listByUser(user.id, size, (current - 1) * size);
@@ -86,9 +91,16 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get<{ Querystring: Static<typeof SquareQuery> }>(
+  app.get(
     '/question/square/list',
-    { schema: { querystring: SquareQuery } },
+    {
+      schema: {
+        tags,
+        description: 'Open to everyone; a signed-in viewer sees "removable" on the entries they shared',
+        querystring: SquareQuery,
+        response: { 200: AnswerPage },
+      },
+    },
     async (req) => {
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
@@ -105,25 +117,33 @@ export function questionRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: { id: string } }>('/question/square/share/:id', { schema: { params: IdParams } }, async (req) => {
-    const user = await requireUser(ctx, req);
-    const q = await ctx.store.question(req.params.id);
-    // Someone else's question reads as unknown, so ids cannot be probed.
-    if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
-    if ((q.status !== QuestionStatus.answered && q.status !== QuestionStatus.stopped) || !q.answer) {
-      throw new UserError('questionNotAnswered');
-    }
-    await ctx.store.share(q.id, ctx.now());
-    return ok();
-  });
+  app.post(
+    '/question/square/share/:id',
+    { schema: { tags, security: SESSION_SECURITY, params: IdParams, response: { 200: Done } }, ...session },
+    async (req) => {
+      const user = userOf(req);
+      const q = await ctx.store.question(req.params.id);
+      // Someone else's question reads as unknown, so ids cannot be probed.
+      if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
+      if ((q.status !== QuestionStatus.answered && q.status !== QuestionStatus.stopped) || !q.answer) {
+        throw new UserError('questionNotAnswered');
+      }
+      await ctx.store.share(q.id, ctx.now());
+      return ok();
+    },
+  );
 
   // The owner takes an entry off the plaza; the question and its answer stay in the history.
   // Someone else's entry reads as unknown, as for sharing; one no longer shared is simply gone.
-  app.post<{ Params: { id: string } }>('/question/square/remove/:id', { schema: { params: IdParams } }, async (req) => {
-    const user = await requireUser(ctx, req);
-    const q = await ctx.store.question(req.params.id);
-    if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
-    await ctx.store.unshare(q.id, user.id);
-    return ok();
-  });
-}
+  app.post(
+    '/question/square/remove/:id',
+    { schema: { tags, security: SESSION_SECURITY, params: IdParams, response: { 200: Done } }, ...session },
+    async (req) => {
+      const user = userOf(req);
+      const q = await ctx.store.question(req.params.id);
+      if (!q || q.user_id !== user.id) throw new UserError('questionUnknown');
+      await ctx.store.unshare(q.id, user.id);
+      return ok();
+    },
+  );
+};

@@ -1,27 +1,49 @@
-import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { iconUrl, type Ctx } from '../context.ts';
 import { langOfRequest, ok, UserError } from '../envelope.ts';
 import { categoryList, recommendTools, toolByCode, toolDetail, type ToolUrls } from '../seed/tools.ts';
+import { envelope, ToolCategory, ToolDetail } from './schemas.ts';
 
-export function toolRoutes(app: FastifyInstance, ctx: Ctx): void {
+/** The tools: the home page's catalogue and each tool's form. */
+export const toolRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, { ctx }) => {
   const urls = async (): Promise<ToolUrls> => ({
     icon: (icon) => iconUrl(ctx, icon),
     usage: await ctx.store.toolUsage(),
     chatUses: await ctx.store.chatUsage(),
   });
+  const tags = ['tools'];
 
-  app.get('/tool/categoryList', async (req) => ok(categoryList(langOfRequest(req), await urls())));
+  app.get(
+    '/tool/categoryList',
+    { schema: { tags, response: { 200: envelope(Type.Array(ToolCategory)) } } },
+    async (req) => ok(categoryList(langOfRequest(req), await urls())),
+  );
 
-  app.get('/tool/getRecommendTools', async (req) => ok(recommendTools(langOfRequest(req), await urls())));
+  app.get(
+    '/tool/getRecommendTools',
+    {
+      schema: {
+        tags,
+        description: 'The conversation entry (code 0) first, then the recommended tools',
+        response: { 200: envelope(Type.Array(ToolDetail)) },
+      },
+    },
+    async (req) => ok(recommendTools(langOfRequest(req), await urls())),
+  );
 
-  app.get<{ Params: { code: string } }>(
+  app.get(
     '/tool/v1/contentList/:code',
-    { schema: { params: Type.Object({ code: Type.String({ maxLength: 40 }) }) } },
+    {
+      schema: {
+        tags,
+        params: Type.Object({ code: Type.String({ maxLength: 40 }) }),
+        response: { 200: envelope(ToolDetail) },
+      },
+    },
     async (req) => {
       const tool = /^\d{1,9}$/.test(req.params.code) ? toolByCode(Number(req.params.code)) : undefined;
       if (!tool) throw new UserError('toolUnknown');
       return ok(toolDetail(tool, langOfRequest(req), await urls()));
     },
   );
-}
+};
