@@ -226,6 +226,30 @@ describe('search', () => {
   });
 });
 
+test('a plaza entry opens by its id with its sharer\'s name; the empty chat has suggestions in both languages', async () => {
+  const svc = await TestService.start();
+  try {
+    const me = await svc.account();
+    await svc.post('sso/modify', { token: me.token, body: { nickName: 'Ada', avatar: '' } });
+    const asked = await ask(svc, me.token, 'shared by its id');
+    const detail = (id: string) => svc.get(`question/square/detail/${id}`);
+    assert.equal((await detail(asked.id)).json.code, 0, 'not shared yet');
+    await svc.post(`question/square/share/${asked.id}`, { token: me.token });
+    const entry = (await detail(asked.id)).json.data;
+    assert.deepEqual([entry.question, entry.userName, entry.userId, 'chatCode' in entry], ['shared by its id', 'Ada', null, false]);
+    assert.equal((await svc.get('question/square/list?pageNum=1')).json.data.records[0].userName, 'Ada');
+    await svc.post(`question/square/remove/${asked.id}`, { token: me.token });
+    assert.equal((await detail(asked.id)).json.code, 0, 'withdrawn');
+
+    const zh = (await svc.get('tool/suggestions', { lang: 'zh-cn' })).json.data as string[];
+    const en = (await svc.get('tool/suggestions')).json.data as string[];
+    assert.equal(zh.length, en.length);
+    assert.ok(zh.length >= 3 && zh.every((q) => /\p{Script=Han}/u.test(q)) && en.every((q) => /^[\x20-\x7e]+$/.test(q)));
+  } finally {
+    await svc.close();
+  }
+});
+
 describe('search terms', () => {
   test('words fold ASCII case; Chinese runs give characters and pairs', () => {
     assert.deepEqual(searchTerms('Hello 天气预报, hello!'), ['hello', '天', '气', '预', '报', '天气', '气预', '预报']);

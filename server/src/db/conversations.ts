@@ -39,6 +39,8 @@ export interface Conversations {
   remove(userId: string, chatCode: string): Promise<string[] | undefined>;
   /** Deletes one of the account's questions; undefined when it is not theirs. */
   removeQuestion(userId: string, id: string): Promise<string[] | undefined>;
+  /** Display names of accounts, for the plaza's entries (an account gone meanwhile is left out). */
+  displayNames(userIds: string[]): Promise<Map<string, string>>;
   /** The account's questions (or, for null, the plaza's entries) matching every part, newest first. */
   search(userId: string | null, parts: QueryPart[], limit: number, offset: number): Promise<SearchPage>;
 }

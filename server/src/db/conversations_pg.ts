@@ -44,6 +44,7 @@ const S = {
   ),
   removeTitle: statement('remove_title', 'DELETE FROM chat_titles WHERE user_id = $1 AND chat_code = $2'),
   removeQuestion: statement('remove_question', 'DELETE FROM questions WHERE id = $1 AND user_id = $2 RETURNING media_file'),
+  displayNames: statement('display_names', 'SELECT id, user_name FROM users WHERE id = ANY($1)'),
   removeFiles: statement('remove_files', 'DELETE FROM files WHERE name = ANY($1) AND user_id = $2'),
 };
 
@@ -103,6 +104,13 @@ export class PgConversations implements Conversations {
     const files = rows.flatMap((r) => (r.media_file ? [r.media_file] : []));
     if (files.length > 0) await c.query({ ...S.removeFiles, values: [files, userId] });
     return files;
+  }
+
+  async displayNames(userIds: string[]): Promise<Map<string, string>> {
+    const ids = [...new Set(userIds)];
+    if (ids.length === 0) return new Map();
+    const rows = (await this.pool.query<{ id: string; user_name: string }>({ ...S.displayNames, values: [ids] })).rows;
+    return new Map(rows.map((r) => [r.id, r.user_name]));
   }
 
   async search(userId: string | null, parts: QueryPart[], limit: number, offset: number): Promise<SearchPage> {

@@ -75,6 +75,15 @@ export class SqliteConversations implements Conversations {
     }).immediate();
   }
 
+  async displayNames(userIds: string[]): Promise<Map<string, string>> {
+    const ids = [...new Set(userIds)];
+    if (ids.length === 0) return new Map();
+    const rows = this.db
+      .prepare(`SELECT id, user_name FROM users WHERE id IN (${ids.map(() => '?').join(', ')})`)
+      .all(...ids) as { id: string; user_name: string }[];
+    return new Map(rows.map((r) => [r.id, r.user_name]));
+  }
+
   async search(userId: string | null, parts: QueryPart[], limit: number, offset: number): Promise<SearchPage> {
     if (parts.length === 0) return { rows: [], total: 0 };
     // Runs of three or more characters are matched by their pairs, then checked as written.

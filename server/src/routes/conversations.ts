@@ -4,7 +4,7 @@ import type { ConversationRow } from '../db/conversations.ts';
 import { queryParts } from '../db/search_terms.ts';
 import { ok, UserError } from '../envelope.ts';
 import { formatTime } from '../time.ts';
-import { answerModel, page } from './questions.ts';
+import { answerModel, page, plazaModels } from './questions.ts';
 import { AnswerModel, Done, envelope, IdParams, page as pageOf } from './schemas.ts';
 import { SESSION_SECURITY, signedIn, userOf } from './signed_in.ts';
 
@@ -179,7 +179,7 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
       const found = await chats.search(null, queryParts(req.query.keyword), size, (current - 1) * size);
-      return ok(page(current, size, found.total, found.rows.map((q) => answerModel(ctx, q, true))));
+      return ok(page(current, size, found.total, await plazaModels(ctx, found.rows)));
     },
   );
 
@@ -189,7 +189,7 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async
     async (req) => {
       const q = await ctx.store.question(req.params.id);
       if (!q || q.shared_at === null) throw new UserError('questionUnknown');
-      return ok(answerModel(ctx, q, true));
+      return ok((await plazaModels(ctx, [q]))[0]!);
     },
   );
 };
