@@ -27,7 +27,7 @@ export function startHost(mode: 'ours' | 'bare', env: Record<string, string> = {
     });
     let out = '';
     let tokens: string[] = [];
-    const timer = setTimeout(() => reject(new Error(`${mode} host did not start`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`${mode} host did not start`)), 300_000);
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
       const t = /^tokens (.*)$/m.exec(out);

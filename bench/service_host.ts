@@ -132,7 +132,23 @@ async function seedPlaza(server: Awaited<ReturnType<typeof import('../server/src
   const { SqliteStore } = await import('../server/src/db/sqlite_store.ts');
   const store = server.ctx.store;
   const author = (await store.userByEmail('bench0@example.com'))!;
-  const answers = ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite'].map((q) => composeAnswer(q, [], 'en'));
+  // BENCH_SEED_MIXED: answers on twenty topics in both languages, as a history people search reads.
+  const topics = process.env.BENCH_SEED_MIXED
+    ? [
+        'streams',
+        'indexes',
+        'Merkle trees',
+        '量子纠缠',
+        'SQLite',
+        '天气预报',
+        'sourdough bread',
+        '列表推导式',
+        'TCP',
+        '红烧肉',
+      ]
+    : ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite'];
+  const langs = process.env.BENCH_SEED_MIXED ? (['en', 'zh'] as const) : (['en'] as const);
+  const answers = langs.flatMap((lang) => topics.map((q) => composeAnswer(q, [], lang)));
   const start = Date.now() - n * 1000;
   // One SQLite transaction: its calls run one after another and nothing else writes meanwhile.
   const sqlite = store instanceof SqliteStore ? store.db : undefined;

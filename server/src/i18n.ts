@@ -46,6 +46,8 @@ const MESSAGES = {
   toolValueLong: ['“%s”的内容过长', 'The value of "%s" is too long'],
   toolChoiceInvalid: ['“%s”的选项无效', 'The choice for "%s" is not valid'],
   questionUnknown: ['问题不存在', 'This question does not exist'],
+  chatUnknown: ['会话不存在', 'This conversation does not exist'],
+  chatTitleEmpty: ['请输入会话名称', 'Please enter a name for the conversation'],
   questionNotAnswered: ['问题还没有回答，暂不能分享', 'This question has no answer yet and cannot be shared'],
   answerBusy: ['回答正在生成中', 'This answer is already being generated'],
   cancelVip: ['付费会员未到期，注销失败！', 'Paid VIP membership has not expired, delete failed!'],

@@ -43,6 +43,7 @@ import { fileRoutes } from './routes/files.ts';
 import { openApiOptions, openApiRoute } from './routes/openapi.ts';
 import { guardSerialisation } from './routes/serialisation_guard.ts';
 import { probeRoutes } from './routes/probes.ts';
+import { conversationRoutes } from './routes/conversations.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
@@ -383,6 +384,7 @@ export async function buildApp(
     ssoRoutes,
     toolRoutes,
     questionRoutes,
+    conversationRoutes,
     answerRoutes,
     fileRoutes,
     appInfoRoutes,

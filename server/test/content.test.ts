@@ -215,7 +215,8 @@ describe('history and plaza', () => {
     assert.deepEqual([feed.size, feed.total, feed.pages, feed.records.length], [10, 12, 2, 10]);
     assert.equal(feed.records[0].question, 'plaza 10');
     assert.match(feed.records[0].sharedTime, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    assert.equal(feed.records[0].userId, null, 'the plaza does not say who asked');
+    assert.equal(feed.records[0].userId, null, 'the plaza does not say which account asked');
+    assert.match(feed.records[0].userName, /\S/, "only the sharer's display name");
     assert.equal('chatCode' in feed.records[0], false, 'nor which conversation it came from');
     const p2 = (await svc.get('question/square/list?pageNum=2')).json.data;
     assert.deepEqual(

@@ -244,7 +244,10 @@ test(`a database from before the counters gets them filled from its rows (${STOR
     const db = openDatabase(dir);
     try {
       db.exec(`DROP TRIGGER questions_count_insert; DROP TRIGGER questions_count_delete; DROP TRIGGER questions_count_share;
-               DROP TABLE counters; DROP INDEX questions_user_listed; PRAGMA user_version = 2;`);
+               DROP TABLE counters; DROP INDEX questions_user_listed;
+               DROP TRIGGER questions_search_insert; DROP TRIGGER questions_search_update;
+               DROP TRIGGER questions_search_delete; DROP TABLE question_search; DROP TABLE chat_titles;
+               PRAGMA user_version = 2;`);
       db.exec("INSERT INTO users VALUES ('u', 'u@x.y', 'x', 'u', NULL, 'I', 0)");
       for (const [id, tool, shared] of rows) {
         db.prepare(
@@ -256,6 +259,12 @@ test(`a database from before the counters gets them filled from its rows (${STOR
         (db.prepare('SELECT name, n FROM counters').all() as { name: string; n: number }[]).map((r) => [r.name, r.n]),
       );
       assert.deepEqual(counters, expected);
+      // The rows stored before search existed are found by it.
+      assert.equal(
+        (db.prepare("SELECT COUNT(*) AS n FROM question_search WHERE question_search MATCH 'q'").get() as { n: number })
+          .n,
+        3,
+      );
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -284,6 +293,9 @@ test(`a database from before the counters gets them filled from its rows (${STOR
       );
       assert.deepEqual(counters, expected);
       assert.equal((await pool.query('SELECT version FROM schema_version')).rows[0].version, MIGRATIONS.length);
+      // The rows stored before search existed are found by it.
+      const found = await pool.query("SELECT COUNT(*)::integer AS n FROM questions WHERE search @@ 'q'::tsquery");
+      assert.equal(found.rows[0].n, 3);
     } finally {
       await pool.end();
     }

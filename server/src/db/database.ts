@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { MIGRATIONS } from './migrations.ts';
+import { searchDocument } from './search_terms.ts';
 
 export type Db = Database.Database;
 
@@ -39,6 +40,8 @@ export function openDatabase(dataDir: string): Db {
     db.pragma('foreign_keys = ON');
     db.pragma('synchronous = NORMAL');
     db.pragma('busy_timeout = 5000');
+    // The search index's triggers cut the text with it (see migrations).
+    db.function('search_document', { deterministic: true }, (text: unknown) => searchDocument(String(text ?? '')));
     migrate(db);
     return db;
   } catch (e) {

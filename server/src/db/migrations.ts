@@ -330,6 +330,83 @@ export const MIGRATIONS: Migration[] = [
   END $$;
   `,
   },
+  {
+    // Conversations by name and full-text search. The search terms are cut by the service (see
+    // search_terms.ts): SQLite calls it as the function search_document, registered on every
+    // connection before the migrations run; PostgreSQL has the same cut in SQL. Only answered,
+    // stopped and failed questions are indexed, so an answer being written is not cut again at
+    // each stored piece.
+    name: 'conversation titles and search',
+    sqlite: `
+  CREATE TABLE chat_titles (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    chat_code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    PRIMARY KEY (user_id, chat_code)
+  );
+  CREATE VIRTUAL TABLE question_search USING fts5(
+    terms, content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0', prefix = '2 3'
+  );
+  INSERT INTO question_search (rowid, terms)
+    SELECT rowid, search_document(question || ' ' || COALESCE(answer, '')) FROM questions WHERE status <> 0;
+  CREATE TRIGGER questions_search_insert AFTER INSERT ON questions WHEN new.status <> 0 BEGIN
+    INSERT INTO question_search (rowid, terms)
+      VALUES (new.rowid, search_document(new.question || ' ' || COALESCE(new.answer, '')));
+  END;
+  CREATE TRIGGER questions_search_update AFTER UPDATE OF question, answer, status ON questions BEGIN
+    DELETE FROM question_search WHERE rowid = old.rowid;
+    INSERT INTO question_search (rowid, terms)
+      SELECT new.rowid, search_document(new.question || ' ' || COALESCE(new.answer, '')) WHERE new.status <> 0;
+  END;
+  CREATE TRIGGER questions_search_delete AFTER DELETE ON questions BEGIN
+    DELETE FROM question_search WHERE rowid = old.rowid;
+  END;
+  `,
+    postgres: `
+  CREATE TABLE chat_titles (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    chat_code TEXT NOT NULL,
+    title TEXT NOT NULL,
+    PRIMARY KEY (user_id, chat_code)
+  );
+  -- Words (ASCII folded to lower case) and, of each run of Chinese-like characters, its characters
+  -- and their overlapping pairs: the terms of search_terms.ts, in one pass over the text.
+  CREATE FUNCTION search_terms(t text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE AS $f$
+    WITH runs AS (
+      SELECT r.m[1] AS run, r.n
+      FROM regexp_matches(translate(t, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'),
+        '([0-9a-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]+|[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff]+)',
+        'g') WITH ORDINALITY AS r(m, n)
+    ), chars AS (
+      SELECT runs.n, c.ch, c.i
+      FROM runs, unnest(regexp_split_to_array(runs.run, '')) WITH ORDINALITY AS c(ch, i)
+      WHERE runs.run ~ '^[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff]'
+    ), pairs AS (
+      SELECT ch || lead(ch) OVER (PARTITION BY n ORDER BY i) AS p FROM chars
+    )
+    SELECT ARRAY(
+      SELECT DISTINCT term FROM (
+        SELECT run AS term FROM runs
+          WHERE run !~ '^[\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uac00-\ud7af\uf900-\ufaff]' AND length(run) <= 64
+        UNION ALL SELECT ch FROM chars
+        UNION ALL SELECT p FROM pairs WHERE p IS NOT NULL
+      ) terms
+    )
+  $f$;
+  ALTER TABLE questions ADD COLUMN search tsvector;
+  UPDATE questions SET search = array_to_tsvector(search_terms(question || ' ' || COALESCE(answer, '')))
+    WHERE status <> 0;
+  CREATE INDEX questions_search ON questions USING gin (search);
+  CREATE FUNCTION questions_search() RETURNS trigger LANGUAGE plpgsql AS $f$
+  BEGIN
+    NEW.search := CASE WHEN NEW.status <> 0
+      THEN array_to_tsvector(search_terms(NEW.question || ' ' || COALESCE(NEW.answer, ''))) END;
+    RETURN NEW;
+  END $f$;
+  CREATE TRIGGER questions_search BEFORE INSERT OR UPDATE OF question, answer, status ON questions
+    FOR EACH ROW EXECUTE FUNCTION questions_search();
+  `,
+  },
 ];
 
 /** Advisory lock classes: 'ZORB' for one-at-a-time tasks, the next number for live instances. */

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { PgConversations } from './conversations_pg.ts';
 import { PgState, type LeaseOptions, type StateLog } from './pg_limits_bookkeeping.ts';
 import { checkReachable, describeUrl, migratePostgres, openPool } from './postgres.ts';
 import { sessionUserOf } from './sqlite_store.ts';
@@ -209,6 +210,7 @@ export const PG_STATEMENTS: Record<keyof typeof S, { text: string }> = S;
  */
 export class PgStore implements Store {
   readonly kind = 'postgres';
+  readonly conversations: PgConversations;
 
   /** Answers streamed so far, waiting for this turn's write (see `saveAnswerProgress`). */
   private progress = new Map<string, { answer: string; now: number; done: (() => void)[] }>();
@@ -221,6 +223,7 @@ export class PgStore implements Store {
     private readonly log: StateLog,
     private readonly now: () => number,
   ) {
+    this.conversations = new PgConversations(pool);
     // A crashed instance's answers show in every owner's history at once, cut short with what had
     // arrived, rather than at the next clean-up.
     this.cutOff = setInterval(() => {

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Checkpointer } from './checkpointer.ts';
+import { SqliteConversations } from './conversations_sqlite.ts';
 import type { Db } from './database.ts';
 import { LocalState } from './limits_bookkeeping.ts';
 import type {
@@ -54,6 +55,7 @@ export class SqliteStore implements Store {
   readonly description: string;
   readonly shared = new LocalState();
   readonly db: Db;
+  readonly conversations: SqliteConversations;
   private readonly s;
   /** Answer-stream writes waiting for this turn's commit (see `batched`). */
   private pending: { write: () => void; resolve: () => void; reject: (e: unknown) => void }[] = [];
@@ -65,6 +67,7 @@ export class SqliteStore implements Store {
   ) {
     this.db = db;
     this.description = `sqlite ${db.name}`;
+    this.conversations = new SqliteConversations(db);
     const p = (sql: string) => db.prepare(sql);
     this.s = {
       insertUser: p(`INSERT INTO users (id, email, password_hash, user_name, avatar, invite_code, created_at)

@@ -1,3 +1,4 @@
+import type { Conversations } from './conversations.ts';
 import type { SharedState } from './limits_bookkeeping.ts';
 
 export interface UserRow {
@@ -116,6 +117,8 @@ export interface Store {
   readonly description: string;
   /** Counters, slots and locks: in this process for SQLite, in the database for PostgreSQL. */
   readonly shared: SharedState;
+  /** Conversations whole (list, rename, delete) and search. */
+  readonly conversations: Conversations;
   /** Migration steps applied to the data (a cheap read that also proves the database answers). */
   schemaVersion(): Promise<number>;
 

@@ -15,7 +15,12 @@ import { answerStream, envelope, IdParams } from './schemas.ts';
 import { SESSION_SECURITY, signedIn, userOf } from './signed_in.ts';
 
 const Text = Type.String({ maxLength: 100_000 });
-const ChatBody = Type.Object({ content: Text, chatCode: Type.Optional(Type.Union([Text, Type.Null()])) });
+const ChatBody = Type.Object({
+  content: Text,
+  chatCode: Type.Optional(Type.Union([Text, Type.Null()])),
+  // A retried or regenerated answer: the turn it replaces leaves the conversation first.
+  replaces: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
+});
 const ToolBody = Type.Object({
   contents: Type.Array(Text, { maxItems: 50 }),
   type: Type.Union([Type.String({ maxLength: 20 }), Type.Integer()]),
@@ -34,9 +39,15 @@ async function conversation(
   ctx: Ctx,
   user: SessionUser,
   chatCode: string | null | undefined,
+  replaces?: string | null,
 ): Promise<{ chatCode: string; history: Turn[] }> {
   const code = chatCode?.trim() ?? '';
   if (code && code.length <= 64 && (await ctx.store.chatExists(user.id, code))) {
+    // Only a turn of this conversation is replaced, so the engine never reads it again.
+    const old = replaces ? await ctx.store.question(replaces) : undefined;
+    if (old && old.user_id === user.id && old.chat_code === code) {
+      await ctx.files.remove((await ctx.store.conversations.removeQuestion(user.id, old.id)) ?? []);
+    }
     return { chatCode: code, history: await ctx.store.chatTurns(user.id, code, ctx.settings.chatHistoryTurns) };
   }
   return { chatCode: newId(), history: [] };
@@ -124,7 +135,7 @@ export const answerRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app,
         const content = req.body.content;
         checkQuestion(ctx, content);
         const lang = langOfRequest(req);
-        const { chatCode, history } = await conversation(ctx, user, req.body.chatCode);
+        const { chatCode, history } = await conversation(ctx, user, req.body.chatCode, req.body.replaces);
         const id = newId();
         await answering(ctx, id, async () => {
           const stored = ctx.store.insertQuestion(

@@ -23,7 +23,7 @@ const SquareQuery = Type.Object({
  * `removable` marks, for the viewer who shared it, an entry they may take off the plaza
  * ("question/square/remove/"): the app offers the action only where it sees the mark.
  */
-export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewerId?: string) {
+export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewerId?: string, sharer?: string) {
   const removable = q.shared_at !== null && viewerId !== undefined && q.user_id === viewerId;
   return {
     id: q.id,
@@ -42,7 +42,15 @@ export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewer
     // The owner's history continues a conversation by it; the plaza never shows it.
     ...(publicView ? {} : { chatCode: q.chat_code }),
     ...(removable ? { removable: true } : {}),
+    // The plaza names who shared an entry by their display name (never the address or the id).
+    ...(publicView && sharer !== undefined ? { userName: sharer } : {}),
   };
+}
+
+/** Plaza entries with their sharers' display names. */
+export async function plazaModels(ctx: Ctx, rows: QuestionRow[], viewerId?: string) {
+  const names = await ctx.store.conversations.displayNames(rows.map((r) => r.user_id));
+  return rows.map((r) => answerModel(ctx, r, true, viewerId, names.get(r.user_id)));
 }
 
 /** The page envelope {"current","size","pages","total","records"}. */
@@ -106,14 +114,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (ap
       const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
       const viewer = await viewerOf(ctx, req);
       const rows = await ctx.store.squareList(size, (current - 1) * size);
-      return ok(
-        page(
-          current,
-          size,
-          await ctx.store.squareCount(),
-          rows.map((r) => answerModel(ctx, r, true, viewer)),
-        ),
-      );
+      return ok(page(current, size, await ctx.store.squareCount(), await plazaModels(ctx, rows, viewer)));
     },
   );
 

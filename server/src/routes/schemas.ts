@@ -54,6 +54,7 @@ export const AnswerModel = Type.Object({
   mediaLength: NullableInteger,
   chatCode: Type.Optional(NullableString),
   removable: Type.Optional(Type.Boolean()),
+  userName: Type.Optional(Type.String({ description: "The sharer's display name (plaza entries only)" })),
 });
 
 /** An input of a tool's form (`Options`). */

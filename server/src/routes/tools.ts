@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { iconUrl, type Ctx } from '../context.ts';
 import { langOfRequest, ok, UserError } from '../envelope.ts';
+import { SUGGESTIONS } from '../seed/suggestions.ts';
 import { categoryList, recommendTools, toolByCode, toolDetail, type ToolUrls } from '../seed/tools.ts';
 import { envelope, ToolCategory, ToolDetail } from './schemas.ts';
 
@@ -29,6 +30,21 @@ export const toolRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, {
       },
     },
     async (req) => ok(recommendTools(langOfRequest(req), await urls())),
+  );
+
+  app.get(
+    '/tool/suggestions',
+    {
+      schema: {
+        tags,
+        description: 'Questions an empty conversation offers to start with, in the request language',
+        response: { 200: envelope(Type.Array(Type.String())) },
+      },
+    },
+    async (req) => {
+      const en = langOfRequest(req) === 'en';
+      return ok(SUGGESTIONS.map(([zh, english]) => (en ? english : zh)));
+    },
   );
 
   app.get(
