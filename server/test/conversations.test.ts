@@ -263,6 +263,32 @@ test("a plaza entry opens by its id with its sharer's name; the empty chat has s
   }
 });
 
+test('a page of a list carries a bounded amount of answer text, each answer cut with its note', async () => {
+  // Forty answers of 30,000 characters: 1.2 M characters on one page of 100, over the budget.
+  const svc = await TestService.start({ answerMinChars: 30_000 });
+  try {
+    const me = await svc.account();
+    const first = await ask(svc, me.token, 'long answers');
+    for (let i = 1; i < 40; i++) await ask(svc, me.token, `long answer ${i}`, first.chatCode);
+    const records = async (p: string) => (await svc.get(p, { token: me.token })).json.data.records as any[];
+    const big = await records('question/list?pageNum=1&pageSize=100');
+    expect40(big);
+    const whole = (await svc.get(`question/chat/detail/${first.chatCode}`, { token: me.token })).json.data.records;
+    expect40(whole);
+    // The default page of ten keeps each answer whole.
+    const ten = await records('question/list?pageNum=1&pageSize=10');
+    assert.ok(ten.every((r) => r.answer.length >= 30_000 && !r.answer.includes('cut off here')));
+  } finally {
+    await svc.close();
+  }
+  function expect40(list: any[]) {
+    assert.equal(list.length, 40);
+    const total = list.reduce((n, r) => n + r.answer.length, 0);
+    assert.ok(total <= 1_000_000 + 40 * 100, `${total} characters on one page`);
+    assert.ok(list.every((r) => r.answer.endsWith('(The answer was too long and has been cut off here.)')));
+  }
+});
+
 describe('search terms', () => {
   test('words fold ASCII case; Chinese runs give characters and pairs', () => {
     assert.deepEqual(searchTerms('Hello 天气预报, hello!'), ['hello', '天', '气', '预', '报', '天气', '气预', '预报']);

@@ -4,7 +4,7 @@ import type { ConversationRow } from '../db/conversations.ts';
 import { queryParts } from '../db/search_terms.ts';
 import { ok, UserError } from '../envelope.ts';
 import { formatTime } from '../time.ts';
-import { answerModel, page, plazaModels } from './questions.ts';
+import { answerModel, page, pageShare, plazaModels } from './questions.ts';
 import { AnswerModel, Done, envelope, IdParams, page as pageOf } from './schemas.ts';
 import { SESSION_SECURITY, signedIn, userOf } from './signed_in.ts';
 
@@ -103,7 +103,7 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async
       return ok({
         chatCode: req.params.chatCode,
         title: title ?? shortened(turns[0]!.question, UNTITLED_MAX),
-        records: turns.map((q) => answerModel(ctx, q, false, user.id)),
+        records: turns.map((q) => answerModel(ctx, q, false, user.id, undefined, pageShare(ctx, turns.length))),
       });
     },
   );
@@ -173,7 +173,7 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async
           current,
           size,
           found.total,
-          found.rows.map((q) => answerModel(ctx, q, false, user.id)),
+          found.rows.map((q) => answerModel(ctx, q, false, user.id, undefined, pageShare(ctx, found.rows.length))),
         ),
       );
     },

@@ -23,7 +23,26 @@ const SquareQuery = Type.Object({
  * `removable` marks, for the viewer who shared it, an entry they may take off the plaza
  * ("question/square/remove/"): the app offers the action only where it sees the mark.
  */
-export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewerId?: string, sharer?: string) {
+/**
+ * Characters of answers one page of a list carries at most: each record's answer is cut to its
+ * share of it (and never beyond the answer cap), so a page of long answers stays a page a phone can
+ * take, whatever size it asks for. Ten records — the default page — each keep the whole cap.
+ */
+export const PAGE_BUDGET_CHARS = 1_000_000;
+
+/** The most characters of its answer each of `records` records of one page keeps. */
+export function pageShare(ctx: Ctx, records: number): number {
+  return Math.min(ctx.settings.answerMaxChars, Math.floor(PAGE_BUDGET_CHARS / Math.max(1, records)));
+}
+
+export function answerModel(
+  ctx: Ctx,
+  q: QuestionRow,
+  publicView = false,
+  viewerId?: string,
+  sharer?: string,
+  maxChars = ctx.settings.answerMaxChars,
+) {
   const removable = q.shared_at !== null && viewerId !== undefined && q.user_id === viewerId;
   return {
     id: q.id,
@@ -31,7 +50,7 @@ export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewer
     question: q.question,
     status: q.status,
     callNum: 1,
-    answer: listedAnswer(q.answer, q.question, q.lang, ctx.settings.answerMaxChars),
+    answer: listedAnswer(q.answer, q.question, q.lang, maxChars),
     isDelete: false,
     createTime: formatTime(q.created_at),
     sharedTime: q.shared_at === null ? null : formatTime(q.shared_at),
@@ -50,7 +69,8 @@ export function answerModel(ctx: Ctx, q: QuestionRow, publicView = false, viewer
 /** Plaza entries with their sharers' display names. */
 export async function plazaModels(ctx: Ctx, rows: QuestionRow[], viewerId?: string) {
   const names = await ctx.store.conversations.displayNames(rows.map((r) => r.user_id));
-  return rows.map((r) => answerModel(ctx, r, true, viewerId, names.get(r.user_id)));
+  const share = pageShare(ctx, rows.length);
+  return rows.map((r) => answerModel(ctx, r, true, viewerId, names.get(r.user_id), share));
 }
 
 /** The page envelope {"current","size","pages","total","records"}. */
@@ -93,7 +113,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (ap
           current,
           size,
           await ctx.store.countByUser(user.id),
-          rows.map((r) => answerModel(ctx, r, false, user.id)),
+          rows.map((r) => answerModel(ctx, r, false, user.id, undefined, pageShare(ctx, rows.length))),
         ),
       );
     },
