@@ -45,7 +45,8 @@ describe('the plaza detail page', () => {
         numberOfLines: 1,
         children: LONG_QUESTION,
       });
-      expect(within(card).getByText('Bold')).toBeTruthy();
+      // The Markdown engine loads with the first answer drawn: its bold comes once it has.
+      expect(await within(card).findByText('Bold')).toBeTruthy();
       expect(screen.getByText(share)).toBeTruthy();
 
       fireEvent.press(screen.getByText(copy));
