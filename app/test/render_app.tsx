@@ -15,7 +15,7 @@ import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { buildConfig } from '@/common/global/build_config';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { Http, isServiceException } from '@/common/http/http';
+import { Http } from '@/common/http/http';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
 import { QKEventBus } from '@/common/utils/qk_eventbus';
@@ -220,9 +220,9 @@ export async function registerAccount(
 ): Promise<void> {
   connect(service);
   const sent = await Api.sendValidCode(email);
-  if (isServiceException(sent)) throw sent;
+  if (!sent.ok) throw sent.problem;
   const result = await Api.signIn({ email, validCode: service.latestCode(email), password });
-  if (isServiceException(result)) throw result;
+  if (!result.ok) throw result.problem;
   toastStore.dismissAll();
 }
 

@@ -20,6 +20,14 @@ export const MessageType = {
   voice: 1,
 } as const;
 
+/** The content of an answer that waits for its first fragment; its row shows the thinking line. */
+export const LOADING = 'loading';
+
+/** True exactly when the text is the waiting sentinel `LOADING`. */
+export function isLoading(text: string | null | undefined): boolean {
+  return text === LOADING;
+}
+
 /** The JSON writing of a `Message`, keys in this order. */
 export interface MessageJson {
   sender: string;
@@ -38,7 +46,7 @@ export class Message {
   sender = '';
   /** The answer's identifier on the service, from the stream's "id". */
   id?: string;
-  /** The question, the answer so far ("loading" until its first fragment), or a recording's path. */
+  /** The question, the answer so far (`LOADING` until its first fragment), or a recording's path. */
   content = '';
   /** `MessageType`: 0 text, 1 voice recording. */
   type: number = MessageType.text;

@@ -1,12 +1,13 @@
-import { Http, type CallbackError, type CallbackSucc, type HttpResult } from '@/common/http/http';
+import { Http, type ApiResult } from '@/common/http/http';
 import type { JsonMap } from '@/common/model/json_read';
 
 /**
  * Every request-and-response endpoint of the service: its path, method and request shape, in
  * one place. Pages and presenters call these, never `Http` with a path of their own.
  *
- * What comes back is the envelope's "data" as the service sent it (JSON values); read records
- * from it with the record's `fromJson`.
+ * Each completes with an `ApiResult`: the envelope's "data" as the service sent it (JSON values;
+ * read records from it with the record's `fromJson`), or the problem. None shows anything: the
+ * caller reports a failure, usually through `callService` (`service_result.ts`).
  */
 export const ApiPaths = {
   login: 'sso/login',
@@ -30,16 +31,6 @@ export const ApiPaths = {
 
 /** Page size of the history list. */
 export const QUESTION_PAGE_SIZE = '10';
-
-/** How a caller wants a call handled: all optional. */
-export interface CallOptions<T> {
-  callbackSucc?: CallbackSucc<T>;
-  /** Called with the failure instead of the error toast. */
-  callbackError?: CallbackError;
-  isShowLoading?: boolean;
-  /** Text under the loading overlay (default "loading..."). */
-  loadingText?: string;
-}
 
 export interface LoginRequest {
   userLoginName: string;
@@ -71,38 +62,28 @@ function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-function get<T>(path: string, options: CallOptions<T>, params?: Record<string, string>): Promise<HttpResult<T>> {
-  return Http().get<T>(path, {
-    callbackSucc: options.callbackSucc,
-    callbackError: options.callbackError,
-    isShowLoading: options.isShowLoading,
-    params,
-  });
+function get<T>(path: string, params?: Record<string, string>): Promise<ApiResult<T>> {
+  return Http().get<T>(path, params);
 }
 
-function post<T>(path: string, options: CallOptions<T>, data?: JsonMap | FormData): Promise<HttpResult<T>> {
-  return Http().post<T>(path, options.callbackSucc, {
-    data,
-    callbackError: options.callbackError,
-    isShowLoading: options.isShowLoading,
-    loadingText: options.loadingText,
-  });
+function post<T>(path: string, data?: JsonMap | FormData): Promise<ApiResult<T>> {
+  return Http().post<T>(path, data);
 }
 
 export const Api = {
   /** POST "sso/login" {"userLoginName", "password"} → the session token. */
-  login(request: LoginRequest, options: CallOptions<string> = {}): Promise<HttpResult<string>> {
-    return post(ApiPaths.login, options, { userLoginName: request.userLoginName, password: request.password });
+  login(request: LoginRequest): Promise<ApiResult<string>> {
+    return post(ApiPaths.login, { userLoginName: request.userLoginName, password: request.password });
   },
 
   /** GET "sso/sendValidCode" ?email → nothing. */
-  sendValidCode(email: string, options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
-    return get(ApiPaths.sendValidCode, options, { email });
+  sendValidCode(email: string): Promise<ApiResult<unknown>> {
+    return get(ApiPaths.sendValidCode, { email });
   },
 
-  /** PUT "sso/signIn" {"email", "validCode", "password"} → nothing; always with the loading overlay. */
-  signIn(request: SignInRequest, callbackSucc?: CallbackSucc<unknown>): Promise<HttpResult<unknown>> {
-    return Http().put(ApiPaths.signIn, callbackSucc, {
+  /** PUT "sso/signIn" {"email", "validCode", "password"} → nothing. */
+  signIn(request: SignInRequest): Promise<ApiResult<unknown>> {
+    return Http().put(ApiPaths.signIn, {
       email: request.email,
       validCode: request.validCode,
       password: request.password,
@@ -110,58 +91,58 @@ export const Api = {
   },
 
   /** GET "sso/getUserInfo" → the user record (`UserInfoModel.fromJson`). */
-  getUserInfo(options: CallOptions<JsonMap> = {}): Promise<HttpResult<JsonMap>> {
-    return get(ApiPaths.getUserInfo, options);
+  getUserInfo(): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.getUserInfo);
   },
 
   /** POST "sso/modify" {"nickName", "avatar"} → nothing. */
-  modify(request: ModifyRequest, options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
-    return post(ApiPaths.modify, options, { nickName: request.nickName, avatar: request.avatar });
+  modify(request: ModifyRequest): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.modify, { nickName: request.nickName, avatar: request.avatar });
   },
 
   /** POST "/sso/cancel" → nothing: deletes the account. */
-  cancel(options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
-    return post(ApiPaths.cancel, options);
+  cancel(): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.cancel);
   },
 
   /** POST "file/upload", form with the part "file" → the address of the stored file. */
-  uploadFile(form: FormData, options: CallOptions<string> = {}): Promise<HttpResult<string>> {
-    return post(ApiPaths.fileUpload, options, form);
+  uploadFile(form: FormData): Promise<ApiResult<string>> {
+    return post(ApiPaths.fileUpload, form);
   },
 
   /** POST "appVersion/getAppVersion" → the update offer, or nothing. */
-  getAppVersion(options: CallOptions<AppVersionData> = {}): Promise<HttpResult<AppVersionData>> {
-    return post(ApiPaths.getAppVersion, options);
+  getAppVersion(): Promise<ApiResult<AppVersionData>> {
+    return post(ApiPaths.getAppVersion);
   },
 
   /** GET "tool/categoryList" → list of tool categories (`ToolCategoryModel.fromJson`). */
-  toolCategoryList(options: CallOptions<unknown[]> = {}): Promise<HttpResult<unknown[]>> {
-    return get(ApiPaths.toolCategoryList, options);
+  toolCategoryList(): Promise<ApiResult<unknown[]>> {
+    return get(ApiPaths.toolCategoryList);
   },
 
   /** GET "tool/getRecommendTools" → list of tools (`ToolDetailModel.fromJson`). */
-  getRecommendTools(options: CallOptions<unknown[]> = {}): Promise<HttpResult<unknown[]>> {
-    return get(ApiPaths.getRecommendTools, options);
+  getRecommendTools(): Promise<ApiResult<unknown[]>> {
+    return get(ApiPaths.getRecommendTools);
   },
 
   /** GET "tool/v1/contentList/" + tool code → one tool (`ToolDetailModel.fromJson`). */
-  toolContentList(toolCode: string, options: CallOptions<JsonMap> = {}): Promise<HttpResult<JsonMap>> {
-    return get(ApiPaths.toolContentList + segment(toolCode), options);
+  toolContentList(toolCode: string): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.toolContentList + segment(toolCode));
   },
 
   /** GET "question/list" ?pageSize=10&pageNum → a page (`BaseListModel`) of answers. */
-  questionList(pageNum: number, options: CallOptions<JsonMap> = {}): Promise<HttpResult<JsonMap>> {
-    return get(ApiPaths.questionList, options, { pageSize: QUESTION_PAGE_SIZE, pageNum: String(pageNum) });
+  questionList(pageNum: number): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.questionList, { pageSize: QUESTION_PAGE_SIZE, pageNum: String(pageNum) });
   },
 
   /** GET "question/square/list" ?pageNum → a page (`BaseListModel`) of shared answers. */
-  squareList(pageNum: number, options: CallOptions<JsonMap> = {}): Promise<HttpResult<JsonMap>> {
-    return get(ApiPaths.squareList, options, { pageNum: String(pageNum) });
+  squareList(pageNum: number): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.squareList, { pageNum: String(pageNum) });
   },
 
   /** POST "question/square/share/" + question id → nothing: publishes the answer to the plaza. */
-  shareSquare(questionId: string | number, options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
-    return post(ApiPaths.squareShare + segment(questionId), options);
+  shareSquare(questionId: string | number): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.squareShare + segment(questionId));
   },
 
   /**
@@ -169,15 +150,15 @@ export const Api = {
    * (the history keeps it). Only for records the service marked "removable": a service without
    * the endpoint never marks one.
    */
-  removeSquare(questionId: string, options: CallOptions<unknown> = {}): Promise<HttpResult<unknown>> {
-    return post(ApiPaths.squareRemove + segment(questionId), options);
+  removeSquare(questionId: string): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.squareRemove + segment(questionId));
   },
 
   /**
    * POST "/question/askWithSpeech", form with the parts "file" (the recording) and
    * "mediaLength" → the question id, or nothing.
    */
-  askWithSpeech(form: FormData, options: CallOptions<string> = {}): Promise<HttpResult<string>> {
-    return post(ApiPaths.askWithSpeech, options, form);
+  askWithSpeech(form: FormData): Promise<ApiResult<string>> {
+    return post(ApiPaths.askWithSpeech, form);
   },
 };

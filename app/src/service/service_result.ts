@@ -1,51 +1,69 @@
 import { showError } from '@/common/extensions/toast_ext';
-import { isServiceException, type HttpResult } from '@/common/http/http';
-import { AppException } from '@/common/model/app_exception';
+import type { ApiResult } from '@/common/http/http';
+import { ServiceException, type AppException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
+import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
+
+export type { ApiResult } from '@/common/http/http';
+
+/** How a page wants a call of the service presented: all optional. */
+export interface CallOptions {
+  /** The loading overlay while the call runs. */
+  isShowLoading?: boolean;
+  /** Text under the loading overlay (default "loading..."). */
+  loadingText?: string;
+}
 
 /**
- * What a call of the service came to, for a presenter to act on. A failure has already been shown
- * to the user when the result arrives.
+ * Shows a failed call to the user: the service's "msg", the mapped text of a transport failure,
+ * or, for a problem without a text (an answer that was no envelope), the general failure text.
  */
-export type ServiceResult<T> =
-  | { ok: true; data: T | undefined }
-  | {
-      ok: false;
-      /** The failure: a `ServiceException` for a refusal of the service, an `AppException` for a
-       *  transport failure, anything else for an answer the client could not read. */
-      error: unknown;
-      /** False for a refusal the client hands back as its value (any code but 0 and 500: the
-       *  session ended, no data) rather than raising it. */
-      thrown: boolean;
-    };
+export function reportProblem(problem: AppException): void {
+  showError(problem.message);
+}
 
 /**
- * Waits for a call of the service client and says whether it succeeded. Service and transport
- * failures have been shown to the user by the client; anything else that went wrong on the way (an
- * answer that is no envelope) is shown here, so that no call ends in silence.
+ * Whether a failed call leaves a page without the data it stands on: a refusal with code 0 or 500,
+ * a transport failure, an answer that was no envelope. Any other code of the service (the session
+ * ended, no data left) is a refusal a list may live with: it keeps what it shows.
  */
-export async function settle<T>(call: Promise<HttpResult<T>>): Promise<ServiceResult<T>> {
+export function failsTheLoad(problem: AppException): boolean {
+  return !(problem instanceof ServiceException) || problem.code === 0 || problem.code === 500;
+}
+
+/**
+ * Runs a call of the service under the loading overlay when asked. The overlay is gone when the
+ * result arrives (removing it removes every toast, so a failure is shown only after it).
+ */
+export async function withLoading<T>(call: () => Promise<T>, options: CallOptions = {}): Promise<T> {
+  if (options.isShowLoading) QkProgressHUD.showLoadingText({ loadingText: options.loadingText });
   try {
-    const result = await call;
-    if (isServiceException(result)) return { ok: false, error: result, thrown: false };
-    return { ok: true, data: result };
-  } catch (error) {
-    if (!(error instanceof AppException)) {
-      Log.e(`service request failed: ${String(error)}`);
-      showError(undefined);
-    }
-    return { ok: false, error, thrown: true };
+    return await call();
+  } finally {
+    if (options.isShowLoading) QkProgressHUD.hideHUD();
   }
 }
 
 /**
- * The data of a call that a page's load stands on. Any failure fails the load, whether the client
- * raised it or handed it back as its value (a refusal of the service): the user has seen it once,
- * and the page shows its retry page instead of content it does not have.
+ * The usual way to call the service: under the overlay when asked, a failure reported once, as the
+ * error toast. The caller acts on the result and shows nothing more for a failure.
  */
-export async function loadData<T>(call: Promise<HttpResult<T>>): Promise<T | undefined> {
-  const result = await settle(call);
-  if (!result.ok) throw result.error;
+export async function callService<T>(
+  call: () => Promise<ApiResult<T>>,
+  options: CallOptions = {},
+): Promise<ApiResult<T>> {
+  const result = await withLoading(call, options);
+  if (!result.ok) reportProblem(result.problem);
+  return result;
+}
+
+/**
+ * The data of a call that a page's load stands on. Any failure, reported once, fails the load:
+ * the page shows its retry page instead of content it does not have.
+ */
+export async function loadData<T>(call: () => Promise<ApiResult<T>>): Promise<T | undefined> {
+  const result = await callService(call);
+  if (!result.ok) throw result.problem;
   return result.data;
 }
 

@@ -14,7 +14,7 @@ import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { UrlLauncher } from '@/common/utils/url_launcher';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService, failsTheLoad } from '@/service/service_result';
 import { AiHomePage } from '@/ui/home/ai_home_page';
 import { MinePage } from '@/ui/mine/mine_page';
 import { PlazaPage } from '@/ui/plaza/plaza_page';
@@ -37,14 +37,14 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
   }
 
   /**
-   * Fetches the user record and stores it in the session. A failure the client raised fails the
-   * load (the error page follows the client's toast); a refusal it hands back, such as the end of
+   * Fetches the user record and stores it in the session. A failure that fails the load does
+   * so (the error page follows its toast); a refusal a page lives with, such as the end of
    * the session, leaves the frame to show.
    */
   async getUserInfo(): Promise<UserInfoModel | undefined> {
-    const result = await settle(Api.getUserInfo());
+    const result = await callService(() => Api.getUserInfo());
     if (!result.ok) {
-      if (result.thrown) throw result.error;
+      if (failsTheLoad(result.problem)) throw result.problem;
       return undefined;
     }
     let model: UserInfoModel;
@@ -60,9 +60,9 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
     return model;
   }
 
-  /** Asks the service for a newer version; an offer shows the update dialog. Failures are shown by the client. */
+  /** Asks the service for a newer version; an offer shows the update dialog. Failures are shown once, by `callService`. */
   async getAppVersion(): Promise<void> {
-    const result = await settle(Api.getAppVersion());
+    const result = await callService(() => Api.getAppVersion());
     if (result.ok) this.showUpdate(result.data);
   }
 

@@ -1,7 +1,6 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
 import { showError } from '@/common/extensions/toast_ext';
-import type { CallbackSucc } from '@/common/http/http';
 import { AppException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
@@ -108,7 +107,10 @@ export class FileUploadController {
    * callback receives the address of the stored file; a failure is shown as an error toast once
    * the HUD is gone. Completes when the upload has ended.
    */
-  static async uploadSingleImage(file: PickedFile | string, callbackSucc: CallbackSucc<string>): Promise<void> {
+  static async uploadSingleImage(
+    file: PickedFile | string,
+    callbackSucc: (address: string | undefined) => void,
+  ): Promise<void> {
     QkProgressHUD.showLoadingText({ loadingText: 'loading' });
     const compressed = await FileUploadController.compressUrl(typeof file === 'string' ? file : file.uri);
     if (!compressed) {
@@ -127,12 +129,9 @@ export class FileUploadController {
         fileNameOf(compressed),
         FileUploadController.getMediaType(extensionOf(compressed)),
       );
-      await Api.uploadFile(form, {
-        callbackSucc,
-        callbackError: (exception) => {
-          failure = exception;
-        },
-      });
+      const result = await Api.uploadFile(form);
+      if (result.ok) callbackSucc(result.data);
+      else failure = result.problem;
     } catch (error) {
       if (error instanceof AppException) {
         failure ??= error;

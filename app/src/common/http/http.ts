@@ -1,12 +1,10 @@
 import { create as createAxios, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 
-import { showError } from '@/common/extensions/toast_ext';
 import { buildConfig } from '@/common/global/build_config';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { AppException, ServiceException } from '@/common/model/app_exception';
 import { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
-import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 
 import { ErrorInterceptor, exceptionOf, HeaderInterceptor } from './interceptors';
 import { adapterWatchingAnswers } from './response_start';
@@ -31,39 +29,22 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 const MULTIPART_CONTENT_TYPE = 'multipart/form-data';
 
 /**
- * What a call completes with: the envelope's "data" on code 1 (absent when the service sent
- * none), or, for a failure code other than 0 and 500, the `ServiceException` itself — already
- * reported to the user. Test for it with `isServiceException`.
+ * What every call completes with; it never rejects. On code 1 the envelope's "data" (absent when
+ * the service sent none). Otherwise the `problem`: a `ServiceException` with the envelope's code
+ * and "msg" when the service refused, the mapped `AppException` of a transport failure, or an
+ * `AppException` without a message for an answer that is no envelope. Nothing has been shown to
+ * the user: that is the caller's decision (see `service/service_result.ts`).
  */
-export type HttpResult<T> = T | undefined | ServiceException;
-
-export type CallbackSucc<T> = (data: T | undefined) => void;
-export type CallbackError = (exception: AppException) => void;
+export type ApiResult<T> = { ok: true; data: T | undefined } | { ok: false; problem: AppException };
 
 /** Per-request options handed to the transport call of `request`. */
 export type RequestOptions = AxiosRequestConfig;
 
-export interface GetOptions<T> {
-  callbackSucc?: CallbackSucc<T>;
-  isShowLoading?: boolean;
-  /** Query parameters. */
-  params?: Record<string, string>;
-  /** Called with the failure instead of the error toast. */
-  callbackError?: CallbackError;
-}
+/** Query parameters. */
+export type QueryParams = Record<string, string>;
 
-export interface PostOptions {
-  /** A JSON map, or a multipart form for uploads. */
-  data?: Record<string, unknown> | FormData;
-  isShowLoading?: boolean;
-  loadingText?: string;
-  /** Called with the failure instead of the error toast. */
-  callbackError?: CallbackError;
-}
-
-export function isServiceException(value: unknown): value is ServiceException {
-  return value instanceof ServiceException;
-}
+/** A JSON map, or a multipart form for uploads. */
+export type RequestBody = Record<string, unknown> | FormData;
 
 function isFormData(value: unknown): value is FormData {
   return typeof FormData !== 'undefined' && value instanceof FormData;
@@ -82,22 +63,9 @@ export function resolveUrl(baseUrl: string, path: string): string {
   return full.slice(0, start) + full.slice(start, end).replace(/\/{2,}/g, '/') + full.slice(end);
 }
 
-/** Shows the failure once: through the caller's error callback, else as the error toast. */
-function report(exception: AppException, callbackError: CallbackError | undefined): void {
-  if (!callbackError) {
-    showError(exception.message);
-    return;
-  }
-  try {
-    callbackError(exception);
-  } catch (error) {
-    Log.e(`error callback failed: ${String(error)}`);
-  }
-}
-
 /**
- * The one client for request-and-response calls to the service: adds the headers, shows the
- * loading overlay when asked, unwraps the envelope and reports every failure once.
+ * The one client for request-and-response calls to the service: adds the headers, watches the
+ * time-outs and unwraps the envelope into an `ApiResult`. It shows nothing to the user.
  */
 export class HttpClient {
   readonly transport: AxiosInstance;
@@ -139,63 +107,33 @@ export class HttpClient {
     return token ? { Authorization: token } : {};
   }
 
-  get<T = unknown>(path: string, options: GetOptions<T> = {}): Promise<HttpResult<T>> {
-    const { callbackSucc, isShowLoading = false, params, callbackError } = options;
-    return this.request<T>(
-      (opts) => this.transport.get(this.url(path), { ...opts, params }),
-      callbackError,
-      callbackSucc,
-      isShowLoading,
-    );
+  get<T = unknown>(path: string, params?: QueryParams): Promise<ApiResult<T>> {
+    return this.request<T>((opts) => this.transport.get(this.url(path), { ...opts, params }));
   }
 
-  post<T = unknown>(path: string, callbackSucc?: CallbackSucc<T>, options: PostOptions = {}): Promise<HttpResult<T>> {
-    const { data, isShowLoading = false, loadingText, callbackError } = options;
-    return this.request<T>(
-      (opts) => {
-        if (isFormData(data)) opts.headers = { ...opts.headers, 'Content-Type': MULTIPART_CONTENT_TYPE };
-        return this.transport.post(this.url(path), data, opts);
-      },
-      callbackError,
-      callbackSucc,
-      isShowLoading,
-      loadingText,
-    );
+  post<T = unknown>(path: string, data?: RequestBody): Promise<ApiResult<T>> {
+    return this.request<T>((opts) => {
+      if (isFormData(data)) opts.headers = { ...opts.headers, 'Content-Type': MULTIPART_CONTENT_TYPE };
+      return this.transport.post(this.url(path), data, opts);
+    });
   }
 
-  /** Always shows the loading overlay with the default text. */
-  put<T = unknown>(
-    path: string,
-    callbackSucc?: CallbackSucc<T>,
-    data?: Record<string, unknown>,
-  ): Promise<HttpResult<T>> {
-    return this.request<T>((opts) => this.transport.put(this.url(path), data, opts), undefined, callbackSucc, true);
+  put<T = unknown>(path: string, data?: Record<string, unknown>): Promise<ApiResult<T>> {
+    return this.request<T>((opts) => this.transport.put(this.url(path), data, opts));
   }
 
   /**
-   * The common flow: overlay, authorisation, the transport call `send` with the prepared
-   * options, then the envelope's decision.
+   * The common flow: authorisation, the transport call `send` with the prepared options, then
+   * the envelope's decision.
    *
-   * | outcome           | reported                | the returned promise            |
-   * |-------------------|-------------------------|---------------------------------|
-   * | code 1            | no                      | resolves with "data"            |
-   * | code 0 or 500     | yes, "msg"              | rejects with `ServiceException` |
-   * | other code        | yes, "msg"              | resolves with `ServiceException`|
-   * | transport failure | yes, the mapped message | rejects with the `AppException` |
-   * | other failure     | no                      | rejects with that failure       |
+   * | outcome                | the result                                          |
+   * |------------------------|-----------------------------------------------------|
+   * | code 1                 | `ok`, with "data"                                   |
+   * | any other code         | a `ServiceException` with the code (-1 when absent) |
+   * | transport failure      | the mapped `AppException`                           |
+   * | an answer not envelope | an `AppException` without a message (logged)        |
    */
-  async request<T = unknown>(
-    send: (options: RequestOptions) => Promise<AxiosResponse>,
-    callbackError?: CallbackError,
-    callbackSucc?: CallbackSucc<T>,
-    isShowLoading = false,
-    loadingText?: string,
-  ): Promise<HttpResult<T>> {
-    if (isShowLoading) QkProgressHUD.showLoadingText({ loadingText });
-    const hide = () => {
-      if (isShowLoading) QkProgressHUD.hideHUD();
-    };
-
+  async request<T = unknown>(send: (options: RequestOptions) => Promise<AxiosResponse>): Promise<ApiResult<T>> {
     const watch = new TransferWatch(this.settings.connectTimeoutMs, this.settings.receiveTimeoutMs);
     let response: AxiosResponse;
     try {
@@ -208,32 +146,20 @@ export class HttpClient {
       };
       response = await send(options);
     } catch (error) {
+      return { ok: false, problem: exceptionOf(error) };
+    } finally {
       watch.stop();
-      const exception = exceptionOf(error);
-      hide();
-      report(exception, callbackError);
-      throw exception;
     }
-    watch.stop();
 
     let model: BaseModel<T>;
     try {
       model = BaseModel.fromJson<T>(response.data);
     } catch (error) {
-      hide();
       Log.e(`response of ${response.config?.url ?? '?'} is not an envelope: ${String(error)}`);
-      throw error;
+      return { ok: false, problem: new AppException(-1, '') };
     }
-    hide();
-
-    if (model.code === 1) {
-      callbackSucc?.(model.data);
-      return model.data;
-    }
-    const exception = new ServiceException(model.code ?? -1, model.msg ?? '');
-    report(exception, callbackError);
-    if (model.code === 0 || model.code === 500) throw exception;
-    return exception;
+    if (model.code === 1) return { ok: true, data: model.data };
+    return { ok: false, problem: new ServiceException(model.code ?? -1, model.msg ?? '') };
   }
 }
 

@@ -55,7 +55,8 @@ test.each([
   GlobalConstants.setLanguageCode('en');
   const client = Http.reset({ connectTimeoutMs, receiveTimeoutMs });
   client.init(base);
-  const failure = await client.get(path).catch((error: unknown) => error);
+  const result = await client.get(path);
+  const failure = result.ok ? result.data : result.problem;
   expect(failure).toBeInstanceOf(AppException);
   expect((failure as Error).message).toBe(message);
 });

@@ -1,13 +1,11 @@
 import { VoicePlayer, type AudioPlayer } from '@/common/audio/audio_player';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
 import { ListViewController } from '@/common/general_widgets/list_view_controller';
-import { AppException } from '@/common/model/app_exception';
 import { BaseListModel } from '@/common/model/base_list_model';
 import { Log } from '@/common/utils/log';
 import { AnswerModel } from '@/bean/answer_model';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService, failsTheLoad, reportProblem } from '@/service/service_result';
 
 import type { PlayerState } from './ai_message_presenter';
 
@@ -42,14 +40,14 @@ export class HistoryListPresent extends BasePagePresenter<BaseListModel | null> 
   }
 
   /**
-   * The page `pageNum` of "question/list". A refusal the client hands back (it has toasted it)
-   * is toasted once more and yields no page; a failure it raises fails the load.
+   * The page `pageNum` of "question/list". A refusal a list lives with (see `failsTheLoad`) is
+   * toasted once more and yields no page; any other failure, toasted once, fails the load.
    */
   async getPageList(): Promise<BaseListModel | null> {
-    const result = await settle(Api.questionList(this.listViewController.pageNum));
+    const result = await callService(() => Api.questionList(this.listViewController.pageNum));
     if (!result.ok) {
-      if (result.thrown) throw result.error;
-      showError(result.error instanceof AppException ? result.error.message : undefined);
+      if (failsTheLoad(result.problem)) throw result.problem;
+      reportProblem(result.problem);
       return null;
     }
     return BaseListModel.fromJson(result.data);

@@ -8,7 +8,7 @@ import { showError, showSuccess, GENERAL_FAILURE } from '@/common/extensions/toa
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { extensionOf, FileUploadController, fileNameOf } from '@/common/http/file_upload_controller';
 import { UploadFiles } from '@/common/http/upload_files';
-import { AppException } from '@/common/model/app_exception';
+import { AppException, ServiceException } from '@/common/model/app_exception';
 import { cssColor } from '@/common/utils/colors';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
@@ -17,13 +17,13 @@ import { QkClickAssetImage, QkImageUtils, QkLoadAssetImage } from '@/common/widg
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
-import { MessageType } from '@/bean/message';
+import { isLoading, MessageType } from '@/bean/message';
 import { Api } from '@/service/api';
 import { SharePage } from './share/share_page';
 import { plazaItemWidget } from './plaza_item';
 
-/** The content of an answer that waits for its first fragment. */
-export const LOADING = 'loading';
+/** The waiting sentinel lives with the message it marks. */
+export { LOADING } from '@/bean/message';
 
 /** The line under an answer whose stream broke off; %s is the failure. */
 export const ANSWER_CUT_SHORT = textPair('回答未完成：%s', 'The answer was cut short: %s');
@@ -224,9 +224,9 @@ function LeftItem({
  * and the tool form.
  */
 export const CommonWidget = {
-  /** True exactly when the text is the waiting sentinel "loading". */
+  /** True exactly when the text is the waiting sentinel (`isLoading` of the message). */
   isLoading(text: string | null | undefined): boolean {
-    return text === LOADING;
+    return isLoading(text);
   },
 
   /** One plaza entry's card (question on one line, answer as Markdown, the time it was shared). */
@@ -307,14 +307,15 @@ export const CommonWidget = {
         FileUploadController.getMediaType(extensionOf(path)),
       );
       form.append('mediaLength', String(seconds));
-      await Api.askWithSpeech(form, {
-        isShowLoading: false,
-        callbackSucc: onSuccess,
-        callbackError: (exception) => fail(exception.message),
-      });
+      const result = await Api.askWithSpeech(form);
+      if (result.ok) onSuccess(result.data);
+      // An answer that was no envelope carries no text of its own.
+      else if (result.problem instanceof ServiceException || result.problem.message !== '')
+        fail(result.problem.message);
+      else fail(GENERAL_FAILURE.text);
     } catch (error) {
       if (reported) return;
-      // Not a failure the client reported (the recording could not be read): said here.
+      // Not a failure of the call (the recording could not be read): said here.
       Log.e(`voice upload failed: ${String(error)}`);
       fail(error instanceof AppException ? error.message : GENERAL_FAILURE.text);
     }

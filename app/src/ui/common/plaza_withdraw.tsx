@@ -9,7 +9,7 @@ import { BusEvents } from '@/common/utils/qk_eventbus';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService } from '@/service/service_result';
 
 export const WITHDRAW_LABEL = textPair('从广场撤回', 'Withdraw from square');
 export const WITHDRAW_CONFIRM = textPair(
@@ -28,7 +28,7 @@ export const canWithdraw = (entry: AnswerModel | null | undefined): entry is Ans
 
 /**
  * Asks the user to confirm, then takes the entry off the plaza. True once it is off: the entry
- * loses its mark and the plaza feed drops it. A failure has been shown by the client; a cancel
+ * loses its mark and the plaza feed drops it. A failure is shown once, by `callService`; a cancel
  * changes nothing.
  */
 export async function withdrawFromPlaza(entry: AnswerModel): Promise<boolean> {
@@ -40,7 +40,7 @@ export async function withdrawFromPlaza(entry: AnswerModel): Promise<boolean> {
     onCancel: (dialog) => dialog.close(false),
   });
   if (confirmed !== true) return false;
-  const result = await settle(Api.removeSquare(id, { isShowLoading: true }));
+  const result = await callService(() => Api.removeSquare(id), { isShowLoading: true });
   if (!result.ok) return false;
   entry.removable = false;
   entry.sharedTime = undefined;

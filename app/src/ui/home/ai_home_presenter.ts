@@ -17,12 +17,12 @@ export class AiHomePresenter extends BasePagePresenter<unknown> {
 
   /**
    * Appends the recommendations and the catalogue's tile when the reply is a list; any other reply
-   * adds nothing. A refusal of the service fails the load as a transport failure does (the client
-   * has shown its message once), so the page offers a retry instead of an empty grid. A list the
+   * adds nothing. A refusal of the service fails the load as a transport failure does (its message
+   * shown once), so the page offers a retry instead of an empty grid. A list the
    * client cannot read fails it too, with nothing appended.
    */
   async getRecommendTool(): Promise<unknown> {
-    const data: unknown = await loadData(Api.getRecommendTools());
+    const data: unknown = await loadData(() => Api.getRecommendTools());
     if (Array.isArray(data)) {
       const tools = readLoaded('recommended tools', () => data.map((item) => ToolDetailModel.fromJson(item)));
       this.list.push(...tools, new ToolDetailModel({ code: MORE_APPS_CODE, name: MORE_APPS_NAME }));

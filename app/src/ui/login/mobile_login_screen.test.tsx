@@ -107,7 +107,7 @@ describe('logging in', () => {
     expect(token!.length).toBeGreaterThan(10);
     // The stored token is the session: the service knows the user by it.
     const record = await Api.getUserInfo();
-    expect(record).toEqual(expect.objectContaining({ email }));
+    expect(record).toEqual({ ok: true, data: expect.objectContaining({ email }) });
     // Nothing to go back to: neither the login form nor the welcome screen.
     expect(NavigatorUtils.canPop()).toBe(false);
     expect(screen.queryByText(WELCOME_LINE)).toBeNull();

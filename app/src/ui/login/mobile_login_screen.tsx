@@ -7,7 +7,7 @@ import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import { SignedUpEmail } from '@/ui/common/components/signed_up_email';
@@ -39,10 +39,11 @@ export function MobileLoginScreen() {
       showError(t.password_not_null);
       return;
     }
-    // Sent as typed: no trimming, no format checks. Failures are reported by the client.
-    const result = await settle(
-      Api.login({ userLoginName: email, password }, { isShowLoading: true, loadingText: t.logging_in }),
-    );
+    // Sent as typed: no trimming, no format checks. A failure is reported once, by `callService`.
+    const result = await callService(() => Api.login({ userLoginName: email, password }), {
+      isShowLoading: true,
+      loadingText: t.logging_in,
+    });
     // The back key can close the form while the request runs; then the answer is dropped.
     if (!result.ok || !alive.current) return;
     const token = result.data;

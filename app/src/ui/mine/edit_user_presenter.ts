@@ -10,7 +10,7 @@ import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { Api, type ModifyRequest } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService } from '@/service/service_result';
 
 /**
  * What "sso/modify" is sent for the editor's values. Both are required texts: a missing avatar
@@ -75,7 +75,9 @@ export class EditUserPresenter extends BasePagePresenter<number> {
   /** Sends the name and avatar; on success tells the profile page and closes the editor. */
   async saveUserInfo(): Promise<void> {
     // Failures are shown to the user; the editor stays open with its changes.
-    const saved = await settle(Api.modify(modifyRequestOf(this.userName, this.avatar), { isShowLoading: true }));
+    const saved = await callService(() => Api.modify(modifyRequestOf(this.userName, this.avatar)), {
+      isShowLoading: true,
+    });
     if (!saved.ok) return;
     const text = GlobalConstants.getGlobalI18()?.save_success;
     if (text) showSuccess(text);

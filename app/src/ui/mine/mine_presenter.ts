@@ -5,7 +5,7 @@ import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
 import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService } from '@/service/service_result';
 
 export const DELETE_REFUSED = textPair('付费VIP未到期，注销失败', 'Paid VIP membership has not expired，Delete fail ! ');
 export const DELETE_DONE = textPair('注销成功', 'Delete user success');
@@ -14,7 +14,7 @@ export const DELETE_DONE = textPair('注销成功', 'Delete user success');
 export class MinePresenter extends BaseNormalPresenter {
   /** Fetches the user record, stores it and rebuilds the page. Failures are shown to the user. */
   async getUserInfo(): Promise<UserInfoModel | undefined> {
-    const result = await settle(Api.getUserInfo());
+    const result = await callService(() => Api.getUserInfo());
     if (!result.ok || result.data === undefined) return undefined;
     try {
       const model = UserInfoModel.fromJson(result.data);
@@ -41,7 +41,7 @@ export class MinePresenter extends BaseNormalPresenter {
       return;
     }
     // Failures are shown to the user; the session stays.
-    const deleted = await settle(Api.cancel({ isShowLoading: true }));
+    const deleted = await callService(() => Api.cancel(), { isShowLoading: true });
     if (!deleted.ok) return;
     showSuccess(DELETE_DONE.text);
     UserInfoManager.shared.loginOut();

@@ -1,11 +1,9 @@
 import { AnswerModel } from '@/bean/answer_model';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
 import { ListViewController } from '@/common/general_widgets/list_view_controller';
-import { AppException } from '@/common/model/app_exception';
 import { BaseListModel } from '@/common/model/base_list_model';
 import { Api } from '@/service/api';
-import { readLoaded, settle } from '@/service/service_result';
+import { callService, failsTheLoad, readLoaded, reportProblem } from '@/service/service_result';
 
 /** One row of the feed: an entry, or nothing where the service sent no record. */
 export type PlazaEntry = AnswerModel | null;
@@ -29,16 +27,16 @@ export class PlazaPresenter extends BasePagePresenter<BaseListModel | undefined>
   }
 
   /**
-   * The page `pageNum` of "question/square/list" (the service's page size). A refusal the client
-   * hands back as its value has been shown once; it is shown again and the load yields no page,
+   * The page `pageNum` of "question/square/list" (the service's page size). A refusal a list lives
+   * with (see `failsTheLoad`) has been shown once; it is shown again and the load yields no page,
    * so the list keeps what it has and asks for the same page next time. Codes 0 and 500, a
    * transport failure or an answer that is no page fail the load: the error page follows.
    */
   async getPageList(): Promise<BaseListModel | undefined> {
-    const result = await settle(Api.squareList(this.listViewController.pageNum));
+    const result = await callService(() => Api.squareList(this.listViewController.pageNum));
     if (!result.ok) {
-      if (result.thrown) throw result.error;
-      showError(result.error instanceof AppException ? result.error.message : undefined);
+      if (failsTheLoad(result.problem)) throw result.problem;
+      reportProblem(result.problem);
       return undefined;
     }
     // Success without a page is no page, as a refusal is.

@@ -7,7 +7,7 @@ import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { getGlobalI18, useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService } from '@/service/service_result';
 import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_an_account_check';
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import { SignedUpEmail } from '@/ui/common/components/signed_up_email';
@@ -61,7 +61,7 @@ export function MobileSignupScreen() {
     }
     sending.current = true;
     try {
-      const sent = await settle(Api.sendValidCode(email, { isShowLoading: true }));
+      const sent = await callService(() => Api.sendValidCode(email), { isShowLoading: true });
       if (sent.ok && alive.current) startTimer();
     } finally {
       sending.current = false;
@@ -81,7 +81,7 @@ export function MobileSignupScreen() {
       showError(t.password_not_null);
       return;
     }
-    const registered = await settle(Api.signIn({ email, validCode: code, password }));
+    const registered = await callService(() => Api.signIn({ email, validCode: code, password }), { isShowLoading: true });
     if (!registered.ok || !alive.current) return;
     showSuccess(t.successful_registration);
     SignedUpEmail.handOver(email);

@@ -2,15 +2,14 @@ import { ToolDetailModel, type Options } from '@/bean/tool_detail_model';
 import { AnswerAnnouncer } from '@/common/a11y/answer_announcer';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { showError } from '@/common/extensions/toast_ext';
-import { Http } from '@/common/http/http';
-import { SSEClient, type SSESubscription } from '@/common/http/sse_client';
+import type { SSESubscription } from '@/common/http/sse_client';
 import { retryCanHelp } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
 import { FrameScheduler } from '@/common/utils/frame_scheduler';
 import { Log } from '@/common/utils/log';
-import { QkEncryptUtils } from '@/common/utils/qk_encrypt_utils';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
 import { StopGuard } from '@/common/utils/stop_guard';
+import { openAnswerStream, UnreadableFragment } from '@/service/answer_stream';
 import { Api } from '@/service/api';
 import { loadData, readLoaded } from '@/service/service_result';
 import { UrlConstants } from '@/service/url_constants';
@@ -61,7 +60,6 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   private subscription: SSESubscription | undefined;
   private asked: Asked | undefined;
   private readonly announcer = new AnswerAnnouncer();
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
   /** Fragments arrive by the dozen per frame; the page draws once per frame. */
   private readonly frames = new FrameScheduler(() => this.view.rebuild());
   /** The stop control ignores the second tap of a double tap on generate (see `STOP_GUARD_MS`). */
@@ -77,11 +75,11 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
   }
 
   /**
-   * The tool's definition. A refusal of the service fails the load (the client has shown its
-   * message once), as does a record the client cannot read, so the page offers a retry.
+   * The tool's definition. A refusal of the service fails the load (its message shown
+   * once), as does a record the client cannot read, so the page offers a retry.
    */
   async getToolDetail(): Promise<ToolDetailModel> {
-    const data = await loadData(Api.toolContentList(this.code));
+    const data = await loadData(() => Api.toolContentList(this.code));
     const detail = readLoaded(`tool ${this.code}`, () => ToolDetailModel.fromJson(data));
     this.options = usableOptions(detail.options);
     return detail;
@@ -111,14 +109,21 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     this.announcer.begin();
     SystemUtils.hideSoftKeyboard();
 
-    const stream = SSEClient.subscribeToSSE(() => this.finish(undefined), {}, { contents, type }, UrlConstants.askWithStreamUrl);
-    this.subscription = stream.listen((event) => this.onEvent(event), {
-      onError: (error) => {
-        Log.e(`tool answer stream failed: ${error.message}`);
-        this.finish(ANSWER_BROKEN.text);
+    // The stream watches itself for a stall (see `openAnswerStream`); only the one open now may
+    // change the answer.
+    const live = () => this.subscription === stream;
+    const stream = openAnswerStream(UrlConstants.askWithStreamUrl, { contents, type }, {
+      onEvent: (event) => {
+        if (live()) this.onEvent(event);
+      },
+      onDone: () => {
+        if (live()) this.finish(undefined);
+      },
+      onFailure: (_message, how) => {
+        if (live()) this.finish(how === 'stalled' ? ANSWER_STALLED.text : ANSWER_BROKEN.text);
       },
     });
-    this.watch();
+    this.subscription = stream;
     return true;
   }
 
@@ -163,7 +168,6 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
 
   private onEvent(event: BaseModel): void {
     if (this.isIdle) return;
-    this.watch();
     // A failure line of the service ({"code": 0 or 401, "msg"}) ends the answer with its message.
     if (event.code !== undefined && event.code !== 1) {
       this.refused = !retryCanHelp(event);
@@ -173,14 +177,9 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     const data = event.data;
     if (!isMap(data)) return;
     const fragment = data.answer;
-    if (typeof fragment === 'string' && fragment !== '') {
-      try {
-        this.answer += QkEncryptUtils.decodeBase64(fragment);
-      } catch (error) {
-        // One unreadable fragment is left out; the answer goes on.
-        Log.e(`tool answer fragment unreadable: ${String(error)}`);
-      }
-    }
+    if (typeof fragment === 'string') this.answer += fragment;
+    // One unreadable fragment is left out; the answer goes on.
+    else if (fragment instanceof UnreadableFragment) Log.e(`tool answer fragment unreadable: ${fragment.reason}`);
     const id = textOf(data.id);
     if (id !== undefined) this.answerId = id;
     const question = textOf(data.question);
@@ -188,18 +187,7 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     this.frames.notify();
   }
 
-  /** (Re)starts the wait for the next event: a stream silent for the receive time-out has stalled. */
-  private watch(): void {
-    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
-    this.watchdog = setTimeout(() => {
-      Log.e(`tool answer stream stalled for ${Http().settings.receiveTimeoutMs} ms`);
-      this.finish(ANSWER_STALLED.text);
-    }, Http().settings.receiveTimeoutMs);
-  }
-
   private closeStream(): void {
-    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
-    this.watchdog = undefined;
     this.subscription?.cancel();
     this.subscription = undefined;
   }

@@ -11,11 +11,11 @@ export class ToolListPagePresenter extends BasePagePresenter<unknown> {
 
   /**
    * The "data" of "tool/categoryList" as the service sent it. A refusal of the service fails the
-   * load (the client has shown its message), so the page offers a retry. Every category is read
+   * load (its message shown once), so the page offers a retry. Every category is read
    * once here, so that a list the page could not draw fails the load instead of the page.
    */
   async getTools(): Promise<unknown> {
-    const data: unknown = await loadData(Api.toolCategoryList());
+    const data: unknown = await loadData(() => Api.toolCategoryList());
     if (Array.isArray(data)) readLoaded('tool categories', () => data.forEach((item) => ToolCategoryModel.fromJson(item)));
     return data;
   }

@@ -18,7 +18,7 @@ import { QKWidgetHelper } from '@/common/widgets/qk_text';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { Api } from '@/service/api';
-import { settle } from '@/service/service_result';
+import { callService } from '@/service/service_result';
 
 import { QKShareType, shareTargets, ShareTexts, type QKShareItemInfo } from './qk_share_type';
 
@@ -153,7 +153,7 @@ export function SharePage({ question, answer, id, close }: SharePageProps) {
   };
 
   const publish = async () => {
-    const result = await settle(Api.shareSquare(id, { isShowLoading: true }));
+    const result = await callService(() => Api.shareSquare(id), { isShowLoading: true });
     if (!result.ok) return;
     showSuccess(ShareTexts.shared);
     BusEvents.shareSquare.emit();

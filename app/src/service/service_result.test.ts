@@ -7,12 +7,14 @@ import type { AddressInfo } from 'node:net';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { Http, resolveUrl, type HttpClient } from '@/common/http/http';
+import { GENERAL_FAILURE } from '@/common/extensions/toast_ext';
+import { Http, resolveUrl, type ApiResult, type HttpClient } from '@/common/http/http';
 import { AppException, BadRequestException, ServiceException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 import { QKEventBus, type QKCommonEvent } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
 import { toastStore } from '@/common/widgets/qk_toast_store';
+import { callService, failsTheLoad, type CallOptions } from '@/service/service_result';
 import { refusedAddress } from '@test/local_service';
 
 /** What the user sees: every toast on screen, as [kind, text]. */
@@ -116,13 +118,15 @@ let base: string;
 let client: HttpClient;
 const errorLines: string[] = [];
 
-/** Settles a call: its value or its failure, and what the user saw afterwards. */
-async function settle<T>(call: Promise<T>) {
-  try {
-    return { value: await call, error: undefined as unknown, toasts: onScreen() };
-  } catch (error) {
-    return { value: undefined, error, toasts: onScreen() };
-  }
+/**
+ * A call made as the pages make it, through `callService`: its data or its problem, and what the
+ * user saw afterwards.
+ */
+async function settle<T>(send: () => Promise<ApiResult<T>>, options?: CallOptions) {
+  const result = await callService(send, options);
+  return result.ok
+    ? { value: result.data, problem: undefined, toasts: onScreen() }
+    : { value: undefined, problem: result.problem, toasts: onScreen() };
 }
 
 beforeAll(async () => {
@@ -155,85 +159,75 @@ describe('envelope decision', () => {
   const cases: {
     name: string;
     body: unknown;
-    settles: 'value' | 'failure';
+    /** Whether the failure fails a page's load (codes 0 and 500) or is a refusal a list lives with. */
+    failsTheLoad?: boolean;
     value?: unknown;
     exception?: { code: number; message: string };
     toasts: string[][];
-    succ: unknown[];
   }[] = [
     {
       name: 'code 1 gives its data',
       body: { code: 1, msg: 'success', data: { a: [1, 2] } },
-      settles: 'value',
       value: { a: [1, 2] },
       toasts: [],
-      succ: [{ a: [1, 2] }],
     },
     {
       name: 'code 1 without data gives nothing',
       body: { code: 1 },
-      settles: 'value',
       value: undefined,
       toasts: [],
-      succ: [undefined],
     },
     {
       name: 'code 0 fails with its message',
       body: { code: 0, msg: '密码错误' },
-      settles: 'failure',
+      failsTheLoad: true,
       exception: { code: 0, message: '密码错误' },
       toasts: [['error', '密码错误']],
-      succ: [],
     },
     {
       name: 'code 500 fails with its message',
       body: { code: 500, msg: '服务器开小差了' },
-      settles: 'failure',
+      failsTheLoad: true,
       exception: { code: 500, message: '服务器开小差了' },
       toasts: [['error', '服务器开小差了']],
-      succ: [],
     },
     {
-      name: 'code 2 completes with the exception',
+      name: 'code 2 fails with its message, a refusal a list lives with',
       body: { code: 2, msg: '次数不足' },
-      settles: 'value',
+      failsTheLoad: false,
       exception: { code: 2, message: '次数不足' },
       toasts: [['error', '次数不足']],
-      succ: [],
     },
     {
-      name: 'an absent code completes with the exception',
+      name: 'an absent code fails as code -1, a refusal a list lives with',
       body: { msg: '没有代码' },
-      settles: 'value',
+      failsTheLoad: false,
       exception: { code: -1, message: '没有代码' },
       toasts: [['error', '没有代码']],
-      succ: [],
     },
   ];
 
-  test.each(cases)('$name', async ({ body, settles, value, exception, toasts, succ }) => {
-    const received: unknown[] = [];
-    const result = await settle(client.get(envelope(body), { callbackSucc: (data) => received.push(data) }));
-    const outcome = settles === 'value' ? result.value : result.error;
-    if (settles === 'failure') expect(result.value).toBeUndefined();
-    else expect(result.error).toBeUndefined();
+  test.each(cases)('$name', async ({ body, failsTheLoad: fails, value, exception, toasts }) => {
+    const result = await settle(() => client.get(envelope(body)));
     if (exception) {
-      expect(outcome).toBeInstanceOf(ServiceException);
-      expect(outcome).toMatchObject(exception);
+      expect(result.value).toBeUndefined();
+      expect(result.problem).toBeInstanceOf(ServiceException);
+      expect(result.problem).toMatchObject(exception);
+      expect(failsTheLoad(result.problem as AppException)).toBe(fails);
     } else {
-      expect(outcome).toEqual(value);
+      expect(result.problem).toBeUndefined();
+      expect(result.value).toEqual(value);
     }
     expect(result.toasts).toEqual(toasts);
-    expect(received).toEqual(succ);
   });
 
   test('code 401 ends the session, tells the home frame and shows the message', async () => {
     await UserInfoManager.shared.saveToken('tok-401');
     const events: QKCommonEvent[] = [];
     QKEventBus.listen((e) => events.push(e));
-    const result = await settle(client.get(envelope({ code: 401, msg: '请先登录' })));
-    expect(result.value).toBeInstanceOf(ServiceException);
-    expect(result.value).toMatchObject({ code: 401, message: '请先登录' });
+    const result = await settle(() => client.get(envelope({ code: 401, msg: '请先登录' })));
+    expect(result.problem).toBeInstanceOf(ServiceException);
+    expect(result.problem).toMatchObject({ code: 401, message: '请先登录' });
     expect(result.toasts).toEqual([['error', '请先登录']]);
     expect(UserInfoManager.shared.token).toBeUndefined();
     expect(UserInfoManager.shared.isLogin).toBe(false);
@@ -245,36 +239,23 @@ describe('envelope decision', () => {
     ['a body that is not JSON', 'text/x'],
     ['a JSON array', envelope([1, 2])],
     ['a "code" given as text', envelope({ code: '1', data: 'x' })],
-  ])('%s fails without a report and removes the overlay', async (_name, path) => {
-    const result = await settle(client.post(path, undefined, { isShowLoading: true }));
-    expect(result.error).toBeDefined();
-    expect(result.error).not.toBeInstanceOf(AppException);
+  ])('%s fails the load with the general failure text, shown once, after the overlay', async (_name, path) => {
+    const result = await settle(() => client.post(path), { isShowLoading: true });
+    expect(result.problem).toBeInstanceOf(AppException);
+    expect(result.problem).not.toBeInstanceOf(ServiceException);
+    expect(failsTheLoad(result.problem as AppException)).toBe(true);
     expect(service.seen[0].toasts).toEqual([['loading', 'loading...']]);
-    expect(result.toasts).toEqual([]);
+    expect(result.toasts).toEqual([['error', GENERAL_FAILURE.text]]);
   });
 
-  test('a success callback that throws fails the call without a report', async () => {
-    const result = await settle(
-      client.get(envelope({ code: 1, data: 'x' }), {
-        callbackSucc: () => {
-          throw new Error('page gone');
-        },
-      }),
-    );
-    expect((result.error as Error).message).toBe('page gone');
-    expect(result.toasts).toEqual([]);
-  });
-
-  test('with an error callback the failure goes there, not to a toast, and only once', async () => {
-    const reported: AppException[] = [];
-    const callbackError = (e: AppException) => reported.push(e);
-    const failed = await settle(client.post(envelope({ code: 0, msg: 'nope' }), undefined, { callbackError }));
-    const other = await settle(client.get(envelope({ code: 2, msg: 'later' }), { callbackError }));
-    expect(failed.error).toBeInstanceOf(ServiceException);
-    expect(other.value).toBeInstanceOf(ServiceException);
-    expect(reported.map((e) => [e.code, e.message])).toEqual([
+  test('the client alone shows nothing: each failure is in its result, once, for the caller to report', async () => {
+    const failed = await client.post(envelope({ code: 0, msg: 'nope' }));
+    const other = await client.get(envelope({ code: 2, msg: 'later' }));
+    const broken = await client.get('status/503');
+    expect([failed, other, broken].map((r) => (r.ok ? 'ok' : [r.problem.code, r.problem.message]))).toEqual([
       [0, 'nope'],
       [2, 'later'],
+      [503, '服务器异常'],
     ]);
     expect(onScreen()).toEqual([]);
   });
@@ -341,12 +322,12 @@ describe('transport failures', () => {
     test.each(cases)('$name', async (c) => {
       GlobalConstants.setLanguageCode(lang);
       const path = typeof c.path === 'string' ? c.path : await c.path();
-      const result = await settle(client.post(path, undefined, { data: { a: '1' }, isShowLoading: true }));
+      const result = await settle(() => client.post(path, { a: '1' }), { isShowLoading: true });
       const expected = lang === 'zh' ? c.zh : c.en;
       expect(result.value).toBeUndefined();
-      expect(result.error).toBeInstanceOf(lang === 'zh' ? c.zh.type : AppException);
-      expect(result.error).not.toBeInstanceOf(ServiceException);
-      const error = result.error as AppException;
+      expect(result.problem).toBeInstanceOf(lang === 'zh' ? c.zh.type : AppException);
+      expect(result.problem).not.toBeInstanceOf(ServiceException);
+      const error = result.problem as AppException;
       expect(error.code).toBe(expected.code);
       if (typeof expected.message === 'string') expect(error.message).toBe(expected.message);
       else expect(error.message).toMatch(expected.message);
@@ -358,13 +339,13 @@ describe('transport failures', () => {
   });
 
   test('a slow answer that keeps coming is not a time-out', async () => {
-    const result = await settle(client.get('trickle/x'));
+    const result = await settle(() => client.get('trickle/x'));
     expect(result.value).toBe('slow but steady');
     expect(result.toasts).toEqual([]);
   });
 
   test('redirects are followed, up to five', async () => {
-    const result = await settle(client.get('redirect/4'));
+    const result = await settle(() => client.get('redirect/4'));
     expect(result.value).toBe('landed');
   });
 });
@@ -385,7 +366,7 @@ describe('requests', () => {
 
   test('the token is sent bare; JSON bodies carry the JSON content type', async () => {
     await UserInfoManager.shared.saveToken('tok-123');
-    await client.post('json/x', undefined, { data: { nickName: '小明', avatar: null } });
+    await client.post('json/x', { nickName: '小明', avatar: null });
     const { headers, body, method } = service.seen[0];
     expect(method).toBe('POST');
     expect(headers.authorization).toBe('tok-123');
@@ -395,7 +376,7 @@ describe('requests', () => {
   });
 
   test('query parameters and slashes', async () => {
-    await client.get('//list//page', { params: { pageNum: '2', email: 'a+b@c.d' } });
+    await client.get('//list//page', { pageNum: '2', email: 'a+b@c.d' });
     expect(service.seen[0].url).toBe('/list/page?pageNum=2&email=a%2Bb%40c.d');
     expect(resolveUrl('https://h.example/', '/sso/cancel')).toBe('https://h.example/sso/cancel');
     expect(resolveUrl('https://h.example/', 'sso/cancel')).toBe('https://h.example/sso/cancel');
@@ -403,13 +384,17 @@ describe('requests', () => {
   });
 
   test.each([
-    ['get with the flag', (c: HttpClient) => c.get('x/1', { isShowLoading: true }), 'loading...'],
+    ['get with the flag', (c: HttpClient) => settle(() => c.get('x/1'), { isShowLoading: true }), 'loading...'],
     [
       'post with a text',
-      (c: HttpClient) => c.post('x/2', undefined, { isShowLoading: true, loadingText: '保存中' }),
+      (c: HttpClient) => settle(() => c.post('x/2'), { isShowLoading: true, loadingText: '保存中' }),
       '保存中',
     ],
-    ['put without any flag', (c: HttpClient) => c.put('x/3', undefined, { a: 1 }), 'loading...'],
+    [
+      'put with the flag',
+      (c: HttpClient) => settle(() => c.put('x/3', { a: 1 }), { isShowLoading: true }),
+      'loading...',
+    ],
   ])('the loading overlay: %s', async (_name, call, text) => {
     await call(client);
     expect(service.seen[0].toasts).toEqual([['loading', text]]);
@@ -417,7 +402,7 @@ describe('requests', () => {
   });
 
   test('without the flag there is no overlay', async () => {
-    await client.post('x/4');
+    await settle(() => client.post('x/4'));
     expect(service.seen[0].toasts).toEqual([]);
   });
 
