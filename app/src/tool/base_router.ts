@@ -23,10 +23,12 @@ export type RouteParamList = {
   /** The main frame with the home frame and its tabs. */
   main: undefined;
   /**
-   * The conversation. One continued from the history names its entry by id; the history hands the
-   * entry itself over in memory (`push(…, { handOver })`), so its words never reach the address.
+   * The conversation. `chat` is the open conversation's chat code: opened, reloaded or linked
+   * with it, the page loads that conversation from the service (never its words from the address).
+   * One continued from a history entry names the entry by id, and the history hands the entry
+   * itself over in memory (`push(…, { handOver })`), shown until the conversation has loaded.
    */
-  aiMessage: { id?: string } | undefined;
+  aiMessage: { id?: string; chat?: string } | undefined;
   moreTool: undefined;
   aiMessageHistory: undefined;
   editUser: undefined;

@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -19,7 +20,7 @@ import { useBackLayer } from '@/common/dialog/back_layers';
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { loadHighlighter } from '@/common/markdown/code_highlight';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
-import { backAppBar } from '@/common/general_widgets/base_appbar';
+import { baseAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/common/utils/colors';
 import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
 import { GestureDetectorCustomLongTapDuration } from '@/common/widgets/gesture_detector_custom_long_tap_duration';
@@ -35,6 +36,7 @@ import { textPair } from '@/configs/i18n/text_pair';
 import { InputType, MessageSender, MessageType, type Message } from '@/bean/message';
 import { RecordPlayState } from '@/enums/record_play_state';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { useRouteParams, useSetRouteParams } from '@/routes/route_params';
 import { useHandOver } from '@/routes/route_screen';
 import { CommonWidget } from '@/ui/common/common_widget';
 
@@ -44,6 +46,7 @@ import {
   continuedEntryOf,
   newConversation,
 } from './ai_message_presenter';
+import { CHAT_LOAD_FAILED, NEW_CHAT, RELOAD_ACTION } from './conversation_texts';
 import { PAGE_FILL } from './page_fill';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
@@ -120,13 +123,63 @@ function questionOf(list: readonly Message[], index: number): string {
   return before.content;
 }
 
-/** The top bar: title, back, and "会话历史" / "Chat history". Drawn again only on a change of language. */
-const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
-  return backAppBar(AI_MESSAGE_TITLE.text, {
+/**
+ * The top bar: title, back, and "会话历史" / "Chat history"; under it, once the conversation has
+ * begun, "new chat". Drawn again only on a change of language or of that.
+ */
+const TopBar = memo(function TopBar({
+  historyText,
+  onNewChat,
+}: {
+  historyText: string;
+  /** Absent while the conversation is new: nothing to start again from. */
+  onNewChat?: () => void;
+}) {
+  return baseAppBar(AI_MESSAGE_TITLE.text, {
+    isBack: true,
     rightText: historyText,
     rightItemCallBack: () => void NavigatorUtils.push('aiMessageHistory'),
+    bottom: onNewChat ? (
+      <View style={styles.topActions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={NEW_CHAT.text}
+          onPress={onNewChat}
+          style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+          testID="new-chat"
+        >
+          <Text style={styles.newChatText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+            {`＋ ${NEW_CHAT.text}`}
+          </Text>
+        </Pressable>
+      </View>
+    ) : undefined,
   });
 });
+
+/** Over the list while the conversation named by the address loads, or when it could not. */
+function ChatLoadState({ presenter }: { presenter: AiMessagePresenter }) {
+  if (presenter.loadingChat) {
+    return (
+      <View style={styles.loadState} testID="chat-loading">
+        <ActivityIndicator size="small" color={cssColor(KColor.c_white)} />
+      </View>
+    );
+  }
+  if (!presenter.chatLoadFailed) return null;
+  return (
+    <View style={styles.loadState} testID="chat-load-failed">
+      <Text style={styles.loadFailed}>{CHAT_LOAD_FAILED.text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void presenter.injected.refresh()}
+        style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+      >
+        <Text style={styles.newChatText}>{RELOAD_ACTION.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 interface InputBarProps {
   presenter: AiMessagePresenter;
@@ -284,8 +337,12 @@ export function AiMessagePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
   // Opened from a history entry: that question and answer are in place and a follow-up continues it.
-  // Only what the history handed over counts: an address (a reload, a link) opens a new conversation.
+  // Only what the history handed over is shown at once; the address's chat code, at most, names the
+  // conversation, which then loads whole from the service (a reload, a link, Back to it).
   const handOver = useHandOver<unknown>();
+  const params = useRouteParams<'aiMessage'>();
+  const setParams = useSetRouteParams<'aiMessage'>();
+  const [openedChat] = useState(() => (typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined));
   const [messageList] = useState(() => {
     const entry = continuedEntryOf(handOver);
     return entry ? continuedConversation(entry) : newConversation();
@@ -301,8 +358,15 @@ export function AiMessagePage() {
   const [inputType, setInputType] = useState(InputType.TEXT);
   const cancelKey = useRef(new GlobalKey()).current;
   const presenter = useBasePageState(createPresenter, undefined, {
-    view: { messageList, clearInput: () => setText('') },
+    view: {
+      messageList,
+      clearInput: () => setText(''),
+      openedChat,
+      // The entry's id named a single answer: a conversation of its own is named by its chat code.
+      showChat: (chat) => setParams({ chat, id: undefined }),
+    },
   });
+  const onNewChat = useCallback(() => presenter.newChat(), [presenter]);
   const onSend = useCallback(() => presenter.sendMessage(typed.current), [presenter]);
 
   const onSwitch = useCallback(
@@ -334,7 +398,7 @@ export function AiMessagePage() {
 
   const build = () => (
     <View style={styles.page} testID="ai-message-page">
-      <TopBar historyText={t.message_history} />
+      <TopBar historyText={t.message_history} onNewChat={messageList.length > 1 ? onNewChat : undefined} />
       <KeyboardAvoidingBody style={styles.body}>
         <View style={styles.listArea}>
           <FlatList
@@ -355,6 +419,7 @@ export function AiMessagePage() {
             onScroll={onScroll}
             scrollEventThrottle={16}
           />
+          <ChatLoadState presenter={presenter} />
           {presenter.showsNewestPill ? (
             <QkNewestPill onPress={() => presenter.jumpToNewest()} style={styles.pill} />
           ) : null}
@@ -423,6 +488,18 @@ const styles = StyleSheet.create({
   send: { minHeight: BOX_MIN, justifyContent: 'center', marginLeft: 6 },
   stop: { minHeight: BOX_MIN, marginLeft: 8 },
   pill: { position: 'absolute', left: 0, right: 0, bottom: 8 },
+  topActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingBottom: 6 },
+  newChat: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: cssColor(KColor.c_white_10),
+  },
+  newChatText: { color: cssColor(KColor.c_white), fontSize: 13 },
+  pressed: { opacity: 0.7 },
+  loadState: { alignItems: 'center', paddingVertical: 16 },
+  loadFailed: { color: cssColor(KColor.c_white_70), fontSize: 13, marginBottom: 8 },
   holdButton: {
     flex: 1,
     minHeight: BOX_MIN,

@@ -51,6 +51,8 @@ export interface ConversationHost {
   rebuild(): void;
   /** Empties the question field. */
   clearInput(): void;
+  /** An answer brought the conversation's chat code (the first answer of a new conversation). */
+  chatCodeArrived?(chatCode: string): void;
 }
 
 /**
@@ -380,7 +382,11 @@ export class ConversationAnswers {
           answer.content = grown;
         }
         if (present(map.answer)) answer.content = grown + decoded(map.answer);
-        if (present(map.chatCode)) answer.chatCode = text(map.chatCode, 'chatCode');
+        if (present(map.chatCode)) {
+          const code = text(map.chatCode, 'chatCode');
+          if (code !== '' && code !== answer.chatCode) this.host.chatCodeArrived?.(code);
+          answer.chatCode = code;
+        }
         if (present(map.id)) answer.id = text(map.id, 'id');
       } else {
         answer.content = grown + decoded(data);
