@@ -343,10 +343,8 @@ export function AiMessagePage() {
   const params = useRouteParams<'aiMessage'>();
   const setParams = useSetRouteParams<'aiMessage'>();
   const [openedChat] = useState(() => (typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined));
-  const [messageList] = useState(() => {
-    const entry = continuedEntryOf(handOver);
-    return entry ? continuedConversation(entry) : newConversation();
-  });
+  const [entry] = useState(() => continuedEntryOf(handOver));
+  const [messageList] = useState(() => (entry ? continuedConversation(entry) : newConversation()));
   const [text, setShownText] = useState('');
   // The field's text as of the last change, ahead of the next render: the second tap of a double
   // tap on send finds it already empty and sends nothing.
@@ -362,6 +360,7 @@ export function AiMessagePage() {
       messageList,
       clearInput: () => setText(''),
       openedChat,
+      handedEntry: entry !== undefined,
       // The entry's id named a single answer: a conversation of its own is named by its chat code.
       showChat: (chat) => setParams({ chat, id: undefined }),
     },

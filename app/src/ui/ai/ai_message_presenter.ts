@@ -37,8 +37,12 @@ export interface AiMessageView extends IMvpView {
   readonly messageList: Message[];
   /** Empties the question field. */
   clearInput(): void;
-  /** The chat code the page was opened with (its address): that conversation is loaded whole. */
+  /**
+   * The chat code the page was opened with (its address): that conversation is loaded whole,
+   * unless the page was handed an entry of it to continue (`handedEntry`), which it shows instead.
+   */
   readonly openedChat?: string;
+  readonly handedEntry?: boolean;
   /** The open conversation changed: the page's address names it (undefined: a new conversation). */
   showChat?(chatCode: string | undefined): void;
 }
@@ -132,7 +136,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
 
   /** True while the conversation named by the address loads. */
   get loadingChat(): boolean {
-    return this.shownChat !== undefined && this.injected?.isWaiting === true;
+    return this.shownChat !== undefined && !this.view.handedEntry && this.injected?.isWaiting === true;
   }
 
   /** True when the conversation named by the address could not be loaded (a retry is offered). */
@@ -145,9 +149,10 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
    * completes on the next turn of the event loop.
    */
   async onRequest(): Promise<number> {
+    const first = this.shownChat === undefined;
     this.shownChat ??= this.view.openedChat;
     const chatCode = this.shownChat;
-    if (chatCode === undefined) return new Promise((resolve) => setTimeout(() => resolve(0), 0));
+    if (chatCode === undefined || (first && this.view.handedEntry)) return new Promise((resolve) => setTimeout(() => resolve(0), 0));
     const before = new Set(this.messageList);
     const result = await Api.chatDetail(chatCode);
     if (this.disposed || this.shownChat !== chatCode) return 0;

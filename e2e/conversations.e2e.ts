@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+
+import { call, createAccount, ok } from './support/accounts';
+import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+
+const LANGUAGES = [
+  {
+    lang: 'en',
+    locale: 'en-US',
+    accept: 'en-US',
+    history: 'Chat history',
+    view: 'Conversations',
+    newChat: 'New chat',
+    menu: 'Conversation actions',
+    remove: 'Delete',
+    send: 'Send question',
+    hint: 'Please enter the keyword',
+    first: 'Which river runs through Lyon?',
+    second: 'And which one through Turin?',
+    fresh: 'What is the capital of Peru?',
+  },
+  {
+    lang: 'zh',
+    locale: 'zh-CN',
+    accept: 'zh-CN',
+    history: '会话历史',
+    view: '会话',
+    newChat: '新对话',
+    menu: '会话操作',
+    remove: '删除',
+    send: '发送问题',
+    hint: '请输入关键字',
+    first: '流经里昂的是哪条河？',
+    second: '那流经都灵的是哪条？',
+    fresh: '秘鲁的首都是哪里？',
+  },
+] as const;
+
+type Lang = (typeof LANGUAGES)[number];
+
+/** Asks in a conversation straight on the service and reads the answer to its end; the chat code it answered in. */
+async function ask(token: string, lang: Lang, content: string, chatCode = ''): Promise<string> {
+  const response = await fetch(`${apiUrl()}chat/sendWithStream`, {
+    method: 'POST',
+    headers: { Authorization: token, 'Accept-Language': lang.accept, 'content-type': 'application/json' },
+    body: JSON.stringify({ content, chatCode }),
+  });
+  let code = '';
+  for (const line of (await response.text()).split('\n')) {
+    if (!line.startsWith('data:')) continue;
+    const event = JSON.parse(line.slice(5)) as { code: number; data?: { chatCode?: string } };
+    if (event.code !== 1) throw new Error(`the answer failed: ${line}`);
+    code ||= event.data?.chatCode ?? '';
+  }
+  if (!code) throw new Error('no chat code in the answer');
+  return code;
+}
+
+const chatOf = (page: Page) => new URL(page.url()).searchParams.get('chat');
+const button = (page: Page | ReturnType<Page['getByTestId']>, name: string) => page.getByRole('button', { name, exact: true });
+
+for (const lang of LANGUAGES) {
+  test(`conversations: opened whole from the history, kept by the address over a reload, a new chat, deleted (${lang.locale})`, async ({
+    browser,
+  }) => {
+    const { token } = await createAccount(`threads-${lang.lang}`);
+    const chatCode = await ask(token, lang, lang.first);
+    expect(await ask(token, lang, lang.second, chatCode)).toBe(chatCode);
+
+    const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(`${webUrl()}/aiMessageHistory`);
+    await expect(page.getByRole('heading', { name: lang.history })).toBeVisible();
+    await button(page, lang.view).click();
+    const row = page.getByTestId('conversation-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(lang.first);
+
+    // Opened whole: both turns in order, the address naming the conversation by its chat code only.
+    await row.getByTestId('conversation-open').click();
+    const conversation = page.getByTestId('ai-message-page');
+    await expect(conversation.getByTestId('question-row')).toHaveText([lang.second, lang.first]);
+    await expect(conversation.getByTestId('answer-row')).toHaveCount(3);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/aiMessage');
+    expect([...new URL(page.url()).searchParams]).toEqual([['chat', chatCode]]);
+
+    // A reload opens the same conversation, loaded from the service.
+    await page.reload();
+    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([lang.second, lang.first]);
+
+    // A new chat: the welcome alone, no chat code; its first answer names the new conversation.
+    await button(page, lang.newChat).click();
+    const fresh = page.getByTestId('ai-message-page');
+    await expect(fresh.getByTestId('question-row')).toHaveCount(0);
+    await expect(fresh.getByTestId('answer-row')).toHaveCount(1);
+    await expect.poll(() => chatOf(page)).toBeNull();
+    const asked = page.waitForRequest((r) => r.url().endsWith('chat/sendWithStream'));
+    await fresh.getByPlaceholder(lang.hint).fill(lang.fresh);
+    await button(fresh, lang.send).click();
+    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({ content: lang.fresh, chatCode: '' });
+    await expect.poll(() => chatOf(page)).not.toBeNull();
+    const freshCode = chatOf(page)!;
+    expect(freshCode).not.toBe(chatCode);
+
+    // Back to the history: two conversations, the newest first; the first one is deleted after confirming.
+    await button(page, lang.history).click();
+    await button(page, lang.view).click();
+    await expect(row).toHaveCount(2);
+    await expect(row.first()).toContainText(lang.fresh);
+    await row.nth(1).getByRole('button', { name: lang.menu }).click();
+    await page.getByTestId('conversation-delete').click();
+    await button(page, lang.remove).last().click();
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(lang.fresh);
+    const left = (await ok(apiUrl(), 'question/chat/list?pageNum=1&pageSize=10', { headers: { Authorization: token } })) as {
+      records: { chatCode: string }[];
+    };
+    expect(left.records.map((r) => r.chatCode)).toEqual([freshCode]);
+
+    // A link to the deleted conversation opens a new one (the service's refusal is said once).
+    await page.goto(`${webUrl()}/aiMessage?chat=${chatCode}`);
+    await expect(page.getByTestId('ai-message-page').getByTestId('answer-row')).toHaveCount(1);
+    await expect.poll(() => chatOf(page)).toBeNull();
+    expect((await call(apiUrl(), `question/chat/detail/${chatCode}`, { headers: { Authorization: token } })).code).not.toBe(1);
+    await context.close();
+  });
+}
