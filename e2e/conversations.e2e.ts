@@ -126,3 +126,31 @@ for (const lang of LANGUAGES) {
     await context.close();
   });
 }
+
+for (const lang of LANGUAGES) {
+  test(`a plaza entry opened or reloaded by its address loads from the service (${lang.locale})`, async ({ browser }) => {
+    const { token } = await createAccount(`plaza-link-${lang.lang}`);
+    await ask(token, lang, lang.first);
+    const mine = (await ok(apiUrl(), 'question/list?pageSize=10&pageNum=1', { headers: { Authorization: token } })) as {
+      records: { id: string }[];
+    };
+    const id = mine.records[0].id;
+    await ok(apiUrl(), `question/square/share/${id}`, { method: 'POST', headers: { Authorization: token } });
+
+    const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(`${webUrl()}/plaza/${id}`);
+    const card = page.getByTestId('plaza-detail-card');
+    await expect(card.getByTestId('plaza-item-question')).toHaveText(lang.first);
+    await page.reload();
+    await expect(card.getByTestId('plaza-item-question')).toHaveText(lang.first);
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/plaza/${id}`);
+
+    // An id that is not on the plaza gives way to the main frame.
+    await page.goto(`${webUrl()}/plaza/not-${id}`);
+    await expect(page.getByTestId('home-tab-bar')).toBeVisible();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+}

@@ -36,7 +36,7 @@ export type RouteParamList = {
   privacyPolicy: undefined;
   /** A tool's form by its code; the name is its title (opened by its address, the loaded tool names it). */
   toolDetail: { code: string; name?: string };
-  /** The opener hands the plaza record over in memory (`push(…, { handOver })`). */
+  /** The opener hands the plaza record over in memory (`push(…, { handOver })`); opened by its address, it loads by id. */
   plazaDetail: { id: string };
   notFound: undefined;
 };
@@ -85,8 +85,8 @@ export const routeTable: RouteTable<RouteName> = {
   editUser: { path: RoutePaths.editUser, page: EditUserPage, access: signedIn },
   privacyPolicy: { path: RoutePaths.privacyPolicy, page: PrivacyPolicyPage, access: signedIn },
   toolDetail: { path: RoutePaths.toolDetail, page: ToolDetailPage, access: signedIn },
-  // Without the record (a reload, a deep link) the page gives way to the main frame.
-  plazaDetail: { path: RoutePaths.plazaDetail, page: PlazaDetailPage, access: signedIn, needsHandOver: true },
+  // Without the record (a reload, a deep link) the page loads the entry by its id.
+  plazaDetail: { path: RoutePaths.plazaDetail, page: PlazaDetailPage, access: signedIn },
   notFound: { path: RoutePaths.notFound, page: PageNotFound, access: 'any' },
 };
 
