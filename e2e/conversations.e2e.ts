@@ -18,6 +18,9 @@ const LANGUAGES = [
     first: 'Which river runs through Lyon?',
     second: 'And which one through Turin?',
     fresh: 'What is the capital of Peru?',
+    edit: 'Edit',
+    regenerate: 'Regenerate',
+    changed: 'And which one through Geneva?',
   },
   {
     lang: 'zh',
@@ -33,6 +36,9 @@ const LANGUAGES = [
     first: '流经里昂的是哪条河？',
     second: '那流经都灵的是哪条？',
     fresh: '秘鲁的首都是哪里？',
+    edit: '编辑',
+    regenerate: '重新生成',
+    changed: '那流经日内瓦的是哪条？',
   },
 ] as const;
 
@@ -103,7 +109,9 @@ for (const lang of LANGUAGES) {
     const freshCode = chatOf(page)!;
     expect(freshCode).not.toBe(chatCode);
 
-    // Back to the history: two conversations, the newest first; the first one is deleted after confirming.
+    // Back to the history once the answer is in (the service lists answered turns): two
+    // conversations, the newest first; the first one is deleted after confirming.
+    await expect(fresh.getByTestId('answer-stop')).toHaveCount(0);
     await button(page, lang.history).click();
     await button(page, lang.view).click();
     await expect(row).toHaveCount(2);
@@ -151,6 +159,55 @@ for (const lang of LANGUAGES) {
     await page.goto(`${webUrl()}/plaza/not-${id}`);
     await expect(page.getByTestId('home-tab-bar')).toBeVisible();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+}
+
+for (const lang of LANGUAGES) {
+  test(`edit the latest question and regenerate an older answer: each replaces its turn, kept over a reload (${lang.locale})`, async ({
+    browser,
+  }) => {
+    const { token } = await createAccount(`replace-${lang.lang}`);
+    const chatCode = await ask(token, lang, lang.first);
+    await ask(token, lang, lang.second, chatCode);
+    const turns = async () =>
+      ((await ok(apiUrl(), `question/chat/detail/${chatCode}`, { headers: { Authorization: token } })) as {
+        records: { id: string; question: string }[];
+      }).records;
+    const [firstTurn, secondTurn] = await turns();
+
+    const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(`${webUrl()}/aiMessage?chat=${chatCode}`);
+    const conversation = page.getByTestId('ai-message-page');
+    const questions = conversation.getByTestId('question-row');
+    await expect(questions).toHaveText([lang.second, lang.first]);
+
+    // Edit: only under the latest question; it goes back into the field, changed, sent replacing its turn.
+    await expect(button(conversation, lang.edit)).toHaveCount(1);
+    await button(conversation, lang.edit).click();
+    const field = conversation.getByPlaceholder(lang.hint);
+    await expect(field).toHaveValue(lang.second);
+    let asked = page.waitForRequest((r) => r.url().endsWith('chat/sendWithStream'));
+    await field.fill(lang.changed);
+    await button(conversation, lang.send).click();
+    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({ content: lang.changed, chatCode, replaces: secondTurn.id });
+    await expect(questions).toHaveText([lang.changed, lang.first]);
+    await expect(conversation.getByTestId('answer-stop')).toHaveCount(0);
+    await expect.poll(async () => (await turns()).map((t) => t.question)).toEqual([lang.first, lang.changed]);
+
+    // Regenerate under the older answer: its turn leaves, the question is asked again as the newest.
+    const oldest = conversation.getByTestId('answer-row').nth(1);
+    asked = page.waitForRequest((r) => r.url().endsWith('chat/sendWithStream'));
+    await button(oldest, lang.regenerate).click();
+    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({ content: lang.first, chatCode, replaces: firstTurn.id });
+    await expect(questions).toHaveText([lang.first, lang.changed]);
+    await expect(conversation.getByTestId('answer-stop')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([lang.first, lang.changed]);
+    expect((await turns()).map((t) => t.question)).toEqual([lang.changed, lang.first]);
     await context.close();
   });
 }

@@ -112,4 +112,42 @@ describe('a conversation named by its chat code', () => {
     await ask('Hello?');
     expect(bodies()).toEqual([{ content: 'Hello?', chatCode: '' }]);
   });
+
+  test('"edit" under the latest question resends it changed, replacing its turn', async () => {
+    const page = await open(['/aiMessage?chat=c-1']);
+    await page.findByText('Third answer');
+    expect(page.getAllByRole('button', { name: 'Edit' })).toHaveLength(1);
+    fireEvent.press(page.getByRole('button', { name: 'Edit' }));
+    expect(page.getByTestId('question-input').props.value).toBe('Third question');
+    fireEvent.changeText(page.getByTestId('question-input'), 'Third, changed');
+    fireEvent.press(page.getByRole('button', { name: 'Send question' }));
+    await page.findByText('Fine.');
+    expect(bodies()).toEqual([{ content: 'Third, changed', chatCode: 'c-1', replaces: 'q-3' }]);
+    expect(page.queryByText('Third question')).toBeNull();
+    expect(page.queryByText('Third answer')).toBeNull();
+    expect(page.getAllByTestId('question-row')).toHaveLength(3);
+  });
+
+  test('"regenerate" under a typed turn replaces it: the newest in place, an older one asked again as the newest', async () => {
+    const page = await open(['/aiMessage?chat=c-1']);
+    await page.findByText('Third answer');
+    // Not under the spoken turn, nor the welcome.
+    const offered = () => page.getAllByTestId('answer-row').map((row) => within(row).queryAllByRole('button', { name: 'Regenerate' }).length);
+    expect(offered()).toEqual([1, 0, 1, 0]);
+
+    fireEvent.press(within(page.getAllByTestId('answer-row')[2]).getByRole('button', { name: 'Regenerate' }));
+    await page.findByText('Fine.');
+    expect(bodies()).toEqual([{ content: 'First question', chatCode: 'c-1', replaces: 'q-1' }]);
+    expect(page.queryByText('First answer')).toBeNull();
+    const questions = page.getAllByTestId('question-row');
+    expect(questions).toHaveLength(3);
+    expect(within(questions[0]).getByText('First question')).toBeTruthy();
+
+    // The newest answer is asked again where it stands.
+    await waitFor(() => expect(offered()[0]).toBe(1));
+    fireEvent.press(within(page.getAllByTestId('answer-row')[0]).getByRole('button', { name: 'Regenerate' }));
+    await waitFor(() => expect(bodies()).toHaveLength(2));
+    expect(bodies()[1]).toEqual({ content: 'First question', chatCode: 'c-1', replaces: 'q-new' });
+    await waitFor(() => expect(page.getAllByTestId('question-row')).toHaveLength(3));
+  });
 });

@@ -46,7 +46,7 @@ import {
   continuedEntryOf,
   newConversation,
 } from './ai_message_presenter';
-import { CHAT_LOAD_FAILED, NEW_CHAT, RELOAD_ACTION } from './conversation_texts';
+import { CHAT_LOAD_FAILED, EDIT_ACTION, NEW_CHAT, REGENERATE_ACTION, RELOAD_ACTION } from './conversation_texts';
 import { PAGE_FILL } from './page_fill';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
@@ -83,6 +83,8 @@ function keyOf(message: Message): string {
 interface RowProps {
   message: Message;
   index: number;
+  /** An answer grows: "edit" and "regenerate" wait until it has ended. */
+  streaming: boolean;
   /** The question an answer belongs to ("" for the oldest message and for voice questions). */
   question: string;
   presenter: AiMessagePresenter;
@@ -100,10 +102,25 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
   useSyncExternalStore(subscribe, () => presenter.changes.version(message));
   const content = presenter.shownContent(message);
   if (message.sender === MessageSender.me) {
-    return CommonWidget.buildRightItem(content, message.type, message.isPlaying, () => presenter.playMessage(message), {
+    const row = CommonWidget.buildRightItem(content, message.type, message.isPlaying, () => presenter.playMessage(message), {
       isUpload: message.isUpload,
       testID: 'question-row',
     });
+    if (!presenter.canEdit(message)) return row;
+    return (
+      <View>
+        {row}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => presenter.editQuestion(message)}
+          hitSlop={6}
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+          testID="question-edit"
+        >
+          <Text style={styles.editText}>{EDIT_ACTION.text}</Text>
+        </Pressable>
+      </View>
+    );
   }
   const final = !presenter.isAnswering(message) && !presenter.isRevealing(message);
   return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
@@ -111,6 +128,10 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
     failure: message.failure,
     stopped: message.stopped,
     onRetry: presenter.canRetry(message) ? () => presenter.retry(message) : undefined,
+    regenerate:
+      !presenter.canRetry(message) && presenter.canRegenerate(message)
+        ? { label: REGENERATE_ACTION.text, onPress: () => presenter.regenerate(message) }
+        : undefined,
     received: presenter.isRevealing(message) ? message.content : undefined,
     testID: 'answer-row',
   });
@@ -359,6 +380,7 @@ export function AiMessagePage() {
     view: {
       messageList,
       clearInput: () => setText(''),
+      setInput: (value) => setText(value),
       openedChat,
       handedEntry: entry !== undefined,
       // The entry's id named a single answer: a conversation of its own is named by its chat code.
@@ -377,6 +399,7 @@ export function AiMessagePage() {
       <MessageRow
         message={item}
         index={index}
+        streaming={presenter.isStreaming}
         question={questionOf(presenter.messageList, index)}
         presenter={presenter}
       />
@@ -407,6 +430,8 @@ export function AiMessagePage() {
             data={[...messageList]}
             renderItem={renderItem}
             keyExtractor={keyOf}
+            // Rows offer "edit" and "regenerate" only while no answer grows.
+            extraData={presenter.isStreaming}
             inverted
             style={styles.list}
             contentContainerStyle={styles.listContent}
@@ -497,6 +522,8 @@ const styles = StyleSheet.create({
   },
   newChatText: { color: cssColor(KColor.c_white), fontSize: 13 },
   pressed: { opacity: 0.7 },
+  edit: { alignSelf: 'flex-end', marginRight: 56, minHeight: 32, justifyContent: 'center', paddingHorizontal: 6 },
+  editText: { color: cssColor(KColor.c_white_70), fontSize: 13 },
   loadState: { alignItems: 'center', paddingVertical: 16 },
   loadFailed: { color: cssColor(KColor.c_white_70), fontSize: 13, marginBottom: 8 },
   holdButton: {

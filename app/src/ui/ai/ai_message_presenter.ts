@@ -37,6 +37,8 @@ export interface AiMessageView extends IMvpView {
   readonly messageList: Message[];
   /** Empties the question field. */
   clearInput(): void;
+  /** Puts a text in the question field (an edited question). */
+  setInput?(text: string): void;
   /**
    * The chat code the page was opened with (its address): that conversation is loaded whole,
    * unless the page was handed an entry of it to continue (`handedEntry`), which it shows instead.
@@ -188,6 +190,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
   newChat(): void {
     if (this.disposed) return;
     this.answers.stopGrowing();
+    this.editing = undefined;
     this.shownChat = undefined;
     this.messageList.splice(0, this.messageList.length, ...newConversation());
     this.clearInput();
@@ -304,9 +307,51 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.answers.stopAnswer();
   }
 
-  /** Sends a typed question; an answer still growing is stopped first. */
+  /**
+   * Sends a typed question; an answer still growing is stopped first. After "edit" it replaces the
+   * edited turn (on the service too), while that is still the latest one.
+   */
   sendMessage(question: string): void {
+    const edited = this.editing;
+    this.editing = undefined;
+    const answer = this.messageList[0];
+    if (edited && question.length > 0 && this.canEdit(edited) && answer) {
+      this.answers.askReplacing(edited, answer, question);
+      return;
+    }
     this.answers.sendMessage(question);
+  }
+
+  /** The question being edited (see `editQuestion`). */
+  private editing: Message | undefined;
+
+  /** True when "edit" is offered under `question`: the latest question, typed, answered, no answer growing. */
+  canEdit(question: Message): boolean {
+    return (
+      !this.isStreaming &&
+      question.sender === MessageSender.me &&
+      question.type === MessageType.text &&
+      this.messageList[1] === question &&
+      this.messageList[0]?.sender === MessageSender.ai
+    );
+  }
+
+  /** "Edit": the question goes back into the field, to change and send again. */
+  editQuestion(question: Message): void {
+    if (!this.canEdit(question)) return;
+    this.editing = question;
+    this.view.setInput?.(question.content);
+  }
+
+  /** True when "regenerate" is offered under `message` (see `ConversationAnswers.canRegenerate`). */
+  canRegenerate(message: Message): boolean {
+    return this.answers.canRegenerate(message);
+  }
+
+  /** A new answer to `message`'s question, replacing its turn. */
+  regenerate(message: Message): void {
+    this.editing = undefined;
+    this.answers.regenerate(message);
   }
 
   /** Asks for a streamed answer to a typed question, or to a spoken one by its question id. */

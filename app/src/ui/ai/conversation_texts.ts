@@ -24,3 +24,7 @@ export const NEW_CHAT = textPair('新对话', 'New chat');
 /** The open conversation could not be loaded from the service. */
 export const CHAT_LOAD_FAILED = textPair('会话加载失败', 'The conversation could not be loaded');
 export const RELOAD_ACTION = textPair('重新加载', 'Load again');
+/** Under the latest question: back into the field, to change and send again. */
+export const EDIT_ACTION = textPair('编辑', 'Edit');
+/** Under an answer: a new answer to the same question, in its place. */
+export const REGENERATE_ACTION = textPair('重新生成', 'Regenerate');

@@ -68,6 +68,8 @@ export interface LeftItemOptions {
   onRetry?: () => void;
   /** A tap on the answer's bubble (the history: continue that conversation). */
   onOpen?: () => void;
+  /** "Regenerate" under the answer, with its label (the conversation's stored answers). */
+  regenerate?: { label: string; onPress: () => void };
   /**
    * All of the answer that arrived, when the bubble draws only part of it so far (a long burst is
    * drawn over several frames): copy and share take this, not the part on screen.
@@ -142,6 +144,7 @@ function LeftMessage({
   stopped = false,
   onRetry,
   onOpen,
+  regenerate,
   received,
 }: { question: string; answer: string; id: string } & Omit<LeftItemOptions, 'testID'>) {
   const t = useI18n();
@@ -194,6 +197,17 @@ function LeftMessage({
             accessibilityLabel={SHARE_LABEL.text}
             onPress={() => SharePage.show(question, whole, id)}
           />
+          {regenerate ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={regenerate.onPress}
+              hitSlop={6}
+              style={({ pressed }) => [styles.regenerate, pressed ? styles.pressed : null]}
+              testID="answer-regenerate"
+            >
+              <Text style={styles.regenerateText}>{regenerate.label}</Text>
+            </Pressable>
+          ) : null}
         </View>
       ) : null}
     </View>
@@ -375,4 +389,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', marginLeft: -10, marginTop: -2 },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
   pressed: { opacity: 0.8 },
+  regenerate: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 8 },
+  regenerateText: { color: cssColor(KColor.c_white_70), fontSize: 13 },
 });
