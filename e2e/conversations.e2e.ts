@@ -21,6 +21,9 @@ const LANGUAGES = [
     edit: 'Edit',
     regenerate: 'Regenerate',
     changed: 'And which one through Geneva?',
+    searchHint: 'Search my questions and answers',
+    keyword: 'Lyon',
+    filler: (n: number) => `Tell me one more fact, number ${n}`,
   },
   {
     lang: 'zh',
@@ -39,6 +42,9 @@ const LANGUAGES = [
     edit: '编辑',
     regenerate: '重新生成',
     changed: '那流经日内瓦的是哪条？',
+    searchHint: '搜索我的问答',
+    keyword: '里昂',
+    filler: (n: number) => `再告诉我一个事实，第${n}个`,
   },
 ] as const;
 
@@ -208,6 +214,34 @@ for (const lang of LANGUAGES) {
     await page.reload();
     await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([lang.first, lang.changed]);
     expect((await turns()).map((t) => t.question)).toEqual([lang.changed, lang.first]);
+    await context.close();
+  });
+}
+
+for (const lang of LANGUAGES) {
+  test(`search the own questions and answers, the match highlighted; a tap opens the conversation at that turn (${lang.locale})`, async ({
+    browser,
+  }) => {
+    const { token } = await createAccount(`search-${lang.lang}`);
+    const chatCode = await ask(token, lang, lang.first);
+    for (let n = 1; n <= 5; n += 1) await ask(token, lang, lang.filler(n), chatCode);
+
+    const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(`${webUrl()}/aiMessageHistory`);
+    const field = page.getByLabel(lang.searchHint);
+    await field.fill(lang.keyword);
+    await field.press('Enter');
+    const result = page.getByTestId('search-result');
+    await expect(result).toHaveCount(1);
+    await expect(result.getByTestId('search-match').first()).toHaveText(lang.keyword);
+    await result.click();
+
+    // The conversation opens whole, scrolled to the found turn (far above its end).
+    const conversation = page.getByTestId('ai-message-page');
+    await expect.poll(() => new URL(page.url()).searchParams.get('chat')).toBe(chatCode);
+    await expect(conversation.getByTestId('question-row').filter({ hasText: lang.first })).toBeInViewport();
     await context.close();
   });
 }

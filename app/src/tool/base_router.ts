@@ -26,9 +26,10 @@ export type RouteParamList = {
    * The conversation. `chat` is the open conversation's chat code: opened, reloaded or linked
    * with it, the page loads that conversation from the service (never its words from the address).
    * One continued from a history entry names the entry by id, and the history hands the entry
-   * itself over in memory (`push(…, { handOver })`), shown until the conversation has loaded.
+   * itself over in memory (`push(…, { handOver })`), and it shows that. `turn` (a question id)
+   * is the turn the loaded conversation opens at (a search result).
    */
-  aiMessage: { id?: string; chat?: string } | undefined;
+  aiMessage: { id?: string; chat?: string; turn?: string } | undefined;
   moreTool: undefined;
   aiMessageHistory: undefined;
   editUser: undefined;

@@ -178,6 +178,12 @@ const TopBar = memo(function TopBar({
   });
 });
 
+/** Drawn with the list: after each drawing, a jump to a found turn that waited for its rows is made. */
+function JumpAfterRender({ presenter }: { presenter: AiMessagePresenter }) {
+  useEffect(() => presenter.jumpAfterRender());
+  return null;
+}
+
 /** Over the list while the conversation named by the address loads, or when it could not. */
 function ChatLoadState({ presenter }: { presenter: AiMessagePresenter }) {
   if (presenter.loadingChat) {
@@ -383,6 +389,7 @@ export function AiMessagePage() {
       setInput: (value) => setText(value),
       openedChat,
       handedEntry: entry !== undefined,
+      openedTurn: typeof params.turn === 'string' ? params.turn : undefined,
       // The entry's id named a single answer: a conversation of its own is named by its chat code.
       showChat: (chat) => setParams({ chat, id: undefined }),
     },
@@ -404,6 +411,16 @@ export function AiMessagePage() {
         presenter={presenter}
       />
     ),
+    [presenter],
+  );
+
+  // A few tries at most: each one lets the list draw the rows nearer the turn.
+  const indexTries = useRef(0);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; averageItemLength: number }) => {
+      presenter.scrollController.jumpTo(info.averageItemLength * info.index);
+      if (indexTries.current++ < 8) requestAnimationFrame(() => presenter.scrollController.jumpToIndex(info.index));
+    },
     [presenter],
   );
 
@@ -442,8 +459,11 @@ export function AiMessagePage() {
             keyboardDismissMode="interactive"
             onScroll={onScroll}
             scrollEventThrottle={16}
+            // A found turn further up than the rows drawn so far: near it first, then to it.
+            onScrollToIndexFailed={onScrollToIndexFailed}
           />
           <ChatLoadState presenter={presenter} />
+          <JumpAfterRender presenter={presenter} />
           {presenter.showsNewestPill ? (
             <QkNewestPill onPress={() => presenter.jumpToNewest()} style={styles.pill} />
           ) : null}

@@ -45,6 +45,8 @@ export interface AiMessageView extends IMvpView {
    */
   readonly openedChat?: string;
   readonly handedEntry?: boolean;
+  /** The turn (question id) the loaded conversation opens at, instead of its end. */
+  readonly openedTurn?: string;
   /** The open conversation changed: the page's address names it (undefined: a new conversation). */
   showChat?(chatCode: string | undefined): void;
 }
@@ -175,8 +177,23 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const added = this.messageList.filter((message) => !before.has(message));
     this.messageList.splice(0, this.messageList.length, ...added, ...loadedConversation(detail));
     this.rebuild();
-    this.scrollBottom();
+    const turn = this.view.openedTurn;
+    const at = turn ? this.messageList.findIndex((m) => m.sender === MessageSender.ai && m.id === turn) : -1;
+    // A found turn is shown with its question (the row after its answer in the list), once the
+    // list has drawn the loaded rows (`jumpAfterRender`).
+    if (at >= 0) this.pendingIndex = at + 1;
+    else this.scrollBottom();
     return detail.records.length;
+  }
+
+  private pendingIndex: number | undefined;
+
+  /** Called by the page after each render: a jump waiting for the rows it goes to is made now. */
+  jumpAfterRender(): void {
+    const index = this.pendingIndex;
+    if (index === undefined || index >= this.messageList.length) return;
+    this.pendingIndex = undefined;
+    this.answers.scrollController.jumpToIndex(index);
   }
 
   /** An answer named the conversation: the address follows, so a reload reopens it. */

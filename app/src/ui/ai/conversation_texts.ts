@@ -28,3 +28,7 @@ export const RELOAD_ACTION = textPair('重新加载', 'Load again');
 export const EDIT_ACTION = textPair('编辑', 'Edit');
 /** Under an answer: a new answer to the same question, in its place. */
 export const REGENERATE_ACTION = textPair('重新生成', 'Regenerate');
+/** The history's search over the user's own questions and answers. */
+export const SEARCH_HINT = textPair('搜索我的问答', 'Search my questions and answers');
+export const SEARCH_CLEAR = textPair('清除搜索', 'Clear the search');
+export const SEARCH_NOTHING = textPair('没有找到相关问答', 'Nothing found');

@@ -100,4 +100,34 @@ describe('the history\'s conversations', () => {
     expect(screen.queryByTestId('history-view-switch')).toBeNull();
     expect(toasts()).toEqual([]);
   });
+
+  test.each([
+    ['en', 'Search my questions and answers'],
+    ['zh', '搜索我的问答'],
+  ] as const)('[%s] a search shows the matching turns with the keyword highlighted; a tap opens the conversation at that turn', async (lang, hint) => {
+    setLanguage(lang);
+    service.on('/question/search', page([{ id: 'q-1', question: 'Lyon question', answer: 'The Rhône runs through Lyon.', chatCode: 'c-1' }]));
+    renderPage(() => <HistoryListPage />);
+    const field = await screen.findByLabelText(hint);
+    fireEvent.changeText(field, '  lyon ');
+    fireEvent(field, 'submitEditing');
+    const result = await screen.findByTestId('search-result');
+    expect(service.requests('/question/search').map((r) => r.query)).toEqual([{ keyword: 'lyon', pageSize: '10', pageNum: '1' }]);
+    expect(within(result).getAllByTestId('search-match').map((m) => m.props.children)).toEqual(['Lyon', 'Lyon']);
+    expect(screen.queryByTestId('history-view-switch')).toBeNull();
+    fireEvent.press(result);
+    await waitFor(() => expect(stackNames()).toEqual(['main', 'aiMessage']));
+    expect(GlobalConstants.navigatorState.getCurrentRoute()?.params).toEqual({ chat: 'c-1', turn: 'q-1' });
+  });
+
+  test('a service without search: the field goes once it answers 404, the history stays', async () => {
+    service.on('/question/search', { envelope: { code: 404, msg: 'Not found' } });
+    renderPage(() => <HistoryListPage />);
+    const field = await screen.findByTestId('history-search');
+    fireEvent.changeText(field, 'lyon');
+    fireEvent(field, 'submitEditing');
+    await waitFor(() => expect(screen.queryByTestId('history-search')).toBeNull());
+    expect(screen.getByText('Lyon question')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+  });
 });

@@ -18,6 +18,8 @@ import { WithdrawLink } from '@/ui/common/plaza_withdraw';
 import type { ContinuedEntry } from './ai_message_presenter';
 import { ConversationListPresenter } from './conversation_list_presenter';
 import { ConversationListView } from './conversation_list_view';
+import { HistorySearchPresenter } from './history_search_presenter';
+import { HistorySearchField, HistorySearchResults } from './history_search_view';
 import { VIEW_ALL_ANSWERS, VIEW_CONVERSATIONS } from './conversation_texts';
 import { HistoryListPresent } from './history_list_present';
 import { PAGE_FILL } from './page_fill';
@@ -27,6 +29,7 @@ export const NO_DATA = 'noData';
 
 const createPresenter = () => new HistoryListPresent();
 const createConversations = () => new ConversationListPresenter();
+const createSearch = () => new HistorySearchPresenter();
 
 /** The history's views, in the order of the switch above them. */
 const VIEWS = ['answers', 'conversations'] as const;
@@ -67,6 +70,9 @@ export function HistoryListPage() {
   // The switch appears only when the service lists conversations; until then the feed alone.
   const offered = useSyncExternalStore(conversations.subscribeOffered, () => conversations.offered === true);
   useEffect(() => void conversations.probe(), [conversations]);
+  const search = useBaseState(createSearch);
+  const searching = useSyncExternalStore(search.subscribe, () => search.offered && search.keyword !== '');
+  const searchOffered = useSyncExternalStore(search.subscribe, () => search.offered);
   const [view, setView] = useState<(typeof VIEWS)[number]>('answers');
   const shown = offered ? view : 'answers';
   // A deleted conversation's entries leave the feed too.
@@ -94,7 +100,8 @@ export function HistoryListPage() {
   return (
     <View style={styles.page} testID="history-page">
       {backAppBar(t.message_history)}
-      {offered ? (
+      {offered && searchOffered ? <HistorySearchField presenter={search} /> : null}
+      {offered && !searching ? (
         <View style={styles.switch}>
           <QkSegmentBar
             values={[VIEW_ALL_ANSWERS.text, VIEW_CONVERSATIONS.text]}
@@ -105,7 +112,9 @@ export function HistoryListPage() {
         </View>
       ) : null}
       <View style={styles.body}>
-        {shown === 'conversations' ? (
+        {searching ? (
+          <HistorySearchResults presenter={search} />
+        ) : shown === 'conversations' ? (
           <ConversationListView presenter={conversations} onDeleted={onDeleted} />
         ) : (
           <QkReactiveWidget
