@@ -245,3 +245,29 @@ for (const lang of LANGUAGES) {
     await context.close();
   });
 }
+
+for (const lang of LANGUAGES) {
+  test(`an empty conversation offers the catalogue's suggested questions in its language; a tap asks one (${lang.locale})`, async ({
+    browser,
+  }) => {
+    const { token } = await createAccount(`suggest-${lang.lang}`);
+    const expected = (await (
+      await fetch(`${apiUrl()}tool/suggestions`, { headers: { 'Accept-Language': lang.accept } })
+    ).json()) as { data: string[] };
+    expect(expected.data.length).toBeGreaterThan(0);
+
+    const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
+    const page = await context.newPage();
+    await seedToken(page, token);
+    await page.goto(`${webUrl()}/aiMessage`);
+    const conversation = page.getByTestId('ai-message-page');
+    const offered = conversation.getByTestId('suggestion');
+    await expect(offered).toHaveText(expected.data.slice(0, 6));
+    const asked = page.waitForRequest((r) => r.url().endsWith('chat/sendWithStream'));
+    await offered.first().click();
+    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({ content: expected.data[0], chatCode: '' });
+    await expect(conversation.getByTestId('question-row')).toHaveText([expected.data[0]]);
+    await expect(conversation.getByTestId('suggestions')).toHaveCount(0);
+    await context.close();
+  });
+}

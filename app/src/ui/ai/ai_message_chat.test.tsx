@@ -150,4 +150,19 @@ describe('a conversation named by its chat code', () => {
     expect(bodies()[1]).toEqual({ content: 'First question', chatCode: 'c-1', replaces: 'q-new' });
     await waitFor(() => expect(page.getAllByTestId('question-row')).toHaveLength(3));
   });
+
+  test('an empty conversation offers the service\'s suggested questions (texts only); a tap asks one', async () => {
+    service.on('/tool/suggestions', ok(['Plan a trip to Lyon', 42, { x: 1 }, '', 'Explain the tides']));
+    const page = await open(['aiMessage']);
+    const offered = await page.findAllByTestId('suggestion');
+    expect(offered.map((s) => within(s).getByText(/./).props.children)).toEqual(['Plan a trip to Lyon', 'Explain the tides']);
+    fireEvent.press(offered[1]);
+    await page.findByText('Fine.');
+    expect(bodies()).toEqual([{ content: 'Explain the tides', chatCode: '' }]);
+    expect(page.queryByTestId('suggestions')).toBeNull();
+    // A new chat is empty again: they come back.
+    fireEvent.press(page.getByRole('button', { name: 'New chat' }));
+    expect(await page.findAllByTestId('suggestion')).toHaveLength(2);
+    service.on('/tool/suggestions', { envelope: { code: 404, msg: 'Not found' } });
+  });
 });

@@ -46,7 +46,14 @@ import {
   continuedEntryOf,
   newConversation,
 } from './ai_message_presenter';
-import { CHAT_LOAD_FAILED, EDIT_ACTION, NEW_CHAT, REGENERATE_ACTION, RELOAD_ACTION } from './conversation_texts';
+import {
+  CHAT_LOAD_FAILED,
+  EDIT_ACTION,
+  NEW_CHAT,
+  REGENERATE_ACTION,
+  RELOAD_ACTION,
+  SUGGESTIONS_TITLE,
+} from './conversation_texts';
 import { PAGE_FILL } from './page_fill';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
@@ -182,6 +189,29 @@ const TopBar = memo(function TopBar({
 function JumpAfterRender({ presenter }: { presenter: AiMessagePresenter }) {
   useEffect(() => presenter.jumpAfterRender());
   return null;
+}
+
+/** The suggested questions of an empty conversation: a tap asks one. */
+function Suggestions({ presenter }: { presenter: AiMessagePresenter }) {
+  if (!presenter.showsSuggestions) return null;
+  return (
+    <View style={styles.suggestions} testID="suggestions">
+      <Text style={styles.suggestionsTitle}>{SUGGESTIONS_TITLE.text}</Text>
+      {presenter.suggestions.map((question, index) => (
+        <Pressable
+          key={index}
+          accessibilityRole="button"
+          onPress={() => presenter.sendMessage(question)}
+          style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+          testID="suggestion"
+        >
+          <Text style={styles.suggestionText} numberOfLines={2}>
+            {question}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
 }
 
 /** Over the list while the conversation named by the address loads, or when it could not. */
@@ -464,6 +494,7 @@ export function AiMessagePage() {
           />
           <ChatLoadState presenter={presenter} />
           <JumpAfterRender presenter={presenter} />
+          <Suggestions presenter={presenter} />
           {presenter.showsNewestPill ? (
             <QkNewestPill onPress={() => presenter.jumpToNewest()} style={styles.pill} />
           ) : null}
@@ -545,6 +576,18 @@ const styles = StyleSheet.create({
   edit: { alignSelf: 'flex-end', marginRight: 56, minHeight: 32, justifyContent: 'center', paddingHorizontal: 6 },
   editText: { color: cssColor(KColor.c_white_70), fontSize: 13 },
   loadState: { alignItems: 'center', paddingVertical: 16 },
+  suggestions: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
+  suggestionsTitle: { color: cssColor(KColor.c_white_70), fontSize: 13, marginBottom: 6, marginLeft: 4 },
+  suggestion: {
+    maxWidth: '100%',
+    marginTop: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: cssColor(KColor.c_white_55),
+  },
+  suggestionText: { color: cssColor(KColor.c_white), fontSize: 14 },
   loadFailed: { color: cssColor(KColor.c_white_70), fontSize: 13, marginBottom: 8 },
   holdButton: {
     flex: 1,

@@ -188,6 +188,25 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
 
   private pendingIndex: number | undefined;
 
+  /** Questions an empty conversation offers to start with (the service's catalogue; none without one). */
+  suggestions: readonly string[] = [];
+
+  /** Loads the suggested questions once, quietly: a service without them leaves none. */
+  async loadSuggestions(): Promise<void> {
+    const result = await Api.suggestions();
+    if (this.disposed || !result.ok || !Array.isArray(result.data)) return;
+    // Written by the service: only short texts are offered, a few at most.
+    this.suggestions = result.data
+      .filter((item): item is string => typeof item === 'string' && item.trim() !== '' && item.length <= 200)
+      .slice(0, 6);
+    this.rebuild();
+  }
+
+  /** True while the conversation is empty: the suggested questions show. */
+  get showsSuggestions(): boolean {
+    return this.suggestions.length > 0 && this.messageList.length === 1 && !this.loadingChat && !this.isStreaming;
+  }
+
   /** Called by the page after each render: a jump waiting for the rows it goes to is made now. */
   jumpAfterRender(): void {
     const index = this.pendingIndex;
@@ -222,6 +241,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
 
   init(): void {
     this.playback.open();
+    void this.loadSuggestions();
   }
 
   override dispose(): void {

@@ -32,3 +32,5 @@ export const REGENERATE_ACTION = textPair('重新生成', 'Regenerate');
 export const SEARCH_HINT = textPair('搜索我的问答', 'Search my questions and answers');
 export const SEARCH_CLEAR = textPair('清除搜索', 'Clear the search');
 export const SEARCH_NOTHING = textPair('没有找到相关问答', 'Nothing found');
+/** Heading of the suggested questions of an empty conversation. */
+export const SUGGESTIONS_TITLE = textPair('试试这样问', 'Try asking');
