@@ -160,6 +160,8 @@ for (const lang of LANGUAGES) {
     await page.reload();
     await expect(card.getByTestId('plaza-item-question')).toHaveText(lang.first);
     await expect.poll(() => new URL(page.url()).pathname).toBe(`/plaza/${id}`);
+    // The detail names the sharer and gives the exact time.
+    await expect(card.getByTestId('plaza-item-time')).toHaveText(/^.+ · \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
 
     // An id that is not on the plaza gives way to the main frame.
     await page.goto(`${webUrl()}/plaza/not-${id}`);

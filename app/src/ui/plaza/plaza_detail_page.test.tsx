@@ -28,7 +28,7 @@ async function openDetail(entry: AnswerModel) {
 }
 
 const full = () =>
-  new AnswerModel({ id: 'q-1', question: LONG_QUESTION, answer: '**Bold** answer', sharedTime: '2026-12-20 10:00' });
+  new AnswerModel({ id: 'q-1', question: LONG_QUESTION, answer: '**Bold** answer', sharedTime: '2026-12-20 10:00', userName: 'Ada' });
 
 describe('the plaza detail page', () => {
   test.each([
@@ -47,6 +47,8 @@ describe('the plaza detail page', () => {
         children: LONG_QUESTION,
       });
       expect(within(card).getByText('Bold')).toBeTruthy();
+      // The sharer's name and the exact time.
+      expect(within(card).getByTestId('plaza-item-time')).toHaveTextContent('Ada · 2026-12-20 10:00');
       expect(screen.getByText(share)).toBeTruthy();
 
       fireEvent.press(screen.getByText(copy));

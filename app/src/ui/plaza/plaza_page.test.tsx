@@ -93,7 +93,8 @@ describe('the plaza feed', () => {
       expect(within(card).getByText('1')).toBeTruthy();
       expect(within(card).getByText('point 1')).toBeTruthy();
       const time = within(card).getByTestId('plaza-item-time');
-      expect(time).toHaveTextContent('2026-12-20 10:01');
+      // A readable time on the feed (the exact one is on the detail page).
+      expect(time).toHaveTextContent(language === 'en' ? /^\d+ days ago$|^2026-12-20$/ : /^\d+ 天前$|^2026-12-20$/);
       expect(time).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'right' });
       expect(time.props.numberOfLines).toBe(1);
     },
