@@ -178,4 +178,26 @@ describe('a plaza of thousands of entries', () => {
       lex.mockRestore();
     }
   });
+
+  test('a search shows the matching entries; emptied, the feed again; a service without search hides the field', async () => {
+    service.on(LIST, ok({ current: 1, size: 2, pages: 1, total: 2, records: [entry(1), entry(2)] }));
+    service.on('/question/square/search', ok({ current: 1, size: 10, pages: 1, total: 1, records: [entry(7)] }));
+    await preloadMarkdown();
+    renderPage(() => <PlazaPage />);
+    await screen.findByText('Question 2');
+    const field = screen.getByLabelText('Search the square');
+    fireEvent.changeText(field, ' tides ');
+    fireEvent(field, 'submitEditing');
+    await screen.findByText('Question 7');
+    expect(screen.queryByText('Question 1')).toBeNull();
+    expect(service.requests('/question/square/search').map((r) => r.query)).toEqual([{ keyword: 'tides', pageNum: '1' }]);
+    fireEvent.changeText(field, '');
+    await screen.findByText('Question 1');
+
+    service.on('/question/square/search', { envelope: { code: 404, msg: 'Not found' } });
+    fireEvent.changeText(screen.getByLabelText('Search the square'), 'tides');
+    fireEvent(screen.getByLabelText('Search the square'), 'submitEditing');
+    await waitFor(() => expect(screen.queryByLabelText('Search the square')).toBeNull());
+    expect(screen.getByText('Question 1')).toBeTruthy();
+  });
 });
