@@ -197,6 +197,7 @@ describe('a plaza of thousands of entries', () => {
     service.on('/question/square/search', { envelope: { code: 404, msg: 'Not found' } });
     fireEvent.changeText(screen.getByLabelText('Search the square'), 'tides');
     fireEvent(screen.getByLabelText('Search the square'), 'submitEditing');
+    await waitFor(() => expect(service.requests('/question/square/search')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByLabelText('Search the square')).toBeNull());
     expect(screen.getByText('Question 1')).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import React, { useCallback, useContext, useMemo, useState } from 'react';
+import React, { useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
@@ -35,7 +35,13 @@ function openDetail(entry: AnswerModel): void {
 
 /** Search over the plaza's entries: sent with the keyboard's search key; emptied, the whole feed. */
 function PlazaSearchField({ presenter }: { presenter: PlazaPresenter }) {
-  const [text, setText] = useState(presenter.keyword);
+  const [text, setShown] = useState(presenter.keyword);
+  // The field's text as of the last change, ahead of the next render: the search key sends that.
+  const typed = useRef(text);
+  const setText = (value: string) => {
+    typed.current = value;
+    setShown(value);
+  };
   if (!presenter.searchOffered) return null;
   return (
     <View style={styles.fieldRow}>
@@ -45,7 +51,7 @@ function PlazaSearchField({ presenter }: { presenter: PlazaPresenter }) {
           setText(next);
           if (next.trim() === '') presenter.search('');
         }}
-        onSubmitEditing={() => presenter.search(text)}
+        onSubmitEditing={() => presenter.search(typed.current)}
         placeholder={PLAZA_SEARCH_HINT.text}
         placeholderTextColor={cssColor(KColor.c_999999)}
         returnKeyType="search"
