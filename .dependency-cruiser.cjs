@@ -1,7 +1,8 @@
 /**
  * Which way imports may run in the app (checked by `npm run check`):
  *
- *   main.tsx, routes/, tool/  →  widget/  →  ui/<feature>/  →  ui/common/  →  service/  →  common/  →  configs/
+ *   main.tsx  →  tool/  →  widget/  →  ui/<feature>/  →  ui/common/  →  routes/ (navigation helpers), service/
+ *     →  common/ (inside it: widgets, dialog  →  http  →  model  →  utils  →  extensions)  →  configs/
  *
  * Metro picks `name.native.ts` or `name.web.ts` by platform; the check runs once per platform
  * (ZORB_PLATFORM=native | web) so that both halves of every pair are followed.
@@ -14,6 +15,8 @@ const platformExtensions = (ext) =>
 
 const SRC = '^app/src/';
 const TEST_FILE = '\\.(test|e2e)\\.tsx?$';
+/** The parts of common/ that show something. */
+const COMMON_UI = `${SRC}common/(widgets|dialog|general_widgets|form|markdown)/`;
 
 module.exports = {
   forbidden: [
@@ -37,6 +40,60 @@ module.exports = {
       comment: 'service/ turns the service client into results for presenters; it knows no page or route.',
       from: { path: `${SRC}service/` },
       to: { path: `${SRC}(ui|widget|routes|tool)/|${SRC}main\\.tsx$` },
+    },
+    {
+      name: 'common-knows-no-service',
+      severity: 'error',
+      comment: 'common/ is below service/: what needs the endpoints (an upload with its progress) lives in service/.',
+      from: { path: `${SRC}common/` },
+      to: { path: `${SRC}service/` },
+    },
+    {
+      name: 'transport-shows-no-ui',
+      severity: 'error',
+      comment:
+        "common/http/ moves bytes and reports failures as values; a toast, a progress HUD or a dialog is the caller's decision.",
+      from: { path: `${SRC}common/http/`, pathNot: TEST_FILE },
+      to: { path: COMMON_UI },
+    },
+    {
+      name: 'model-below-the-session',
+      severity: 'error',
+      comment:
+        'common/model/ holds envelopes and failures: it reads the current language from configs/, never the session, the transport or a view.',
+      from: { path: `${SRC}common/model/`, pathNot: TEST_FILE },
+      to: { path: `${SRC}common/(global|http|base)/|${COMMON_UI}` },
+    },
+    {
+      name: 'utils-below-model',
+      severity: 'error',
+      comment:
+        'common/utils/ are small platform helpers: a helper that shows a dialog or toast belongs with the dialogs or widgets.',
+      from: { path: `${SRC}common/utils/`, pathNot: TEST_FILE },
+      to: { path: `${SRC}common/(global|http|model|base)/|${COMMON_UI}` },
+    },
+    {
+      name: 'extensions-at-the-bottom',
+      severity: 'error',
+      comment: 'common/extensions/ are operations on texts and numbers: they import nothing else of common/.',
+      from: { path: `${SRC}common/extensions/`, pathNot: TEST_FILE },
+      to: { path: `${SRC}common/`, pathNot: `${SRC}common/extensions/` },
+    },
+    {
+      name: 'configs-import-nothing-of-the-app',
+      severity: 'error',
+      comment:
+        'configs/ (colours, string tables, themes) is the floor: what it needs from above is registered into it (PersistStore) at start-up.',
+      from: { path: `${SRC}configs/`, pathNot: TEST_FILE },
+      to: { path: SRC, pathNot: `${SRC}configs/` },
+    },
+    {
+      name: 'routes-are-helpers',
+      severity: 'error',
+      comment:
+        'routes/ holds the router and navigation helpers the pages call; the route table that knows the pages is tool/, on top.',
+      from: { path: `${SRC}routes/` },
+      to: { path: `${SRC}(ui|widget|tool|service)/|${SRC}main\\.tsx$` },
     },
     {
       name: 'feature-stays-in-its-folder',

@@ -21,7 +21,7 @@ module.exports = defineConfig([
     // Texts and colours of the app come from the string tables, the named text pairs and the
     // colour table, never from literals scattered through views.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/configs/colors.ts', 'src/common/utils/colors.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/configs/colors.ts', 'src/configs/qk_color_utils.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -212,7 +212,8 @@ jest.mock('@siteed/audio-studio', () => {
     prepareRecording: async () => true,
     status: () => ({ isRecording: device.recording !== undefined, isPaused: false, durationMs: 0, size: 0 }),
     async startRecording(options: { sampleRate?: number; channels?: number; filename?: string }) {
-      if (device.permission !== 'granted') throw failure('PERMISSION_DENIED', 'Recording permission has not been granted');
+      if (device.permission !== 'granted')
+        throw failure('PERMISSION_DENIED', 'Recording permission has not been granted');
       if (device.failStart) throw failure('INITIALIZATION_FAILED', 'Failed to initialize the audio recorder');
       if (device.recording) throw failure('ALREADY_RECORDING', 'Recording is already in progress');
       const base = (options.filename ?? `${Date.now()}`).replace(/\.[^.]+$/, '');
@@ -268,7 +269,16 @@ jest.mock('expo-audio', () => {
     }
     emit(status: Partial<StandInStatus>) {
       if (status.playing === false && device.playing === this) device.playing = undefined;
-      const full = { id: '1', isLoaded: true, playing: false, didJustFinish: false, error: null, currentTime: 0, duration: 0, ...status };
+      const full = {
+        id: '1',
+        isLoaded: true,
+        playing: false,
+        didJustFinish: false,
+        error: null,
+        currentTime: 0,
+        duration: 0,
+        ...status,
+      };
       for (const listener of [...this.listeners]) listener(full);
     }
     replace(source: string | { uri?: string } | null) {
@@ -281,7 +291,9 @@ jest.mock('expo-audio', () => {
       if (!uri) return;
       // The platform reports back on a later turn, as the native player does.
       if (uri.startsWith('file:') && !new File(uri).exists) {
-        void Promise.resolve().then(() => this.emit({ isLoaded: false, error: `Cannot open ${uri}` } as Partial<StandInStatus>));
+        void Promise.resolve().then(() =>
+          this.emit({ isLoaded: false, error: `Cannot open ${uri}` } as Partial<StandInStatus>),
+        );
         return;
       }
       device.playing = this;
@@ -325,10 +337,11 @@ jest.mock('expo-image-manipulator', () => {
       return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
     }
     if (bytes[0] === 0xff && bytes[1] === 0xd8) {
-      for (let i = 2; i + 9 < bytes.length; ) {
+      for (let i = 2; i + 9 < bytes.length;) {
         if (bytes[i] !== 0xff) return undefined;
         const marker = bytes[i + 1];
-        if (marker >= 0xc0 && marker <= 0xc3) return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
+        if (marker >= 0xc0 && marker <= 0xc3)
+          return { width: bytes.readUInt16BE(i + 7), height: bytes.readUInt16BE(i + 5) };
         i += 2 + bytes.readUInt16BE(i + 2);
       }
     }
@@ -473,7 +486,13 @@ jest.mock('react-native-view-shot', () => {
   ): Promise<string> => {
     const target = view !== null && typeof view === 'object' && 'current' in view ? view.current : view;
     if (!target) throw new Error('ref.current is null');
-    const { width = 0, height = 0, format = 'png', result = 'tmpfile', fileName = 'ReactNative-snapshot-image' } = options;
+    const {
+      width = 0,
+      height = 0,
+      format = 'png',
+      result = 'tmpfile',
+      fileName = 'ReactNative-snapshot-image',
+    } = options;
     if (!(width > 0 && height > 0)) throw new Error('The content size must not be zero or negative.');
     if (format !== 'png') throw new Error(`the capture stand-in writes PNG only, not ${format}`);
     const scale = Platform.OS === 'ios' ? PixelRatio.get() : 1;
@@ -499,6 +518,33 @@ jest.mock('expo-sharing', () => {
     shareAsync: async (url: string, options: Record<string, unknown> = {}) => {
       if (!new File(url).exists) throw new Error(`Not allowed to read file under given URL: ${url}`);
       shared.push({ url, options });
+    },
+  };
+});
+
+// The phone's speech engine (expo-speech). What it was asked to say is kept in `__spoken`; the
+// queued pieces wait until `__finish()` reads them to the end or `stop()` cuts them off, each
+// reporting as the engine does.
+type SpeechOptions = { language?: string; onDone?: () => void; onStopped?: () => void; onError?: () => void };
+jest.mock('expo-speech', () => {
+  const spoken: { text: string; language?: string }[] = [];
+  let queued: SpeechOptions[] = [];
+  return {
+    __spoken: spoken,
+    __finish: () => {
+      const q = queued;
+      queued = [];
+      q.forEach((o) => o.onDone?.());
+    },
+    maxSpeechInputLength: 4000,
+    speak: (text: string, options: SpeechOptions = {}) => {
+      spoken.push({ text, language: options.language });
+      queued.push(options);
+    },
+    stop: async () => {
+      const q = queued;
+      queued = [];
+      q.forEach((o) => o.onStopped?.());
     },
   };
 });
@@ -536,7 +582,10 @@ jest.mock('expo-media-library', () => {
     __setPermission(next: Partial<typeof granted> = {}) {
       answer = { ...granted, ...next };
     },
-    __gallery: (): string[] => gallery().list().map((entry: { uri: string }) => entry.uri),
+    __gallery: (): string[] =>
+      gallery()
+        .list()
+        .map((entry: { uri: string }) => entry.uri),
     Asset,
     getPermissionsAsync: async () => answer,
     requestPermissionsAsync: async () => answer,

@@ -11,4 +11,33 @@ const buildSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...buildSettings].join('\n');
 
+/**
+ * Modules the browser build leaves out. Nothing in the app animates with Reanimated; it only
+ * arrives through the gesture library's optional `require`, which then ran all of it at start-up.
+ * Left out, that `require` finds an empty module and the library uses its plain implementation.
+ */
+const WEB_EXCLUDED = ['react-native-reanimated', 'react-native-worklets'];
+
+const excludedOnWeb = (name) => WEB_EXCLUDED.some((excluded) => name === excluded || name.startsWith(`${excluded}/`));
+
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && excludedOnWeb(moduleName)) return { type: 'empty' };
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+/**
+ * The browser build runs a module when it is first used, not all of them before the first screen:
+ * most of the bundle (the transport's helpers, the overlay, the pages' shared widgets) is not needed
+ * to draw the welcome screen.
+ */
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
+    : {};
+  if (options.platform !== 'web') return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
+};
+
 module.exports = config;

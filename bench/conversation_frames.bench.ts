@@ -18,16 +18,17 @@
  */
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type CDPSession } from '@playwright/test';
 
+import { WEB_TOKEN_KEY } from '../app/src/configs/storage_schema';
 import { createAccount } from '../e2e/support/accounts';
 import { findChromium } from '../e2e/support/chromium';
-import { startServiceScript, type RunningService } from '../e2e/support/service';
 import { serveStatic } from '../e2e/support/static_server';
 import { exportWebBuild } from '../e2e/support/web_build';
+import { FRAME_WATCH, intervals, load, median, p95, startBenchService } from './browser_bench';
 import { DENSE_QUESTION } from './dense_answer';
 import { finish, ms, report, type Goal } from './stream_fixtures';
 
@@ -39,75 +40,8 @@ const IDLE_MS = 3_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
 
-interface Watch {
-  /** The start times of the frames seen (ms, the page's clock). */
-  times: number[];
-  longest: number;
-  longTasks: number;
-}
-
-declare global {
-  interface Window {
-    __frames?: { start(): void; stop(): Watch };
-  }
-}
-
-/**
- * Put in the page before the app: records frame times and long tasks between start and stop.
- * Plain JavaScript text, so that nothing the TypeScript loader adds reaches the page.
- */
-const FRAME_WATCH = `(() => {
-  let times = [];
-  let running = false;
-  let longest = 0;
-  let longTasks = 0;
-  new PerformanceObserver((list) => {
-    if (!running) return;
-    for (const entry of list.getEntries()) {
-      longTasks += 1;
-      longest = Math.max(longest, entry.duration);
-    }
-  }).observe({ type: 'longtask', buffered: false });
-  let generation = 0;
-  window.__frames = {
-    start() {
-      times = [];
-      longest = 0;
-      longTasks = 0;
-      running = true;
-      generation += 1;
-      const mine = generation;
-      const loop = (time) => {
-        if (!running || mine !== generation) return;
-        times.push(time);
-        requestAnimationFrame(loop);
-      };
-      requestAnimationFrame(loop);
-    },
-    stop() {
-      running = false;
-      return { times, longest, longTasks };
-    },
-  };
-})();`;
-
-/** The intervals between the frames that started up to `end` (all of them without it). */
-function intervals(times: number[], end = Infinity): number[] {
-  const until = times.filter((time) => time <= end);
-  return until.slice(1).map((time, i) => time - until[i]);
-}
-const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.95)] ?? 0;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The reference service with the bench's answer engine (bench_service_main.ts), on a free port. */
-function startBenchService(dataDir: string): Promise<RunningService> {
-  return startServiceScript('bench/bench_service_main.ts', [
-    dataDir,
-    String(DENSE_BYTES),
-    String(DENSE_FRAGMENTS),
-    String(ANSWER_CHARS),
-  ]);
-}
+/** The reference service with the bench's answer engine, serving both cases. */
+const startService = (dataDir: string) => startBenchService(dataDir, [DENSE_BYTES, DENSE_FRAGMENTS, ANSWER_CHARS]);
 
 interface Case {
   name: string;
@@ -146,8 +80,6 @@ function startTrace(cdp: CDPSession): { stop(): Promise<{ traceEvents: unknown[]
   };
 }
 
-const load = () => loadavg().map((l) => l.toFixed(2)).join(' ');
-
 async function main(): Promise<void> {
   const data = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-data-'));
   const out = mkdtempSync(join(tmpdir(), 'zorb-bench-frames-web-'));
@@ -156,7 +88,7 @@ async function main(): Promise<void> {
   const traces = process.env.BENCH_TRACE;
   for (const dir of [profiles, traces]) if (dir) mkdirSync(dir, { recursive: true });
   const cases = CASES.filter((c) => c.name.includes(process.env.BENCH_CASE ?? ''));
-  const service = await startBenchService(data);
+  const service = await startService(data);
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   let web: Awaited<ReturnType<typeof serveStatic>> | undefined;
   try {
@@ -168,9 +100,12 @@ async function main(): Promise<void> {
 
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     await context.addInitScript({ content: FRAME_WATCH });
-    await context.addInitScript((value) => {
-      window.localStorage.setItem('zorb_hive:UserHiveKeys.token', JSON.stringify(value));
-    }, token);
+    await context.addInitScript(
+      ([key, value]) => {
+        window.localStorage.setItem(key, JSON.stringify(value));
+      },
+      [WEB_TOKEN_KEY, token],
+    );
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -232,7 +167,8 @@ async function main(): Promise<void> {
         );
         const drawnAt = (await settled.jsonValue()) as number;
         const run = await page.evaluate(() => window.__frames!.stop());
-        if (traced) writeFileSync(join(traces!, `frames-${caseIndex}-${round}.json`), JSON.stringify(await traced.stop()));
+        if (traced)
+          writeFileSync(join(traces!, `frames-${caseIndex}-${round}.json`), JSON.stringify(await traced.stop()));
         loads.push(load());
         if (profiles) {
           const { profile } = await cdp.send('Profiler.stop');
@@ -255,7 +191,9 @@ async function main(): Promise<void> {
         `conversation frames, ${bench.name} (${(answerBytes / 1024).toFixed(0)} KB of events, ${codeBlocks} coloured code blocks) ` +
           `at full pace, ${ROUNDS} rounds, headless Chromium at 390×844, CPU ${CPU_SLOWDOWN}× slower`,
       );
-      console.log(`  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`);
+      console.log(
+        `  p95 frame interval per round: idle ${idle.map(ms).join(', ')}; streaming ${streaming.map(ms).join(', ')}`,
+      );
       console.log(`  load average at the end of each round: ${loads.join('; ')}`);
       goals.push(
         report(
@@ -275,7 +213,9 @@ async function main(): Promise<void> {
           worst <= LONGEST_TASK_MS,
         ),
       );
-      console.log(`  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`);
+      console.log(
+        `  whole answer received after ${arrival.map(ms).join(', ')}; on screen after ${drawing.map(ms).join(', ')}`,
+      );
     }
     finish(goals);
     await context.close();

@@ -46,7 +46,13 @@ const CODE: Record<string, (n: number, word: string) => string[]> = {
     `WHERE created_at > now() - interval '${n} days'`,
     `GROUP BY user_id ORDER BY n DESC LIMIT 10;`,
   ],
-  json: (n, w) => [`{`, `  "step": ${n},`, `  "topic": "${w}",`, `  "retry": { "max": 3, "backoffMs": [100, 400, 1600] }`, `}`],
+  json: (n, w) => [
+    `{`,
+    `  "step": ${n},`,
+    `  "topic": "${w}",`,
+    `  "retry": { "max": 3, "backoffMs": [100, 400, 1600] }`,
+    `}`,
+  ],
   rust: (n, w) => [
     `// ${w}`,
     `fn step_${n}(items: &[u32]) -> u64 {`,

@@ -127,14 +127,25 @@ async function ours() {
 
 /** Shared plaza entries written straight into the store (sign-up of one author, then one transaction). */
 async function seedPlaza(server: Awaited<ReturnType<typeof import('../server/src/server.ts').startServer>>, n: number) {
-  const { composeAnswer } = await import('../server/src/answers/builtin.ts');
+  const { composeAnswer } = await import('../server/src/answers/compose.ts');
   const { QuestionStatus } = await import('../server/src/db/store.ts');
   const { SqliteStore } = await import('../server/src/db/sqlite_store.ts');
   const store = server.ctx.store;
   const author = (await store.userByEmail('bench0@example.com'))!;
   // BENCH_SEED_MIXED: answers on twenty topics in both languages, as a history people search reads.
   const topics = process.env.BENCH_SEED_MIXED
-    ? ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite', '天气预报', 'sourdough bread', '列表推导式', 'TCP', '红烧肉']
+    ? [
+        'streams',
+        'indexes',
+        'Merkle trees',
+        '量子纠缠',
+        'SQLite',
+        '天气预报',
+        'sourdough bread',
+        '列表推导式',
+        'TCP',
+        '红烧肉',
+      ]
     : ['streams', 'indexes', 'Merkle trees', '量子纠缠', 'SQLite'];
   const langs = process.env.BENCH_SEED_MIXED ? (['en', 'zh'] as const) : (['en'] as const);
   const answers = langs.flatMap((lang) => topics.map((q) => composeAnswer(q, [], lang)));

@@ -33,7 +33,10 @@ async function median(agent: http.Agent, url: URL, token: string): Promise<numbe
     await get(agent, url, token);
     times.push(performance.now() - t);
   }
-  return percentile(times.sort((a, b) => a - b), 50);
+  return percentile(
+    times.sort((a, b) => a - b),
+    50,
+  );
 }
 
 async function main() {

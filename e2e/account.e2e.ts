@@ -2,25 +2,16 @@ import type { Browser, Page } from '@playwright/test';
 
 import { BACK_BUTTON, expect, mailedCode, test, uniqueEmail, webUrl } from './support/fixtures';
 import { registerAccount } from './support/accounts';
+import { ACCOUNT_TEXTS, WELCOME } from './support/app_texts';
 
 const PASSWORD = 'account-pass-1';
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const LANGUAGES = {
   en: {
-    locale: 'en-US',
-    login: 'Login',
-    signUp: 'SignUp',
-    email: 'Email',
-    code: 'Verification code',
-    password: 'Password',
-    loginTitle: 'Enter your credentials',
-    signUpTitle: 'Create an account',
+    ...ACCOUNT_TEXTS.en,
     sendCode: 'Send code',
     codeSent: 'The verification code has been sent, please note to check',
     counting: /^Sent5\ds$/,
-    registered: 'Successful registration',
-    loggedIn: 'Login success',
     tabs: ['Home', 'square', 'Mine'],
     emailMissing: 'Please enter email',
     passwordMissing: 'Please enter password',
@@ -30,19 +21,10 @@ const LANGUAGES = {
     hidePassword: 'Hide password',
   },
   zh: {
-    locale: 'zh-CN',
-    login: '登录',
-    signUp: '注册',
-    email: '邮箱',
-    code: '验证码',
-    password: '密码',
-    loginTitle: '输入您的凭证以继续',
-    signUpTitle: '创建账号',
+    ...ACCOUNT_TEXTS.zh,
     sendCode: '发送验证码',
     codeSent: '验证码已发送，请注意查收',
     counting: /^已发送5\ds$/,
-    registered: '注册成功',
-    loggedIn: '登录成功~',
     tabs: ['首页', '广场', '我的'],
     emailMissing: '邮箱不能为空',
     passwordMissing: '请输入密码~',

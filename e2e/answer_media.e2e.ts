@@ -126,7 +126,15 @@ for (const lang of Object.values(LANGUAGES)) {
       const feed = page.getByTestId('plaza-page');
       const card = feed.getByRole('button').filter({ has: page.getByTestId('plaza-item-question').getByText(topic) });
       await scrollUntilDrawn(page, feed, card);
-      await expectShownWithoutForeignLoads(card.getByTestId('plaza-item-answer'), own, foreign, requested, victim);
+      // The card's excerpt names the pictures by their words and loads none of them.
+      await expect(card.getByTestId('plaza-item-answer')).toContainText('tracker');
+      await expect(card.locator(`img[src="${own}"]`)).toHaveCount(0);
+      expect(requested.filter((url) => url === own || url.startsWith(foreign.origin))).toEqual([]);
+      await expect(card.getByTestId('markdown-image-placeholder')).toHaveCount(0);
+      // Its detail draws the answer whole: the service's own picture, the others behind a tap.
+      await card.click();
+      const detail = page.getByTestId('plaza-detail-card');
+      await expectShownWithoutForeignLoads(detail.getByTestId('plaza-item-answer'), own, foreign, requested, victim);
 
       // The history shows the same answer, and loads no more.
       await page.goto(`${webUrl()}/aiMessageHistory`);

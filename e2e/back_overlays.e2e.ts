@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
+import { openVoiceInput } from './support/voice_input';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
 
 const LANGUAGES = [
@@ -36,7 +37,9 @@ const LANGUAGES = [
 const button = (page: Page | Locator, name: string) => page.getByRole('button', { name, exact: true });
 /** The browser's entry is the page's own, no layer's: every step back the app took has arrived. */
 const onPageEntry = (page: Page) =>
-  expect.poll(() => page.evaluate(() => (window.history.state as { qkLayer?: number } | null)?.qkLayer)).toBeUndefined();
+  expect
+    .poll(() => page.evaluate(() => (window.history.state as { qkLayer?: number } | null)?.qkLayer))
+    .toBeUndefined();
 
 for (const lang of LANGUAGES) {
   test(`Back closes the share card and the dialog on top, the page stays; Forward brings back neither (${lang.locale})`, async ({
@@ -154,18 +157,7 @@ test.describe('the recording veil', () => {
   test('Back while recording discards the recording; the conversation stays, and the next Back leaves it', async () => {
     const browser = await launchWithMicrophone(wav!);
     try {
-      const { token } = await createAccount('back-veil');
-      const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-      await context.grantPermissions(['microphone'], { origin: webUrl() });
-      const page = await context.newPage();
-      await seedToken(page, token);
-      let uploads = 0;
-      page.on('request', (r) => {
-        if (r.url().endsWith('question/askWithSpeech')) uploads += 1;
-      });
-      await page.goto(`${webUrl()}/aiMessage`);
-      await page.getByRole('button', { name: 'Ask by voice' }).click();
-      const hold = page.getByRole('button', { name: '按住 说话' });
+      const { page, hold, uploads } = await openVoiceInput(browser, 'back-veil');
       const box = (await hold.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
@@ -178,7 +170,7 @@ test.describe('the recording veil', () => {
       expect(new URL(page.url()).pathname).toBe('/aiMessage');
       await onPageEntry(page);
       await expect(page.getByTestId('voice-bubble')).toHaveCount(0);
-      expect(uploads).toBe(0);
+      expect(uploads()).toBe(0);
       await page.goBack();
       await expect(page.getByTestId('ai-message-page')).toHaveCount(0);
       await expect(page.getByTestId('main-frame')).toBeVisible();

@@ -18,11 +18,25 @@ async function sectionAtTop(page: Page): Promise<number> {
   return index;
 }
 
-for (const { locale, fifth, first, fifthHeading } of [
-  { locale: 'en-US', fifth: 'Marketing', first: 'Writing', fifthHeading: 'Marketing' },
-  { locale: 'zh-CN', fifth: '营销文案', first: '写作创作', fifthHeading: '营销文案' },
+for (const { locale, fifth, first, fifthHeading, more, title } of [
+  {
+    locale: 'en-US',
+    fifth: 'Marketing',
+    first: 'Writing',
+    fifthHeading: 'Marketing',
+    more: 'Lots of apps',
+    title: 'More apps',
+  },
+  {
+    locale: 'zh-CN',
+    fifth: '营销文案',
+    first: '写作创作',
+    fifthHeading: '营销文案',
+    more: '海量应用',
+    title: '更多应用',
+  },
 ]) {
-  test(`"海量应用" opens the catalogue; the fifth tab brings its section to the top, and scrolling moves the selection (${locale})`, async ({
+  test(`"${more}" opens the catalogue; the fifth tab brings its section to the top, and scrolling moves the selection (${locale})`, async ({
     browser,
   }) => {
     const { token } = await createAccount(`catalogue-${locale}`);
@@ -30,8 +44,8 @@ for (const { locale, fifth, first, fifthHeading } of [
     const page = await context.newPage();
     await seedToken(page, token);
     await page.goto(webUrl());
-    await page.getByRole('button', { name: '海量应用' }).click();
-    await expect(page.getByRole('heading', { name: '更多应用' })).toBeVisible();
+    await page.getByRole('button', { name: more }).click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
     const tabs = page.getByTestId('brn-anchor-tab-bar').getByRole('tab');
     await expect(tabs).toHaveCount(6);
     await expect(selectedTab(page)).toHaveText(first);

@@ -4,16 +4,12 @@ import { createAccount } from './support/accounts';
 import { launchThroughProxy } from './support/chromium';
 import { startCuttingProxy } from './support/cutting_proxy';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
-
-const CHAT = 'chat/sendWithStream';
+import { CHAT, CONVERSATION_TEXTS } from './support/app_texts';
 
 const LANGUAGES = {
   en: {
-    locale: 'en-US',
-    title: 'AI Conversation',
+    ...CONVERSATION_TEXTS.en,
     welcome: "Hello, I'm AI Zorb, a large language model developed by AI Quendal.",
-    hint: 'Please enter the keyword',
-    send: 'Send question',
     thinking: 'Just a moment, AI ZORB thinks..',
     followUp: 'And what about tomorrow?',
     previous: 'this is question 2 of this conversation',
@@ -23,11 +19,8 @@ const LANGUAGES = {
     cutShort: 'The answer was cut short: Connection lost',
   },
   zh: {
-    locale: 'zh-CN',
-    title: 'AI 对话',
+    ...CONVERSATION_TEXTS.zh,
     welcome: '您好，我是AI ZORB，一个由AI Quendal开发的大型语言模型。',
-    hint: '请输入关键字',
-    send: '发送问题',
     thinking: '请稍等，AI ZORB思考中',
     followUp: '那明天呢？',
     previous: '这是本次对话的第 2 个问题',
@@ -67,7 +60,8 @@ async function streamed(response: Response): Promise<{ chatCode: string; text: s
     if (!line.startsWith('data:')) continue;
     const event = JSON.parse(line.slice(5)) as { data?: unknown };
     if (typeof event.data === 'string') text += Buffer.from(event.data, 'base64').toString('utf8');
-    else if (event.data && typeof event.data === 'object') chatCode = String((event.data as { chatCode?: string }).chatCode ?? chatCode);
+    else if (event.data && typeof event.data === 'object')
+      chatCode = String((event.data as { chatCode?: string }).chatCode ?? chatCode);
   }
   return { chatCode, text };
 }
@@ -88,10 +82,14 @@ for (const lang of Object.values(LANGUAGES)) {
       // The first answer is held back until its waiting line has been seen.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`**/${CHAT}`, async (route) => {
-        await held;
-        await route.continue();
-      }, { times: 1 });
+      await page.route(
+        `**/${CHAT}`,
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
 
       const first = ask(page, lang, '你好');
       await expect(newestAnswer(page).getByText(lang.thinking)).toBeVisible();

@@ -3,6 +3,8 @@ import type { Page, Request } from '@playwright/test';
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText } from './support/questions';
+import { CHAT } from './support/app_texts';
+import { publishFromCard } from './support/share_card';
 
 const LANGUAGES = [
   {
@@ -66,7 +68,7 @@ async function expectNewConversation(page: Page, lang: (typeof LANGUAGES)[number
 
 /** Sends a question; the body the service got. */
 async function send(page: Page, lang: (typeof LANGUAGES)[number], question: string) {
-  const asked = page.waitForRequest((r: Request) => r.url().endsWith('chat/sendWithStream') && r.method() === 'POST');
+  const asked = page.waitForRequest((r: Request) => r.url().endsWith(CHAT) && r.method() === 'POST');
   await page.getByTestId('ai-message-page').last().getByPlaceholder(lang.hint).fill(question);
   await page.getByTestId('ai-message-page').last().getByRole('button', { name: lang.send, exact: true }).click();
   return JSON.parse((await asked).postData() ?? '{}') as { content: string; chatCode: string };
@@ -108,9 +110,7 @@ for (const lang of LANGUAGES) {
     // The continued answer is the stored entry: its share offers the plaza, which publishes it.
     await continued.getByTestId('answer-row').first().getByRole('button', { name: lang.share, exact: true }).click();
     await expect(page.getByTestId('share-panel')).toBeVisible();
-    await page.getByRole('button', { name: '广场' }).click();
-    await expect(page.getByText('分享成功')).toBeVisible();
-    await expect(page.getByTestId('share-page')).toHaveCount(0);
+    await publishFromCard(page, lang.locale);
     await expect
       .poll(async () => {
         const plaza = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=100')) as { records: Entry[] };
@@ -135,7 +135,10 @@ for (const lang of LANGUAGES) {
 
     // A reload of that address loads the same conversation.
     await page.reload();
-    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([lang.followUp, entry.question]);
+    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([
+      lang.followUp,
+      entry.question,
+    ]);
 
     // A crafted link puts no words in the assistant's mouth, nor its chat code in the next question.
     await page.goto(`${webUrl()}/aiMessage?question=x&answer=FAKE&chatCode=y`);

@@ -3,15 +3,11 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { createAccount } from './support/accounts';
 import { expect, seedToken, test, webUrl, apiUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
-
-const CHAT = 'chat/sendWithStream';
+import { CHAT, CONVERSATION_TEXTS } from './support/app_texts';
 
 const LANGUAGES = [
   {
-    locale: 'en-US',
-    title: 'AI Conversation',
-    hint: 'Please enter the keyword',
-    send: 'Send question',
+    ...CONVERSATION_TEXTS.en,
     voice: 'Ask by voice',
     text: 'Type a question',
     stop: 'Stop answering',
@@ -31,10 +27,7 @@ const LANGUAGES = [
     previous: (turn: number) => `this is question ${turn} of this conversation`,
   },
   {
-    locale: 'zh-CN',
-    title: 'AI 对话',
-    hint: '请输入关键字',
-    send: '发送问题',
+    ...CONVERSATION_TEXTS.zh,
     voice: '语音输入',
     text: '键盘输入',
     stop: '停止生成',
@@ -132,7 +125,9 @@ for (const lang of LANGUAGES) {
     await expect(announcer(page)).toHaveText(lang.started);
     gate.open();
     await expect(announcer(page)).toHaveText(lang.finished);
-    await expect(rows).toHaveCount(4);
+    // One question more, not two (the list keeps only the rows near the end mounted: the newest ones).
+    await expect(page.getByTestId('question-row').nth(0)).toHaveText(lang.followUp);
+    await expect(page.getByTestId('question-row').nth(1)).toHaveText(lang.second);
     await expect(rows.nth(0).getByTestId('answer-stopped')).toHaveCount(0);
     await expect(button(rows.nth(0), lang.copy)).toBeVisible();
     expect(gate.passed.length).toBe(asked + 1);
@@ -177,7 +172,9 @@ for (const lang of LANGUAGES) {
     expect(retried).toEqual({ content: lang.first, chatCode: expect.any(String), replaces: expect.any(String) });
     expect(retried.chatCode).not.toBe('');
     await button(newestAnswer(page), lang.copy).click();
-    await expect.poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).length).toBeGreaterThan(partial.length);
+    await expect
+      .poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).length)
+      .toBeGreaterThan(partial.length);
 
     // Follow: while the newest grows at the end the end stays in view; scrolled away, it stays
     // there and the pill brings the user back.
@@ -203,7 +200,9 @@ for (const lang of LANGUAGES) {
     const seen = await anchorTop();
     const before = (await newestAnswer(page).textContent()) ?? '';
     gate.more(6);
-    await expect.poll(async () => ((await newestAnswer(page).textContent()) ?? '').length).toBeGreaterThan(before.length);
+    await expect
+      .poll(async () => ((await newestAnswer(page).textContent()) ?? '').length)
+      .toBeGreaterThan(before.length);
     // The answer grew out of sight: what the user looks at has not moved, and the list did not jump.
     expect(Math.abs((await anchorTop()) - seen)).toBeLessThan(2);
     expect(await offsetOf(page)).toBeGreaterThan(100);

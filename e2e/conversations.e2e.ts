@@ -69,7 +69,8 @@ async function ask(token: string, lang: Lang, content: string, chatCode = ''): P
 }
 
 const chatOf = (page: Page) => new URL(page.url()).searchParams.get('chat');
-const button = (page: Page | ReturnType<Page['getByTestId']>, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page | ReturnType<Page['getByTestId']>, name: string) =>
+  page.getByRole('button', { name, exact: true });
 
 for (const lang of LANGUAGES) {
   test(`conversations: opened whole from the history, kept by the address over a reload, a new chat, deleted (${lang.locale})`, async ({
@@ -127,7 +128,9 @@ for (const lang of LANGUAGES) {
     await button(page, lang.remove).last().click();
     await expect(row).toHaveCount(1);
     await expect(row).toContainText(lang.fresh);
-    const left = (await ok(apiUrl(), 'question/chat/list?pageNum=1&pageSize=10', { headers: { Authorization: token } })) as {
+    const left = (await ok(apiUrl(), 'question/chat/list?pageNum=1&pageSize=10', {
+      headers: { Authorization: token },
+    })) as {
       records: { chatCode: string }[];
     };
     expect(left.records.map((r) => r.chatCode)).toEqual([freshCode]);
@@ -136,13 +139,17 @@ for (const lang of LANGUAGES) {
     await page.goto(`${webUrl()}/aiMessage?chat=${chatCode}`);
     await expect(page.getByTestId('ai-message-page').getByTestId('answer-row')).toHaveCount(1);
     await expect.poll(() => chatOf(page)).toBeNull();
-    expect((await call(apiUrl(), `question/chat/detail/${chatCode}`, { headers: { Authorization: token } })).code).not.toBe(1);
+    expect(
+      (await call(apiUrl(), `question/chat/detail/${chatCode}`, { headers: { Authorization: token } })).code,
+    ).not.toBe(1);
     await context.close();
   });
 }
 
 for (const lang of LANGUAGES) {
-  test(`a plaza entry opened or reloaded by its address loads from the service (${lang.locale})`, async ({ browser }) => {
+  test(`a plaza entry opened or reloaded by its address loads from the service (${lang.locale})`, async ({
+    browser,
+  }) => {
     const { token } = await createAccount(`plaza-link-${lang.lang}`);
     await ask(token, lang, lang.first);
     const mine = (await ok(apiUrl(), 'question/list?pageSize=10&pageNum=1', { headers: { Authorization: token } })) as {
@@ -179,9 +186,11 @@ for (const lang of LANGUAGES) {
     const chatCode = await ask(token, lang, lang.first);
     await ask(token, lang, lang.second, chatCode);
     const turns = async () =>
-      ((await ok(apiUrl(), `question/chat/detail/${chatCode}`, { headers: { Authorization: token } })) as {
-        records: { id: string; question: string }[];
-      }).records;
+      (
+        (await ok(apiUrl(), `question/chat/detail/${chatCode}`, { headers: { Authorization: token } })) as {
+          records: { id: string; question: string }[];
+        }
+      ).records;
     const [firstTurn, secondTurn] = await turns();
 
     const context = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 760 } });
@@ -200,7 +209,11 @@ for (const lang of LANGUAGES) {
     let asked = page.waitForRequest((r) => r.url().endsWith('chat/sendWithStream'));
     await field.fill(lang.changed);
     await button(conversation, lang.send).click();
-    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({ content: lang.changed, chatCode, replaces: secondTurn.id });
+    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({
+      content: lang.changed,
+      chatCode,
+      replaces: secondTurn.id,
+    });
     await expect(questions).toHaveText([lang.changed, lang.first]);
     await expect(conversation.getByTestId('answer-stop')).toHaveCount(0);
     await expect.poll(async () => (await turns()).map((t) => t.question)).toEqual([lang.first, lang.changed]);
@@ -209,12 +222,19 @@ for (const lang of LANGUAGES) {
     const oldest = conversation.getByTestId('answer-row').nth(1);
     asked = page.waitForRequest((r) => r.url().endsWith('chat/sendWithStream'));
     await button(oldest, lang.regenerate).click();
-    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({ content: lang.first, chatCode, replaces: firstTurn.id });
+    expect(JSON.parse((await asked).postData() ?? '{}')).toEqual({
+      content: lang.first,
+      chatCode,
+      replaces: firstTurn.id,
+    });
     await expect(questions).toHaveText([lang.first, lang.changed]);
     await expect(conversation.getByTestId('answer-stop')).toHaveCount(0);
 
     await page.reload();
-    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([lang.first, lang.changed]);
+    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([
+      lang.first,
+      lang.changed,
+    ]);
     expect((await turns()).map((t) => t.question)).toEqual([lang.changed, lang.first]);
     await context.close();
   });

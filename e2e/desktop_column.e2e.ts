@@ -2,12 +2,12 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { createAccount } from './support/accounts';
 import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
+import { WELCOME } from './support/app_texts';
 
 /** A desktop browser window: the app keeps a phone's width in the middle of it. */
 const DESKTOP = { width: 1280, height: 800 };
 const COLUMN_WIDTH = 480;
 const PAGE_COLOR = 'rgb(4, 16, 58)';
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 test.use({ viewport: DESKTOP, locale: 'en-US' });
 
@@ -112,7 +112,7 @@ test.describe('a desktop-sized window', () => {
 
     await page.getByTestId('mine-header').click();
     await page.getByRole('button', { name: 'User name' }).click();
-    await expectWithin(page.getByPlaceholder('请输入用户名'), column);
+    await expectWithin(page.getByPlaceholder('Enter a user name'), column);
     const sheet = await expectWithin(page.getByTestId('qk-sheet-barrier'), column);
     expect(sheet.width).toBe(COLUMN_WIDTH);
     await snap(page, info, 'sheet');

@@ -2,8 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, PASSWORD } from './support/accounts';
 import { BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
-
-const WELCOME = 'Hello，Welcome to AI ZORB';
+import { WELCOME } from './support/app_texts';
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -99,10 +98,10 @@ test.describe('browser history', () => {
     await page.context().close();
   });
 
-  test('an unknown address shows "页面不存在", and its back arrow leads to the first page', async ({ browser }) => {
+  test('an unknown address shows "Page not found", and its back arrow leads to the first page', async ({ browser }) => {
     const page = await browserPage(browser);
     await page.goto(`${webUrl()}/no/such/page`);
-    await expect(page.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();
     await expect.poll(() => pathOf(page)).toBe('/no/such/page');
     await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(page.getByText(WELCOME)).toBeVisible();

@@ -92,7 +92,8 @@ for (const { lang, locale, plazaTab, title, showAll, history, cancel } of [
       await page.goto(webUrl());
       await expect(page.getByTestId('home-grid')).toBeVisible();
 
-      // The feed: both cards draw, each with its deep part and the rest behind "show all".
+      // The feed: both cards draw a short excerpt that reaches past the deep part, a button with
+      // no button inside it (the answer's code blocks and "show all" are the detail's).
       await page.getByRole('tab', { name: plazaTab }).click();
       const feed = page.getByTestId('plaza-page');
       await expect(feed.getByText(title, { exact: true })).toBeVisible();
@@ -100,12 +101,12 @@ for (const { lang, locale, plazaTab, title, showAll, history, cancel } of [
         const card = feed.getByRole('button').filter({ hasText: entry.heading });
         await scrollUntilDrawn(page, feed, card);
         await expect(card.getByTestId('plaza-item-answer')).toContainText(entry.end);
-        await expect(card.getByRole('button', { name: showAll })).toBeVisible();
+        await expect(card.getByRole('button')).toHaveCount(0);
+        expect((await card.boundingBox())!.height).toBeLessThan(400);
       }
 
       // The detail of the quotes entry: the rest of its 3 MB on asking, and its share card.
-      // Opened by its question line: the middle of so tall a card may be a link of the answer.
-      await feed.getByRole('button').filter({ hasText: entries[0].heading }).getByTestId('plaza-item-question').click();
+      await feed.getByRole('button').filter({ hasText: entries[0].heading }).click();
       const detail = page.getByTestId('plaza-detail-card');
       await expect(detail).toContainText(entries[0].end);
       await detail.getByRole('button', { name: showAll }).click();

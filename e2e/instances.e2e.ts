@@ -7,11 +7,12 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { startAlternatingProxy, type AlternatingProxy, type Forwarded } from './support/alternating_proxy';
-import { expect, mailedCode, test, uniqueEmail } from './support/fixtures';
+import { expect, mailedCode, storedToken, test, uniqueEmail } from './support/fixtures';
 import { journeyDatabase, type JourneyDatabase } from './support/postgres';
 import { startService, type RunningService } from './support/service';
 import { serveStatic } from './support/static_server';
 import { exportWebBuild } from './support/web_build';
+import { TOOL_ASK } from './support/app_texts';
 
 const PASSWORD = 'two-instances-1';
 /** Requests per route and network address on the login route; the proxy's address is the one both instances see. */
@@ -120,10 +121,10 @@ test.describe('two service instances on one PostgreSQL', () => {
     await page.getByRole('button', { name: 'AI Generation' }).click();
     await expect(page.getByRole('button', { name: 'Copy', exact: true })).toBeVisible();
     await expect(page.getByTestId('tool-answer')).toContainText(topic);
-    servedBy('POST', 'question/v1.1/askWithStream');
+    servedBy('POST', TOOL_ASK);
 
     // The history, read with the page's session on each instance in turn, holds the question.
-    const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('zorb_hive:UserHiveKeys.token')!));
+    const token = JSON.parse((await storedToken(page))!) as string;
     const api = proxy!.url;
     const seen = new Set<number>();
     for (let i = 0; i < 2; i++) {

@@ -29,5 +29,7 @@ export default defineConfig({
       ],
     },
     trace: 'retain-on-failure',
+    // The build's service worker would answer for pages the journeys stub; the one journey of it allows it.
+    serviceWorkers: 'block',
   },
 });

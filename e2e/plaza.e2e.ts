@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, BACK_BUTTON, expect, scrollUntilDrawn, seedToken, test, webUrl } from './support/fixtures';
+import { publishFromCard, shareCardTexts } from './support/share_card';
 
 interface SharedRecord {
   question?: string;
@@ -70,9 +71,7 @@ for (const { locale, plazaTab, homeTab, title, generate, copy, share, copied, re
     await page.getByTestId('tool-option-2-input').fill('300');
     await page.getByRole('button', { name: generate }).click();
     await page.getByRole('button', { name: share, exact: true }).click();
-    await page.getByRole('button', { name: '广场' }).click();
-    await expect(page.getByText('分享成功')).toBeVisible();
-    await expect(page.getByTestId('share-page')).toHaveCount(0);
+    await publishFromCard(page, locale);
     const record = await listed(token, topic);
     expect(record?.answer).toBeTruthy();
 
@@ -91,7 +90,7 @@ for (const { locale, plazaTab, homeTab, title, generate, copy, share, copied, re
 
     await card.click();
     const detail = page.getByTestId('plaza-detail-page');
-    await expect(page.getByText('问题详情')).toBeVisible();
+    await expect(page.getByText(locale === 'en-US' ? 'Question details' : '问题详情')).toBeVisible();
     await expect(detail.getByTestId('plaza-detail-card')).toContainText(topic);
     await detail.getByRole('button', { name: copy, exact: true }).click();
     await expect(page.getByText(copied)).toBeVisible();
@@ -100,10 +99,12 @@ for (const { locale, plazaTab, homeTab, title, generate, copy, share, copied, re
     // Shared again from here, the card offers no plaza target: the entry is on the plaza.
     await detail.getByRole('button', { name: share, exact: true }).click();
     await expect(page.getByTestId('share-card')).toContainText(topic);
-    await expect(page.getByRole('button', { name: '微信' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '保存本地' })).toBeVisible();
-    await expect(page.getByRole('button', { name: '广场', exact: true })).toHaveCount(0);
-    await page.getByRole('button', { name: locale === 'en-US' ? 'cancel' : '取消' }).click();
+    const targets = shareCardTexts(locale);
+    await expect(page.getByRole('button', { name: targets.saveImage, exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: targets.plaza, exact: true })).toHaveCount(0);
+    // This browser's share sheet takes no files: no target claims to share.
+    await expect(page.getByRole('button', { name: targets.shareImage, exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: targets.cancel }).click();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     await page.context().close();
   });

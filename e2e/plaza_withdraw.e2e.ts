@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, scrollUntilDrawn, seedToken, test, webUrl } from './support/fixtures';
 import { askByText, shareToPlaza } from './support/questions';
+import { publishFromCard } from './support/share_card';
 
 /** A signed-in browser in `locale` on `path` of the app. */
 async function signedIn(browser: Browser, locale: string, token: string, path = ''): Promise<Page> {
@@ -25,7 +26,6 @@ for (const l of [
     lang: 'en' as const,
     plazaTab: 'square',
     share: 'Share',
-    shared: '分享成功',
     refresh: 'Tap to refresh',
     withdraw: 'Withdraw from square',
     confirm: 'Withdraw it?',
@@ -38,7 +38,6 @@ for (const l of [
     lang: 'zh' as const,
     plazaTab: '广场',
     share: '分享',
-    shared: '分享成功',
     refresh: '点击刷新',
     withdraw: '从广场撤回',
     confirm: '确定撤回吗？',
@@ -65,8 +64,7 @@ for (const l of [
     await expect(history.getByTestId('history-question').filter({ hasText: mineText })).toBeVisible();
     await expect(history.getByTestId('history-withdraw')).toHaveCount(0);
     await row.getByRole('button', { name: l.share, exact: true }).click();
-    await page.getByRole('button', { name: '广场', exact: true }).click();
-    await expect(page.getByText(l.shared)).toBeVisible();
+    await publishFromCard(page, l.locale);
     await expect.poll(() => onPlaza(mine)).toBe(true);
 
     // Someone else's browser shows the entry, without a way to withdraw it.

@@ -55,13 +55,15 @@ async function profileTab(browser: Browser, locale: string, mineLabel: string): 
   return page;
 }
 
-const policyFrame = (page: Page) => page.frameLocator('iframe[title="Privacy Policy"]');
+/** The policy's frame, named as the bar above it is titled. */
+const policyFrame = (page: Page, title = 'Privacy Policy') => page.frameLocator(`iframe[title="${title}"]`);
 
 test.describe('privacy policy', () => {
-  for (const { locale, mineLabel, row, heading, other, otherHeading } of [
+  for (const { locale, mineLabel, row, bar, heading, other, otherHeading } of [
     {
       locale: 'en-US',
       mineLabel: 'Mine',
+      bar: 'Privacy Policy',
       row: 'Privacy policy',
       heading: 'AI ZORB Privacy Policy',
       other: '中文',
@@ -70,37 +72,38 @@ test.describe('privacy policy', () => {
     {
       locale: 'zh-CN',
       mineLabel: '我的',
+      bar: '隐私政策',
       row: '隐私协议',
       heading: 'AI ZORB 隐私政策',
       other: 'English',
       otherHeading: 'AI ZORB Privacy Policy',
     },
   ]) {
-    test(`the profile's "${row}" row opens the service's policy under the "Privacy Policy" bar (${locale})`, async ({
+    test(`the profile's "${row}" row opens the service's policy under the "${bar}" bar (${locale})`, async ({
       browser,
     }) => {
       const page = await profileTab(browser, locale, mineLabel);
       await page.getByText(row, { exact: true }).click();
 
-      // Our own top bar, titled the same in both languages, over the service's page.
-      await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
-      const frame = page.locator('iframe[title="Privacy Policy"]');
+      // Our own top bar, in the interface's language, over the service's page.
+      await expect(page.getByRole('heading', { name: bar, exact: true })).toBeVisible();
+      const frame = page.locator(`iframe[title="${bar}"]`);
       await expect(frame).toHaveAttribute('src', `${apiUrl()}appPrivacyPolicy`);
-      await expect(policyFrame(page).getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await expect(policyFrame(page, bar).getByRole('heading', { level: 1, name: heading })).toBeVisible();
       // Loaded: the bar under the title is empty.
       await expect(page.getByTestId('web-loading-bar')).toHaveAttribute('aria-valuenow', '0');
 
       // A link inside the page opens inside it; the browser's back walks the page's history first.
-      await policyFrame(page).getByRole('link', { name: other }).click();
-      await expect(policyFrame(page).getByRole('heading', { level: 1, name: otherHeading })).toBeVisible();
+      await policyFrame(page, bar).getByRole('link', { name: other }).click();
+      await expect(policyFrame(page, bar).getByRole('heading', { level: 1, name: otherHeading })).toBeVisible();
       // The browser's back button (a frame-only step of the joint history, so no page load to await).
       await page.evaluate(() => window.history.back());
-      await expect(policyFrame(page).getByRole('heading', { level: 1, name: heading })).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'Privacy Policy', exact: true })).toBeVisible();
+      await expect(policyFrame(page, bar).getByRole('heading', { level: 1, name: heading })).toBeVisible();
+      await expect(page.getByRole('heading', { name: bar, exact: true })).toBeVisible();
 
       // The bar's arrow leaves at once, back to the profile.
       await page.getByRole('button', { name: BACK_BUTTON }).click();
-      await expect(page.locator('iframe[title="Privacy Policy"]')).toHaveCount(0);
+      await expect(page.locator(`iframe[title="${bar}"]`)).toHaveCount(0);
       await expect(page.getByText(row, { exact: true })).toBeVisible();
       await page.context().close();
     });

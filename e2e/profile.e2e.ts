@@ -4,50 +4,53 @@ import { join, resolve } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { admin, adminOn, apiUrl, BACK_BUTTON, expect, mailedCode, seedToken, test, webUrl } from './support/fixtures';
+import {
+  admin,
+  adminOn,
+  apiUrl,
+  BACK_BUTTON,
+  expect,
+  mailedCode,
+  seedToken,
+  storedToken,
+  test,
+  webUrl,
+} from './support/fixtures';
 import { startService, type RunningService } from './support/service';
 import { call, createAccount, localPart, login, PASSWORD, userInfo } from './support/accounts';
+import { PROFILE_TEXTS, WELCOME } from './support/app_texts';
 
 const repo = resolve(__dirname, '..');
 const AVATAR_FILE = join(repo, 'app/assets/images/common/default_image.png');
-const WELCOME = 'Hello，Welcome to AI ZORB';
 
 const LANGUAGES = {
   en: {
+    ...PROFILE_TEXTS.en,
     locale: 'en-US',
     mine: 'Mine',
     tabs: ['Home', 'square', 'Mine'],
-    personInfo: 'Person Info',
-    userName: 'User name',
     nameEmpty: 'The user name cannot be empty',
-    save: 'Save',
-    saved: 'Save success',
     editImage: 'Edit User Image',
-    logout: 'Logout',
-    deleteRow: 'Delete account',
     deleteConfirm: 'Your account, its history and its plaza entries will be deleted. This cannot be undone.',
-    deleteButton: 'Delete',
     cancel: 'cancel',
+    renameTitle: 'Change user name',
+    renameHint: 'Enter a user name',
+    ok: 'OK',
     refused: 'Paid VIP membership has not expired，Delete fail !',
-    deleted: 'Delete user success',
   },
   zh: {
+    ...PROFILE_TEXTS.zh,
     locale: 'zh-CN',
     mine: '我的',
     tabs: ['首页', '广场', '我的'],
-    personInfo: '个人信息',
-    userName: '用户名',
     nameEmpty: '用户名不能为空',
-    save: '保存',
-    saved: '保存成功',
     editImage: '修改头像',
-    logout: '退出',
-    deleteRow: '注销账号',
     deleteConfirm: '注销后，账号及其历史记录和广场内容将被永久删除，且无法恢复。确定要注销账号吗？',
-    deleteButton: '注销',
     cancel: '取消',
+    renameTitle: '修改用户名',
+    renameHint: '请输入用户名',
+    ok: '确定',
     refused: '付费VIP未到期，注销失败',
-    deleted: '注销成功',
   },
 } as const;
 type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
@@ -96,17 +99,17 @@ test.describe('home frame and profile', () => {
       await expect(page.getByRole('heading', { name: lang.personInfo })).toBeVisible();
 
       await page.getByRole('button', { name: lang.userName }).click();
-      const field = page.getByPlaceholder('请输入用户名');
-      await expect(page.getByText('修改用户名')).toBeVisible();
+      const field = page.getByPlaceholder(lang.renameHint);
+      await expect(page.getByText(lang.renameTitle)).toBeVisible();
       await expect(field).toHaveValue(localPart(account.email));
       // An empty name is not passed on: the sheet stays and says why, until the next keystroke.
       await field.fill('');
-      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: lang.ok, exact: true }).click();
       await expect(field).toBeVisible();
       await expect(page.getByRole('alert')).toHaveText(lang.nameEmpty);
       const newName = `Zorb 用户 ${Date.now() % 10000}`;
       await field.fill(newName);
-      await page.getByRole('button', { name: '确定' }).click();
+      await page.getByRole('button', { name: lang.ok, exact: true }).click();
       await expect(field).toHaveCount(0);
       await expect(page.getByRole('button', { name: lang.userName })).toContainText(newName);
       // Not sent before "Save".
@@ -128,8 +131,8 @@ test.describe('home frame and profile', () => {
     await openProfile(page, lang);
     await page.getByTestId('mine-header').click();
     await page.getByRole('button', { name: lang.userName }).click();
-    await page.getByPlaceholder('请输入用户名').fill('Never saved');
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByPlaceholder(lang.renameHint).fill('Never saved');
+    await page.getByRole('button', { name: lang.ok, exact: true }).click();
     await page.getByRole('button', { name: BACK_BUTTON }).click();
     await expect(profileName(page)).toHaveText(localPart(account.email));
     expect((await userInfo(account.token)).userName).toBe(localPart(account.email));
@@ -189,7 +192,7 @@ test.describe('home frame and profile', () => {
       await page.getByRole('button', { name: lang.logout, exact: true }).click();
       await expect(welcome(page)).toBeVisible();
       await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
-      expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+      expect(await storedToken(page)).toBeNull();
       // The app opened afresh in the same browser stays signed out.
       const again = await page.context().newPage();
       await again.goto(webUrl());
@@ -220,7 +223,7 @@ test.describe('home frame and profile', () => {
     await expect(welcome(page)).toBeVisible();
     await expect(page.getByTestId('home-tab-bar')).toHaveCount(0);
     await expect(page.getByRole('button', { name: BACK_BUTTON })).toHaveCount(0);
-    expect(await page.evaluate(() => window.localStorage.getItem('zorb_hive:UserHiveKeys.token'))).toBeNull();
+    expect(await storedToken(page)).toBeNull();
     await context.close();
   });
 
@@ -319,9 +322,9 @@ test.describe.serial('update offers', () => {
   }
 
   const dialogTitle = (page: Page, version: string) =>
-    page.getByRole('heading', { name: `提示! 有新版本发布V${version}` });
+    page.getByRole('heading', { name: `A new version is out: V${version}` });
 
-  test('an optional offer shows "去下载" and a cancel button that closes it', async ({ browser }) => {
+  test('an optional offer shows "Download" and a cancel button that closes it', async ({ browser }) => {
     offerAdmin(
       'set-update',
       '--version',
@@ -340,7 +343,7 @@ test.describe.serial('update offers', () => {
 
     // The download opens the address outside the app and leaves the dialog up.
     const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: '去下载' }).click();
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
     expect((await popup).url()).toBe('https://example.com/zorb.apk');
     await expect(dialogTitle(page, '2.0.0')).toBeVisible();
 
@@ -364,7 +367,7 @@ test.describe.serial('update offers', () => {
     );
     const page = await homeOnPrivateService(browser);
     await expect(dialogTitle(page, '3.0.0')).toBeVisible();
-    await expect(page.getByRole('button', { name: '去下载' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'cancel', exact: true })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(dialogTitle(page, '3.0.0')).toBeVisible();
@@ -379,7 +382,7 @@ test.describe.serial('update offers', () => {
     await expect(page.getByTestId('home-tab-bar')).toBeVisible();
     await page.getByRole('tab', { name: 'Mine' }).click();
     await expect(page.getByTestId('mine-page')).toBeVisible();
-    await expect(page.getByRole('button', { name: '去下载' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Download', exact: true })).toHaveCount(0);
     await page.context().close();
   });
 });

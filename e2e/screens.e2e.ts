@@ -9,6 +9,7 @@ import { startCuttingProxy } from './support/cutting_proxy';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { askByText, askByVoice, askTool, shareToPlaza } from './support/questions';
 import { screenshotPath } from './support/screenshots';
+import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, WELCOME } from './support/app_texts';
 
 // Every page and state of the app, shot at a phone's size in both languages (and a few in a desktop
 // window), each checked for what a broken screen shows: its own text missing, a page wider than
@@ -47,7 +48,8 @@ interface Screen {
   shows(lang: Lang): string;
 }
 
-const WELCOME = 'Hello，Welcome to AI ZORB';
+const GREETING: Record<Lang, string> = { zh: '我是您的AI创作师ZORB', en: 'I am ZORB, your AI creator' };
+const MORE_APPS: Record<Lang, string> = { zh: '海量应用', en: 'Lots of apps' };
 
 const onHome = (page: Page) => expect(page.getByTestId('home-grid')).toBeVisible();
 
@@ -166,10 +168,10 @@ async function expectTablesWhole(page: Page): Promise<number> {
 }
 
 /** The catalogue, its category list answered by `reply` instead of the service. */
-async function catalogueAnswering(page: Page, reply: (route: Route) => Promise<void>) {
+async function catalogueAnswering(page: Page, lang: Lang, reply: (route: Route) => Promise<void>) {
   await page.route(`${apiUrl()}tool/categoryList`, reply);
   await onHome(page);
-  await page.getByRole('button', { name: '海量应用' }).click();
+  await page.getByRole('button', { name: MORE_APPS[lang] }).click();
 }
 
 /** The journeys' spoken question, when espeak-ng could make it. */
@@ -214,11 +216,13 @@ async function typedAnswer(page: Page, lang: Lang): Promise<void> {
 async function holdToTalk(page: Page, lang: Lang): Promise<void> {
   await conversation(page, lang);
   await page.getByRole('button', { name: pick(lang, '语音输入', 'Ask by voice') }).click();
-  const box = await page.getByRole('button', { name: '按住 说话' }).boundingBox();
+  const box = await page
+    .getByRole('button', { name: pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']) })
+    .boundingBox();
   if (!box) throw new Error('the hold-to-talk button is not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(page.getByTestId('recording-veil').getByText('发送')).toBeVisible();
+  await expect(page.getByTestId('recording-veil').getByText(pick(lang, '发送', 'Send'), { exact: true })).toBeVisible();
 }
 
 /** The article writer's answer of the account, shared to the plaza. */
@@ -270,14 +274,14 @@ const SCREENS: Screen[] = [
     signedIn: true,
     desktop: true,
     reach: onHome,
-    shows: () => '我是您的AI创作师ZORB',
+    shows: (lang) => GREETING[lang],
   },
   {
     name: 'home-end',
     signedIn: true,
-    reach: async (page) => {
+    reach: async (page, lang) => {
       await onHome(page);
-      const more = page.getByRole('button', { name: '海量应用' });
+      const more = page.getByRole('button', { name: MORE_APPS[lang] });
       const scroll = page.getByTestId('ai-home-page');
       await expect(more).toBeVisible();
       await scroll.hover();
@@ -289,14 +293,14 @@ const SCREENS: Screen[] = [
       const [tile, bar] = [await more.boundingBox(), await page.getByTestId('home-tab-bar').boundingBox()];
       expect(tile!.y + tile!.height).toBeLessThanOrEqual(bar!.y + 1);
     },
-    shows: () => '海量应用',
+    shows: (lang) => MORE_APPS[lang],
   },
   {
     name: 'catalogue',
     signedIn: true,
-    reach: async (page) => {
+    reach: async (page, lang) => {
       await onHome(page);
-      await page.getByRole('button', { name: '海量应用' }).click();
+      await page.getByRole('button', { name: MORE_APPS[lang] }).click();
       await expect(page.getByTestId('tool-card-0-0')).toBeVisible();
     },
     shows: (lang) => pick(lang, '写作创作', 'Writing'),
@@ -348,7 +352,7 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: pick(lang, '分享', 'Share'), exact: true }).click();
       await expect(page.getByTestId('share-card').getByTestId('qk-image-loading')).toHaveCount(0);
     },
-    shows: () => '保存本地',
+    shows: (lang) => pick(lang, '保存图片', 'Save image'),
   },
   {
     name: 'conversation',
@@ -406,7 +410,7 @@ const SCREENS: Screen[] = [
     desktop: true,
     reach: async (page, lang) => {
       await holdToTalk(page, lang);
-      const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'), { timeout: 60_000 });
+      const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER), { timeout: 60_000 });
       // Held as long as the question is spoken, then released on the button: sent.
       await page.waitForTimeout(VOICE_SECONDS * 1000 - 300);
       await page.mouse.up();
@@ -418,14 +422,14 @@ const SCREENS: Screen[] = [
       await expect(newestAnswer(page).getByRole('heading', { name: 'Next steps' })).toBeAttached();
       await scrollInto(bubble);
     },
-    shows: (lang) => pick(lang, '按住 说话', '按住 说话'),
+    shows: (lang) => pick(lang, HOLD_TO_TALK['zh-CN'], HOLD_TO_TALK['en-US']),
   },
   {
     name: 'recording-veil',
     signedIn: true,
     microphone: true,
     reach: holdToTalk,
-    shows: () => '取消',
+    shows: (lang) => pick(lang, '取消', 'Cancel'),
   },
   {
     name: 'history',
@@ -460,7 +464,7 @@ const SCREENS: Screen[] = [
       await page.getByTestId('plaza-item-0').click();
       await expect(page.getByTestId('plaza-detail-card')).toBeVisible();
     },
-    shows: () => '问题详情',
+    shows: (lang) => pick(lang, '问题详情', 'Question details'),
   },
   {
     name: 'plaza-detail-end',
@@ -522,17 +526,19 @@ const SCREENS: Screen[] = [
       await profile(page, lang);
       await page.getByText(pick(lang, '隐私协议', 'Privacy policy'), { exact: true }).click();
       await expect(
-        page.frameLocator('iframe[title="Privacy Policy"]').getByRole('heading', { level: 1 }),
+        page
+          .frameLocator(`iframe[title="${pick(lang, '隐私政策', 'Privacy Policy')}"]`)
+          .getByRole('heading', { level: 1 }),
       ).toBeVisible();
       await expect(page.getByTestId('web-loading-bar')).toHaveAttribute('aria-valuenow', '0');
     },
-    shows: () => 'Privacy Policy',
+    shows: (lang) => pick(lang, '隐私政策', 'Privacy Policy'),
   },
   {
     name: 'error-page',
     signedIn: true,
     reach: async (page, lang) => {
-      await catalogueAnswering(page, (route) => route.abort('connectionrefused'));
+      await catalogueAnswering(page, lang, (route) => route.abort('connectionrefused'));
       // The failure's toast says what the page says; the picture waits for it to go.
       await expect(page.getByText(pick(lang, '连接异常', 'Network Error'), { exact: true })).toHaveCount(1);
     },
@@ -541,18 +547,18 @@ const SCREENS: Screen[] = [
   {
     name: 'empty-page',
     signedIn: true,
-    reach: (page) =>
-      catalogueAnswering(page, (route) =>
+    reach: (page, lang) =>
+      catalogueAnswering(page, lang, (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: [] }) }),
       ),
-    shows: () => '暂无数据',
+    shows: (lang) => pick(lang, '暂无数据', 'No data'),
   },
   {
     name: 'not-found',
     reach: async (page) => {
       await page.goto(`${webUrl()}/no/such/page`);
     },
-    shows: () => '页面不存在',
+    shows: (lang) => pick(lang, '页面不存在', 'Page not found'),
   },
 ];
 
@@ -574,6 +580,47 @@ async function expectImagesLoaded(page: Page, failed: readonly string[]): Promis
   // frame, still loading: that one is not broken.)
   expect((await images()).filter((img) => img.complete && img.width === 0).map((img) => img.src)).toEqual([]);
   expect(failed).toEqual([]);
+}
+
+/**
+ * Where users' own words are shown: questions and answers (the plaza's are other users', in any
+ * language).
+ */
+const CONTENT = [
+  'question-row',
+  'answer-row',
+  'history-question',
+  'history-answer',
+  'plaza-item-question',
+  'plaza-item-answer',
+  'plaza-detail-card',
+  'tool-answer',
+  'share-card-question',
+  'share-card-answer',
+]
+  .map((id) => `[data-testid="${id}"]`)
+  .join(', ');
+
+/**
+ * No Chinese character in what the page shows or names (texts, labels, placeholders, image texts),
+ * apart from users' own words.
+ */
+async function expectNoChinese(page: Page): Promise<void> {
+  const shown = await page.evaluate((contentSelector) => {
+    const interface_ = (node: Element | null) => !!node && node.checkVisibility() && !node.closest(contentSelector);
+    const texts = [document.title];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (interface_(node.parentElement)) texts.push(node.textContent ?? '');
+    }
+    for (const node of Array.from(document.querySelectorAll('[aria-label], [placeholder], [title], img[alt]'))) {
+      if (!interface_(node)) continue;
+      for (const name of ['aria-label', 'placeholder', 'title', 'alt']) texts.push(node.getAttribute(name) ?? '');
+    }
+    return texts.join('\n');
+  }, CONTENT);
+  const chinese = shown.split('\n').filter((line) => /[\u3400-\u4dbf\u4e00-\u9fff]/.test(line));
+  expect(chinese).toEqual([]);
 }
 
 /** What every screen must be: its text in sight, no sideways scrolling, no broken image. */
@@ -610,7 +657,7 @@ async function open(browser: Browser, screen: Screen, lang: Lang, viewport: type
     await seedToken(page, token);
   }
   await page.goto(webUrl());
-  await expect(page.getByText(screen.signedIn ? '我是您的AI创作师ZORB' : WELCOME)).toBeVisible();
+  await expect(page.getByText(screen.signedIn ? GREETING[lang] : WELCOME)).toBeVisible();
   return { page, failedImages };
 }
 
@@ -633,7 +680,7 @@ for (const [size, viewport] of [
             !!screen.microphone && !wav,
             'espeak-ng is not installed: no spoken question for the fake microphone',
           );
-          const proxy = screen.cutsStream ? await startCuttingProxy('chat/sendWithStream', 12) : undefined;
+          const proxy = screen.cutsStream ? await startCuttingProxy(CHAT, 12) : undefined;
           const own =
             screen.microphone && wav
               ? await launchWithMicrophone(wav)
@@ -650,6 +697,7 @@ for (const [size, viewport] of [
                 },
               });
               await expectSound(page, screen.shows(lang), failedImages);
+              if (lang === 'en') await expectNoChinese(page);
             } finally {
               // A screen that fails its checks is shot too: the picture shows what went wrong.
               await shoot(page, `${size}-${lang}`, screen.name);

@@ -1,7 +1,7 @@
-import { chromium, type Browser, type Locator, type Page, type Response } from '@playwright/test';
+import type { Browser, Locator, Page, Response } from '@playwright/test';
 
 import { call, createAccount, login, ok } from './support/accounts';
-import { findChromium } from './support/chromium';
+import { launchWithMicrophone } from './support/chromium';
 import {
   apiUrl,
   BACK_BUTTON,
@@ -12,6 +12,8 @@ import {
   uniqueEmail,
   webUrl,
 } from './support/fixtures';
+import { ACCOUNT_TEXTS, CHAT, HOLD_TO_TALK, PROFILE_TEXTS, VOICE_ANSWER, WELCOME } from './support/app_texts';
+import { publishFromCard } from './support/share_card';
 
 /**
  * One user's whole life with the app, as they would go through it, in each language: an account
@@ -20,22 +22,15 @@ import {
  */
 
 const PASSWORD = 'system-pass-1';
-const WELCOME = 'Hello，Welcome to AI ZORB';
-const CHAT = 'chat/sendWithStream';
-const VOICE_ANSWER = 'question/v1.1/mediaResult/';
 
 const LANGUAGES = {
   en: {
-    locale: 'en-US',
-    login: 'Login',
-    signUp: 'SignUp',
-    email: 'Email',
-    code: 'Verification code',
-    password: 'Password',
-    loginTitle: 'Enter your credentials',
-    signUpTitle: 'Create an account',
-    registered: 'Successful registration',
-    loggedIn: 'Login success',
+    hold: 'Hold to talk',
+    detailTitle: 'Question details',
+    renameHint: 'Enter a user name',
+    ok: 'OK',
+    ...ACCOUNT_TEXTS.en,
+    ...PROFILE_TEXTS.en,
     tabs: { home: 'Home', plaza: 'square', mine: 'Mine' },
     conversation: 'AI Conversation',
     hint: 'Please enter the keyword',
@@ -49,26 +44,14 @@ const LANGUAGES = {
     copy: 'Copy',
     copied: 'Copy success',
     history: 'Chat history',
-    personInfo: 'Person Info',
-    userName: 'User name',
-    save: 'Save',
-    saved: 'Save success',
-    logout: 'Logout',
-    deleteRow: 'Delete account',
-    deleteButton: 'Delete',
-    deleted: 'Delete user success',
   },
   zh: {
-    locale: 'zh-CN',
-    login: '登录',
-    signUp: '注册',
-    email: '邮箱',
-    code: '验证码',
-    password: '密码',
-    loginTitle: '输入您的凭证以继续',
-    signUpTitle: '创建账号',
-    registered: '注册成功',
-    loggedIn: '登录成功~',
+    hold: '按住 说话',
+    detailTitle: '问题详情',
+    renameHint: '请输入用户名',
+    ok: '确定',
+    ...ACCOUNT_TEXTS.zh,
+    ...PROFILE_TEXTS.zh,
     tabs: { home: '首页', plaza: '广场', mine: '我的' },
     conversation: 'AI 对话',
     hint: '请输入关键字',
@@ -82,14 +65,6 @@ const LANGUAGES = {
     copy: '一键复制',
     copied: '拷贝成功',
     history: '会话历史',
-    personInfo: '个人信息',
-    userName: '用户名',
-    save: '保存',
-    saved: '保存成功',
-    logout: '退出',
-    deleteRow: '注销账号',
-    deleteButton: '注销',
-    deleted: '注销成功',
   },
 } as const;
 type Language = (typeof LANGUAGES)[keyof typeof LANGUAGES];
@@ -131,16 +106,7 @@ test.describe('the whole system', () => {
   let browser: Browser;
 
   test.beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        `--use-file-for-fake-audio-capture=${wav}`,
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-      ],
-    });
+    browser = await launchWithMicrophone(wav!);
   });
   test.afterAll(() => browser?.close());
 
@@ -186,7 +152,7 @@ test.describe('the whole system', () => {
 
       await test.step('ask by voice: hold for three seconds, the bubble, the answer', async () => {
         await page.getByTestId('input-mode-switch').click();
-        const hold = page.getByRole('button', { name: '按住 说话' });
+        const hold = page.getByRole('button', { name: HOLD_TO_TALK[lang.locale] });
         await expect(hold).toBeVisible();
         const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
         await pressOn(page, hold);
@@ -210,9 +176,7 @@ test.describe('the whole system', () => {
         await button(page, lang.generate).click();
         await button(page, lang.share).click();
         await expect(page.getByTestId('share-card')).toContainText(topic);
-        await page.getByRole('button', { name: '广场' }).click();
-        await expect(page.getByText('分享成功')).toBeVisible();
-        await expect(page.getByTestId('share-page')).toHaveCount(0);
+        await publishFromCard(page, lang.locale);
         const listed = (await ok(apiUrl(), 'question/square/list?pageNum=1&pageSize=50', {
           headers: { Authorization: viewer.token },
         })) as { records: { question?: string; answer?: string }[] };
@@ -232,7 +196,7 @@ test.describe('the whole system', () => {
         await expect(card).toBeVisible();
         await card.click();
         const detail = page.getByTestId('plaza-detail-page');
-        await expect(page.getByText('问题详情')).toBeVisible();
+        await expect(page.getByText(lang.detailTitle)).toBeVisible();
         await button(detail, lang.copy).click();
         await expect(page.getByText(lang.copied)).toBeVisible();
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shared);
@@ -261,8 +225,8 @@ test.describe('the whole system', () => {
         await page.getByTestId('mine-header').click();
         await expect(page.getByRole('heading', { name: lang.personInfo })).toBeVisible();
         await page.getByRole('button', { name: lang.userName }).click();
-        await page.getByPlaceholder('请输入用户名').fill(newName);
-        await page.getByRole('button', { name: '确定' }).click();
+        await page.getByPlaceholder(lang.renameHint).fill(newName);
+        await page.getByRole('button', { name: lang.ok, exact: true }).click();
         await button(page, lang.save).click();
         await expect(page.getByText(lang.saved)).toBeVisible();
         await expect(page.getByTestId('mine-user-name')).toHaveText(newName);

@@ -1,11 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
 import { createAccount, ok } from './support/accounts';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { publishFromCard, shareCardTexts, sharedFiles, withShareSheet } from './support/share_card';
 
 interface SharedRecord {
   id?: string;
@@ -14,13 +15,19 @@ interface SharedRecord {
 }
 
 /** A signed-in browser in `locale`, on the tool home, that may read the clipboard. */
-async function openHome(browser: Browser, locale: string, tag: string): Promise<{ page: Page; token: string }> {
+async function openHome(
+  browser: Browser,
+  locale: string,
+  tag: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ page: Page; token: string }> {
   const { token } = await createAccount(tag);
   const context = await browser.newContext({
     locale,
     acceptDownloads: true,
     permissions: ['clipboard-read', 'clipboard-write'],
   });
+  await prepare?.(context);
   const page = await context.newPage();
   await seedToken(page, token);
   await page.goto(webUrl());
@@ -65,8 +72,24 @@ async function downloadOf(page: Page, act: () => Promise<void>): Promise<{ name:
 }
 
 for (const { locale, generate, copy, share, copied, style, prose } of [
-  { locale: 'en-US', generate: 'AI Generation', copy: 'Copy', share: 'Share', copied: 'Copy success', style: 'Style', prose: 'prose' },
-  { locale: 'zh-CN', generate: 'AI 生成', copy: '一键复制', share: '分享', copied: '拷贝成功', style: '写作风格', prose: '散文' },
+  {
+    locale: 'en-US',
+    generate: 'AI Generation',
+    copy: 'Copy',
+    share: 'Share',
+    copied: 'Copy success',
+    style: 'Style',
+    prose: 'prose',
+  },
+  {
+    locale: 'zh-CN',
+    generate: 'AI 生成',
+    copy: '一键复制',
+    share: '分享',
+    copied: '拷贝成功',
+    style: '写作风格',
+    prose: '散文',
+  },
 ]) {
   test(`a recommended tool: fill it in, watch the answer stream in, copy it, share it to the plaza, save the card (${locale})`, async ({
     browser,
@@ -102,9 +125,7 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
     // To the plaza: the service lists the question and exactly the answer that was copied.
     await page.getByRole('button', { name: share, exact: true }).click();
     await expect(page.getByTestId('share-card')).toContainText(topic);
-    await page.getByRole('button', { name: '广场' }).click();
-    await expect(page.getByText('分享成功')).toBeVisible();
-    await expect(page.getByTestId('share-page')).toHaveCount(0);
+    await publishFromCard(page, locale);
     const listed = (await plaza(token)).find((record) => record.question?.includes(topic));
     expect(listed?.answer).toBe(clipboard);
 
@@ -112,9 +133,15 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
     await page.getByRole('button', { name: share, exact: true }).click();
     const card = page.getByTestId('share-card');
     await expect(card).toBeVisible();
-    const size = await card.evaluate((node) => ({ width: (node as HTMLElement).offsetWidth, height: (node as HTMLElement).offsetHeight }));
-    const saved = await downloadOf(page, () => page.getByRole('button', { name: '保存本地' }).click());
-    await expect(page.getByText('保存成功')).toBeVisible();
+    const size = await card.evaluate((node) => ({
+      width: (node as HTMLElement).offsetWidth,
+      height: (node as HTMLElement).offsetHeight,
+    }));
+    const targets = shareCardTexts(locale);
+    const saved = await downloadOf(page, () =>
+      page.getByRole('button', { name: targets.saveImage, exact: true }).click(),
+    );
+    await expect(page.getByText(targets.saved, { exact: true })).toBeVisible();
     await expect(page.getByTestId('share-page')).toHaveCount(0);
     expect(saved.name).toMatch(/^ai_zorb_share_\d{8}_\d{6}\.png$/);
     const png = PNG.sync.read(saved.bytes);
@@ -125,10 +152,10 @@ for (const { locale, generate, copy, share, copied, style, prose } of [
   });
 }
 
-test('"Translator": a text area and a list choice reach the question; "微信" hands the card on (a download here)', async ({
+test('"Translator": a text area and a list choice reach the question; "Share image" hands the card to the share sheet', async ({
   browser,
 }) => {
-  const { page } = await openHome(browser, 'en-US', 'tools-translator');
+  const { page } = await openHome(browser, 'en-US', 'tools-translator', withShareSheet);
   const text = `Good morning ${Date.now().toString(36)}`;
   await page.getByTestId('home-tile-2').click();
   await page.getByTestId('tool-option-0-input').fill(`${text}\nSee you soon`);
@@ -139,18 +166,21 @@ test('"Translator": a text area and a list choice reach the question; "微信" h
   await expect(question).toContainText('Translate the following into Japanese');
   await expect(question).toContainText(text);
 
-  const shared = await downloadOf(page, () => page.getByRole('button', { name: '微信' }).click());
-  await expect(page.getByText('分享成功')).toBeVisible();
+  await page.getByRole('button', { name: 'Share image', exact: true }).click();
+  await expect(page.getByText('Shared', { exact: true })).toBeVisible();
   // A share leaves the card open.
   await expect(page.getByTestId('share-card')).toBeVisible();
-  expect(shared.name).toMatch(/\.png$/);
-  expect(PNG.sync.read(shared.bytes).width).toBeGreaterThan(0);
+  const [shared] = await sharedFiles(page);
+  expect(shared).toMatchObject({ type: 'image/png', name: expect.stringMatching(/\.png$/) });
+  expect(shared!.size).toBeGreaterThan(1000);
   await page.getByRole('button', { name: 'cancel' }).click();
   await expect(page.getByTestId('share-page')).toHaveCount(0);
   await page.context().close();
 });
 
-test("the card's QR code, decoded from the saved picture, leads to the service's download page", async ({ browser }) => {
+test("the card's QR code, decoded from the saved picture, leads to the service's download page", async ({
+  browser,
+}) => {
   const { page } = await openHome(browser, 'zh-CN', 'tools-qr');
   await page.getByTestId('home-tile-1').click();
   await page.getByTestId('tool-option-0-input').fill('二维码');
@@ -160,7 +190,7 @@ test("the card's QR code, decoded from the saved picture, leads to the service's
   await expect(page.getByText('长按识别二维码')).toBeVisible();
   // The QR image loads with the card, though the card's end is out of sight.
   await expect(page.getByTestId('share-card').getByTestId('qk-image-loading')).toHaveCount(0);
-  const saved = await downloadOf(page, () => page.getByRole('button', { name: '保存本地' }).click());
+  const saved = await downloadOf(page, () => page.getByRole('button', { name: '保存图片', exact: true }).click());
   const png = PNG.sync.read(saved.bytes);
   const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   expect(code?.data).toBe(`${apiUrl()}download`);

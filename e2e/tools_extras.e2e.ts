@@ -3,8 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 import { createAccount } from './support/accounts';
 import { startGate } from './support/stream_gate';
 import { apiUrl, BACK_BUTTON, expect, seedToken, test, webUrl } from './support/fixtures';
-
-const ASK = 'question/v1.1/askWithStream';
+import { TOOL_ASK } from './support/app_texts';
+import { shareCardTexts } from './support/share_card';
 
 /** A signed-in browser in `locale` on the form of "Article writer", its fields filled in. */
 async function openArticleWriter(browser: Browser, locale: string, topic: string): Promise<Page> {
@@ -45,11 +45,13 @@ for (const lang of [
     back: '返回',
   },
 ]) {
-  test(`stop a growing answer, keep what arrived, retry it, with every button named (${lang.locale})`, async ({ browser }) => {
+  test(`stop a growing answer, keep what arrived, retry it, with every button named (${lang.locale})`, async ({
+    browser,
+  }) => {
     const gate = await startGate(4);
     const topic = `Harbour ${Date.now().toString(36)}`;
     const page = await openArticleWriter(browser, lang.locale, topic);
-    await page.route(`${apiUrl()}${ASK}`, (route) => route.continue({ url: `${gate.url}${ASK}` }));
+    await page.route(`${apiUrl()}${TOOL_ASK}`, (route) => route.continue({ url: `${gate.url}${TOOL_ASK}` }));
 
     // The buttons as the accessibility tree names them.
     await expect(page.getByRole('button', { name: lang.back, exact: true })).toBeVisible();
@@ -115,7 +117,8 @@ for (const lang of [
 
     // The share card's buttons are named too.
     await page.getByRole('button', { name: lang.share, exact: true }).click();
-    for (const name of ['微信', '广场', '保存本地', lang.cancel]) {
+    const targets = shareCardTexts(lang.locale);
+    for (const name of [targets.plaza, targets.saveImage, lang.cancel]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
     await page.getByRole('button', { name: lang.cancel, exact: true }).click();

@@ -4,30 +4,24 @@ import { createAccount } from './support/accounts';
 import { launchThroughProxy } from './support/chromium';
 import { expect, seedToken, test, webUrl } from './support/fixtures';
 import { startMisbehavingProxy } from './support/misbehaving_proxy';
+import { CHAT, CONVERSATION_TEXTS } from './support/app_texts';
 
 const TOOL = 'tool/v1/contentList/101';
-const CHAT = 'chat/sendWithStream';
 
 const LANGUAGES = [
   {
-    locale: 'en-US',
+    ...CONVERSATION_TEXTS.en,
     receiveTimeout: 'Receive timeout',
     connectTimeout: 'Connect Timeout',
     networkFailure: 'The connection broke off, the answer is incomplete',
-    hint: 'Please enter the keyword',
-    send: 'Send question',
     retry: 'Answer again',
-    title: 'AI Conversation',
   },
   {
-    locale: 'zh-CN',
+    ...CONVERSATION_TEXTS.zh,
     receiveTimeout: '响应超时',
     connectTimeout: '连接超时',
     networkFailure: '网络连接中断，回答未完成',
-    hint: '请输入关键字',
-    send: '发送问题',
     retry: '重新回答',
-    title: 'AI 对话',
   },
 ] as const;
 

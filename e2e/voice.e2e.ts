@@ -4,9 +4,8 @@ import { createAccount, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
 import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
-
-const UPLOAD = 'question/askWithSpeech';
-const HOLD = '按住 说话';
+import { openVoiceInput } from './support/voice_input';
+import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, VOICE_UPLOAD } from './support/app_texts';
 
 const wav = process.env.E2E_VOICE_WAV;
 
@@ -34,20 +33,9 @@ test.describe('asking by voice', () => {
   });
   test.afterAll(() => browser?.close());
 
-  test('hold "按住 说话" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
+  test('hold "Hold to talk" for three seconds: a voice bubble, its upload, the streamed answer, played back', async () => {
     test.setTimeout(120_000);
-    const { token } = await createAccount('voice');
-    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
-    await context.grantPermissions(['microphone'], { origin: webUrl() });
-    const page = await context.newPage();
-    await seedToken(page, token);
-    let uploads = 0;
-    page.on('request', (r) => {
-      if (r.url().endsWith(UPLOAD)) uploads += 1;
-    });
-    await page.goto(`${webUrl()}/aiMessage`);
-    await page.getByRole('button', { name: 'Ask by voice' }).click();
-    const hold = page.getByRole('button', { name: HOLD });
+    const { token, context, page, hold, uploads } = await openVoiceInput(browser, 'voice');
     await expect(hold).toBeVisible();
 
     // A click (released well before 200 ms) starts nothing.
@@ -58,8 +46,7 @@ test.describe('asking by voice', () => {
     await pressOn(page, hold);
     const veil = page.getByTestId('recording-veil');
     await expect(veil).toBeVisible();
-    // The button reads "取消" in both languages; the screen reader hears it in the interface's.
-    await expect(veil.getByText('取消', { exact: true })).toBeVisible();
+    await expect(veil.getByText('Cancel', { exact: true })).toBeVisible();
     const cancel = await centreOf(veil.getByRole('button', { name: 'Cancel', exact: true }));
     await page.mouse.move(cancel.x, cancel.y, { steps: 5 });
     await page.mouse.up();
@@ -70,9 +57,9 @@ test.describe('asking by voice', () => {
     const pressedAt = Date.now();
     await pressOn(page, hold);
     await expect(veil).toBeVisible();
-    await expect(veil.getByText('发送')).toBeVisible();
-    const accepted = page.waitForResponse((r) => r.url().endsWith(UPLOAD));
-    const answered = page.waitForResponse((r) => r.url().includes('question/v1.1/mediaResult/'));
+    await expect(veil.getByText('Send', { exact: true })).toBeVisible();
+    const accepted = page.waitForResponse((r) => r.url().endsWith(VOICE_UPLOAD));
+    const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
     // The user speaks for as long as the question lasts (3.7 s from the press; the microphone opens
     // once the hold is recognised).
     await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
@@ -85,7 +72,7 @@ test.describe('asking by voice', () => {
 
     const upload = await accepted;
     expect(await upload.json()).toMatchObject({ code: 1, data: expect.any(String) });
-    expect(uploads).toBe(1);
+    expect(uploads()).toBe(1);
     // The answer to the transcribed question streams in, as Markdown, without copy under it.
     const answer = page.getByTestId('answer-row').first();
     await expect(answer.getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
@@ -95,7 +82,9 @@ test.describe('asking by voice', () => {
 
     // The service took the recording as a WAV of its whole seconds (three, or more if the release
     // came late), and answered it.
-    const page1 = (await ok(apiUrl(), 'question/list?pageNum=1&pageSize=10', { headers: { Authorization: token } })) as {
+    const page1 = (await ok(apiUrl(), 'question/list?pageNum=1&pageSize=10', {
+      headers: { Authorization: token },
+    })) as {
       records: { mediaType: number; mediaLength: number; mediaUrl: string | null; question: string }[];
     };
     expect(page1.records).toHaveLength(1);
@@ -105,7 +94,6 @@ test.describe('asking by voice', () => {
     // Transcribed (espeak's voice is not always heard word for word), not stored as an unheard recording.
     expect(page1.records[0].question).toMatch(/\bwhat\b/i);
     expect(page1.records[0].question).not.toMatch(/^Voice question/);
-
 
     // Played back: the bubble animates while it plays, then rests again.
     await bubble.click();
@@ -121,9 +109,6 @@ test.describe('asking by voice', () => {
     await context.close();
   });
 });
-
-const CHAT = 'chat/sendWithStream';
-const MEDIA_RESULT = 'question/v1.1/mediaResult/';
 
 test.describe('voice and typed questions side by side', () => {
   test.skip(!wav, 'espeak-ng is not installed: no spoken question for the fake microphone');
@@ -159,7 +144,7 @@ test.describe('voice and typed questions side by side', () => {
       first: '潮汐是什么？',
       second: '小潮呢？',
     },
-  ]) {
+  ] as const) {
     test(`a voice question while a typed answer grows, a typed one while a recording uploads: each answer whole, in its place (${lang.locale})`, async () => {
       test.setTimeout(180_000);
       const gate = await startGate(3);
@@ -171,7 +156,7 @@ test.describe('voice and typed questions side by side', () => {
       await page.route(`${apiUrl()}${CHAT}`, (route) => route.continue({ url: `${gate.url}${CHAT}` }));
       // An upload waits while `uploadHeld` does: the journey acts while a recording uploads.
       let uploadHeld: Promise<void> | undefined;
-      await page.route(`${apiUrl()}${UPLOAD}`, async (route) => {
+      await page.route(`${apiUrl()}${VOICE_UPLOAD}`, async (route) => {
         await uploadHeld;
         await route.continue();
       });
@@ -187,7 +172,7 @@ test.describe('voice and typed questions side by side', () => {
       };
       const speak = async () => {
         const pressedAt = Date.now();
-        await pressOn(page, button(HOLD));
+        await pressOn(page, button(HOLD_TO_TALK[lang.locale]));
         await expect(page.getByTestId('recording-veil')).toBeVisible();
         await page.waitForTimeout(Math.max(0, 3_700 - (Date.now() - pressedAt)));
         await page.mouse.up();
@@ -203,7 +188,7 @@ test.describe('voice and typed questions side by side', () => {
       // Spoken while it grows: the typed answer stops, kept as far as it came; the voice answer
       // comes whole under its own bubble.
       await button(lang.voice).click();
-      const answered = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      const answered = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
       await speak();
       await gate.passed[0].closed;
       await (await answered).finished();
@@ -229,7 +214,7 @@ test.describe('voice and typed questions side by side', () => {
       await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
       const typedAnswer = await copyOf(rows.first());
       expect(typedAnswer).not.toBe('');
-      const answeredAgain = page.waitForResponse((r) => r.url().includes(MEDIA_RESULT));
+      const answeredAgain = page.waitForResponse((r) => r.url().includes(VOICE_ANSWER));
       letUploadGo();
       await (await answeredAgain).finished();
       await expect(page.getByTestId('voice-uploading')).toHaveCount(0);
@@ -240,13 +225,16 @@ test.describe('voice and typed questions side by side', () => {
       await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
       expect(await copyOf(rows.first())).toBe(typedAnswer);
       await expect(page.getByTestId('question-row').first()).toHaveText(lang.second);
-      // Both recordings play.
+      // Both recordings play. The list keeps only the rows near the one shown mounted: scrolled up
+      // to the older bubble, the newer one may be out of the page until the list comes back to it.
       await expect(page.getByTestId('voice-bubble')).toHaveCount(2);
       for (const index of [0, 1]) {
         await page.getByTestId('voice-bubble').nth(index).click();
         await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
-        await expect(page.getByTestId('voice-bubble')).toHaveCount(2, { timeout: 20_000 });
+        await expect(page.getByTestId('voice-bubble-playing')).toHaveCount(0, { timeout: 20_000 });
       }
+      await page.getByTestId('voice-bubble').last().scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('voice-bubble').last()).toBeVisible();
       await context.close();
       await gate.stop();
     });

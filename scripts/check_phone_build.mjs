@@ -339,7 +339,11 @@ async function exportBundles(problems) {
     const failed = /** @type {{ stdout?: string, stderr?: string }} */ (error);
     // Metro's report: colours off, and its end, where the unresolved import and its importers are.
     const escape = String.fromCharCode(27);
-    const report = `${failed.stdout ?? ''}${failed.stderr ?? ''}`.split(escape).join('').replace(/\[[0-9;]*m/g, '').slice(-4000);
+    const report = `${failed.stdout ?? ''}${failed.stderr ?? ''}`
+      .split(escape)
+      .join('')
+      .replace(/\[[0-9;]*m/g, '')
+      .slice(-4000);
     problems.push(`expo export for ${PHONE_PLATFORMS.join(' and ')} failed:\n${report}`);
     return dir;
   }

@@ -25,6 +25,12 @@ const IMAGES_DIR = join(ROOT, 'app/assets/images');
 const INDEX_FILE = join(ROOT, 'app/src/common/utils/image_assets.ts');
 const LUCIDE_DIR = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 const SCALES = [1, 2, 3];
+// The browser build's own files (app/public/, copied into the export as they are): the backdrops the
+// document paints before any script, as WebP at each density, and the favicon.
+const PUBLIC_DIR = join(ROOT, 'app/public');
+const WEB_BACKDROPS = ['welcome_bg', 'login_bg'];
+const WEBP_QUALITY = 0.8;
+const FAVICON_ASSET = 'icons/bot_icon';
 
 /** @typedef {{ defs: string; body: string }} Drawing */
 /** @typedef {[number, string, number?]} Stop */
@@ -1164,6 +1170,100 @@ function indexSource(assets) {
   return lines.join('\n');
 }
 
+/**
+ * PNG files as WebP, encoded by the Chromium on PATH (the one the browser journeys drive): the
+ * toolchain has no WebP encoder of its own.
+ * @param {Buffer[]} pngs
+ * @returns {Promise<Buffer[]>}
+ */
+async function toWebp(pngs) {
+  const { chromium } = await import('@playwright/test');
+  const { execFileSync } = await import('node:child_process');
+  const executablePath = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    /** @type {Buffer[]} */
+    const out = [];
+    for (const png of pngs) {
+      const dataUrl = await page.evaluate(
+        // Runs in the browser (scripts are typed for Node, without the DOM).
+        async ([src, quality]) => {
+          const { Image, document } = /** @type {any} */ (globalThis);
+          const image = new Image();
+          image.src = /** @type {string} */ (src);
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.naturalWidth;
+          canvas.height = image.naturalHeight;
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no 2d context');
+          context.drawImage(image, 0, 0);
+          return canvas.toDataURL('image/webp', /** @type {number} */ (quality));
+        },
+        [`data:image/png;base64,${png.toString('base64')}`, WEBP_QUALITY],
+      );
+      if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot encode WebP');
+      out.push(Buffer.from(dataUrl.slice('data:image/webp;base64,'.length), 'base64'));
+    }
+    return out;
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * An .ico file holding one PNG image (every browser reads PNG inside ICO).
+ * @param {Buffer} png
+ * @param {number} size
+ */
+function icoOf(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one image
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(22, 18); // offset of the image
+  return Buffer.concat([header, png]);
+}
+
+/** @param {Asset[]} assets */
+async function writeWebFiles(assets) {
+  const byName = new Map(assets.map((a) => [a.name, a]));
+  const imagesDir = join(PUBLIC_DIR, 'images');
+  mkdirSync(imagesDir, { recursive: true });
+  /** @type {{ path: string; png: Buffer }[]} */
+  const jobs = [];
+  for (const name of WEB_BACKDROPS) {
+    const asset = byName.get(name);
+    if (!asset) throw new Error(`no asset ${name} for the browser build`);
+    for (const scale of SCALES) {
+      jobs.push({ path: join(imagesDir, fileName(name, scale).replace(/\.png$/, '.webp')), png: render(asset, scale) });
+    }
+  }
+  const webps = await toWebp(jobs.map((j) => j.png));
+  jobs.forEach((job, i) => writeFileSync(job.path, webps[i]));
+
+  const icon = byName.get(FAVICON_ASSET);
+  if (!icon) throw new Error(`no asset ${FAVICON_ASSET} for the favicon`);
+  const svg = icon.draw();
+  const favicon = new Resvg(svg, { fitTo: { mode: 'width', value: 32 }, font: { loadSystemFonts: false } })
+    .render()
+    .asPng();
+  writeFileSync(join(PUBLIC_DIR, 'favicon.ico'), icoOf(favicon, 32));
+  writeFileSync(join(PUBLIC_DIR, 'favicon.svg'), `${svg.trim()}\n`);
+  const webBytes = webps.reduce((sum, b) => sum + b.length, 0);
+  console.log(
+    `browser build: ${jobs.length} WebP backdrops, ${(webBytes / 1024).toFixed(0)} KiB; favicon.ico, favicon.svg`,
+  );
+}
+
 async function main() {
   const names = new Set();
   for (const a of ASSETS) {
@@ -1208,6 +1308,8 @@ async function main() {
       '',
     ].join('\n'),
   );
+
+  await writeWebFiles(sorted);
 
   mkdirSync(dirname(INDEX_FILE), { recursive: true });
   // formatted with the repository's own settings, so the lint step sees a clean file

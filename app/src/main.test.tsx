@@ -10,7 +10,7 @@ import { buildConfig } from '@/common/global/build_config';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
 import { Log } from '@/common/utils/log';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { App, mainWidgetCreateBefore, STORAGE_UNREADABLE } from '@/main';
 import { userRecord } from '@test/fixtures';
 import { setLanguage } from '@test/language';
@@ -78,9 +78,9 @@ describe('a start-up that fails never stays on the splash', () => {
     renderApp();
     expect(await screen.findByText(WELCOME_LINE)).toBeTruthy();
     await waitFor(() => expect(toastTexts()).toEqual([STORAGE_UNREADABLE.en]));
-    expect(lines.some((l) => l.includes('box zorb_hive: the store cannot be read') && l.includes('SQLITE_CORRUPT'))).toBe(
-      true,
-    );
+    expect(
+      lines.some((l) => l.includes('box zorb_hive: the store cannot be read') && l.includes('SQLITE_CORRUPT')),
+    ).toBe(true);
   });
 });
 

@@ -5,18 +5,20 @@ import * as ExpoLinking from 'expo-linking';
 import * as NavigationBar from 'expo-navigation-bar';
 import React, { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, StatusBar, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { useIsLogin } from '@/common/global/user_info_manager';
 import { Http } from '@/common/http/http';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QKHive } from '@/common/utils/qk_hive';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
-import { PersistStore, QKPersistState } from '@/common/utils/qk_persist_state';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
+import { QKPersistState } from '@/common/utils/qk_persist_state';
+import { PersistStore } from '@/configs/persisted_settings';
+import { registerServiceWorker } from '@/common/utils/service_worker';
+import { GestureRoot } from '@/common/widgets/gesture_root';
 import { AppKeyboardProvider } from '@/common/widgets/keyboard_provider';
 import { PhoneColumn } from '@/common/widgets/phone_column';
 import { LoadingPage } from '@/common/widgets/state_pages';
@@ -25,9 +27,11 @@ import { KColor } from '@/configs/colors';
 import { i18n, supportedLocales } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { theme, useThemeMode } from '@/configs/themes';
+import { applyWebDocument, WEB_TITLE } from '@/configs/web_document';
 import { Application, Router } from '@/routes/application';
 import { bindOverlayHistory, seedBrowserHistory } from '@/routes/browser_history';
 import { routeObserver } from '@/routes/main_route_observer';
+import { prefetchPages, whenIdle } from '@/routes/lazy_page';
 import { CustomMaterialPageRoute } from '@/routes/navigator_custom_route';
 import { RouteScreen } from '@/routes/route_screen';
 import { Routes, type RouteName, type RouteParamList } from '@/tool/base_router';
@@ -183,6 +187,9 @@ function AppFrame() {
   const locale = useSyncExternalStore(i18n.subscribe, () => i18n.locale);
   const supported = supportedLocales.find((l) => l.languageCode === locale.languageCode);
   GlobalConstants.setLanguageCode(supported?.languageCode ?? locale.languageCode);
+  const isCH = GlobalConstants.isCH;
+  // The browser's document (language, title, description) follows the app's language.
+  useEffect(() => applyWebDocument(isCH), [isCH]);
   useThemeMode();
   const isLogin = useIsLogin();
   const linking = useLinking(isLogin);
@@ -198,8 +205,12 @@ function AppFrame() {
         ref={GlobalConstants.navigatorState}
         theme={navTheme}
         linking={linking}
-        documentTitle={{ formatter: () => 'AI ZORB' }}
-        onReady={() => observer.start(GlobalConstants.navigatorState.getRootState())}
+        documentTitle={{ formatter: () => WEB_TITLE.of(isCH) }}
+        onReady={() => {
+          observer.start(GlobalConstants.navigatorState.getRootState());
+          // The pages behind the first one come once it is up and the browser is idle.
+          whenIdle(() => void prefetchPages(Application.router.pages()));
+        }}
         onStateChange={(state) => observer.onStateChange(state)}
       >
         <MyApp callback={mainWidgetCreateAfter} />
@@ -211,7 +222,7 @@ function AppFrame() {
 
 export function materialApp(): React.ReactElement {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PhoneColumn>
           {/* Keyboard frames for the pages that keep an input bar above it (the conversation). */}
@@ -220,7 +231,7 @@ export function materialApp(): React.ReactElement {
           </AppKeyboardProvider>
         </PhoneColumn>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -247,7 +258,8 @@ export function App({ startup = [mainWidgetCreateBefore] }: { startup?: (() => P
     return (
       <PhoneColumn>
         <View style={[styles.fill, styles.splash]}>
-          <LoadingPage backgroundColor={SPLASH_COLOR} />
+          {/* In the browser the document's own splash lies over this until the first page is drawn. */}
+          {Platform.OS === 'web' ? null : <LoadingPage backgroundColor={SPLASH_COLOR} />}
         </View>
       </PhoneColumn>
     );
@@ -262,5 +274,6 @@ const styles = StyleSheet.create({
 
 /** Starts the UI. */
 export function main(): void {
+  registerServiceWorker();
   registerRootComponent(App);
 }

@@ -207,8 +207,7 @@ export class LocalService {
         else if ('stream' in answer) {
           if (Array.isArray(answer.stream)) void this.play(res, answer.stream);
           else answer.stream(streamedReply(req, res));
-        }
-        else send(answer.envelope);
+        } else send(answer.envelope);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', () => resolve()));

@@ -105,11 +105,7 @@ export function renderPage(first: () => React.ReactElement) {
       >
         <Stack.Navigator initialRouteName="main" screenOptions={{ headerShown: false, animation: 'none' }}>
           {router.names(true).map((name) => (
-            <Stack.Screen
-              key={name}
-              name={name as RouteName}
-              component={name === 'main' ? first : RouteScreen}
-            />
+            <Stack.Screen key={name} name={name as RouteName} component={name === 'main' ? first : RouteScreen} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

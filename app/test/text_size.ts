@@ -9,7 +9,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 export function clippingButtons(root: ReactTestInstance): string[] {
   const found: string[] = [];
   const buttons = root.findAll(
-    (node) => typeof node.type !== 'string' && node.props.accessibilityRole === 'button' && node.props.onPress !== undefined,
+    (node) =>
+      typeof node.type !== 'string' && node.props.accessibilityRole === 'button' && node.props.onPress !== undefined,
     { deep: true },
   );
   for (const button of buttons) {

@@ -4,6 +4,8 @@ import { join, resolve } from 'node:path';
 
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
+import { WEB_TOKEN_KEY } from '../../app/src/configs/storage_schema';
+
 const repo = resolve(__dirname, '../..');
 
 function env(name: string): string {
@@ -21,9 +23,17 @@ export const dataDir = (): string => env('E2E_DATA_DIR');
 
 /** Stores a session token the way the browser build keeps it, before the app starts. */
 export async function seedToken(page: Page, token: string): Promise<void> {
-  await page.addInitScript((value) => {
-    window.localStorage.setItem('zorb_hive:UserHiveKeys.token', JSON.stringify(value));
-  }, token);
+  await page.addInitScript(
+    ([key, value]) => {
+      window.localStorage.setItem(key, JSON.stringify(value));
+    },
+    [WEB_TOKEN_KEY, token],
+  );
+}
+
+/** The session token the browser build keeps, as stored (JSON text), or null when there is none. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate((key) => window.localStorage.getItem(key), WEB_TOKEN_KEY);
 }
 
 interface Mail {

@@ -19,12 +19,16 @@ export const VOICE_QUESTION = 'what is the weather';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   freshScreenshots();
   const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-data-'));
+  const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
   const service = await startService(data, {
     answerDelayMs: 2,
     // Many journeys log in from the one loopback address, some with a wrong password on purpose.
     loginMaxFailures: 100_000,
     // Voice questions are transcribed where pocketsphinx is installed (CI installs it).
     speechEngine: 'auto',
+    // The service also serves the build from its own address (the deployment journey); the other
+    // journeys load it from the plain static server below.
+    webDir: out,
   });
   // The voice journey's microphone: a spoken question, made here with espeak-ng.
   if (canSpeak()) {
@@ -32,7 +36,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     spokenWav(VOICE_QUESTION, wav, 4.5);
     process.env.E2E_VOICE_WAV = wav;
   }
-  const out = mkdtempSync(join(tmpdir(), 'zorb-web-'));
   // A Metro cache of the run's own, so that journeys never meet a developer's half-built one.
   const cache = mkdtempSync(join(tmpdir(), 'zorb-metro-'));
   try {

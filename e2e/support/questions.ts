@@ -22,7 +22,13 @@ async function streamedId(response: Response): Promise<string> {
   return id;
 }
 
-async function stream(path: string, token: string, lang: 'zh' | 'en', init: RequestInit, api = apiUrl()): Promise<string> {
+async function stream(
+  path: string,
+  token: string,
+  lang: 'zh' | 'en',
+  init: RequestInit,
+  api = apiUrl(),
+): Promise<string> {
   const response = await fetch(`${api}${path}`, {
     ...init,
     headers: { Authorization: token, 'Accept-Language': ACCEPT[lang], ...init.headers },
@@ -36,7 +42,11 @@ export const askByText = (token: string, lang: 'zh' | 'en', content: string, api
     'chat/sendWithStream',
     token,
     lang,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ content, chatCode: '' }) },
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ content, chatCode: '' }),
+    },
     api,
   );
 
@@ -59,14 +69,18 @@ export async function askByVoice(token: string, lang: 'zh' | 'en', wav: string, 
     body: form,
   });
   const envelope = (await response.json()) as { code: number; msg?: string; data?: unknown };
-  if (envelope.code !== 1 || typeof envelope.data !== 'string') throw new Error(`upload: ${envelope.code} ${envelope.msg}`);
+  if (envelope.code !== 1 || typeof envelope.data !== 'string')
+    throw new Error(`upload: ${envelope.code} ${envelope.msg}`);
   return stream(`question/v1.1/mediaResult/${envelope.data}`, token, lang, { method: 'GET' });
 }
 
 /** Publishes an answered question to the plaza. */
 export async function shareToPlaza(token: string, id: string, api = apiUrl()): Promise<void> {
   // No body, so no content type: the service refuses an empty JSON body.
-  const response = await fetch(`${api}question/square/share/${id}`, { method: 'POST', headers: { Authorization: token } });
+  const response = await fetch(`${api}question/square/share/${id}`, {
+    method: 'POST',
+    headers: { Authorization: token },
+  });
   const envelope = (await response.json()) as { code: number; msg?: string };
   if (envelope.code !== 1) throw new Error(`share: ${envelope.code} ${envelope.msg}`);
 }

@@ -13,7 +13,10 @@ export interface RunningService {
  * settings the app's and the service's own tests use (`settings` go over them), and waits for its
  * address.
  */
-export function startService(dataDir: string, settings: Record<string, string | number | boolean> = {}): Promise<RunningService> {
+export function startService(
+  dataDir: string,
+  settings: Record<string, string | number | boolean> = {},
+): Promise<RunningService> {
   return startServiceScript('server/test/service_main.ts', [dataDir, JSON.stringify(settings)]);
 }
 

@@ -30,7 +30,13 @@ export async function startGate(events: number) {
       const stream = req.method === 'POST';
       if (stream) passed.push({ body, closed });
       const upstream = http.request(
-        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } },
+        {
+          host: target.hostname,
+          port: target.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: target.host },
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           if (!stream || allowed === Infinity) {

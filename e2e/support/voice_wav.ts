@@ -3,6 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { plainWavHeader } from '../../server/src/files/wav';
+
 const RATE = 16_000;
 
 /** Whether espeak-ng is installed (the spoken questions are made with it). */
@@ -23,7 +25,7 @@ function readPcm(bytes: Buffer): { rate: number; samples: Int16Array } {
   let rate = 0;
   let channels = 0;
   let bits = 0;
-  for (let at = 12; at + 8 <= bytes.length; ) {
+  for (let at = 12; at + 8 <= bytes.length;) {
     const id = bytes.toString('ascii', at, at + 4);
     const size = bytes.readUInt32LE(at + 4);
     const body = at + 8;
@@ -47,18 +49,7 @@ function readPcm(bytes: Buffer): { rate: number; samples: Int16Array } {
 /** 16 kHz mono 16-bit PCM WAV with the plain 44-byte header. */
 function wavOf(samples: Int16Array): Buffer {
   const out = Buffer.alloc(44 + samples.length * 2);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + samples.length * 2, 4);
-  out.write('WAVEfmt ', 8, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(RATE, 24);
-  out.writeUInt32LE(RATE * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(samples.length * 2, 40);
+  plainWavHeader(samples.length, RATE).copy(out);
   for (let i = 0; i < samples.length; i++) out.writeInt16LE(samples[i], 44 + i * 2);
   return out;
 }

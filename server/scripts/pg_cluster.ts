@@ -16,6 +16,9 @@ export interface Cluster {
   url: string;
   dir: string;
   stop(): void;
+  /** Stops the server and keeps its data, for a test of an outage; `resume` starts it again. */
+  pause(): void;
+  resume(): void;
 }
 
 /** The folder of initdb and pg_ctl: on PATH, or Debian's /usr/lib/postgresql/<version>/bin (newest first). */
@@ -62,6 +65,7 @@ export function startCluster({ bench = false } = {}): Cluster {
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
+  let start = () => {};
   try {
     runAsOwner(path.join(bin, 'initdb'), [
       '-D',
@@ -82,18 +86,20 @@ export function startCluster({ bench = false } = {}): Cluster {
       '-c synchronous_commit=off',
       ...(bench ? [] : ['-c fsync=off', '-c full_page_writes=off']),
     ].join(' ');
-    runAsOwner(path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-l',
-      path.join(dir, 'server.log'),
-      '-o',
-      options,
-      '-w',
-      '-t',
-      '60',
-      'start',
-    ]);
+    start = () =>
+      runAsOwner(path.join(bin, 'pg_ctl'), [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'server.log'),
+        '-o',
+        options,
+        '-w',
+        '-t',
+        '60',
+        'start',
+      ]);
+    start();
   } catch (e) {
     const log = path.join(dir, 'server.log');
     const detail = fs.existsSync(log) ? `\n${fs.readFileSync(log, 'utf8').slice(-2000)}` : '';
@@ -102,7 +108,13 @@ export function startCluster({ bench = false } = {}): Cluster {
     throw new Error(`the throwaway PostgreSQL cluster did not start: ${stderr || (e as Error).message}${detail}`);
   }
   // Trust on a socket in a folder only its owner (and root) may enter.
-  return { url: `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`, dir, stop };
+  return {
+    url: `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`,
+    dir,
+    stop,
+    pause: () => runAsOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: () => start(),
+  };
 }
 
 /** Stops a cluster that `start` left running (by its folder). */

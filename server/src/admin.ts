@@ -11,7 +11,7 @@
  *   npm run -w server admin -- plaza-remove ID
  */
 import { parseArgs } from 'node:util';
-import { openStore } from './db/open.ts';
+import { openStore } from './db/open_store.ts';
 import { clearOffer, writeOffer } from './routes/app_info.ts';
 import { resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
 import { formatTime, parseTime } from './time.ts';

@@ -7,6 +7,8 @@ import type { SessionUser, Store } from './db/store.ts';
 import type { FileStore } from './files/storage.ts';
 import type { Uploads } from './files/uploads.ts';
 import type { Mailer } from './mail/mailer.ts';
+import type { Metrics } from './metrics.ts';
+import type { DatabaseOutage } from './outage.ts';
 import type { Settings } from './settings.ts';
 import type { SpeechEngine } from './speech/speech.ts';
 
@@ -23,6 +25,9 @@ export interface Ctx {
   engine: AnswerEngine;
   speech: SpeechEngine | null;
   slots: StreamSlots;
+  /** Whether the database is out of reach now, and the one story the log tells of it. */
+  outage: DatabaseOutage;
+  metrics: Metrics;
   now: () => number;
   log: FastifyBaseLogger;
   /** Base address of the service as the outside reaches it, ending in "/"; known once it listens. */

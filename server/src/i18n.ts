@@ -56,6 +56,10 @@ const MESSAGES = {
     'Too many answers are running at once, please wait for one to finish',
   ],
   busy: ['服务繁忙，请稍后再试', 'The service is busy, please try again shortly'],
+  restarting: [
+    '服务正在重启，回答在此中断，请重新提问',
+    'The service is restarting: the answer was cut short here, please ask again',
+  ],
   engineFailed: ['AI 暂时无法回答，请稍后再试', 'The assistant could not answer right now, please try again later'],
   fileMissing: ['请选择文件', 'Please choose a file'],
   fileType: ['不支持的文件类型', 'This kind of file is not supported'],

@@ -1,5 +1,5 @@
 import { UserError } from './envelope.ts';
-import type { SharedState } from './db/shared_state.ts';
+import type { SharedState } from './db/limits_bookkeeping.ts';
 import type { MessageKey } from './i18n.ts';
 
 /** A slot of work taken: how many of its kind run now (in every instance), and how to give it back. */

@@ -2,7 +2,19 @@ import { Writable } from 'node:stream';
 
 const LEVELS: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO ', 40: 'WARN ', 50: 'ERROR', 60: 'FATAL' };
 /** Fields every line has, or that the line's head already shows. */
-const SHOWN = new Set(['level', 'time', 'pid', 'hostname', 'msg', 'reqId', 'method', 'url', 'status', 'durationMs', 'route']);
+const SHOWN = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'msg',
+  'reqId',
+  'method',
+  'url',
+  'status',
+  'durationMs',
+  'route',
+]);
 
 /** One JSON log line as a person reads it: time, level, request id, the request or the message, the rest. */
 export function prettyLine(json: string): string {

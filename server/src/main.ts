@@ -27,7 +27,7 @@ async function main() {
     if (stopping) return;
     stopping = true;
     say(`${signal}: stopping`);
-    await server.close();
+    await server.close(ctx.settings.shutdownGraceSeconds * 1000);
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -26,7 +26,7 @@ import { StreamSlots } from './answers/stream_limits.ts';
 import { cleanUp } from './cleanup.ts';
 import type { Ctx } from './context.ts';
 import { checkWritable } from './db/database.ts';
-import { openStore } from './db/open.ts';
+import { openStore } from './db/open_store.ts';
 import { AuthError, UserError, isStorageFull, langOfRequest } from './envelope.ts';
 import { FileStore } from './files/storage.ts';
 import { Uploads } from './files/uploads.ts';
@@ -34,18 +34,23 @@ import { langOf, t, type MessageKey } from './i18n.ts';
 import { prettyStream } from './log_pretty.ts';
 import { maskUrl } from './log_url.ts';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.ts';
+import { Metrics, listenForMetrics, metricsRoutes } from './metrics.ts';
+import { DatabaseOutage } from './outage.ts';
 import { answerRoutes } from './routes/answers.ts';
 import { appInfoRoutes } from './routes/app_info.ts';
 import { downloadRoutes } from './routes/download.ts';
 import { fileRoutes } from './routes/files.ts';
 import { openApiOptions, openApiRoute } from './routes/openapi.ts';
+import { guardSerialisation } from './routes/serialisation_guard.ts';
 import { probeRoutes } from './routes/probes.ts';
 import { conversationRoutes } from './routes/conversations.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { ssoRoutes } from './routes/sso.ts';
 import { toolRoutes } from './routes/tools.ts';
 import { publicBaseUrl, resolveSettings, settingsFromEnv, type Settings } from './settings.ts';
+import { closeConnectionsWhenStopping, stopGracefully } from './shutdown.ts';
 import { speechEngineFor } from './speech/speech.ts';
+import { webBuildRoutes } from './web/web_build.ts';
 
 export interface StartOptions extends Partial<Settings> {
   /** Read settings from these environment variables first (the options given here win). */
@@ -56,18 +61,23 @@ export interface StartOptions extends Partial<Settings> {
   logStream?: Writable;
   /** Use this engine instead of the one the settings choose. */
   engine?: AnswerEngine;
+  /** Fail every JSON answer its response schema changes (tests: see `guardSerialisation`). */
+  checkSerialisation?: boolean;
 }
 
 export interface RunningServer {
   /** Base address, ending in "/", e.g. "http://127.0.0.1:8787/". */
   url: string;
   port: number;
+  /** Where the separate metrics listener (`metricsListen`) is, when there is one. */
+  metricsPort?: number;
   dataDir: string;
   outboxDir: string;
   settings: Settings;
   app: FastifyInstance;
   ctx: Ctx;
-  close(): Promise<void>;
+  /** Stops (see `stopGracefully`): open answer streams may run on for `graceMs` (default none). */
+  close(graceMs?: number): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -147,7 +157,7 @@ function clientError(log: FastifyBaseLogger) {
 }
 
 /** A request id a proxy may hand in: bounded, and made of characters that cannot forge a log line or a header. */
-const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@\/+=-]{1,128}$/;
+const SAFE_REQUEST_ID = /^[A-Za-z0-9._:@/+=-]{1,128}$/;
 
 /** The request's id: the one in "X-Request-Id" when it is safe, else a new one. */
 export function requestId(req: { headers: Record<string, string | string[] | undefined> }): string {
@@ -180,7 +190,7 @@ function chooseEngine(s: Settings): AnswerEngine {
 export async function buildApp(
   options: StartOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: Ctx; close: () => Promise<void> }> {
-  const { env, now: clock, logStream, engine: givenEngine, ...overrides } = options;
+  const { env, now: clock, logStream, engine: givenEngine, checkSerialisation, ...overrides } = options;
   const settings = resolveSettings({ ...(env ? settingsFromEnv(env) : {}), ...overrides });
   const now = clock ?? Date.now;
 
@@ -201,7 +211,9 @@ export async function buildApp(
 
   checkWritable(settings.dataDir);
   if (settings.filesDir !== settings.dataDir) checkWritable(settings.filesDir);
-  const store = await openStore(settings, logger);
+  const outage = new DatabaseOutage(logger);
+  const store = await openStore({ ...settings, now }, outage.quiet(logger));
+  outage.watchWith(() => store.schemaVersion());
   let secret: Buffer;
   try {
     secret =
@@ -230,6 +242,8 @@ export async function buildApp(
     engine: cappedEngine(givenEngine ?? chooseEngine(settings), settings.answerMaxChars),
     speech: speechEngineFor(settings),
     slots: new StreamSlots(store.shared, settings.maxStreams, settings.maxStreamsPerUser),
+    outage,
+    metrics: new Metrics(),
     now,
     log: logger as FastifyBaseLogger,
     baseUrl: settings.publicUrl ? publicBaseUrl(settings, settings.port) : '',
@@ -245,7 +259,10 @@ export async function buildApp(
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
-    forceCloseConnections: true,
+    // A stop closes the connections itself, after the grace period of the streams (see shutdown.ts),
+    // and serves what arrives on a kept-alive connection meanwhile rather than refusing it.
+    forceCloseConnections: false,
+    return503OnClosing: false,
     // Refusals of the router (a malformed percent-encoding, a path parameter over 100 characters)
     // answer the envelope like every other refusal.
     frameworkErrors: (err, req, rawReply) => {
@@ -320,6 +337,8 @@ export async function buildApp(
         msg: t(lang, status === 415 || err.code?.startsWith('FST_ERR_CTP') ? 'malformedBody' : 'invalidRequest'),
       });
     }
+    // The database out of reach: nobody's fault, and asking again shortly works (logged once, see DatabaseOutage).
+    if (outage.noteError(err, true)) return reply.code(200).send({ code: 0, msg: t(lang, 'busy') });
     req.log.error({ err }, 'request failed');
     return reply.code(200).send({ code: 500, msg: t(lang, 'serverError') });
   });
@@ -352,8 +371,13 @@ export async function buildApp(
     return reply.code(200).send({ code: 0, msg: t(langOfRequest(req), 'notFromPage') });
   });
 
+  closeConnectionsWhenStopping(app, ctx);
+  ctx.metrics.instrument(app);
+  ctx.metrics.watch(ctx, settings.metricsToken !== '' || settings.metricsListen !== '');
+
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ code: 404, msg: t(langOfRequest(req), 'notFound') }));
 
+  if (checkSerialisation) guardSerialisation(app);
   // Registered before the routes, so each one documents itself into the published contract.
   await app.register(swagger, openApiOptions);
   const services = [
@@ -369,16 +393,20 @@ export async function buildApp(
   ];
   for (const routes of services) await app.register(routes, { ctx });
   await app.register(openApiRoute);
+  metricsRoutes(app, ctx, ctx.metrics);
+  // The browser build, from the same origin as the API (after the API: the router prefers its routes).
+  await webBuildRoutes(app, settings);
 
+  let purge: NodeJS.Timeout | undefined;
   const close = async () => {
     ctx.shuttingDown = true;
     clearInterval(purge);
+    outage.close();
     mailer.close();
     void hashing.close();
     void ctx.speech?.close?.();
     await store.close();
   };
-  let purge: NodeJS.Timeout | undefined;
   try {
     await cleanUp(ctx, true);
   } catch (e) {
@@ -392,8 +420,10 @@ export async function buildApp(
         await store.purge(now(), now() - 7 * 24 * 3600_000);
         await store.shared.purge(now(), settings.loginLockSeconds * 1000);
       })
-      .catch((err: unknown) => logger.error({ err }, 'purge failed'));
-    cleanUp(ctx, false).catch((err: unknown) => logger.error({ err }, 'clean-up failed'));
+      .catch((err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'purge failed'));
+    cleanUp(ctx, false).catch(
+      (err: unknown) => outage.noteError(err, false) || logger.error({ err }, 'clean-up failed'),
+    );
   }, 3600_000);
   purge.unref();
 
@@ -416,24 +446,31 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   }
   const port = (app.server.address() as AddressInfo).port;
   ctx.baseUrl = publicBaseUrl(s, port);
+  let metricsServer: Awaited<ReturnType<typeof listenForMetrics>>;
+  try {
+    metricsServer = await listenForMetrics(s.metricsListen, ctx.metrics);
+  } catch (e) {
+    await app.close();
+    await close();
+    throw e;
+  }
   let closed = false;
   return {
     url: ctx.baseUrl,
     port,
+    metricsPort: (metricsServer?.address() as AddressInfo | undefined)?.port,
     dataDir: s.dataDir,
     outboxDir: path.join(s.dataDir, 'outbox'),
     settings: s,
     app,
     ctx,
-    async close() {
+    async close(graceMs = 0) {
       if (closed) return;
       closed = true;
-      ctx.shuttingDown = true;
-      await app.close();
-      // Streams cut by the close store what they had; give them a moment before the database closes.
-      const until = Date.now() + 2000;
-      while (ctx.slots.answersInProgress > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
-      await close();
+      // Scraped while it drains; closed with the rest.
+      await stopGracefully({ app, ctx, close }, graceMs);
+      metricsServer?.closeAllConnections();
+      await new Promise((r) => (metricsServer ? metricsServer.close(r) : r(undefined)));
     },
   };
 }

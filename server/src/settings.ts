@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -50,6 +51,12 @@ export interface Settings {
   answerMinChars: number;
   /** Answers are cut at this many characters (UTF-16 units), with a closing note. */
   answerMaxChars: number;
+  /**
+   * An answer being streamed is stored every this many milliseconds or `answerSaveChars` characters,
+   * whichever comes first: what a user saw survives the instance dying.
+   */
+  answerSaveMs: number;
+  answerSaveChars: number;
   chatHistoryTurns: number;
   questionMaxChars: number;
   voiceMaxSeconds: number;
@@ -89,6 +96,17 @@ export interface Settings {
 
   maxStreamsPerUser: number;
   maxStreams: number;
+  /**
+   * Seconds a stream or upload slot is held without being renewed (with PostgreSQL): the slots of
+   * an instance that died or hangs are free again this long after its last renewal.
+   */
+  slotLeaseSeconds: number;
+  /** On SIGTERM / SIGINT, how long open answer streams may run on before they are cut short. */
+  shutdownGraceSeconds: number;
+  /** Bearer token that "GET /metrics" on the service's port asks for; empty: no metrics there. */
+  metricsToken: string;
+  /** host:port of a listener of its own that serves "/metrics" without a token (a private network); empty: none. */
+  metricsListen: string;
 
   /** log2 of the scrypt cost N. 17 is the OWASP value; below 14 only with `scryptAllowWeak`. */
   scryptLogN: number;
@@ -100,6 +118,8 @@ export interface Settings {
   hashQueueMax: number;
   /** Key for the verification-code hashes; generated once into DATA_DIR/secret.key when empty. */
   secret: string;
+  /** Folder of the browser build to serve; empty: the one `npm run build:web` writes, when present; "off": none. */
+  webDir: string;
 }
 
 /** The lowest scrypt cost (log2 N) a service outside test runs accepts. */
@@ -132,6 +152,8 @@ export const defaultSettings = (): Settings => ({
   answerDelayMs: 30,
   answerMinChars: 0,
   answerMaxChars: 100_000,
+  answerSaveMs: 2000,
+  answerSaveChars: 4000,
   chatHistoryTurns: 20,
   questionMaxChars: 8000,
   voiceMaxSeconds: 300,
@@ -168,12 +190,17 @@ export const defaultSettings = (): Settings => ({
 
   maxStreamsPerUser: 3,
   maxStreams: 1000,
+  slotLeaseSeconds: 5,
+  shutdownGraceSeconds: 25,
+  metricsToken: '',
+  metricsListen: '',
 
   scryptLogN: 17,
   scryptAllowWeak: false,
   hashThreads: 2,
   hashQueueMax: 16,
   secret: '',
+  webDir: '',
 });
 
 /** Environment variable of each setting. */
@@ -202,6 +229,8 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   answerDelayMs: 'ANSWER_DELAY_MS',
   answerMinChars: 'ANSWER_MIN_CHARS',
   answerMaxChars: 'ANSWER_MAX_CHARS',
+  answerSaveMs: 'ANSWER_SAVE_MS',
+  answerSaveChars: 'ANSWER_SAVE_CHARS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
   questionMaxChars: 'QUESTION_MAX_CHARS',
   voiceMaxSeconds: 'VOICE_MAX_SECONDS',
@@ -234,11 +263,16 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   loginSlowMaxMs: 'LOGIN_SLOW_MAX_MS',
   maxStreamsPerUser: 'MAX_STREAMS_PER_USER',
   maxStreams: 'MAX_STREAMS',
+  slotLeaseSeconds: 'SLOT_LEASE_SECONDS',
+  shutdownGraceSeconds: 'SHUTDOWN_GRACE_SECONDS',
+  metricsToken: 'METRICS_TOKEN',
+  metricsListen: 'METRICS_LISTEN',
   scryptLogN: 'SCRYPT_LOG_N',
   scryptAllowWeak: 'SCRYPT_ALLOW_WEAK',
   hashThreads: 'HASH_THREADS',
   hashQueueMax: 'HASH_QUEUE_MAX',
   secret: 'SECRET',
+  webDir: 'WEB_DIR',
 };
 
 /** Reads the settings from environment variables over the defaults; throws on a malformed value. */
@@ -297,6 +331,15 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
     throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
+  }
+  if (s.webDir && s.webDir !== 'off' && !fs.statSync(s.webDir, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`WEB_DIR=${s.webDir} is not a folder (\`npm run build:web\` writes app/dist)`);
+  }
+  if (s.metricsListen && !/^(\[[0-9a-fA-F:]+\]|[^:\s]+):\d{1,5}$/.test(s.metricsListen)) {
+    throw new Error(`METRICS_LISTEN must be host:port (e.g. 127.0.0.1:9464), not "${s.metricsListen}"`);
+  }
+  if (!(s.slotLeaseSeconds >= 1 && s.slotLeaseSeconds <= 3600)) {
+    throw new Error('SLOT_LEASE_SECONDS must be from 1 to 3600');
   }
   if (!Number.isInteger(s.hashThreads) || s.hashThreads < 1 || s.hashThreads > 64) {
     throw new Error('HASH_THREADS must be an integer from 1 to 64');

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { composeAnswer } from '../src/answers/builtin.ts';
+import { composeAnswer } from '../src/answers/compose.ts';
 import { StreamSlots } from '../src/answers/stream_limits.ts';
-import { LocalState } from '../src/db/shared_state.ts';
+import { LocalState } from '../src/db/limits_bookkeeping.ts';
 import { TestService, decode, multipart, wav, PNG_1x1, type Envelope } from './helpers.ts';
 
 const joinFragments = (events: Envelope[], pick: (d: any) => string) =>

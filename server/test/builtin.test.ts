@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { Lexer, type Token, type Tokens } from 'marked';
-import { composeAnswer, pieces } from '../src/answers/builtin.ts';
+import { composeAnswer } from '../src/answers/compose.ts';
+import { pieces } from '../src/answers/fragments.ts';
 import type { Lang } from '../src/i18n.ts';
 import { TestService, decode } from './helpers.ts';
 
@@ -157,7 +158,7 @@ describe('built-in answers', () => {
         if (line?.code) where.code++;
         if (line?.row) where.tableRow++;
         if (/\p{Script=Han}/u.test(answer[e - 1]!) && /\p{Script=Han}/u.test(answer[e]!)) where.han++;
-        assert.ok(!/^[\u200d\u{1f3fb}-\u{1f3ff}]/u.test(answer.slice(e)), 'an emoji sequence is never split');
+        assert.ok(!/^(?:\u200d|[\u{1f3fb}-\u{1f3ff}])/u.test(answer.slice(e)), 'an emoji sequence is never split');
       }
     }
     assert.ok(where.code > 20 && where.tableRow > 20 && where.han > 20, JSON.stringify(where));

@@ -51,6 +51,32 @@ function tableOf(sources: ts.SourceFile[], name: string): Map<string, string> {
   assert.fail(`no "${name}" table under app/src`);
 }
 
+/** A string literal naming an HTTP method. */
+const verbOf = (n: ts.Node | undefined): string | undefined =>
+  n && ts.isStringLiteralLike(n) && HTTP_METHODS.has(n.text.toLowerCase()) ? n.text : undefined;
+
+/**
+ * The method an address expression is requested with: the name of the method it is passed to
+ * (`get(address, …)`, `Http().put(address, …)`), a method passed beside it (`request('GET', address)`),
+ * or the "method" beside it in an options object (`{ method: 'POST', url: address }`).
+ */
+function methodBeside(address: ts.Node): string | undefined {
+  const parent = address.parent;
+  if (ts.isCallExpression(parent) && parent.arguments.includes(address as ts.Expression)) {
+    const callee = ts.isPropertyAccessExpression(parent.expression)
+      ? parent.expression.name.text
+      : parent.expression.getText();
+    if (HTTP_METHODS.has(callee.toLowerCase())) return callee;
+    return parent.arguments.map(verbOf).find(Boolean);
+  }
+  if (ts.isPropertyAssignment(parent) && ts.isObjectLiteralExpression(parent.parent)) {
+    const method = parent.parent.properties.find((p) => ts.isPropertyAssignment(p) && p.name.getText() === 'method') as
+      ts.PropertyAssignment | undefined;
+    return verbOf(method?.initializer);
+  }
+  return undefined;
+}
+
 /**
  * The HTTP method of every use of `<table>.<key>` as a call's address: the name of the method
  * called with it (`get(ApiPaths.x, …)`, `Http().put(ApiPaths.x + id, …)`), or a method named beside it.
@@ -72,21 +98,10 @@ function methodsOf(sources: ts.SourceFile[], table: string): Map<string, Set<str
       ) {
         arg = ts.isTemplateSpan(arg.parent) ? arg.parent.parent : arg.parent;
       }
-      const call = arg.parent;
-      if (ts.isCallExpression(call) && call.arguments.includes(arg as ts.Expression)) {
-        const callee = ts.isPropertyAccessExpression(call.expression)
-          ? call.expression.name.text
-          : call.expression.getText();
-        const named = call.arguments.find((a) => ts.isStringLiteralLike(a) && HTTP_METHODS.has(a.text.toLowerCase()));
-        const method = HTTP_METHODS.has(callee.toLowerCase())
-          ? callee
-          : named && ts.isStringLiteralLike(named)
-            ? named.text
-            : undefined;
-        if (method) {
-          const key = node.name.text;
-          found.set(key, (found.get(key) ?? new Set()).add(method.toLowerCase()));
-        }
+      const method = methodBeside(arg);
+      if (method) {
+        const key = node.name.text;
+        found.set(key, (found.get(key) ?? new Set()).add(method.toLowerCase()));
       }
     }
     ts.forEachChild(node, visit);

@@ -74,7 +74,10 @@ describe('conversations', () => {
       ['POST', `question/chat/remove/${cats.chatCode}`],
       ['POST', `question/remove/${cats.id}`],
     ] as const) {
-      const r = await svc.request(method, p, { token: other.token, body: method === 'POST' ? { title: 'x' } : undefined });
+      const r = await svc.request(method, p, {
+        token: other.token,
+        body: method === 'POST' ? { title: 'x' } : undefined,
+      });
       assert.equal(r.json.code, 0, p);
       assert.match(r.json.msg!, /does not exist/, p);
     }
@@ -86,7 +89,10 @@ describe('conversations', () => {
     assert.equal((await rename('  Cats\u0000and\ndogs  ' + 'x'.repeat(100))).json.code, 1);
     const renamed = (await list()).records[1];
     assert.deepEqual([renamed.title, renamed.renamed], ['Cats and dogs ' + 'x'.repeat(46), true]);
-    assert.equal((await svc.get(`question/chat/detail/${cats.chatCode}`, { token: me.token })).json.data.title, renamed.title);
+    assert.equal(
+      (await svc.get(`question/chat/detail/${cats.chatCode}`, { token: me.token })).json.data.title,
+      renamed.title,
+    );
 
     // Deleting takes the turns, the recording and the plaza entry of the conversation with it.
     await svc.post(`question/square/share/${cats.id}`, { token: me.token });
@@ -177,9 +183,7 @@ describe('search', () => {
   after(() => svc.close());
 
   const search = async (keyword: string, where = 'question/search') =>
-    (
-      await svc.get(`${where}?keyword=${encodeURIComponent(keyword)}&pageNum=1&pageSize=50`, { token: me.token })
-    ).json;
+    (await svc.get(`${where}?keyword=${encodeURIComponent(keyword)}&pageNum=1&pageSize=50`, { token: me.token })).json;
   const questions = (page: any) => page.data.records.map((r: any) => r.question).sort();
 
   test('finds whole words, word starts and Chinese without word breaks, only in the account', async () => {
@@ -214,7 +218,11 @@ describe('search', () => {
     for (const hostile of ['"', '*', 'sourdough OR private', 'NEAR(a b)', "'; DROP TABLE questions; --", ':*', '   ']) {
       const r = await search(hostile);
       assert.equal(r.code, 1, hostile);
-      assert.equal(r.data.records.every((x: any) => !/private/.test(x.question)), true, hostile);
+      assert.equal(
+        r.data.records.every((x: any) => !/private/.test(x.question)),
+        true,
+        hostile,
+      );
     }
     assert.equal((await search('x'.repeat(201))).code, 0);
   });
@@ -226,7 +234,7 @@ describe('search', () => {
   });
 });
 
-test('a plaza entry opens by its id with its sharer\'s name; the empty chat has suggestions in both languages', async () => {
+test("a plaza entry opens by its id with its sharer's name; the empty chat has suggestions in both languages", async () => {
   const svc = await TestService.start();
   try {
     const me = await svc.account();
@@ -236,7 +244,10 @@ test('a plaza entry opens by its id with its sharer\'s name; the empty chat has 
     assert.equal((await detail(asked.id)).json.code, 0, 'not shared yet');
     await svc.post(`question/square/share/${asked.id}`, { token: me.token });
     const entry = (await detail(asked.id)).json.data;
-    assert.deepEqual([entry.question, entry.userName, entry.userId, 'chatCode' in entry], ['shared by its id', 'Ada', null, false]);
+    assert.deepEqual(
+      [entry.question, entry.userName, entry.userId, 'chatCode' in entry],
+      ['shared by its id', 'Ada', null, false],
+    );
     assert.equal((await svc.get('question/square/list?pageNum=1')).json.data.records[0].userName, 'Ada');
     await svc.post(`question/square/remove/${asked.id}`, { token: me.token });
     assert.equal((await detail(asked.id)).json.code, 0, 'withdrawn');
@@ -244,7 +255,9 @@ test('a plaza entry opens by its id with its sharer\'s name; the empty chat has 
     const zh = (await svc.get('tool/suggestions', { lang: 'zh-cn' })).json.data as string[];
     const en = (await svc.get('tool/suggestions')).json.data as string[];
     assert.equal(zh.length, en.length);
-    assert.ok(zh.length >= 3 && zh.every((q) => /\p{Script=Han}/u.test(q)) && en.every((q) => /^[\x20-\x7e]+$/.test(q)));
+    assert.ok(
+      zh.length >= 3 && zh.every((q) => /\p{Script=Han}/u.test(q)) && en.every((q) => /^[\x20-\x7e]+$/.test(q)),
+    );
   } finally {
     await svc.close();
   }

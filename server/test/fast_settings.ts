@@ -14,4 +14,8 @@ export const FAST: StartOptions = {
   codeMaxPerEmailHour: 100_000,
   codeMaxPerIpHour: 100_000,
   speechEngine: 'none',
+  // A browser build left in app/dist by `npm run build:web` stays out of the tests' way.
+  webDir: 'off',
+  // A test service stopped by a signal lets its open streams run on briefly, not for production's 25 s.
+  shutdownGraceSeconds: 2,
 };

@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { AdminTarget } from '../src/admin.ts';
-import { openStore } from '../src/db/open.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { SqliteStore } from '../src/db/sqlite_store.ts';
 import type { NewQuestion, Store } from '../src/db/store.ts';
 import { startServer, type RunningServer, type StartOptions } from '../src/server.ts';
+import { plainWavHeader } from '../src/files/wav.ts';
 import { readOutbox } from '../src/mail/mailer.ts';
 import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
 import { FAST } from './fast_settings.ts';
@@ -116,6 +117,7 @@ export class TestService {
       now: clock.now,
       logStream,
       logLevel: 'info',
+      checkSerialisation: true,
     };
     const server = await startServer(merged);
     const svc = new TestService(server, dir, clock, merged, logStream);
@@ -378,20 +380,6 @@ export const PNG_1x1 = Buffer.from(
 
 /** A WAV file of silence: 16 kHz, mono, 16-bit. */
 export function wav(seconds: number, sampleRate = 16000): Buffer {
-  const data = Buffer.alloc(Math.round(seconds * sampleRate) * 2);
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'latin1');
-  h.writeUInt32LE(36 + data.length, 4);
-  h.write('WAVE', 8, 'latin1');
-  h.write('fmt ', 12, 'latin1');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(sampleRate, 24);
-  h.writeUInt32LE(sampleRate * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(data.length, 40);
-  return Buffer.concat([h, data]);
+  const samples = Math.round(seconds * sampleRate);
+  return Buffer.concat([plainWavHeader(samples, sampleRate), Buffer.alloc(samples * 2)]);
 }

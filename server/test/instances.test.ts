@@ -9,7 +9,7 @@ import { MIGRATIONS } from '../src/db/migrations.ts';
 import { PgStore } from '../src/db/pg_store.ts';
 import type { StartOptions } from '../src/server.ts';
 import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
-import { BUSY, TestService, bounded, cutOffQuestion, multipart, uniqueEmail, PNG_1x1 } from './helpers.ts';
+import { BUSY, Clock, TestService, bounded, cutOffQuestion, multipart, uniqueEmail, PNG_1x1 } from './helpers.ts';
 
 /** An engine whose answers stop after their first words until `open()`. */
 function heldEngine(): { engine: AnswerEngine; open(): void } {
@@ -33,8 +33,14 @@ async function pair(
   options: StartOptions = {},
 ): Promise<{ a: TestService; b: TestService; files: string; close(): Promise<void> }> {
   const files = fs.mkdtempSync(path.join(os.tmpdir(), 'zorb-shared-files-'));
-  const a = await TestService.start({ ...options, filesDir: files });
-  const b = await TestService.start({ ...options, filesDir: files, databaseUrl: a.server.settings.databaseUrl });
+  // One clock for both, as machines share the wall clock: slot leases taken by one run out on the other's.
+  const clock = new Clock();
+  const a = await TestService.start({ ...options, filesDir: files }, undefined, clock);
+  const b = await TestService.start(
+    { ...options, filesDir: files, databaseUrl: a.server.settings.databaseUrl },
+    undefined,
+    clock,
+  );
   return {
     a,
     b,

@@ -16,7 +16,9 @@ async function setSchemaVersion(svc: TestService, version: number): Promise<void
     store.db.pragma(`user_version = ${version}`);
     return;
   }
-  await withClient(svc.server.settings.databaseUrl, (c) => c.query('UPDATE schema_version SET version = $1', [version]));
+  await withClient(svc.server.settings.databaseUrl, (c) =>
+    c.query('UPDATE schema_version SET version = $1', [version]),
+  );
 }
 
 /** Takes the files folder away from the service: read-only for an ordinary user; as root (who may write anywhere) a file in its place. */
@@ -108,7 +110,10 @@ describe('health and readiness probes', () => {
       // The causes are in the log for the operator, never in the answer.
       assert.match(svc.log, /readiness: files folder failed/);
       assert.match(svc.log, /readiness: database failed/);
-      assert.deepEqual(fs.readdirSync(filesDir).filter((f) => f.startsWith('.ready')), []);
+      assert.deepEqual(
+        fs.readdirSync(filesDir).filter((f) => f.startsWith('.ready')),
+        [],
+      );
     } finally {
       // The store is closed already: a second close of a PostgreSQL pool throws.
       await svc.server.close().catch(() => {});
@@ -135,10 +140,20 @@ describe('answers cut at their length limit', () => {
     { name: 'exactly at the limit', question: 'hello', pieces: ['abcde', 'fghij'], answer: 'abcdefghij' },
     { name: 'one over, in the next piece', question: 'hello', pieces: ['abcdefghij', 'k'], answer: `abcdefghij${EN}` },
     { name: 'over inside one piece', question: 'hello', pieces: ['abcdefghijklmnop', 'q'], answer: `abcdefghij${EN}` },
-    { name: 'a Chinese question', question: '你好，请解释一下', pieces: ['一二三四五六七八九十十一'], answer: `一二三四五六七八九十${ZH}` },
+    {
+      name: 'a Chinese question',
+      question: '你好，请解释一下',
+      pieces: ['一二三四五六七八九十十一'],
+      answer: `一二三四五六七八九十${ZH}`,
+    },
     { name: 'a pair across the limit', question: 'hello', pieces: ['abcdefghi😀', 'x'], answer: `abcdefghi${EN}` },
     { name: 'a pair ending at the limit', question: 'hello', pieces: ['abcdefgh😀', 'x'], answer: `abcdefgh😀${EN}` },
-    { name: 'a pair split by the engine at the limit', question: 'hello', pieces: ['abcdefghi\ud83d', '\ude00x'], answer: `abcdefghi${EN}` },
+    {
+      name: 'a pair split by the engine at the limit',
+      question: 'hello',
+      pieces: ['abcdefghi\ud83d', '\ude00x'],
+      answer: `abcdefghi${EN}`,
+    },
     { name: 'a runaway engine', question: 'hello', pieces: ['abcdefgh'], runaway: true, answer: `abcdefghmo${EN}` },
   ];
 
@@ -168,9 +183,15 @@ describe('answers cut at their length limit', () => {
       const { token } = await svc.account();
       for (const [i, c] of cases.entries()) {
         current = c;
-        const r = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: c.question, chatCode: '' } });
+        const r = await svc.stream('POST', 'chat/sendWithStream', {
+          token,
+          body: { content: c.question, chatCode: '' },
+        });
         for (const e of r.events.slice(1, -1)) decode(e.data); // whole UTF-8 in every fragment
-        const answer = r.events.slice(1, -1).map((e) => decode(e.data)).join('');
+        const answer = r.events
+          .slice(1, -1)
+          .map((e) => decode(e.data))
+          .join('');
         assert.equal(answer, c.answer, c.name);
         assert.deepEqual(r.events.at(-1), { code: 1 }, c.name);
         const list = await svc.get('question/list?pageSize=1&pageNum=1', { token });
@@ -192,8 +213,14 @@ describe('answers cut at their length limit', () => {
           ['tell me about tides', EN],
           ['请讲讲潮汐', ZH],
         ] as const) {
-          const r = await svc.stream('POST', 'chat/sendWithStream', { token, body: { content: question, chatCode: '' } });
-          const answer = r.events.slice(1, -1).map((e) => decode(e.data)).join('');
+          const r = await svc.stream('POST', 'chat/sendWithStream', {
+            token,
+            body: { content: question, chatCode: '' },
+          });
+          const answer = r.events
+            .slice(1, -1)
+            .map((e) => decode(e.data))
+            .join('');
           assert.ok(answer.endsWith(note), `${question} at ${answerDelayMs} ms: ends with the note`);
           assert.ok(answer.length - note.length <= 300 && answer.length - note.length >= 299, `${answer.length}`);
           const list = await svc.get('question/list?pageSize=1&pageNum=1', { token });
@@ -326,11 +353,34 @@ describe('request log and request ids', () => {
 test('the readable log format shows the request line and keeps the other fields', () => {
   const cases: [Record<string, unknown>, RegExp][] = [
     [
-      { level: 30, time: Date.UTC(2026, 0, 2, 3, 4, 5, 6), reqId: 'r-1', msg: 'request', method: 'GET', url: '/x?email=***', route: '/x', status: 200, durationMs: 1.5 },
-      /^03:04:05\.006 INFO  \[r-1\] GET \/x\?email=\*\*\* → 200 in 1\.5 ms$/,
+      {
+        level: 30,
+        time: Date.UTC(2026, 0, 2, 3, 4, 5, 6),
+        reqId: 'r-1',
+        msg: 'request',
+        method: 'GET',
+        url: '/x?email=***',
+        route: '/x',
+        status: 200,
+        durationMs: 1.5,
+      },
+      /^03:04:05\.006 INFO {2}\[r-1\] GET \/x\?email=\*\*\* → 200 in 1\.5 ms$/,
     ],
-    [{ level: 50, time: 0, reqId: 'r-2', msg: 'answer engine failed', engine: 'openai', err: { stack: 'Error: gone\n  at x' } }, /^00:00:00\.000 ERROR \[r-2\] answer engine failed engine=openai\n    Error: gone\n      at x$/],
-    [{ level: 40, time: 0, msg: 'readiness: files folder failed' }, /^00:00:00\.000 WARN  readiness: files folder failed$/],
+    [
+      {
+        level: 50,
+        time: 0,
+        reqId: 'r-2',
+        msg: 'answer engine failed',
+        engine: 'openai',
+        err: { stack: 'Error: gone\n  at x' },
+      },
+      /^00:00:00\.000 ERROR \[r-2\] answer engine failed engine=openai\n {4}Error: gone\n {6}at x$/,
+    ],
+    [
+      { level: 40, time: 0, msg: 'readiness: files folder failed' },
+      /^00:00:00\.000 WARN {2}readiness: files folder failed$/,
+    ],
   ];
   for (const [line, shown] of cases) assert.match(prettyLine(JSON.stringify(line)), shown);
   assert.equal(prettyLine('not json'), 'not json');

@@ -100,7 +100,10 @@ describe('taking entries off the plaza', () => {
     lines.length = 0;
     assert.equal(await admin('plaza-list', '--count', '2'), 0);
     assert.equal(lines.length, 2);
-    assert.match(lines[0]!, new RegExp(`^${newest}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  newest entry with a line break$`));
+    assert.match(
+      lines[0]!,
+      new RegExp(`^${newest}  \\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d  newest entry with a line break$`),
+    );
     assert.match(lines[1]!, new RegExp(`^${older} .* older entry$`));
 
     assert.equal(await admin('plaza-remove', newest), 0);
@@ -119,7 +122,10 @@ describe('taking entries off the plaza', () => {
       assert.equal(await admin(...args), 1, args.join(' '));
       assert.match(lines.join('\n'), msg, args.join(' '));
     }
-    assert.ok((await feed(svc)).records.some((r) => r.id === older), 'the other entry stays');
+    assert.ok(
+      (await feed(svc)).records.some((r) => r.id === older),
+      'the other entry stays',
+    );
   });
 });
 
@@ -139,24 +145,55 @@ describe('requests that act are refused as a page sub-resource', () => {
   after(() => svc.close());
 
   // Every route that mails, writes or signs in; the cancel (which deletes the account) last.
-  const ACTING: [string, string, () => { body?: unknown; raw?: Buffer; headers?: Record<string, string>; token?: string }][] = [
+  const ACTING: [
+    string,
+    string,
+    () => { body?: unknown; raw?: Buffer; headers?: Record<string, string>; token?: string },
+  ][] = [
     ['GET', 'sso/sendValidCode?email=victim%40example.com', () => ({})],
-    ['PUT', 'sso/signIn', () => ({ body: { email: 'victim@example.com', validCode: '000000', password: 'password-1' } })],
+    [
+      'PUT',
+      'sso/signIn',
+      () => ({ body: { email: 'victim@example.com', validCode: '000000', password: 'password-1' } }),
+    ],
     ['POST', 'sso/login', () => ({ body: { userLoginName: 'victim@example.com', password: 'password-1' } })],
     ['POST', 'sso/modify', () => ({ token, body: { nickName: 'renamed', avatar: null } })],
     ['POST', 'file/upload', () => ({ token, ...multipart({}, { name: 'a.png', type: 'image/png', bytes: PNG_1x1 }) })],
     ['POST', 'appVersion/getAppVersion', () => ({})],
     ['POST', 'question/square/share/QUESTION', () => ({ token })],
     ['POST', 'question/square/remove/QUESTION', () => ({ token })],
-    ['POST', 'question/askWithSpeech', () => ({ token, ...multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'audio/wav', bytes: wav(1) }) })],
+    [
+      'POST',
+      'question/askWithSpeech',
+      () => ({ token, ...multipart({ mediaLength: '1' }, { name: 'v.wav', type: 'audio/wav', bytes: wav(1) }) }),
+    ],
     ['POST', 'chat/sendWithStream', () => ({ token, body: { content: 'hi', chatCode: '' } })],
     ['GET', 'question/v1.1/mediaResult/VOICE', () => ({ token })],
     ['POST', 'question/v1.1/askWithStream', () => ({ token, body: { contents: ['t', 'prose', '5'], type: '101' } })],
     ['POST', 'sso/cancel', () => ({ token })],
   ];
-  const PAGE_DESTS = ['image', 'script', 'iframe', 'frame', 'document', 'style', 'font', 'audio', 'video', 'object', 'embed', 'worker', 'IMAGE'];
+  const PAGE_DESTS = [
+    'image',
+    'script',
+    'iframe',
+    'frame',
+    'document',
+    'style',
+    'font',
+    'audio',
+    'video',
+    'object',
+    'embed',
+    'worker',
+    'IMAGE',
+  ];
 
-  const send = (method: string, p: string, extra: Record<string, string>, opts: ReturnType<(typeof ACTING)[number][2]>) => {
+  const send = (
+    method: string,
+    p: string,
+    extra: Record<string, string>,
+    opts: ReturnType<(typeof ACTING)[number][2]>,
+  ) => {
     const { raw, headers, ...rest } = opts;
     const at = p.replace('VOICE', voice).replace('QUESTION', question);
     return rawRequest(svc.url, method, at, { ...rest, ...(raw ? { raw } : {}), headers: { ...headers, ...extra } });
@@ -181,19 +218,31 @@ describe('requests that act are refused as a page sub-resource', () => {
   test('nothing happened on a refusal; the same request from the app does it', async () => {
     const email = uniqueEmail('dest');
     const code = (dest?: string) =>
-      svc.get(`sso/sendValidCode?email=${encodeURIComponent(email)}`, dest ? { headers: { 'sec-fetch-dest': dest } } : {});
+      svc.get(
+        `sso/sendValidCode?email=${encodeURIComponent(email)}`,
+        dest ? { headers: { 'sec-fetch-dest': dest } } : {},
+      );
     const refused = await code('image');
     assert.match(refused.json.msg!, REFUSED_EN);
     assert.equal(svc.outbox(email).length, 0, 'no mail for a refused request');
-    const zh = await svc.get('sso/sendValidCode?email=x%40example.com', { lang: 'zh-cn', headers: { 'sec-fetch-dest': 'script' } });
-    assert.deepEqual([zh.json.code, zh.json.msg], [0, '此请求只能由 AI ZORB 应用发出，不能由网页中的图片、脚本或框架发出']);
+    const zh = await svc.get('sso/sendValidCode?email=x%40example.com', {
+      lang: 'zh-cn',
+      headers: { 'sec-fetch-dest': 'script' },
+    });
+    assert.deepEqual(
+      [zh.json.code, zh.json.msg],
+      [0, '此请求只能由 AI ZORB 应用发出，不能由网页中的图片、脚本或框架发出'],
+    );
     assert.equal((await code('empty')).json.code, 1);
     assert.equal(svc.outbox(email).length, 1, 'the app gets its mail');
 
     const owner = await svc.account();
     const id = (await ask(svc, owner.token, 'share from a page?')).id;
     const share = (dest?: string) =>
-      svc.post(`question/square/share/${id}`, { token: owner.token, ...(dest ? { headers: { 'sec-fetch-dest': dest } } : {}) });
+      svc.post(`question/square/share/${id}`, {
+        token: owner.token,
+        ...(dest ? { headers: { 'sec-fetch-dest': dest } } : {}),
+      });
     assert.equal((await share('iframe')).json.code, 0);
     assert.ok(!(await feed(svc)).records.some((r) => r.id === id), 'not shared by the frame');
     assert.equal((await share()).json.code, 1);
@@ -201,7 +250,10 @@ describe('requests that act are refused as a page sub-resource', () => {
   });
 
   test('reads stay open to every kind of fetch: files as images, pages as documents', async () => {
-    const up = await svc.post('file/upload', { token: (await svc.account()).token, ...multipart({}, { name: 'a.png', type: 'image/png', bytes: PNG_1x1 }) });
+    const up = await svc.post('file/upload', {
+      token: (await svc.account()).token,
+      ...multipart({}, { name: 'a.png', type: 'image/png', bytes: PNG_1x1 }),
+    });
     const file = new URL(up.json.data as string).pathname.slice(1);
     const reads: [string, string][] = [
       [file, 'image'],
@@ -240,10 +292,15 @@ describe('pages and the log', () => {
     );
     assert.equal(privacy.headers['referrer-policy'], 'no-referrer');
 
-    const listed = await TestService.start({ corsOrigins: 'https://app.example.com, javascript:alert(1), https://b.example:8443' });
+    const listed = await TestService.start({
+      corsOrigins: 'https://app.example.com, javascript:alert(1), https://b.example:8443',
+    });
     try {
       const r = await rawRequest(listed.url, 'GET', 'appPrivacyPolicy');
-      assert.match(String(r.headers['content-security-policy']), /frame-ancestors 'self' https:\/\/app\.example\.com https:\/\/b\.example:8443$/);
+      assert.match(
+        String(r.headers['content-security-policy']),
+        /frame-ancestors 'self' https:\/\/app\.example\.com https:\/\/b\.example:8443$/,
+      );
     } finally {
       await listed.close();
     }
@@ -256,7 +313,9 @@ describe('pages and the log', () => {
     const id = (await svc.post('/question/askWithSpeech', { token, raw: form.raw, headers: form.headers })).json.data;
     // The app's GET carries its body as the query.
     const content = 'secret-question-text';
-    const r = await svc.stream('GET', `question/v1.1/mediaResult/${id}?content=${content}&chatCode=${chatCode}`, { token });
+    const r = await svc.stream('GET', `question/v1.1/mediaResult/${id}?content=${content}&chatCode=${chatCode}`, {
+      token,
+    });
     assert.equal(r.events.at(-1)!.code, 1);
     assert.equal(r.events[0]!.data.chatCode, chatCode, 'the stream continued that conversation');
     assert.ok(svc.log.includes(`mediaResult/${id}?content=***&chatCode=***`), 'the stream is logged, masked');

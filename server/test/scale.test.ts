@@ -260,7 +260,11 @@ test(`a database from before the counters gets them filled from its rows (${STOR
       );
       assert.deepEqual(counters, expected);
       // The rows stored before search existed are found by it.
-      assert.equal((db.prepare("SELECT COUNT(*) AS n FROM question_search WHERE question_search MATCH 'q'").get() as { n: number }).n, 3);
+      assert.equal(
+        (db.prepare("SELECT COUNT(*) AS n FROM question_search WHERE question_search MATCH 'q'").get() as { n: number })
+          .n,
+        3,
+      );
     } finally {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });

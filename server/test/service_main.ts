@@ -17,9 +17,11 @@ const built = await buildApp({
   ...settings,
   dataDir,
   host: '127.0.0.1',
-  port: 0,
+  // A fixed port for a journey that restarts an instance behind a balancer, else a free one.
+  port: settings.port ?? 0,
   logLevel: settings.logLevel ?? 'warn',
   logStream: process.stderr,
+  checkSerialisation: true,
 });
 if (process.env.SEEN_REQUESTS === '1') {
   built.app.addHook('onRequest', async (req) => {

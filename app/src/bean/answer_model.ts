@@ -1,4 +1,4 @@
-import { asMap, readBool, readInt, readText } from '@/common/model/json_read';
+import { asMap, readBool, readInt, readText } from '@/common/model/json_field_readers';
 
 /** The JSON writing of an `AnswerModel`, keys in this order. */
 export interface AnswerModelJson {

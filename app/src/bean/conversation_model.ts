@@ -1,4 +1,4 @@
-import { asMap, readBool, readInt, readList, readText } from '@/common/model/json_read';
+import { asMap, readBool, readInt, readList, readText } from '@/common/model/json_field_readers';
 
 import { AnswerModel } from './answer_model';
 

@@ -1,4 +1,4 @@
-import { JsonReadError } from '@/common/model/json_read';
+import { JsonReadError } from '@/common/model/json_field_readers';
 
 import { Message, MessageSender, MessageType } from './message';
 

@@ -1,4 +1,4 @@
-import { asMap, readBool, readInt, readText } from '@/common/model/json_read';
+import { asMap, readBool, readInt, readText } from '@/common/model/json_field_readers';
 
 /** The two input modes of the conversation page, and the kind of question sent. */
 export enum InputType {

@@ -1,4 +1,4 @@
-import { asMap, readAny, readList, readNumber, readText } from '@/common/model/json_read';
+import { asMap, readAny, readList, readNumber, readText } from '@/common/model/json_field_readers';
 
 /** The JSON writing of a `Tools` record, keys in this order. */
 export interface ToolsJson {

@@ -1,4 +1,4 @@
-import { JsonReadError } from '@/common/model/json_read';
+import { JsonReadError } from '@/common/model/json_field_readers';
 
 import { Options, ToolDetailModel } from './tool_detail_model';
 
@@ -41,7 +41,13 @@ describe('ToolDetailModel and Options', () => {
 
   test('a tool without options has none and writes "options" as null; "icon" and an option\'s "options" are kept as they came', () => {
     expect(ToolDetailModel.fromJson({ code: 0, options: null }).options).toBeUndefined();
-    expect(ToolDetailModel.fromJson({}).toJson()).toEqual({ code: null, name: null, icon: null, question: null, options: null });
+    expect(ToolDetailModel.fromJson({}).toJson()).toEqual({
+      code: null,
+      name: null,
+      icon: null,
+      question: null,
+      options: null,
+    });
     const odd = ToolDetailModel.fromJson({ icon: { src: 'x' }, options: [{ options: 7 }] });
     expect(odd.toJson()).toMatchObject({ icon: { src: 'x' }, options: [{ options: 7 }] });
   });

@@ -1,4 +1,4 @@
-import { parseHexColor } from '@/common/utils/colors';
+import { parseHexColor } from '@/configs/qk_color_utils';
 
 /**
  * Every colour of the app, as ARGB numbers (see `cssColor`). Views take their colours from here
@@ -10,6 +10,7 @@ export class KColor {
   static readonly c_transparent = 0x00000000;
   static readonly c_111111 = 0xff111111;
   static readonly c_333333 = 0xff333333;
+  /** Secondary text on white: row values, hints, the share sheet's small print (5.7:1). */
   static readonly c_666666 = 0xff666666;
   static readonly c_eeeeee = 0xffeeeeee;
 
@@ -21,7 +22,7 @@ export class KColor {
   static readonly c_232533 = 0xff232533;
   /** Row titles. */
   static readonly c_1a1a1a = 0xff1a1a1a;
-  /** Secondary (value) text. */
+  /** The question field's placeholder on the dark page; a failed image's icon. */
   static readonly c_999999 = 0xff999999;
   /** Chevrons and faint icons. */
   static readonly c_c8c8c8 = 0xffc8c8c8;
@@ -36,18 +37,21 @@ export class KColor {
   /** White at 70 % opacity: labels of tabs that are not selected. */
   static readonly c_white_70 = 0xb3ffffff;
 
-  /** The account forms' main button, the idle send-code button, the welcome screen's login button. */
-  static readonly c_007bff = 0xff007bff;
+  /**
+   * The account forms' main button, the idle send-code button, the welcome screen's login button:
+   * dark enough for white text on it (5.2:1).
+   */
+  static readonly c_0069d9 = 0xff0069d9;
+  /** The idle send-code button's label on the dark text field (5.6:1 on its fill). */
+  static readonly c_7cb8ff = 0xff7cb8ff;
   /** The send-code button while its countdown runs. */
   static readonly c_c4c4c4 = 0xffc4c4c4;
-  /** Subtitles of the account forms. */
+  /** Subtitles of the account forms; tab labels not selected (6:1 on the navy bar). */
   static readonly c_8a94a6 = 0xff8a94a6;
   /** Hints in the account forms' fields. */
   static readonly c_b4bccb = 0xffb4bccb;
   /** Leading icons of the text fields. */
   static readonly c_879ea4 = 0xff879ea4;
-  /** Tab labels not selected. */
-  static readonly c_687089 = 0xff687089;
   /** The home frame's background. */
   static readonly c_f5f6f7 = 0xfff5f6f7;
   /** The profile editor's background. */

@@ -1,5 +1,5 @@
 import React from 'react';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 /** App-wide pull-to-refresh defaults, installed by the main frame for every list below it. */

@@ -1,7 +1,8 @@
 import { useColorScheme } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
-import { PersistStore } from '@/common/utils/qk_persist_state';
+import { cssColor } from '@/configs/qk_color_utils';
+import { PersistStore } from '@/configs/persisted_settings';
+import { PersistKeys } from '@/configs/storage_schema';
 import { KColor } from '@/configs/colors';
 
 export enum AppTheme {
@@ -28,8 +29,6 @@ export const appThemes = {
   },
 };
 
-const THEME_KEY = '__theme__';
-
 /** The app-wide theme state: key `normal`, mode following the system. */
 export const theme = {
   key: AppTheme.normal,
@@ -37,7 +36,7 @@ export const theme = {
     return appThemes[AppTheme.normal];
   },
   persist(): void {
-    void PersistStore.current?.write(THEME_KEY, AppTheme.normal);
+    void PersistStore.current?.write(PersistKeys.theme, AppTheme.normal);
   },
 };
 

@@ -5,9 +5,8 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import type React from 'react';
-
 import { Log } from '@/common/utils/log';
+import type { PageSource } from '@/routes/lazy_page';
 
 /** Who may open a page: only with a session, only without one, or anyone. */
 export type RouteAccess = 'signedIn' | 'signedOut' | 'any';
@@ -16,8 +15,8 @@ export type RouteAccess = 'signedIn' | 'signedOut' | 'any';
 export interface RouteEntry {
   /** Its address: "/", "/welcome", "/tool/:code"; "*" for every address no other page has. */
   path: string;
-  // The table mixes pages of every parameter type; each page reads its own through `useRoute`.
-  page: React.ComponentType<any>;
+  /** The page, or a page whose code is fetched when it is first opened (`lazyPage`). */
+  page: PageSource;
   access: RouteAccess;
   /** The page needs a record its opener hands over in memory; opened without it, it gives way. */
   needsHandOver?: boolean;
@@ -46,7 +45,11 @@ export class Router {
   private firstPages = { signedIn: '', signedOut: '' };
   private notFoundName = '';
 
-  configure(table: RouteTable<string>, firstPages: { signedIn: string; signedOut: string }, notFoundName: string): void {
+  configure(
+    table: RouteTable<string>,
+    firstPages: { signedIn: string; signedOut: string },
+    notFoundName: string,
+  ): void {
     this.table = table;
     this.firstPages = firstPages;
     this.notFoundName = notFoundName;
@@ -54,6 +57,11 @@ export class Router {
 
   entry(name: string): RouteEntry | undefined {
     return this.table[name];
+  }
+
+  /** Every page of the table, in its order. */
+  pages(): PageSource[] {
+    return Object.values(this.table).map((entry) => entry.page);
   }
 
   /** The names a session can open, in the table's order. */

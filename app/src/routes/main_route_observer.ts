@@ -1,5 +1,6 @@
 import type { NavigationState, PartialState, Route } from '@react-navigation/native';
 
+import { ReadAloud } from '@/common/audio/read_aloud';
 import { Log } from '@/common/utils/log';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
 import { Application } from '@/routes/application';
@@ -17,7 +18,7 @@ function describe(route: AnyRoute | undefined): string {
   return route ? Application.router.pathOf(route) : 'null';
 }
 
-/** Watches the navigator: logs every change, closes the keyboard, hands results back. */
+/** Watches the navigator: logs every change, closes the keyboard, stops reading aloud, hands results back. */
 export class MainRouteObserver {
   private previous: AnyRoute[] = [];
 
@@ -41,6 +42,9 @@ export class MainRouteObserver {
     } else if (oldTop?.key !== newTop?.key) {
       this.guard('didReplace', () => Log.v(`didReplace newRoute: ${describe(newTop)},oldRoute:${describe(oldTop)}`));
     }
+
+    // An answer is read aloud on its page only: the control that stops it leaves with the page.
+    if (oldTop?.key !== newTop?.key) ReadAloud.stop();
 
     // Pages that left the stack hand their result to whoever opened them.
     const kept = new Set(next.map((route) => route.key));

@@ -38,7 +38,7 @@ beforeEach(() => {
 });
 
 describe('navigation', () => {
-  test('an unknown path opens "页面不存在"; its back arrow returns; push resolves when it closes', async () => {
+  test('an unknown path opens "Page not found"; its back arrow returns; push resolves when it closes', async () => {
     await startApp();
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     let closed = false;
@@ -47,7 +47,7 @@ describe('navigation', () => {
       opened = NavigatorUtils.push('/nowhere');
       void opened.then(() => (closed = true));
     });
-    expect(await screen.findByText('页面不存在')).toBeTruthy();
+    expect(await screen.findByText('Page not found')).toBeTruthy();
     expect(lines).toContain('AI ZORB: 未找到目标页');
     expect(lines.some((l) => l.includes('didPush route: /nowhere,previousRoute:/welcome'))).toBe(true);
     expect(dismiss).toHaveBeenCalled();
@@ -66,7 +66,7 @@ describe('navigation', () => {
     act(() => {
       opened = NavigatorUtils.push('/pick');
     });
-    await screen.findByText('页面不存在');
+    await screen.findByText('Page not found');
     act(() => NavigatorUtils.pop('picked'));
     await expect(opened).resolves.toBe('picked');
     expect(screen.getByText(WELCOME_LINE)).toBeTruthy();
@@ -98,7 +98,7 @@ describe('navigation', () => {
     expect(stackNames()).toEqual(['main', 'toolDetail']);
   });
 
-  test("a page of the other session does not open: it resolves at once and the stack stays", async () => {
+  test('a page of the other session does not open: it resolves at once and the stack stays', async () => {
     await startApp();
     let result: unknown = 'pending';
     await act(async () => {
@@ -114,7 +114,7 @@ describe('navigation', () => {
     await signedInOnFirstPage();
     const record = { id: '9', question: 'q', answer: 'a' };
     act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }, { handOver: record }));
-    await screen.findByText('问题详情');
+    await screen.findByText('Question details');
     expect(screen.getByTestId('plaza-item-question')).toHaveTextContent('q');
     expect(PageRegistry.handOver(topKey())).toEqual({ value: record });
     expect(GlobalConstants.navigatorState.getCurrentRoute()?.params).toEqual({ id: '9' });

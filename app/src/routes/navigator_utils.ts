@@ -84,7 +84,9 @@ export const NavigatorUtils = {
    * Opens a page over the current one; resolves with the value it is closed with (`pop(result)`),
    * or undefined when it is closed otherwise (back key, swipe, the session ending) or could not open.
    */
-  push<N extends Name, R = unknown>(...args: [name: N, ...rest: OpenArgs<N>] | [address: `/${string}`]): Promise<R | undefined> {
+  push<N extends Name, R = unknown>(
+    ...args: [name: N, ...rest: OpenArgs<N>] | [address: `/${string}`]
+  ): Promise<R | undefined> {
     const { name, params, path, options } = target(args);
     return new Promise((resolve) => {
       const opened = open(name, params, 'push', {

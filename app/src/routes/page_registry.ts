@@ -14,7 +14,10 @@ const pages = new Map<string, PageMemory>();
 
 export const PageRegistry = {
   /** A page was opened: remember who waits for its result and what it was handed. */
-  opened(key: string, memory: { onClosed?: (result: unknown) => void; handOver?: unknown; hasHandOver: boolean }): void {
+  opened(
+    key: string,
+    memory: { onClosed?: (result: unknown) => void; handOver?: unknown; hasHandOver: boolean },
+  ): void {
     pages.set(key, { ...memory });
   },
   setResult(key: string, result: unknown): void {

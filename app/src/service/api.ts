@@ -1,5 +1,5 @@
 import { Http, type ApiResult } from '@/common/http/http';
-import type { JsonMap } from '@/common/model/json_read';
+import type { JsonMap } from '@/common/model/json_field_readers';
 
 /**
  * Every request-and-response endpoint of the service: its path, method and request shape, in

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { GENERAL_FAILURE } from '@/common/extensions/toast_ext';
+import { GENERAL_FAILURE } from '@/common/widgets/toast_ext';
 import { Http, resolveUrl, type ApiResult, type HttpClient } from '@/common/http/http';
 import { AppException, BadRequestException, ServiceException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';

@@ -1,4 +1,4 @@
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import type { ApiResult } from '@/common/http/http';
 import { ServiceException, type AppException } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';

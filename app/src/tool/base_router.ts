@@ -1,16 +1,9 @@
 import { PageNotFound } from '@/routes/404';
 import type { RouteAccess, RouteTable, Router } from '@/routes/application';
-import { AiMessagePage } from '@/ui/ai/ai_message_page';
-import { HistoryListPage } from '@/ui/ai/history_list_page';
+import { lazyPage } from '@/routes/lazy_page';
 import { LoginScreen } from '@/ui/login/login_screen';
-import { EditUserPage } from '@/ui/mine/edit_user_page';
-import { PrivacyPolicyPage } from '@/ui/mine/privacy_policy_page';
-import { PlazaDetailPage } from '@/ui/plaza/plaza_detail_page';
 import { SignUpScreen } from '@/ui/signup/signup_screen';
-import { ToolDetailPage } from '@/ui/tool/tool_detail_page';
-import { ToolListPage } from '@/ui/tool/tool_list_page';
 import { WelcomeScreen } from '@/ui/welcome/welcome_screen';
-import { QKMainWidget } from '@/widget/main_widget';
 
 /**
  * Every page of the app by name, with the parameters it is opened with. Parameters are plain
@@ -71,6 +64,24 @@ export const RoutePaths = {
 const signedOut: RouteAccess = 'signedOut';
 const signedIn: RouteAccess = 'signedIn';
 
+/** The code of the pages behind a session, fetched when one is first opened (and after the first screen is idle). */
+const signedInCode = () => import('@/tool/signed_in_pages');
+
+/**
+ * The pages behind a session: the pages without a session load without the conversation, Markdown,
+ * highlighting, share cards, audio and the tools.
+ */
+const signedInPages = {
+  main: lazyPage(() => signedInCode().then((m) => m.QKMainWidget)),
+  aiMessage: lazyPage(() => signedInCode().then((m) => m.AiMessagePage)),
+  moreTool: lazyPage(() => signedInCode().then((m) => m.ToolListPage)),
+  aiMessageHistory: lazyPage(() => signedInCode().then((m) => m.HistoryListPage)),
+  editUser: lazyPage(() => signedInCode().then((m) => m.EditUserPage)),
+  privacyPolicy: lazyPage(() => signedInCode().then((m) => m.PrivacyPolicyPage)),
+  toolDetail: lazyPage(() => signedInCode().then((m) => m.ToolDetailPage)),
+  plazaDetail: lazyPage(() => signedInCode().then((m) => m.PlazaDetailPage)),
+};
+
 /**
  * The route table: which page each name shows and who may open it. A page still to be built
  * points at `PageNotFound` until it is registered here, on its one line.
@@ -79,15 +90,15 @@ export const routeTable: RouteTable<RouteName> = {
   welcome: { path: RoutePaths.welcome, page: WelcomeScreen, access: signedOut },
   login: { path: RoutePaths.login, page: LoginScreen, access: signedOut },
   signUp: { path: RoutePaths.signUp, page: SignUpScreen, access: signedOut },
-  main: { path: RoutePaths.main, page: QKMainWidget, access: signedIn },
-  aiMessage: { path: RoutePaths.aiMessage, page: AiMessagePage, access: signedIn },
-  moreTool: { path: RoutePaths.moreTool, page: ToolListPage, access: signedIn },
-  aiMessageHistory: { path: RoutePaths.aiMessageHistory, page: HistoryListPage, access: signedIn },
-  editUser: { path: RoutePaths.editUser, page: EditUserPage, access: signedIn },
-  privacyPolicy: { path: RoutePaths.privacyPolicy, page: PrivacyPolicyPage, access: signedIn },
-  toolDetail: { path: RoutePaths.toolDetail, page: ToolDetailPage, access: signedIn },
+  main: { path: RoutePaths.main, page: signedInPages.main, access: signedIn },
+  aiMessage: { path: RoutePaths.aiMessage, page: signedInPages.aiMessage, access: signedIn },
+  moreTool: { path: RoutePaths.moreTool, page: signedInPages.moreTool, access: signedIn },
+  aiMessageHistory: { path: RoutePaths.aiMessageHistory, page: signedInPages.aiMessageHistory, access: signedIn },
+  editUser: { path: RoutePaths.editUser, page: signedInPages.editUser, access: signedIn },
+  privacyPolicy: { path: RoutePaths.privacyPolicy, page: signedInPages.privacyPolicy, access: signedIn },
+  toolDetail: { path: RoutePaths.toolDetail, page: signedInPages.toolDetail, access: signedIn },
   // Without the record (a reload, a deep link) the page loads the entry by its id.
-  plazaDetail: { path: RoutePaths.plazaDetail, page: PlazaDetailPage, access: signedIn },
+  plazaDetail: { path: RoutePaths.plazaDetail, page: signedInPages.plazaDetail, access: signedIn },
   notFound: { path: RoutePaths.notFound, page: PageNotFound, access: 'any' },
 };
 

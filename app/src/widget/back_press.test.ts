@@ -14,6 +14,10 @@ test('first press is refused with the hint; a second within 8000 ms is allowed; 
   expect(onWillPop()).toBe(false);
   now += 1;
   expect(onWillPop()).toBe(true);
-  expect(hints.mock.calls).toEqual([['再次点击返回退出应用'], ['再次点击返回退出应用'], ['再次点击返回退出应用']]);
+  expect(hints.mock.calls).toEqual([
+    ['Press back again to leave the app'],
+    ['Press back again to leave the app'],
+    ['Press back again to leave the app'],
+  ]);
   hints.mockRestore();
 });

@@ -90,7 +90,7 @@ describe('the home frame', () => {
     expect(await frameWithTabs()).toHaveLength(3);
     // The client has reported the failure; nothing else follows.
     await waitFor(() => expect(toastTexts()).toHaveLength(1));
-    expect(screen.queryByText(/有新版本发布/)).toBeNull();
+    expect(screen.queryByText(/A new version is out/)).toBeNull();
   });
 
   test('the three tabs are labelled by the language when the frame was made, not later', async () => {
@@ -157,9 +157,9 @@ describe('the home frame', () => {
       ok({ versionName: '2.4.0', content: 'Faster answers', downUrl: 'https://example.com/zorb.apk', isForce }),
     );
     await openMainFrame();
-    expect(await screen.findByRole('header', { name: '提示! 有新版本发布V2.4.0' })).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'A new version is out: V2.4.0' })).toBeTruthy();
     expect(screen.getByText('Faster answers')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '去下载' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: 'cancel' })).toHaveLength(cancellable ? 1 : 0);
 
     pressBack();
@@ -174,7 +174,7 @@ describe('the home frame', () => {
     const openURL = jest.mocked(Linking.openURL).mockClear().mockResolvedValue(true);
     service.on(VERSION, ok({ versionName: '2.4.0', content: 'Faster answers', downUrl, isForce: 1 }));
     await openMainFrame();
-    fireEvent.press(await screen.findByRole('button', { name: '去下载' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Download' }));
     expect(openURL.mock.calls).toEqual(opens ? [[downUrl]] : []);
     expect(screen.getByText('Faster answers')).toBeTruthy();
   });
@@ -188,14 +188,14 @@ describe('the home frame', () => {
 
   test.each([
     ['an empty text offers nothing', '', null],
-    ['an empty record is an offer with the bare title', {}, '提示! 有新版本发布V'],
+    ['an empty record is an offer with the bare title', {}, 'A new version is out: V'],
   ])('%s', async (_what, data, title) => {
     service.on(VERSION, ok(data));
     const log = recordLog();
     await openMainFrame();
     if (title === null) {
       await waitFor(() => expect(log).toContain('AI ZORB: version check: no newer version'));
-      expect(screen.queryByText(/有新版本发布/)).toBeNull();
+      expect(screen.queryByText(/A new version is out/)).toBeNull();
     } else expect(await screen.findByRole('header', { name: title })).toBeTruthy();
   });
 
@@ -203,7 +203,7 @@ describe('the home frame', () => {
     const record = heldAnswer();
     service.on(USER_INFO, record.answer).on(VERSION, ok({ versionName: '9', content: 'Now', isForce: 0 }));
     await openMainFrame();
-    expect(await screen.findByText('提示! 有新版本发布V9')).toBeTruthy();
+    expect(await screen.findByText('A new version is out: V9')).toBeTruthy();
     expect(screen.getByLabelText('loading..')).toBeTruthy();
     record.release({ code: 1, data: userRecord() });
     expect(await screen.findAllByRole('tab')).toHaveLength(3);

@@ -4,11 +4,11 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { useBasePageState } from '@/common/base/base_page_state';
 import { QkDialog } from '@/common/dialog/qk_dialog';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QkScreenUtils } from '@/common/utils/qk_screen_utils';
 import { UrlLauncher } from '@/common/utils/url_launcher';
@@ -85,8 +85,8 @@ export class QKHomePresenter extends BasePagePresenter<unknown> {
         UrlLauncher.open(offer.downUrl);
       },
       {
-        title: `${UPDATE_TITLE_PREFIX}${offer.versionName}`,
-        rightText: UPDATE_DOWNLOAD,
+        title: `${UPDATE_TITLE_PREFIX.text}${offer.versionName}`,
+        rightText: UPDATE_DOWNLOAD.text,
         isAutoCloseDialog: false,
         hiddenCancel: offer.forced,
         backCancel: !offer.forced,

@@ -18,7 +18,7 @@ export function createBackPressRule(now: () => number = Date.now) {
     const time = now();
     if (time - lastRefused <= BACK_PRESS_WINDOW_MS) return true;
     lastRefused = time;
-    QkProgressHUD.showText(BACK_AGAIN_TO_EXIT);
+    QkProgressHUD.showText(BACK_AGAIN_TO_EXIT.text);
     return false;
   };
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import type { AssetName } from '@/common/utils/image_assets';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
@@ -23,7 +23,7 @@ export interface QKTabBarProps {
 
 export const TAB_BAR_BACKGROUND = KColor.c_04103a;
 export const TAB_SELECTED_COLOR = KColor.c_white;
-export const TAB_UNSELECTED_COLOR = KColor.c_687089;
+export const TAB_UNSELECTED_COLOR = KColor.c_8a94a6;
 
 /**
  * The home frame's bottom bar: every label always shown in one size, the selected item white,

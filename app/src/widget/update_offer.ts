@@ -1,3 +1,5 @@
+import { textPair } from '@/configs/i18n/text_pair';
+
 /** A newer version the service offers, as the update dialog shows it. */
 export interface UpdateOffer {
   /** Where the new version is downloaded; absent makes the download button do nothing. */
@@ -8,8 +10,8 @@ export interface UpdateOffer {
   forced: boolean;
 }
 
-export const UPDATE_TITLE_PREFIX = '提示! 有新版本发布V';
-export const UPDATE_DOWNLOAD = '去下载';
+export const UPDATE_TITLE_PREFIX = textPair('提示! 有新版本发布V', 'A new version is out: V');
+export const UPDATE_DOWNLOAD = textPair('去下载', 'Download');
 
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;

@@ -6,6 +6,7 @@ import { maskUrl } from '../log_url.ts';
 import { QuestionStatus } from '../db/store.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { FragmentCutter, encodeFragment, pace, type AnswerRequest } from './engine.ts';
+import { AnswerProgress } from './stream_store.ts';
 
 /**
  * One answer stream: a text/event-stream response of lines "data:" + one JSON envelope, a blank
@@ -20,6 +21,8 @@ export class EventStream {
   private controller: AbortController | undefined;
   private readonly res;
   private gone = false;
+  private stopping = false;
+  private onCut: (() => void) | undefined;
   private onGone: (() => void) | undefined;
   private beforeEnd: (() => Promise<void>) | undefined;
 
@@ -59,6 +62,26 @@ export class EventStream {
 
   get aborted(): boolean {
     return this.gone;
+  }
+
+  /**
+   * The service stops and its grace period is over: the answer ends after the piece being written,
+   * with what was sent stored and a line that says why (see `streamAnswer`).
+   */
+  cut(): void {
+    this.stopping = true;
+    this.controller?.abort();
+    this.onCut?.();
+  }
+
+  /** `work`'s value, or undefined as soon as the stream is cut. */
+  unlessCut<T>(work: Promise<T>): Promise<T | undefined> {
+    if (this.stopping) return Promise.resolve(undefined);
+    const cut = new Promise<undefined>((resolve) => (this.onCut = () => resolve(undefined)));
+    return Promise.race([work, cut]);
+  }
+  get cutByStop(): boolean {
+    return this.stopping;
   }
 
   /** Writes one event; waits while the client reads slowly. False once the client is gone. */
@@ -108,6 +131,7 @@ export class EventStream {
     let line: { code: number; msg: string };
     if (err instanceof AuthError) line = { code: 401, msg: t(lang, 'needLogin') };
     else if (err instanceof UserError) line = { code: 0, msg: err.text(lang) };
+    else if (ctx.outage.noteError(err, true)) line = { code: 0, msg: t(lang, 'busy') };
     else {
       req.log.error({ err, url: maskUrl(req.url) }, 'answer stream failed');
       line = { code: 0, msg: t(lang, 'serverError') };
@@ -159,12 +183,22 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
   // With an answer the engine can make again, only how much of it was sent.
   let whole: (() => string) | undefined;
   let sentChars = 0;
-  const finish = (status: number): Promise<void> =>
-    ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
+  const progress = new AnswerProgress(
+    ctx,
+    job.questionId,
+    () => (whole ? whole().slice(0, sentChars) : answer),
+    () => (whole ? sentChars : answer.length),
+  );
+  const finish = (status: number): Promise<void> => {
+    progress.stop();
+    return ctx.store.finishQuestion(job.questionId, whole ? whole().slice(0, sentChars) : answer, status, ctx.now());
+  };
   const head = es.send({ code: 1, data: job.head });
   await job.stored;
+  ctx.slots.openStreams.add(es);
   try {
     if (!(await head)) return finish(QuestionStatus.stopped);
+    ctx.metrics.firstEventSent(req);
     const emit = (text: string): boolean | Promise<boolean> => {
       if (!text) return true;
       if (whole) sentChars += text.length;
@@ -212,7 +246,8 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         if (jsons.length === 0) continue;
         let sent = jsons.length === 1 ? es.line(jsons[0]!) : es.lines(jsons);
         if (sent !== true && sent !== false) sent = await sent;
-        if (!sent) break;
+        if (!sent || es.cutByStop) break;
+        progress.sent();
       }
     } else if (paced) {
       let n = 0;
@@ -221,25 +256,54 @@ export async function streamAnswer(ctx: Ctx, req: FastifyRequest, es: EventStrea
         if (pause) await pause;
         let sent = emit(cutter.push(piece));
         if (sent !== true && sent !== false) sent = await sent;
-        if (!sent) break;
+        if (!sent || es.cutByStop) break;
+        progress.sent();
       }
     } else {
-      for await (const piece of ctx.engine.answer({ ...job.request, signal: es.signal })) {
-        let sent = emit(cutter.push(piece));
-        if (sent !== true && sent !== false) sent = await sent;
-        if (!sent) break;
+      // An engine may keep its next piece long (a model thinking, one that ignores the signal): a
+      // stop's cut does not wait for it.
+      const pieces = ctx.engine.answer({ ...job.request, signal: es.signal })[Symbol.asyncIterator]();
+      try {
+        for (;;) {
+          const next = await es.unlessCut(pieces.next());
+          if (!next || next.done) break;
+          let sent = emit(cutter.push(next.value));
+          if (sent !== true && sent !== false) sent = await sent;
+          if (!sent || es.cutByStop) break;
+          progress.sent();
+        }
+      } finally {
+        void pieces.return?.(undefined)?.catch(() => {});
       }
     }
     if (es.aborted) return finish(QuestionStatus.stopped);
+    if (es.cutByStop) return cutShort(ctx, req, es, finish);
     await emit(cutter.flush());
     await finish(QuestionStatus.answered);
     await es.send({ code: 1 });
     await es.end();
   } catch (err) {
     if (es.aborted) return finish(QuestionStatus.stopped);
-    req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
-    await finish(QuestionStatus.failed);
-    await es.send({ code: 0, msg: t(langOfRequest(req), 'engineFailed') });
+    if (es.cutByStop) return cutShort(ctx, req, es, finish);
+    // The answer could not be stored because the database is away: the user hears "busy", not that the engine failed.
+    const dbDown = ctx.outage.noteError(err, true);
+    if (!dbDown) {
+      req.log.error({ err, engine: ctx.engine.name }, 'answer engine failed');
+      ctx.metrics.engineFailed(ctx.engine.name, err);
+    }
+    await finish(QuestionStatus.failed).catch((e: unknown) => {
+      if (!ctx.outage.noteError(e, false)) throw e;
+    });
+    await es.send({ code: 0, msg: t(langOfRequest(req), dbDown ? 'busy' : 'engineFailed') });
     await es.end();
+  } finally {
+    ctx.slots.openStreams.delete(es);
   }
+}
+
+/** Ends an answer the service's stop cut short: what was sent is stored as stopped, and the client told why. */
+async function cutShort(ctx: Ctx, req: FastifyRequest, es: EventStream, finish: (status: number) => Promise<void>) {
+  await finish(QuestionStatus.stopped);
+  await es.send({ code: 0, msg: t(langOfRequest(req), 'restarting') });
+  await es.end();
 }

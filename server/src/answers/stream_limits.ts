@@ -1,4 +1,4 @@
-import type { SharedState } from '../db/shared_state.ts';
+import type { SharedState } from '../db/limits_bookkeeping.ts';
 import { Slots } from '../limits.ts';
 
 /** Streams started within two windows that make a burst. */
@@ -10,6 +10,8 @@ export class StreamSlots extends Slots {
   private readonly questions = new Set<string>();
   /** Questions whose answer this process is writing now; the periodic clean-up leaves them alone. */
   private readonly answering = new Set<string>();
+  /** The answer streams open now, which a stop cuts short once its grace period is over. */
+  readonly openStreams = new Set<{ cut(): void }>();
 
   /** Streams started in this window of `BURST_WINDOW_MS` and in the one before (see `inBurst`). */
   private startsNow = 0;

@@ -1,4 +1,4 @@
-import type { SharedState } from '../db/shared_state.ts';
+import type { SharedState } from '../db/limits_bookkeeping.ts';
 import { UserError } from '../envelope.ts';
 import type { Settings } from '../settings.ts';
 

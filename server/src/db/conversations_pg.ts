@@ -20,7 +20,10 @@ const S = {
      LEFT JOIN chat_titles t ON t.user_id = c.user_id AND t.chat_code = c.chat_code
      ORDER BY c.last_at DESC, c.chat_code LIMIT $2 OFFSET $3`,
   ),
-  count: statement('count', `SELECT COUNT(DISTINCT chat_code)::integer AS n FROM questions WHERE user_id = $1 AND ${TURN}`),
+  count: statement(
+    'count',
+    `SELECT COUNT(DISTINCT chat_code)::integer AS n FROM questions WHERE user_id = $1 AND ${TURN}`,
+  ),
   turns: statement(
     'turns',
     `SELECT ${COLUMNS} FROM questions q
@@ -38,12 +41,12 @@ const S = {
     `INSERT INTO chat_titles (user_id, chat_code, title) VALUES ($1, $2, $3)
      ON CONFLICT (user_id, chat_code) DO UPDATE SET title = EXCLUDED.title`,
   ),
-  removeChat: statement(
-    'remove',
-    'DELETE FROM questions WHERE user_id = $1 AND chat_code = $2 RETURNING media_file',
-  ),
+  removeChat: statement('remove', 'DELETE FROM questions WHERE user_id = $1 AND chat_code = $2 RETURNING media_file'),
   removeTitle: statement('remove_title', 'DELETE FROM chat_titles WHERE user_id = $1 AND chat_code = $2'),
-  removeQuestion: statement('remove_question', 'DELETE FROM questions WHERE id = $1 AND user_id = $2 RETURNING media_file'),
+  removeQuestion: statement(
+    'remove_question',
+    'DELETE FROM questions WHERE id = $1 AND user_id = $2 RETURNING media_file',
+  ),
   displayNames: statement('display_names', 'SELECT id, user_name FROM users WHERE id = ANY($1)'),
   removeFiles: statement('remove_files', 'DELETE FROM files WHERE name = ANY($1) AND user_id = $2'),
 };
@@ -77,7 +80,9 @@ export class PgConversations implements Conversations {
     return (await this.pool.query<QuestionRow>({ ...S.turns, values: [userId, chatCode, limit] })).rows;
   }
   async title(userId: string, chatCode: string): Promise<string | null> {
-    return (await this.pool.query<{ title: string }>({ ...S.title, values: [userId, chatCode] })).rows[0]?.title ?? null;
+    return (
+      (await this.pool.query<{ title: string }>({ ...S.title, values: [userId, chatCode] })).rows[0]?.title ?? null
+    );
   }
   rename(userId: string, chatCode: string, title: string): Promise<boolean> {
     return this.transaction(async (c) => {

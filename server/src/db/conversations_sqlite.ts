@@ -49,30 +49,36 @@ export class SqliteConversations implements Conversations {
     return (this.s.title.get(userId, chatCode) as { title: string } | undefined)?.title ?? null;
   }
   async rename(userId: string, chatCode: string, title: string): Promise<boolean> {
-    return this.db.transaction(() => {
-      if (!this.s.exists.get(userId, chatCode)) return false;
-      this.s.rename.run(userId, chatCode, title);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (!this.s.exists.get(userId, chatCode)) return false;
+        this.s.rename.run(userId, chatCode, title);
+        return true;
+      })
+      .immediate();
   }
   async remove(userId: string, chatCode: string): Promise<string[] | undefined> {
-    return this.db.transaction(() => {
-      if (!this.s.exists.get(userId, chatCode)) return undefined;
-      const files = (this.s.filesOfChat.all(userId, chatCode) as { media_file: string }[]).map((r) => r.media_file);
-      for (const f of files) this.s.removeFile.run(f, userId);
-      this.s.removeChat.run(userId, chatCode);
-      this.s.removeTitle.run(userId, chatCode);
-      return files;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        if (!this.s.exists.get(userId, chatCode)) return undefined;
+        const files = (this.s.filesOfChat.all(userId, chatCode) as { media_file: string }[]).map((r) => r.media_file);
+        for (const f of files) this.s.removeFile.run(f, userId);
+        this.s.removeChat.run(userId, chatCode);
+        this.s.removeTitle.run(userId, chatCode);
+        return files;
+      })
+      .immediate();
   }
   async removeQuestion(userId: string, id: string): Promise<string[] | undefined> {
-    return this.db.transaction(() => {
-      const q = this.s.question.get(id, userId) as { media_file: string | null } | undefined;
-      if (!q) return undefined;
-      if (q.media_file) this.s.removeFile.run(q.media_file, userId);
-      this.s.removeQuestion.run(id, userId);
-      return q.media_file ? [q.media_file] : [];
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const q = this.s.question.get(id, userId) as { media_file: string | null } | undefined;
+        if (!q) return undefined;
+        if (q.media_file) this.s.removeFile.run(q.media_file, userId);
+        this.s.removeQuestion.run(id, userId);
+        return q.media_file ? [q.media_file] : [];
+      })
+      .immediate();
   }
 
   async displayNames(userIds: string[]): Promise<Map<string, string>> {

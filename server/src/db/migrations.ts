@@ -302,6 +302,35 @@ export const MIGRATIONS: Migration[] = [
   `,
   },
   {
+    // Stream and upload slots become leases: the instance holding one renews it every few seconds,
+    // and a slot whose lease ran out is free, so the users of an instance that died or hangs can
+    // ask again seconds later. Rows of the earlier take_slot (an instance not yet upgraded, during
+    // a rolling restart) keep the far default and are freed as before, when that instance is gone.
+    name: 'slots as leases',
+    sqlite: ``,
+    postgres: `
+  ALTER TABLE slot_holders ADD COLUMN expires_at BIGINT NOT NULL DEFAULT 9007199254740991;
+  CREATE INDEX slot_holders_expiry ON slot_holders(kind, expires_at);
+  CREATE FUNCTION take_slot(p_id TEXT, p_kind TEXT, p_user TEXT, p_instance INTEGER, p_now BIGINT,
+                            p_lease BIGINT, p_max_user INTEGER, p_max_total INTEGER)
+    RETURNS INTEGER LANGUAGE plpgsql AS $$
+  DECLARE
+    mine INTEGER;
+    total INTEGER;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext('slots ' || p_kind));
+    DELETE FROM slot_holders WHERE kind = p_kind AND expires_at <= p_now;
+    SELECT count(*) INTO mine FROM slot_holders WHERE kind = p_kind AND user_id = p_user;
+    IF mine >= p_max_user THEN RETURN -1; END IF;
+    SELECT count(*) INTO total FROM slot_holders WHERE kind = p_kind;
+    IF total >= p_max_total THEN RETURN -2; END IF;
+    INSERT INTO slot_holders (id, kind, user_id, instance, taken_at, expires_at)
+      VALUES (p_id, p_kind, p_user, p_instance, p_now, p_now + p_lease);
+    RETURN total + 1;
+  END $$;
+  `,
+  },
+  {
     // Conversations by name and full-text search. The search terms are cut by the service (see
     // search_terms.ts): SQLite calls it as the function search_document, registered on every
     // connection before the migrations run; PostgreSQL has the same cut in SQL. Only answered,

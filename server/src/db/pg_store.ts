@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { PgConversations } from './conversations_pg.ts';
-import { PgState, type StateLog } from './pg_state.ts';
+import { PgState, type LeaseOptions, type StateLog } from './pg_limits_bookkeeping.ts';
 import { checkReachable, describeUrl, migratePostgres, openPool } from './postgres.ts';
 import { sessionUserOf } from './sqlite_store.ts';
 import type {
@@ -22,6 +22,12 @@ const statement = (name: string, text: string) => ({ name: `zorb_${name}`, text 
 
 /** The question's answer is being written by a running instance (this one included). */
 const LIVE = 'COALESCE(answering_by, 0) IN (SELECT live_instances())';
+
+/** An answer cut off: cut short (stopped) with what was stored of it, failed when nothing was. */
+const CUT_STATUS = "CASE WHEN COALESCE(answer, '') = '' THEN 3 ELSE 2 END";
+
+/** How often an instance looks for answers whose instance is gone, to show them in the history as cut short. */
+const CUT_OFF_EVERY_MS = 2000;
 
 const S = {
   insertUser: statement(
@@ -116,8 +122,19 @@ const S = {
   ),
   failInterrupted: statement(
     'fail_interrupted',
-    `UPDATE questions SET status = 3, answer = COALESCE(answer, ''), updated_at = $1,
+    `UPDATE questions SET status = ${CUT_STATUS}, answer = COALESCE(answer, ''), updated_at = $1,
        answering_since = NULL, answering_by = NULL WHERE id = $2 AND answering_since IS NOT NULL`,
+  ),
+  cutOffGone: statement(
+    'cut_off_gone',
+    `UPDATE questions SET status = ${CUT_STATUS}, answer = COALESCE(answer, ''), updated_at = $1,
+       answering_since = NULL, answering_by = NULL WHERE answering_since IS NOT NULL AND NOT ${LIVE}`,
+  ),
+  saveProgress: statement(
+    'save_progress',
+    `UPDATE questions AS q SET answer = p.answer, updated_at = $3
+     FROM unnest($1::text[], $2::text[]) AS p(id, answer)
+     WHERE q.id = p.id AND q.answering_since IS NOT NULL`,
   ),
   listByUser: statement(
     'list_by_user',
@@ -195,24 +212,38 @@ export class PgStore implements Store {
   readonly kind = 'postgres';
   readonly conversations: PgConversations;
 
+  /** Answers streamed so far, waiting for this turn's write (see `saveAnswerProgress`). */
+  private progress = new Map<string, { answer: string; now: number; done: (() => void)[] }>();
+  private readonly cutOff: NodeJS.Timeout;
+
   private constructor(
     readonly pool: pg.Pool,
     readonly description: string,
     readonly shared: PgState,
+    private readonly log: StateLog,
+    private readonly now: () => number,
   ) {
     this.conversations = new PgConversations(pool);
+    // A crashed instance's answers show in every owner's history at once, cut short with what had
+    // arrived, rather than at the next clean-up.
+    this.cutOff = setInterval(() => {
+      this.changes(S.cutOffGone, [this.now()]).catch((err: unknown) =>
+        this.log.warn({ err }, 'could not mark the answers of a gone instance'),
+      );
+    }, CUT_OFF_EVERY_MS);
+    this.cutOff.unref();
   }
 
   /** Connects, migrates and takes an instance number. */
-  static async open(url: string, poolSize: number, log: StateLog): Promise<PgStore> {
+  static async open(url: string, poolSize: number, log: StateLog, lease: LeaseOptions = {}): Promise<PgStore> {
     const pool = openPool(url, poolSize);
     // An idle connection that the server drops must not take the process with it.
     pool.on('error', (err) => log.warn({ err }, 'database connection lost'));
     try {
       await checkReachable(pool, url);
       await migratePostgres(pool);
-      const state = await PgState.start(pool, url, log);
-      return new PgStore(pool, `postgres ${describeUrl(url)}`, state);
+      const state = await PgState.start(pool, url, log, lease);
+      return new PgStore(pool, `postgres ${describeUrl(url)}`, state, log, lease.now ?? Date.now);
     } catch (e) {
       await pool.end().catch(() => {});
       throw e;
@@ -377,6 +408,40 @@ export class PgStore implements Store {
   async failInterrupted(id: string, now: number): Promise<boolean> {
     return (await this.changes(S.failInterrupted, [now, id])) > 0;
   }
+  /**
+   * The answers of one turn of the event loop go in one statement: hundreds of streams saving every
+   * few seconds cost one round trip per turn, not one each. A failed write is logged and not
+   * retried: the next save, or the end of the answer, writes the whole text again.
+   */
+  saveAnswerProgress(id: string, answer: string, now: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = this.progress.get(id);
+      if (waiting) {
+        waiting.answer = answer;
+        waiting.now = now;
+        waiting.done.push(resolve);
+        return;
+      }
+      this.progress.set(id, { answer, now, done: [resolve] });
+      if (this.progress.size === 1) setImmediate(() => void this.writeProgress());
+    });
+  }
+
+  private async writeProgress(): Promise<void> {
+    const batch = this.progress;
+    if (batch.size === 0) return;
+    this.progress = new Map();
+    const ids = [...batch.keys()];
+    const answers = ids.map((id) => batch.get(id)!.answer);
+    const at = Math.max(...ids.map((id) => batch.get(id)!.now));
+    try {
+      await this.changes(S.saveProgress, [ids, answers, at]);
+    } catch (err) {
+      this.log.warn({ err, answers: ids.length }, 'answers streamed so far could not be stored');
+    }
+    for (const p of batch.values()) for (const done of p.done) done();
+  }
+
   question(id: string): Promise<QuestionRow | undefined> {
     return this.one<QuestionRow>(S.question, [id]);
   }
@@ -469,6 +534,8 @@ export class PgStore implements Store {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.cutOff);
+    await this.writeProgress();
     await this.shared.close();
     await this.pool.end();
   }

@@ -27,7 +27,13 @@ export function connectionConfig(url: string): pg.ClientConfig {
 }
 
 export function openPool(url: string, size: number): pg.Pool {
-  return new pg.Pool({ ...connectionConfig(url), max: size, idleTimeoutMillis: 30_000 });
+  // A server that does not answer (a network cut) fails a request after a while instead of holding it.
+  return new pg.Pool({
+    ...connectionConfig(url),
+    max: size,
+    idleTimeoutMillis: 30_000,
+    connectionTimeoutMillis: 10_000,
+  });
 }
 
 /** Fails with a message that names the database (not its password) when it cannot be reached. */

@@ -39,8 +39,7 @@ export function searchTerms(text: string): string[] {
       const chars = Array.from(run);
       for (const c of chars) seen.add(c);
       for (const p of pairs(chars)) seen.add(p);
-    }
-    else if (run.length <= MAX_WORD) seen.add(run);
+    } else if (run.length <= MAX_WORD) seen.add(run);
   }
   return [...seen];
 }
@@ -81,18 +80,14 @@ export function queryParts(query: string): QueryPart[] {
 /** SQLite FTS5 MATCH text: each term quoted (terms hold no quotes), parts joined by AND. */
 export function ftsMatch(parts: QueryPart[]): string {
   return parts
-    .map((p) =>
-      p.terms.map((t, i) => `"${t}"${p.prefix && i === p.terms.length - 1 ? '*' : ''}`).join(' AND '),
-    )
+    .map((p) => p.terms.map((t, i) => `"${t}"${p.prefix && i === p.terms.length - 1 ? '*' : ''}`).join(' AND '))
     .join(' AND ');
 }
 
 /** PostgreSQL tsquery text (cast, not parsed by a text-search configuration): lexemes quoted. */
 export function tsQuery(parts: QueryPart[]): string {
   return parts
-    .map((p) =>
-      p.terms.map((t, i) => `'${t}'${p.prefix && i === p.terms.length - 1 ? ':*' : ''}`).join(' & '),
-    )
+    .map((p) => p.terms.map((t, i) => `'${t}'${p.prefix && i === p.terms.length - 1 ? ':*' : ''}`).join(' & '))
     .join(' & ');
 }
 

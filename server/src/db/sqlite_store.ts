@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Checkpointer } from './checkpointer.ts';
 import { SqliteConversations } from './conversations_sqlite.ts';
 import type { Db } from './database.ts';
-import { LocalState } from './shared_state.ts';
+import { LocalState } from './limits_bookkeeping.ts';
 import type {
   CodeHistory,
   CodeRow,
@@ -115,8 +115,10 @@ export class SqliteStore implements Store {
       ),
       startAnswer: p('UPDATE questions SET answering_since = ? WHERE id = ? AND answering_since IS NULL'),
       answeringIds: p('SELECT id FROM questions WHERE answering_since IS NOT NULL'),
-      failInterrupted: p(`UPDATE questions SET status = 3, answer = COALESCE(answer, ''), updated_at = ?,
+      failInterrupted: p(`UPDATE questions SET status = CASE WHEN COALESCE(answer, '') = '' THEN 3 ELSE 2 END,
+                            answer = COALESCE(answer, ''), updated_at = ?,
                             answering_since = NULL WHERE id = ? AND answering_since IS NOT NULL`),
+      saveProgress: p('UPDATE questions SET answer = ?, updated_at = ? WHERE id = ? AND answering_since IS NOT NULL'),
       listByUser: p(`SELECT * FROM questions WHERE user_id = ? AND status <> 0
                      ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       countByUser: p('SELECT COUNT(*) AS n FROM questions WHERE user_id = ? AND status <> 0'),
@@ -126,9 +128,7 @@ export class SqliteStore implements Store {
       chatExists: p('SELECT 1 FROM questions WHERE user_id = ? AND chat_code = ? LIMIT 1'),
       share: p('UPDATE questions SET shared_at = COALESCE(shared_at, ?) WHERE id = ?'),
       unshare: p('UPDATE questions SET shared_at = NULL WHERE id = ? AND shared_at IS NOT NULL'),
-      unshareOwn: p(
-        'UPDATE questions SET shared_at = NULL WHERE id = ? AND user_id = ? AND shared_at IS NOT NULL',
-      ),
+      unshareOwn: p('UPDATE questions SET shared_at = NULL WHERE id = ? AND user_id = ? AND shared_at IS NOT NULL'),
       squareList: p(`SELECT * FROM questions WHERE shared_at IS NOT NULL
                      ORDER BY shared_at DESC, rowid DESC LIMIT ? OFFSET ?`),
       squareCount: p("SELECT n FROM counters WHERE name = 'square'"),
@@ -161,13 +161,15 @@ export class SqliteStore implements Store {
     this.s.insertUser.run(u);
   }
   async createUser(u: Omit<UserRow, 'avatar'>, codeId: number): Promise<boolean> {
-    return this.db.transaction(() => {
-      const fresh = this.s.latestCode.get(u.email) as CodeRow | undefined;
-      if (!fresh || fresh.id !== codeId || fresh.closed || this.s.userByEmail.get(u.email)) return false;
-      this.s.closeCode.run(codeId);
-      this.s.insertUser.run(u);
-      return true;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const fresh = this.s.latestCode.get(u.email) as CodeRow | undefined;
+        if (!fresh || fresh.id !== codeId || fresh.closed || this.s.userByEmail.get(u.email)) return false;
+        this.s.closeCode.run(codeId);
+        this.s.insertUser.run(u);
+        return true;
+      })
+      .immediate();
   }
   async userByEmail(email: string): Promise<UserRow | undefined> {
     return this.s.userByEmail.get(email) as UserRow | undefined;
@@ -182,11 +184,13 @@ export class SqliteStore implements Store {
     return this.s.replacePasswordHash.run(to, id, from).changes === 1;
   }
   async deleteUser(id: string): Promise<string[]> {
-    return this.db.transaction(() => {
-      const names = (this.s.filesOfUser.all(id) as { name: string }[]).map((r) => r.name);
-      this.s.deleteUser.run(id);
-      return names;
-    }).immediate();
+    return this.db
+      .transaction(() => {
+        const names = (this.s.filesOfUser.all(id) as { name: string }[]).map((r) => r.name);
+        this.s.deleteUser.run(id);
+        return names;
+      })
+      .immediate();
   }
 
   // memberships
@@ -218,15 +222,17 @@ export class SqliteStore implements Store {
 
   // verification codes
   async addCode(c: NewCode, check: (history: CodeHistory) => void): Promise<void> {
-    this.db.transaction(() => {
-      check({
-        latest: this.s.latestCode.get(c.email) as CodeRow | undefined,
-        sentToEmail: (this.s.sendsByEmail.get(c.email, c.countSince) as { n: number }).n,
-        sentFromIp: (this.s.sendsByIp.get(c.ip, c.countSince) as { n: number }).n,
-      });
-      this.s.closeCodesOf.run(c.email);
-      this.s.insertCode.run(c.email, c.ip, c.codeHash, c.now, c.expiresAt);
-    }).immediate();
+    this.db
+      .transaction(() => {
+        check({
+          latest: this.s.latestCode.get(c.email) as CodeRow | undefined,
+          sentToEmail: (this.s.sendsByEmail.get(c.email, c.countSince) as { n: number }).n,
+          sentFromIp: (this.s.sendsByIp.get(c.ip, c.countSince) as { n: number }).n,
+        });
+        this.s.closeCodesOf.run(c.email);
+        this.s.insertCode.run(c.email, c.ip, c.codeHash, c.now, c.expiresAt);
+      })
+      .immediate();
   }
   async latestCode(email: string): Promise<CodeRow | undefined> {
     return this.s.latestCode.get(email) as CodeRow | undefined;
@@ -255,6 +261,9 @@ export class SqliteStore implements Store {
   }
   async failInterrupted(id: string, now: number): Promise<boolean> {
     return this.s.failInterrupted.run(now, id).changes > 0;
+  }
+  async saveAnswerProgress(id: string, answer: string, now: number): Promise<void> {
+    return this.batched(() => this.s.saveProgress.run(answer, now, id));
   }
   async question(id: string): Promise<QuestionRow | undefined> {
     return this.s.question.get(id) as QuestionRow | undefined;
@@ -305,12 +314,14 @@ export class SqliteStore implements Store {
     place: () => void,
   ): Promise<void> {
     const f = upload.file;
-    this.db.transaction(() => {
-      check(this.usageNow(f.userId, upload.since));
-      this.s.insertFile.run(f.name, f.userId, f.kind, f.size, f.now);
-      if (upload.question) this.insertQuestionNow(upload.question);
-      place();
-    }).immediate();
+    this.db
+      .transaction(() => {
+        check(this.usageNow(f.userId, upload.since));
+        this.s.insertFile.run(f.name, f.userId, f.kind, f.size, f.now);
+        if (upload.question) this.insertQuestionNow(upload.question);
+        place();
+      })
+      .immediate();
   }
   async hasFile(name: string): Promise<boolean> {
     return this.s.hasFile.get(name) !== undefined;

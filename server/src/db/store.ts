@@ -1,5 +1,5 @@
 import type { Conversations } from './conversations.ts';
-import type { SharedState } from './shared_state.ts';
+import type { SharedState } from './limits_bookkeeping.ts';
 
 export interface UserRow {
   id: string;
@@ -163,8 +163,16 @@ export interface Store {
   startAnswer(id: string, now: number): Promise<boolean>;
   /** Questions marked as being answered by no running instance but, perhaps, this one. */
   answeringIds(): Promise<string[]>;
-  /** Marks an answer cut off by a crash as failed, keeping what was stored of it; false when it finished meanwhile. */
+  /**
+   * Marks an answer cut off by a crash as ended, keeping what was stored of it: cut short (stopped)
+   * when some of it was stored, failed when nothing was; false when it finished meanwhile.
+   */
   failInterrupted(id: string, now: number): Promise<boolean>;
+  /**
+   * Stores the part of an answer streamed so far, while it is still being written (a finished
+   * answer is left as it is). Writes of many streams are committed together.
+   */
+  saveAnswerProgress(id: string, answer: string, now: number): Promise<void>;
   question(id: string): Promise<QuestionRow | undefined>;
   finishQuestion(id: string, answer: string, status: number, now: number): Promise<void>;
   listByUser(userId: string, limit: number, offset: number): Promise<QuestionRow[]>;

@@ -72,6 +72,8 @@ export class Uploads {
   get active(): number {
     return this.slots.active;
   }
+  /** Bytes of the uploads kept since the start (for the metrics). */
+  keptBytes = 0;
   /** Waits for a turn of the upload work (see `Turns`); a route takes one before its own checks. */
   turn(): Promise<void> {
     return this.turns.next();
@@ -155,6 +157,7 @@ export class Uploads {
       if (placed) fs.rmSync(target, { force: true });
       throw err;
     }
+    this.keptBytes += upload.size;
     return name;
   }
 
@@ -301,7 +304,7 @@ async function writeAll(fh: fs.promises.FileHandle, buffers: Buffer[]): Promise<
       written -= b.length;
       continue;
     }
-    for (let at = written; at < b.length; ) at += (await fh.write(b, at)).bytesWritten;
+    for (let at = written; at < b.length;) at += (await fh.write(b, at)).bytesWritten;
     written = 0;
   }
 }

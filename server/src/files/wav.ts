@@ -154,3 +154,24 @@ export async function readWavFile(file: string): Promise<WavInfo | null> {
     await fh.close();
   }
 }
+
+/**
+ * The plain 44-byte header of a mono 16-bit PCM WAV of `samples` samples at `rate`: the form the
+ * speech engines are handed, and the one the tests and journeys write their recordings in.
+ */
+export function plainWavHeader(samples: number, rate: number): Buffer {
+  const h = Buffer.alloc(44);
+  h.write('RIFF', 0, 'latin1');
+  h.writeUInt32LE(36 + samples * 2, 4);
+  h.write('WAVEfmt ', 8, 'latin1');
+  h.writeUInt32LE(16, 16);
+  h.writeUInt16LE(PCM, 20);
+  h.writeUInt16LE(1, 22);
+  h.writeUInt32LE(rate, 24);
+  h.writeUInt32LE(rate * 2, 28);
+  h.writeUInt16LE(2, 32);
+  h.writeUInt16LE(16, 34);
+  h.write('data', 36, 'latin1');
+  h.writeUInt32LE(samples * 2, 40);
+  return h;
+}

@@ -168,7 +168,14 @@ export const conversationRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async
       const current = req.query.pageNum ?? 1;
       const size = req.query.pageSize ?? 10;
       const found = await chats.search(user.id, queryParts(req.query.keyword), size, (current - 1) * size);
-      return ok(page(current, size, found.total, found.rows.map((q) => answerModel(ctx, q, false, user.id))));
+      return ok(
+        page(
+          current,
+          size,
+          found.total,
+          found.rows.map((q) => answerModel(ctx, q, false, user.id)),
+        ),
+      );
     },
   );
 

@@ -45,7 +45,7 @@ export const probeRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (app, 
     { logLevel: 'warn', schema: { tags, response: { 200: Readiness, 503: Readiness } } },
     async (req, reply) => {
       const failed = (what: string) => (err: unknown) => {
-        req.log.warn({ err }, `readiness: ${what} failed`);
+        if (!ctx.outage.noteError(err, false)) req.log.warn({ err }, `readiness: ${what} failed`);
         return 'failed' as Check;
       };
       const [database, migrations] = await bounded(ctx.store.schemaVersion()).then(

@@ -114,14 +114,7 @@ export const questionRoutes: FastifyPluginAsyncTypebox<{ ctx: Ctx }> = async (ap
       const size = req.query.pageSize ?? SQUARE_PAGE_SIZE;
       const viewer = await viewerOf(ctx, req);
       const rows = await ctx.store.squareList(size, (current - 1) * size);
-      return ok(
-        page(
-          current,
-          size,
-          await ctx.store.squareCount(),
-          await plazaModels(ctx, rows, viewer),
-        ),
-      );
+      return ok(page(current, size, await ctx.store.squareCount(), await plazaModels(ctx, rows, viewer)));
     },
   );
 

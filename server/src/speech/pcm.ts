@@ -7,7 +7,7 @@
  * more memory than one chunk and its output.
  */
 import fs from 'node:fs';
-import { ALAW, FLOAT, fileSource, MULAW, PCM, readWav, type WavInfo } from '../files/wav.ts';
+import { ALAW, FLOAT, fileSource, MULAW, PCM, plainWavHeader, readWav, type WavInfo } from '../files/wav.ts';
 
 export const TARGET_RATE = 16000;
 
@@ -126,23 +126,6 @@ export class Resampler {
   }
 }
 
-export function plainHeader(samples: number): Buffer {
-  const h = Buffer.alloc(44);
-  h.write('RIFF', 0, 'latin1');
-  h.writeUInt32LE(36 + samples * 2, 4);
-  h.write('WAVEfmt ', 8, 'latin1');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(PCM, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(TARGET_RATE, 24);
-  h.writeUInt32LE(TARGET_RATE * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'latin1');
-  h.writeUInt32LE(samples * 2, 40);
-  return h;
-}
-
 /** Whether the recording is already 16 kHz mono 16-bit PCM with the plain 44-byte header. */
 export const isPlainTarget = (f: WavInfo) =>
   f.format === PCM && f.bitsPerSample === 16 && f.channels === 1 && f.sampleRate === TARGET_RATE && f.dataOffset === 44;
@@ -192,7 +175,7 @@ export async function convertRecording(input: string, output: string, maxSeconds
         at += frames * f.blockAlign;
       }
       await put(resampler.finish(resampled, cap - written));
-      await out.write(plainHeader(written), 0, 44, 0);
+      await out.write(plainWavHeader(written, TARGET_RATE), 0, 44, 0);
     } finally {
       await out.close();
     }

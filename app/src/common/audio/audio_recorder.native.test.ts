@@ -104,8 +104,18 @@ describe('a recording on the phone', () => {
   });
 
   test.each([
-    ['without the permission', () => (fakeRecorder.permission = 'denied'), false, /prepare: Error: no microphone permission/],
-    ['when the microphone cannot start', () => (fakeRecorder.failStart = true), true, /start: Error: Failed to initialize/],
+    [
+      'without the permission',
+      () => (fakeRecorder.permission = 'denied'),
+      false,
+      /prepare: Error: no microphone permission/,
+    ],
+    [
+      'when the microphone cannot start',
+      () => (fakeRecorder.failStart = true),
+      true,
+      /start: Error: Failed to initialize/,
+    ],
   ])('%s nothing is recorded and the failure is logged', async (_case, arrange, prepares, logged) => {
     arrange();
     const path = voicePath();

@@ -20,7 +20,13 @@ const OPTIONS = {
   showNotification: false,
   enableProcessing: false,
   // Play back through the speaker, not the earpiece, once the recording has ended.
-  ios: { audioSession: { category: 'PlayAndRecord', mode: 'Default', categoryOptions: ['DefaultToSpeaker', 'AllowBluetooth'] } },
+  ios: {
+    audioSession: {
+      category: 'PlayAndRecord',
+      mode: 'Default',
+      categoryOptions: ['DefaultToSpeaker', 'AllowBluetooth'],
+    },
+  },
 } satisfies RecordingConfig;
 
 /** Android answers `file:/data/…` (Java's File.toURI), iOS `file:///var/…`. */

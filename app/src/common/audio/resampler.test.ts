@@ -1,10 +1,14 @@
 import { downmix, resample, Resampler } from './resampler';
 
 const sine = (rate: number, hz: number, seconds: number, amplitude = 0.5) =>
-  Float32Array.from({ length: Math.round(rate * seconds) }, (_, i) => amplitude * Math.sin((2 * Math.PI * hz * i) / rate));
+  Float32Array.from(
+    { length: Math.round(rate * seconds) },
+    (_, i) => amplitude * Math.sin((2 * Math.PI * hz * i) / rate),
+  );
 
 /** The middle of a signal, clear of the edges where the filter fades in and out. */
-const middle = (signal: Float32Array) => signal.subarray(Math.floor(signal.length * 0.1), Math.floor(signal.length * 0.9));
+const middle = (signal: Float32Array) =>
+  signal.subarray(Math.floor(signal.length * 0.1), Math.floor(signal.length * 0.9));
 
 const rms = (signal: Float32Array) => Math.sqrt(signal.reduce((sum, s) => sum + s * s, 0) / signal.length);
 

@@ -51,14 +51,7 @@ describe('Injected', () => {
     runs[2].resolve('b');
     await settle();
 
-    expect(seen).toEqual([
-      'waiting:undefined',
-      'hasData:a',
-      'waiting:a',
-      'hasError:a',
-      'waiting:a',
-      'hasData:b',
-    ]);
+    expect(seen).toEqual(['waiting:undefined', 'hasData:a', 'waiting:a', 'hasError:a', 'waiting:a', 'hasData:b']);
     expect(load).toHaveBeenCalledTimes(3);
   });
 
@@ -105,11 +98,14 @@ describe('Injected', () => {
     let calls = 0;
     const failure = new Error('unreachable');
     const onError = jest.fn();
-    const state = new Injected(async () => {
-      calls++;
-      if (calls === 1) throw failure;
-      return 'back';
-    }, { onError });
+    const state = new Injected(
+      async () => {
+        calls++;
+        if (calls === 1) throw failure;
+        return 'back';
+      },
+      { onError },
+    );
     state.read();
     await settle();
     expect(state.hasError).toBe(true);

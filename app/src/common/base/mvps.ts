@@ -32,4 +32,3 @@ export interface RMCallBack<T> {
   /** Called each time a load fails; `refresher` runs the load again. */
   onError(error: unknown, refresher: () => void): void;
 }
-

@@ -1,17 +1,18 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
 import { useCloseOverlay } from './qk_overlay_store';
 
-const CANCEL = '取消';
-const CONFIRM = '确定';
+const CANCEL = textPair('取消', 'Cancel');
+const CONFIRM = textPair('确定', 'OK');
 
 /**
- * The button bar of a bottom sheet: "取消" closes the sheet, "确定" (filled with
- * `confirmColor`) calls `onConfirm`. Both labels are Chinese in both languages.
+ * The button bar of a bottom sheet: "取消" (Cancel) closes the sheet, "确定" (OK, filled with
+ * `confirmColor`) calls `onConfirm`.
  */
 export function QkCommonBottomButtonsView({
   confirmColor,
@@ -28,7 +29,7 @@ export function QkCommonBottomButtonsView({
         onPress={() => close()}
         style={({ pressed }) => [styles.pill, styles.cancel, pressed && styles.pressed]}
       >
-        <Text style={[styles.label, { color: cssColor(KColor.c_111111) }]}>{CANCEL}</Text>
+        <Text style={[styles.label, { color: cssColor(KColor.c_111111) }]}>{CANCEL.text}</Text>
       </Pressable>
       <View style={styles.gap} />
       <Pressable
@@ -36,7 +37,7 @@ export function QkCommonBottomButtonsView({
         onPress={onConfirm}
         style={({ pressed }) => [styles.pill, { backgroundColor: cssColor(confirmColor) }, pressed && styles.pressed]}
       >
-        <Text style={[styles.label, { color: cssColor(KColor.c_white) }]}>{CONFIRM}</Text>
+        <Text style={[styles.label, { color: cssColor(KColor.c_white) }]}>{CONFIRM.text}</Text>
       </Pressable>
     </View>
   );

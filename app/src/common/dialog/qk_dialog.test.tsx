@@ -244,29 +244,29 @@ describe('QkDiaLogUtil.showBottomInputDialog', () => {
     return outcome;
   }
 
-  test('returns the text typed into the sheet when "确定" is tapped', async () => {
+  test('returns the text typed into the sheet when "OK" is tapped', async () => {
     renderApp();
     const outcome = openSheet();
     expect(screen.getByText('修改用户名')).toBeTruthy();
     fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), 'Ann Lee ');
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByText('修改用户名')).toBeNull();
     await flush();
     expect(outcome).toEqual({ closed: true, result: 'Ann Lee ' });
   });
 
-  test('"确定" on an empty field keeps the sheet open', async () => {
+  test('"OK" on an empty field keeps the sheet open', async () => {
     renderApp();
     const outcome = openSheet();
     fireEvent.changeText(screen.getByPlaceholderText('请输入用户名'), '');
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('修改用户名')).toBeTruthy();
     await flush();
     expect(outcome.closed).toBe(false);
   });
 
   test.each([
-    ['"取消"', () => fireEvent.press(screen.getByRole('button', { name: '取消' }))],
+    ['"Cancel"', () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' }))],
     ['the back key', pressBack],
     ['a tap on the shade above it', () => fireEvent.press(screen.getByTestId('qk-sheet-barrier'))],
   ])('%s closes the sheet without a result', async (_name, leave) => {

@@ -56,6 +56,7 @@ export class QkDialog {
       kind: 'dialog',
       backCancel: options.backCancel ?? true,
       barrierDismissible: false,
+      label: options.title || content,
       render: () => <LocalisedDialog<T> content={content} onConfirm={onConfirm} options={options} />,
     });
     return closed;

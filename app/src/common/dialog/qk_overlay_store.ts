@@ -30,6 +30,8 @@ export interface OverlayEntry {
   readonly barrierDismissible: boolean;
   readonly render: (ref: QkOverlayRef) => ReactNode;
   readonly ref: QkOverlayRef;
+  /** What screen readers call the layer (its title, or what it is for). */
+  readonly label?: string;
 }
 
 export interface OpenOverlayOptions<T> {
@@ -37,6 +39,7 @@ export interface OpenOverlayOptions<T> {
   backCancel?: boolean;
   barrierDismissible?: boolean;
   render: (ref: QkOverlayRef<T>) => ReactNode;
+  label?: string;
 }
 
 type Listener = () => void;
@@ -78,6 +81,7 @@ export const overlayStore = {
       barrierDismissible: options.barrierDismissible ?? false,
       render: options.render as (ref: QkOverlayRef) => ReactNode,
       ref: ref as QkOverlayRef,
+      label: options.label,
     };
     emit([...entries, entry]);
     return { ref, closed };

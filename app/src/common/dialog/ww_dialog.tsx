@@ -11,9 +11,10 @@ export class WWDialog {
    * Resolves when the sheet is closed, with the result it was closed with.
    * The back key and a tap on the shade above it close it without a result.
    */
-  static showBottomInputSheet<T = unknown>(content: SheetContent<T>): Promise<T | undefined> {
+  static showBottomInputSheet<T = unknown>(content: SheetContent<T>, label?: string): Promise<T | undefined> {
     const { closed } = overlayStore.open<T>({
       kind: 'sheet',
+      label,
       backCancel: true,
       barrierDismissible: true,
       render: (sheet) => (typeof content === 'function' ? content(sheet) : content),
@@ -24,7 +25,7 @@ export class WWDialog {
 
 export class QkDiaLogUtil {
   /** The bottom input sheet (see `WWDialog.showBottomInputSheet`). */
-  static showBottomInputDialog<T = unknown>(content: SheetContent<T>): Promise<T | undefined> {
-    return WWDialog.showBottomInputSheet<T>(content);
+  static showBottomInputDialog<T = unknown>(content: SheetContent<T>, label?: string): Promise<T | undefined> {
+    return WWDialog.showBottomInputSheet<T>(content, label);
   }
 }

@@ -1,6 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 
-import { copyToClipboard, format, isDigit, isEmptyOrNull, toInt, validate } from '@/common/extensions/string_extensions';
+import {
+  copyToClipboard,
+  format,
+  isDigit,
+  isEmptyOrNull,
+  toInt,
+  validate,
+} from '@/common/extensions/string_extensions';
 
 test.each([
   // text, isEmptyOrNull, validate, isDigit, toInt

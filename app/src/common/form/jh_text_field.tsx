@@ -8,7 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 /** Turns the text a change would give into the text the field keeps (a filter or a limit). */
@@ -61,7 +61,9 @@ export function JhTextField({
   return (
     <TextInput
       value={value}
-      onChangeText={(typed) => onChangeText(formatters ? formatters.reduce((text, format) => format(text), typed) : typed)}
+      onChangeText={(typed) =>
+        onChangeText(formatters ? formatters.reduce((text, format) => format(text), typed) : typed)
+      }
       keyboardType={keyboardType}
       returnKeyType="done"
       submitBehavior="blurAndSubmit"

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { assetImage, type AssetName } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
 import { theme } from '@/configs/themes';

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { assetImage } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';

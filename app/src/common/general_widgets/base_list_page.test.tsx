@@ -116,7 +116,7 @@ describe('BaseListPage', () => {
   it('shows the empty page when there are no items, and it can still be pulled to refresh', async () => {
     const { state } = open(0, 10);
     await settle();
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText('No data')).toBeTruthy();
     expect(entries()).toEqual([]);
 
     state.totalItems = 1;
@@ -124,7 +124,7 @@ describe('BaseListPage', () => {
     await settle();
     expect(state.requests).toEqual([1, 1]);
     expect(entries()).toEqual(['entry 1']);
-    expect(screen.queryByText('暂无数据')).toBeNull();
+    expect(screen.queryByText('No data')).toBeNull();
   });
 
   it('shows the error page when a page fails, and a retry loads that page and brings the list back', async () => {

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { EmptyPage } from '@/common/widgets/qk_empty_page';
 import { useI18n } from '@/configs/i18n';
 import { RefreshDefaultsContext, type RefreshDefaults } from '@/configs/refresh_defaults';

@@ -7,7 +7,7 @@ import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTyp
 
 import { useBaseNoPresentState } from '@/common/base/base_no_presenter_state';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useBaseNoPresentState } from '@/common/base/base_no_presenter_state';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { WebLoadingBar, type BaseWebViewPage } from './base_web_view_common';

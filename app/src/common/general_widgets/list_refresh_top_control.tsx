@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import type { RefreshDefaults } from '@/configs/refresh_defaults';
 
 import { DoneIcon, RefreshIcon } from './list_icons';

@@ -1,28 +1,26 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { buildConfig } from '@/common/global/build_config';
-import type { ZhCH } from '@/configs/i18n/zh_ch';
+import { i18n, type ZhCH } from '@/configs/i18n';
+import { currentLanguage } from '@/configs/i18n/language';
 
 // Typed by the route table (the app's `ReactNavigation.RootParamList`).
 const navigatorState = createNavigationContainerRef<ReactNavigation.RootParamList>();
-
-let languageCode = '';
-let i18nReader: (() => ZhCH) | undefined;
 
 /** App-wide constants: current language, release flag, the navigator's global key. */
 export class GlobalConstants {
   /** True when the app's current language code is "zh" (set whenever the frame resolves its locale). */
   static get isCH(): boolean {
-    return languageCode === 'zh';
+    return currentLanguage.isCH;
   }
 
   static get languageCode(): string {
-    return languageCode;
+    return currentLanguage.code;
   }
 
   /** Called by the application frame's locale resolution with the canonical language code. */
   static setLanguageCode(code: string): void {
-    languageCode = code;
+    currentLanguage.set(code);
   }
 
   static get isRelease(): boolean {
@@ -39,12 +37,6 @@ export class GlobalConstants {
 
   /** The current string table for code without a page of its own; absent before the frame is built. */
   static getGlobalI18(): ZhCH | undefined {
-    if (!GlobalConstants.getGlobalContext() || !i18nReader) return undefined;
-    return i18nReader();
-  }
-
-  /** Wired by the string tables module (kept here to avoid an import cycle). */
-  static registerI18nReader(reader: () => ZhCH): void {
-    i18nReader = reader;
+    return GlobalConstants.getGlobalContext() ? i18n.table : undefined;
   }
 }

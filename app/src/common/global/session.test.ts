@@ -35,8 +35,8 @@ describe('session box', () => {
   test('before the box is open reads are absent and writes do nothing', async () => {
     await AsyncStorage.clear();
     QKHive.reset();
-    await QKHive.shared.put('k', 'v');
-    expect(QKHive.shared.get('k')).toBeUndefined();
+    await QKHive.shared.put('UserHiveKeys.userInfo', 'v');
+    expect(QKHive.shared.get('UserHiveKeys.userInfo')).toBeUndefined();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 
@@ -114,10 +114,21 @@ describe('UserInfoModel', () => {
   test('reads and writes the record with keys in order', () => {
     const model = UserInfoModel.fromJson(record);
     expect(Object.keys(model.toJson())).toEqual([
-      'id', 'userName', 'avatar', 'email', 'remainTimes', 'inviteCode', 'vipFlag', 'userVipVO',
+      'id',
+      'userName',
+      'avatar',
+      'email',
+      'remainTimes',
+      'inviteCode',
+      'vipFlag',
+      'userVipVO',
     ]);
     expect(Object.keys(model.toJson().userVipVO as object)).toEqual([
-      'vipType', 'vipName', 'vipEnName', 'remainTimes', 'expireTime',
+      'vipType',
+      'vipName',
+      'vipEnName',
+      'remainTimes',
+      'expireTime',
     ]);
     expect(model.toJson()).toEqual(record);
   });

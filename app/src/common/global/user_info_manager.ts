@@ -4,6 +4,7 @@ import { UserInfoModel } from '@/common/model/user_info_model';
 import type { StoredValue } from '@/common/utils/kv_box';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QKHive } from '@/common/utils/qk_hive';
+import type { SessionKey } from '@/configs/storage_schema';
 
 /** The session entries, stored under their qualified names ("UserHiveKeys.token"). */
 export enum UserHiveKeys {
@@ -12,8 +13,8 @@ export enum UserHiveKeys {
 }
 
 export const HiveOpt = {
-  getKey(entry: UserHiveKeys): string {
-    return `UserHiveKeys.${entry}`;
+  getKey(entry: UserHiveKeys): SessionKey {
+    return `UserHiveKeys.${entry}` as const;
   },
   getHiveInfo(entry: UserHiveKeys): StoredValue | undefined {
     return QKHive.shared.get(HiveOpt.getKey(entry));

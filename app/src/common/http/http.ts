@@ -7,7 +7,7 @@ import { BaseModel } from '@/common/model/base_model';
 import { Log } from '@/common/utils/log';
 
 import { ErrorInterceptor, exceptionOf, HeaderInterceptor } from './interceptors';
-import { adapterWatchingAnswers } from './response_start';
+import { adapterWatchingAnswers } from './answer_start_adapter';
 import { TransferWatch } from './transfer_watch';
 
 /** The settings of the shared client. */

@@ -8,7 +8,7 @@ import { UserInfoManager } from '@/common/global/user_info_manager';
 import { AppException, TransportFailure } from '@/common/model/app_exception';
 import { Log } from '@/common/utils/log';
 
-import { answerBeganOn } from './response_start';
+import { answerBeganOn } from './answer_start_adapter';
 import type { TransferWatch } from './transfer_watch';
 
 declare module 'axios' {

@@ -3,9 +3,10 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle
 import Svg, { Path, Rect } from 'react-native-svg';
 
 import { copyToClipboard } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
+import { textPair } from '@/configs/i18n/text_pair';
 
 import {
   colourLater,
@@ -16,7 +17,10 @@ import {
   type Highlighter,
 } from './code_highlight';
 import { SYNTAX_COLOURS } from './code_theme';
-import { MARKDOWN_PALETTES, MONOSPACE, type MarkdownTone } from './markdown_theme';
+import { MARKDOWN_PALETTES, MONOSPACE, PICTURE_TONE, type MarkdownTone } from './markdown_theme';
+
+/** The name of a code block's sideways-scrolling area, which the keyboard can reach and scroll. */
+export const CODE_REGION = textPair('代码', 'Code');
 
 export interface CodeBlockProps {
   code: string;
@@ -54,7 +58,11 @@ function useHighlighter(wanted: boolean): Highlighter | undefined {
  * coloured before, else from an idle period after this render (the plain code shows until then),
  * as a low-priority update that a streaming frame may interrupt.
  */
-function useColouredRuns(highlighter: Highlighter | undefined, code: string, language: string): readonly CodeRun[] | null {
+function useColouredRuns(
+  highlighter: Highlighter | undefined,
+  code: string,
+  language: string,
+): readonly CodeRun[] | null {
   const known = highlighter ? colouredBefore(code, language) : undefined;
   const [, setColoured] = useState(0);
   useEffect(() => {
@@ -89,6 +97,31 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
   }, [code, i18]);
 
   const codeStyle = [styles.code, { color: palette.text }];
+  const text = (
+    <Text
+      style={[codeStyle, tone === PICTURE_TONE ? styles.wrapped : null]}
+      selectable={false}
+      testID={runs ? 'markdown-code-coloured' : 'markdown-code-plain'}
+    >
+      {runs ? <ColouredRuns runs={runs} tone={tone} /> : code}
+    </Text>
+  );
+  // On a picture (the share card) nothing can be tapped or scrolled: no copy button, and long
+  // lines wrap instead of running out of the picture.
+  if (tone === PICTURE_TONE) {
+    return (
+      <View style={[styles.box, { backgroundColor: palette.codeBackground }]} testID="markdown-code-block">
+        {language !== '' ? (
+          <View style={[styles.header, { backgroundColor: palette.codeHeader }]}>
+            <Text style={[styles.language, { color: palette.codeMeta }]} selectable={false} numberOfLines={1}>
+              {language}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.scroll}>{text}</View>
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, { backgroundColor: palette.codeBackground }]} testID="markdown-code-block">
       <View style={[styles.header, { backgroundColor: palette.codeHeader }]}>
@@ -108,10 +141,16 @@ export const CodeBlock = memo(function CodeBlock({ code: source, info, tone, com
           </Text>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.scroll}>
-        <Text style={codeStyle} selectable={false} testID={runs ? 'markdown-code-coloured' : 'markdown-code-plain'}>
-          {runs ? <ColouredRuns runs={runs} tone={tone} /> : code}
-        </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.scroll}
+        // A long line scrolls sideways: a tab stop, so that the arrow keys can scroll it too.
+        focusable
+        role="group"
+        accessibilityLabel={language ? `${CODE_REGION.text} ${language}` : CODE_REGION.text}
+      >
+        {text}
       </ScrollView>
     </View>
   );
@@ -162,4 +201,6 @@ const styles = StyleSheet.create({
     // The browser would wrap long lines inside the scroll area; phones lay the text out unwrapped.
     ...(Platform.OS === 'web' ? ({ whiteSpace: 'pre' } as TextStyle) : null),
   },
+  // Indentation kept, long lines (a long token too) broken where they reach the edge.
+  wrapped: Platform.OS === 'web' ? ({ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as TextStyle) : {},
 });

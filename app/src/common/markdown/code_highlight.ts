@@ -6,7 +6,6 @@
  */
 import { whenIdle } from '@/common/utils/idle_queue';
 
-
 /** A piece of code and the highlight.js scope it belongs to (null: plain code). */
 export interface CodeRun {
   readonly text: string;
@@ -60,7 +59,8 @@ export function loadedHighlighter(): Highlighter | undefined {
 }
 
 type HljsCore = typeof import('highlight.js').default;
-type LanguageModule = Parameters<HljsCore['registerLanguage']>[1] | { default: Parameters<HljsCore['registerLanguage']>[1] };
+type LanguageModule =
+  Parameters<HljsCore['registerLanguage']>[1] | { default: Parameters<HljsCore['registerLanguage']>[1] };
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded on demand, never at start-up */
 const LANGUAGES: readonly (readonly [string, () => LanguageModule])[] = [

@@ -52,20 +52,27 @@ describe('code colours, deferred to idle time', () => {
     ['go', 'func step(ch <-chan int) (sum int) {\n\tfor v := range ch {\n\t\tsum += v\n\t}\n\treturn\n}'],
   ];
 
-  test.each(BLOCKS)('%s: plain when drawn, then exactly the highlighted result; drawn again, coloured at once', async (lang, code) => {
-    const text = `Intro\n\n\`\`\`${lang}\n${code}\n\`\`\``;
-    const view = render(<MarkdownView text={text} />);
-    // Complete, but not coloured by the render that drew it.
-    expect(screen.getByTestId('markdown-code-plain')).toBeTruthy();
-    const coloured = await screen.findByTestId('markdown-code-coloured');
-    const base = flat(coloured).color;
-    expect(shownRuns(coloured)).toEqual(expectedRuns(highlight(code, lang)!, base));
-    expect(shownRuns(coloured).map((r) => r.text).join('')).toBe(code);
+  test.each(BLOCKS)(
+    '%s: plain when drawn, then exactly the highlighted result; drawn again, coloured at once',
+    async (lang, code) => {
+      const text = `Intro\n\n\`\`\`${lang}\n${code}\n\`\`\``;
+      const view = render(<MarkdownView text={text} />);
+      // Complete, but not coloured by the render that drew it.
+      expect(screen.getByTestId('markdown-code-plain')).toBeTruthy();
+      const coloured = await screen.findByTestId('markdown-code-coloured');
+      const base = flat(coloured).color;
+      expect(shownRuns(coloured)).toEqual(expectedRuns(highlight(code, lang)!, base));
+      expect(
+        shownRuns(coloured)
+          .map((r) => r.text)
+          .join(''),
+      ).toBe(code);
 
-    view.unmount();
-    render(<MarkdownView text={text} />);
-    expect(screen.getByTestId('markdown-code-coloured')).toBeTruthy();
-  });
+      view.unmount();
+      render(<MarkdownView text={text} />);
+      expect(screen.getByTestId('markdown-code-coloured')).toBeTruthy();
+    },
+  );
 
   test('a block whose language is not coloured stays plain, with its text whole', async () => {
     render(<MarkdownView text={'```brainfuck\n++[>+<-]\n```'} />);
@@ -97,7 +104,9 @@ describe('tables at the end of a streaming answer', () => {
       return at!;
     };
     act(() => {
-      fireEvent(cellView('internationalisation-readiness'), 'layout', { nativeEvent: { layout: { width: 100, height: 44 } } });
+      fireEvent(cellView('internationalisation-readiness'), 'layout', {
+        nativeEvent: { layout: { width: 100, height: 44 } },
+      });
       fireEvent(cellView('short'), 'layout', { nativeEvent: { layout: { width: 40, height: 22 } } });
       fireEvent(cellView('Term'), 'layout', { nativeEvent: { layout: { width: 40, height: 20 } } });
       fireEvent(cellView('Note'), 'layout', { nativeEvent: { layout: { width: 40, height: 20 } } });
@@ -108,7 +117,8 @@ describe('tables at the end of a streaming answer', () => {
       while (at && !(typeof at.type === 'string' && 'style' in at.props)) at = at.parent;
       return at!;
     };
-    const minHeights = () => ['Term', 'Note', 'internationalisation-readiness', 'short'].map((t) => flat(cellOf(t)).minHeight);
+    const minHeights = () =>
+      ['Term', 'Note', 'internationalisation-readiness', 'short'].map((t) => flat(cellOf(t)).minHeight);
     await waitFor(() => expect(minHeights()).toEqual([20 + 10, 20 + 10, 44 + 10 + 1, 44 + 10 + 1]));
   });
 });

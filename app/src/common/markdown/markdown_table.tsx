@@ -12,8 +12,12 @@ import {
 } from 'react-native';
 
 import { whenIdle } from '@/common/utils/idle_queue';
+import { textPair } from '@/configs/i18n/text_pair';
 
 import { MARKDOWN_PALETTES, type MarkdownTone } from './markdown_theme';
+
+/** The name of a wide table's sideways-scrolling area, which the keyboard can reach and scroll. */
+export const TABLE_REGION = textPair('表格', 'Table');
 
 /** The widest a column grows before its text wraps (at word boundaries). */
 export const COLUMN_MAX = 200;
@@ -126,7 +130,9 @@ export function MarkdownTable({
           for (let k = 0; k < columnCount; k++) most = Math.max(most, heights.get(`${row}:${k}`) ?? 0);
           return most;
         });
-        setRowHeights((now) => (now.length === tallest.length && now.every((h, i) => h === tallest[i]) ? now : tallest));
+        setRowHeights((now) =>
+          now.length === tallest.length && now.every((h, i) => h === tallest[i]) ? now : tallest,
+        );
       });
     },
     [columnCount, rowCount],
@@ -185,6 +191,11 @@ export function MarkdownTable({
         onLayout={complete ? (e: LayoutChangeEvent) => setBox(e.nativeEvent.layout.width) : undefined}
         onContentSizeChange={complete ? (width: number) => setContent(width) : undefined}
         contentContainerStyle={styles.scrollContent}
+        // A tab stop, so that the arrow keys can scroll a table wider than the answer (whether it is
+        // wider is known only after its layout, later than the keyboard may come to it).
+        focusable
+        role="group"
+        accessibilityLabel={TABLE_REGION.text}
         testID="markdown-table-scroll"
       >
         <View ref={table} style={[styles.table, line]} accessible accessibilityLabel={spoken} testID="markdown-table">

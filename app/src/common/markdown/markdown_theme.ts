@@ -9,6 +9,9 @@ import { MarkdownColours } from '@/configs/colors';
  */
 export type MarkdownTone = 'light' | 'dark';
 
+/** The tone answers are drawn in for a picture (the share card), where nothing scrolls or takes a tap. */
+export const PICTURE_TONE: MarkdownTone = 'dark';
+
 export interface MarkdownPalette {
   text: string;
   link: string;

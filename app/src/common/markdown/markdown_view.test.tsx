@@ -175,8 +175,11 @@ describe('tables', () => {
       return at;
     };
     const measured = (text: string) => up(screen.getByText(text), (n) => typeof n.props.onLayout === 'function');
-    const cellOf = (text: string) => up(measured(text).parent!, (n) => typeof n.type === 'string' && 'style' in n.props);
-    fireEvent(measured('internationalisation-readiness'), 'layout', { nativeEvent: { layout: { width: 100, height: 44 } } });
+    const cellOf = (text: string) =>
+      up(measured(text).parent!, (n) => typeof n.type === 'string' && 'style' in n.props);
+    fireEvent(measured('internationalisation-readiness'), 'layout', {
+      nativeEvent: { layout: { width: 100, height: 44 } },
+    });
     fireEvent(measured('short'), 'layout', { nativeEvent: { layout: { width: 40, height: 22 } } });
     const heights = () => ['internationalisation-readiness', 'short'].map((t) => flat(cellOf(t)).minHeight);
     expect(heights()).toEqual([undefined, undefined]);

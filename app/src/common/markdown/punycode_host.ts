@@ -65,12 +65,10 @@ function encodeLabel(label: string): string {
 /** A host with each label that is not plain ASCII written as "xn--" + its Punycode. */
 export function asciiHost(host: string): string {
   if (/^[\x00-\x7f]*$/.test(host)) return host;
-  return (
-    host
-      .normalize('NFC')
-      .toLowerCase()
-      .split('.')
-      .map((label) => (/^[\x00-\x7f]*$/.test(label) ? label : encodeLabel(label)))
-      .join('.')
-  );
+  return host
+    .normalize('NFC')
+    .toLowerCase()
+    .split('.')
+    .map((label) => (/^[\x00-\x7f]*$/.test(label) ? label : encodeLabel(label)))
+    .join('.');
 }

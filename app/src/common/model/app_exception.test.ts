@@ -44,13 +44,13 @@ const table: [string, unknown, [Kind, number, string], [Kind, number, string]][]
     'cancelled',
     new AxiosError('canceled', 'ERR_CANCELED'),
     [BadRequestException, -1, '请求取消'],
-    [BadRequestException, -1, '请求取消'],
+    [BadRequestException, -1, 'Request cancelled'],
   ],
   [
     'an aborted fetch',
     new DOMException('aborted', 'AbortError'),
     [BadRequestException, -1, '请求取消'],
-    [BadRequestException, -1, '请求取消'],
+    [BadRequestException, -1, 'Request cancelled'],
   ],
   [
     'connect time-out',
@@ -252,7 +252,7 @@ describe('an answer stream that fails before the service answers', () => {
     ["Node's fetch, refused", refusedFetch()],
     ['a failure that is no error at all', 'socket hang up'],
   ];
-  test.each(unopened)('%s is told in the user\'s words, in both languages', (_name, failure) => {
+  test.each(unopened)("%s is told in the user's words, in both languages", (_name, failure) => {
     GlobalConstants.setLanguageCode('zh');
     expect(streamFailureText(failure)).toBe('网络连接中断，回答未完成');
     GlobalConstants.setLanguageCode('en');

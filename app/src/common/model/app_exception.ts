@@ -1,6 +1,8 @@
-import { GlobalConstants } from '@/common/global/global_constants';
+import { currentLanguage } from '@/configs/i18n/language';
 import { textPair } from '@/configs/i18n/text_pair';
 
+/** A request given up by the client. */
+export const CANCELLED = textPair('请求取消', 'Request cancelled');
 export const CONNECT_TIMEOUT = textPair('连接超时', 'Connect Timeout');
 export const SEND_TIMEOUT = textPair('请求超时', 'Send timeout');
 export const RECEIVE_TIMEOUT = textPair('响应超时', 'Receive timeout');
@@ -8,7 +10,10 @@ export const RECEIVE_TIMEOUT = textPair('响应超时', 'Receive timeout');
  * An answer's stream broke off or could not be opened at all. The platform's own words for that
  * ("Failed to fetch", "Network request failed") are not the user's, and not in their language.
  */
-export const NETWORK_FAILURE = textPair('网络连接中断，回答未完成', 'The connection broke off, the answer is incomplete');
+export const NETWORK_FAILURE = textPair(
+  '网络连接中断，回答未完成',
+  'The connection broke off, the answer is incomplete',
+);
 
 /**
  * What a user is shown when an answer stream fails before the service has begun to answer: the
@@ -16,7 +21,7 @@ export const NETWORK_FAILURE = textPair('网络连接中断，回答未完成', 
  */
 export function streamFailureText(failure: unknown): string {
   const kind = classifyTransportFailure(failure).kind;
-  if (kind === 'other' || kind === 'badResponse') return NETWORK_FAILURE.of(GlobalConstants.isCH);
+  if (kind === 'other' || kind === 'badResponse') return NETWORK_FAILURE.of(currentLanguage.isCH);
   return AppException.create(failure).message;
 }
 
@@ -48,11 +53,11 @@ export class AppException extends Error {
 
   /** Maps a transport failure (see `classifyTransportFailure`) to the exception the user is shown. */
   static create(failure: unknown): AppException {
-    const isCH = GlobalConstants.isCH;
+    const isCH = currentLanguage.isCH;
     const f = classifyTransportFailure(failure);
     switch (f.kind) {
       case 'cancel':
-        return new BadRequestException(-1, '请求取消');
+        return new BadRequestException(-1, CANCELLED.of(isCH));
       case 'connectTimeout':
         return new BadRequestException(-1, CONNECT_TIMEOUT.of(isCH));
       case 'sendTimeout':

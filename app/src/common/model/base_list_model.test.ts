@@ -1,5 +1,5 @@
 import { BaseListModel } from './base_list_model';
-import { JsonReadError } from './json_read';
+import { JsonReadError } from './json_field_readers';
 
 describe('BaseListModel', () => {
   it('reads "current", "size", "pages", "total", "records" and writes "pageNum", "pageSize", "totalPage", "total", "list"', () => {
@@ -11,7 +11,13 @@ describe('BaseListModel', () => {
     expect(Object.keys(json)).toEqual(['pageNum', 'pageSize', 'totalPage', 'total', 'list']);
     expect(json).toEqual({ pageNum: 2, pageSize: 10, totalPage: 3, total: 25, list: records });
     // Only "total" is read back from what was written.
-    expect(BaseListModel.fromJson(json).toJson()).toEqual({ pageNum: 0, pageSize: 0, totalPage: 0, total: 25, list: [] });
+    expect(BaseListModel.fromJson(json).toJson()).toEqual({
+      pageNum: 0,
+      pageSize: 0,
+      totalPage: 0,
+      total: 25,
+      list: [],
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { toInt } from '@/common/extensions/string_extensions';
 
-import { asMap, JsonReadError, type JsonMap } from './json_read';
+import { asMap, JsonReadError, type JsonMap } from './json_field_readers';
 
 /** The JSON writing of a `BaseListModel`, keys in this order. */
 export interface BaseListModelJson {

@@ -1,4 +1,4 @@
-import { JsonReadError } from './json_read';
+import { JsonReadError } from './json_field_readers';
 import { BaseModel } from './base_model';
 
 describe('BaseModel', () => {

@@ -1,4 +1,4 @@
-import { JsonReadError } from './json_read';
+import { JsonReadError } from './json_field_readers';
 
 /** The JSON writing of a `BaseModel`, keys in this order. */
 export interface BaseModelJson {

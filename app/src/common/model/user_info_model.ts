@@ -1,4 +1,4 @@
-import { asMap, readAny, readBool, readNumber, readText, type JsonMap } from '@/common/model/json_read';
+import { asMap, readAny, readBool, readNumber, readText, type JsonMap } from '@/common/model/json_field_readers';
 
 /** Membership details of a user. */
 export class UserVipVo {

@@ -1,6 +1,6 @@
 import { Platform, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
-import { cssColor, type QkColorValue, withOpacity } from '@/common/utils/colors';
+import { cssColor, type QkColorValue, withOpacity } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 /** A box style, plus an optional image drawn behind the content (see `QkDecoratedBox`). */

@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Log } from '@/common/utils/log';
+import { storedKey, type StoredValue } from '@/configs/storage_schema';
 
-export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+export type { StoredValue } from '@/configs/storage_schema';
 
 /**
  * A named box of the key-value store. Every entry is kept in memory once the box is open, so
@@ -45,7 +46,7 @@ export class KvBox {
   }
 
   private get prefix(): string {
-    return `${this.name}:`;
+    return storedKey(this.name, '');
   }
 
   get(key: string): StoredValue | undefined {

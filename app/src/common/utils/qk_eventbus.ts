@@ -22,7 +22,9 @@ type PayloadArgs<K extends BusEventName> = BusEventMap[K] extends undefined ? []
 
 /** One event on the bus: its name and, for an event that has one, its payload. */
 export type QKCommonEvent = {
-  [K in BusEventName]: BusEventMap[K] extends undefined ? { name: K; params?: undefined } : { name: K; params: BusEventMap[K] };
+  [K in BusEventName]: BusEventMap[K] extends undefined
+    ? { name: K; params?: undefined }
+    : { name: K; params: BusEventMap[K] };
 }[BusEventName];
 
 export interface BusSubscription {

@@ -1,11 +1,12 @@
 import { KvBox, type StoredValue } from '@/common/utils/kv_box';
 import { Log } from '@/common/utils/log';
 import { secureEntries } from '@/common/utils/secure_entries';
+import { SessionKeys, StorageBoxes, type SessionKey } from '@/configs/storage_schema';
 
-export const SESSION_BOX = 'zorb_hive';
+export const SESSION_BOX = StorageBoxes.session;
 
 /** Keys whose values never touch the plain box where a secure store exists. */
-const SECRET_KEYS = new Set(['UserHiveKeys.token']);
+const SECRET_KEYS = new Set<SessionKey>([SessionKeys.token]);
 
 /** The app's session box "zorb_hive". */
 export class QKHive {
@@ -47,7 +48,7 @@ export class QKHive {
     return this.box?.readable ?? false;
   }
 
-  private async openSecret(box: KvBox, key: string): Promise<void> {
+  private async openSecret(box: KvBox, key: SessionKey): Promise<void> {
     let value: string | null;
     try {
       value = await secureEntries.read(key);
@@ -71,13 +72,13 @@ export class QKHive {
     }
   }
 
-  get(key: string): StoredValue | undefined {
+  get(key: SessionKey): StoredValue | undefined {
     if (!this.box) return undefined;
     if (secureEntries.available && SECRET_KEYS.has(key)) return this.secrets.get(key);
     return this.box.get(key);
   }
 
-  put(key: string, value: StoredValue): Promise<void> {
+  put(key: SessionKey, value: StoredValue): Promise<void> {
     if (!this.box) return Promise.resolve();
     if (secureEntries.available && SECRET_KEYS.has(key)) {
       const text = typeof value === 'string' ? value : JSON.stringify(value);
@@ -87,7 +88,7 @@ export class QKHive {
     return this.box.put(key, value);
   }
 
-  delete(key: string): Promise<void> {
+  delete(key: SessionKey): Promise<void> {
     if (!this.box) return Promise.resolve();
     if (secureEntries.available && SECRET_KEYS.has(key)) {
       this.secrets.delete(key);

@@ -1,6 +1,7 @@
 import { KvBox, type StoredValue } from '@/common/utils/kv_box';
+import { StorageBoxes } from '@/configs/storage_schema';
 
-export const PERSIST_BOX = 'qk_persist_state';
+export const PERSIST_BOX = StorageBoxes.persist;
 
 /** Persistence for the app-wide states that keep themselves (theme "__theme__", language "__lang__"). */
 export class QKPersistState {
@@ -26,14 +27,3 @@ export class QKPersistState {
     return this.box ? this.box.clear() : Promise.resolve();
   }
 }
-
-let current: QKPersistState | undefined;
-
-export const PersistStore = {
-  register(store: QKPersistState): void {
-    current = store;
-  },
-  get current(): QKPersistState | undefined {
-    return current;
-  },
-};

@@ -10,7 +10,10 @@ function run(pacer: RevealPacer, times: number[]) {
 describe('RevealPacer', () => {
   test('draws on every other frame, starting with the first one after a rest', () => {
     const pacer = new RevealPacer();
-    const frames = run(pacer, [0, 1, 2, 3, 4].map((i) => i * FRAME));
+    const frames = run(
+      pacer,
+      [0, 1, 2, 3, 4].map((i) => i * FRAME),
+    );
     expect(frames.map((f) => f.draws)).toEqual([true, false, true, false, true]);
     pacer.rest();
     // A frame after a long wait is a new run, not a late frame.

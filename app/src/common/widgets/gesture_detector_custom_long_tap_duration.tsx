@@ -36,7 +36,11 @@ const positionOf = (event: { absoluteX: number; absoluteY: number }): GlobalPosi
  * A pan that activates after a long press gives what a long-press recogniser does not: the
  * finger's position for as long as it moves, with mouse and touch alike in the browser.
  */
-export function GestureDetectorCustomLongTapDuration({ children, testID, ...callbacks }: GestureDetectorCustomLongTapDurationProps) {
+export function GestureDetectorCustomLongTapDuration({
+  children,
+  testID,
+  ...callbacks
+}: GestureDetectorCustomLongTapDurationProps) {
   // The gesture is built once; the latest callbacks are read when it fires.
   const latest = useRef<Callbacks>(callbacks);
   latest.current = callbacks;

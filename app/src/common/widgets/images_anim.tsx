@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import type { AssetName } from '@/common/utils/image_assets';
-import type { QkColorValue } from '@/common/utils/colors';
+import type { QkColorValue } from '@/configs/qk_color_utils';
 
 import { QkLoadAssetImage } from './qk_image';
 

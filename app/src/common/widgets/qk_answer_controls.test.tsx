@@ -14,28 +14,31 @@ describe('the shared answer controls', () => {
   test.each([
     ['en', 'Stop answering', 'Stop', 'Answer again', 'Retry', 'Jump to the newest answer', 'Newest', 'Stopped'],
     ['zh', '停止生成', '停止', '重新回答', '重试', '回到最新回答', '最新', '已停止生成'],
-  ] as const)('[%s] labels for the screen reader, texts for the eye', (lang, stop, stopText, retry, retryText, newest, newestText, stopped) => {
-    setLanguage(lang);
-    const pressed: string[] = [];
-    render(
-      <View>
-        <QkStopButton onPress={() => pressed.push('stop')} />
-        <QkRetryAction onPress={() => pressed.push('retry')} />
-        <QkNewestPill onPress={() => pressed.push('newest')} />
-        <QkStopButton iconOnly onPress={() => pressed.push('icon stop')} testID="icon-only" />
-        <QkStoppedLine />
-      </View>,
-    );
-    fireEvent.press(screen.getAllByRole('button', { name: stop })[0]);
-    fireEvent.press(screen.getByRole('button', { name: retry }));
-    fireEvent.press(screen.getByRole('button', { name: newest }));
-    fireEvent.press(screen.getByTestId('icon-only'));
-    expect(pressed).toEqual(['stop', 'retry', 'newest', 'icon stop']);
-    for (const text of [stopText, retryText, newestText]) expect(screen.getByText(text)).toBeTruthy();
-    // The icon-only stop still has its label, and shows no text.
-    expect(screen.getAllByText(stopText)).toHaveLength(1);
-    expect(screen.getByTestId('answer-stopped')).toHaveTextContent(stopped);
-  });
+  ] as const)(
+    '[%s] labels for the screen reader, texts for the eye',
+    (lang, stop, stopText, retry, retryText, newest, newestText, stopped) => {
+      setLanguage(lang);
+      const pressed: string[] = [];
+      render(
+        <View>
+          <QkStopButton onPress={() => pressed.push('stop')} />
+          <QkRetryAction onPress={() => pressed.push('retry')} />
+          <QkNewestPill onPress={() => pressed.push('newest')} />
+          <QkStopButton iconOnly onPress={() => pressed.push('icon stop')} testID="icon-only" />
+          <QkStoppedLine />
+        </View>,
+      );
+      fireEvent.press(screen.getAllByRole('button', { name: stop })[0]);
+      fireEvent.press(screen.getByRole('button', { name: retry }));
+      fireEvent.press(screen.getByRole('button', { name: newest }));
+      fireEvent.press(screen.getByTestId('icon-only'));
+      expect(pressed).toEqual(['stop', 'retry', 'newest', 'icon stop']);
+      for (const text of [stopText, retryText, newestText]) expect(screen.getByText(text)).toBeTruthy();
+      // The icon-only stop still has its label, and shows no text.
+      expect(screen.getAllByText(stopText)).toHaveLength(1);
+      expect(screen.getByTestId('answer-stopped')).toHaveTextContent(stopped);
+    },
+  );
 });
 
 describe('AnswerAnnouncer', () => {

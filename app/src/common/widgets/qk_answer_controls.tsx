@@ -2,11 +2,13 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 
-import { ArrowDownIcon, RetryIcon, StopIcon } from './qk_icons';
+import { ReadAloud, useReadingAloud } from '@/common/audio/read_aloud';
+
+import { ArrowDownIcon, RetryIcon, SpeakerIcon, StopIcon } from './qk_icons';
 
 interface ControlProps {
   onPress: () => void;
@@ -85,8 +87,41 @@ export function QkRetryAction({ iconSize = 16, color = KColor.c_white_60, ...pro
   );
 }
 
+/**
+ * Under an answer: reads it aloud with the platform's speech, in the answer's language; a second
+ * tap stops. Not drawn where the platform has no speech.
+ */
+export function QkReadAloudAction({
+  readKey,
+  text,
+  iconSize = 18,
+  color = KColor.c_white_60,
+  ...props
+}: Omit<ControlProps, 'onPress'> & { readKey: string; text: string }) {
+  const t = useI18n();
+  const reading = useReadingAloud(readKey);
+  if (!ReadAloud.available()) return null;
+  return (
+    <IconLabelButton
+      {...props}
+      onPress={() => ReadAloud.toggle(readKey, text)}
+      color={color}
+      icon={reading ? <StopIcon size={iconSize} color={color} /> : <SpeakerIcon size={iconSize} color={color} />}
+      label={reading ? t.stop_reading : t.read_aloud}
+      a11yLabel={reading ? t.stop_reading : t.read_aloud}
+      iconOnly
+    />
+  );
+}
+
 /** The muted line under an answer the user stopped; alone when nothing had arrived. */
-export function QkStoppedLine({ color = KColor.c_white_60, testID = 'answer-stopped' }: { color?: QkColorValue; testID?: string }) {
+export function QkStoppedLine({
+  color = KColor.c_white_60,
+  testID = 'answer-stopped',
+}: {
+  color?: QkColorValue;
+  testID?: string;
+}) {
   const t = useI18n();
   return (
     <Text style={[styles.muted, { color: cssColor(color) }]} testID={testID}>
@@ -99,7 +134,15 @@ export function QkStoppedLine({ color = KColor.c_white_60, testID = 'answer-stop
  * The small "newest" pill over a list the user scrolled away from while its newest answer grows;
  * a tap brings the list back to its end. Place it absolutely over the list's bottom edge.
  */
-export function QkNewestPill({ onPress, style, testID = 'newest-pill' }: { onPress: () => void; style?: StyleProp<ViewStyle>; testID?: string }) {
+export function QkNewestPill({
+  onPress,
+  style,
+  testID = 'newest-pill',
+}: {
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const t = useI18n();
   return (
     <View style={[styles.pillRow, style]} pointerEvents="box-none">

@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import type { AssetName } from '@/common/utils/image_assets';
 
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   title: { fontSize: 14, color: cssColor(KColor.c_1a1a1a) },
   gap: { flex: 1 },
-  value: { flex: 4, fontSize: 14, color: cssColor(KColor.c_999999), textAlign: 'right' },
+  value: { flex: 4, fontSize: 14, color: cssColor(KColor.c_666666), textAlign: 'right' },
   chevron: { marginLeft: 4 },
   divider: { height: 0.6, backgroundColor: cssColor(KColor.c_eeeeee) },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlobalConstants } from '@/common/global/global_constants';
 import { AppException } from '@/common/model/app_exception';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { stateStyles } from './qk_empty_page';

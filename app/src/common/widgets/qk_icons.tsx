@@ -1,7 +1,7 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 /** Line icons drawn as vectors (no image asset needed), stroked in `color`. */
@@ -12,7 +12,13 @@ interface IconProps {
   testID?: string;
 }
 
-function Stroked({ size = 24, color = KColor.c_white, testID, children }: IconProps & { children: React.ReactNode }) {
+/** The frame every line icon is drawn in: a 24-unit box, round 2-unit strokes, no fill. */
+export function Stroked({
+  size = 24,
+  color = KColor.c_white,
+  testID,
+  children,
+}: IconProps & { children: React.ReactNode }) {
   return (
     <Svg
       width={size}
@@ -132,6 +138,17 @@ export function ArrowDownIcon(props: IconProps) {
   return (
     <Stroked {...props}>
       <Path d="M12 5v14M6 13l6 6 6-6" />
+    </Stroked>
+  );
+}
+
+/** A loudspeaker with sound waves: read aloud. */
+export function SpeakerIcon(props: IconProps) {
+  return (
+    <Stroked {...props}>
+      <Path d="M11 5 6 9H2v6h4l5 4V5z" />
+      <Path d="M15.5 8.5a5 5 0 0 1 0 7" />
+      <Path d="M19 5a10 10 0 0 1 0 14" />
     </Stroked>
   );
 }

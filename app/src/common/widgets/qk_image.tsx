@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { assetImage, isAssetName, type AssetName } from '@/common/utils/image_assets';
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { CircleAlertIcon, ProgressRing } from './qk_icons';
@@ -122,6 +122,7 @@ export function QkNetWorkImage({
   height,
   fit = 'cover',
   loading,
+  alt = '',
   style,
 }: {
   address: string;
@@ -130,6 +131,8 @@ export function QkNetWorkImage({
   fit?: ImageContentFit;
   /** The browser's loading of the image: "lazy" (its default) waits until it nears the viewport. */
   loading?: 'lazy' | 'eager';
+  /** What the image shows, for screen readers; empty for a picture beside its own text (a tile's icon, an avatar). */
+  alt?: string;
   style?: StyleProp<ViewStyle>;
 }) {
   const [state, setState] = useState<LoadState>({ phase: 'loading', fraction: null });
@@ -147,6 +150,7 @@ export function QkNetWorkImage({
         contentFit={fit}
         cachePolicy="memory-disk"
         loading={loading}
+        accessibilityLabel={alt}
         onProgress={({ loaded, total }) =>
           setState({ phase: 'loading', fraction: total > 0 ? Math.min(1, loaded / total) : null })
         }

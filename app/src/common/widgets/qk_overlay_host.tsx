@@ -3,12 +3,16 @@ import { Animated, Dimensions, Modal, Platform, Pressable, ScrollView, StyleShee
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { overlayStore, QkOverlayContext, type OverlayEntry } from '@/common/dialog/qk_overlay_store';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
 import { PhoneColumn } from './phone_column';
 import { QkToastLayer } from './qk_progress_hud';
 import { useKeyboardInset } from './use_keyboard_inset';
+
+/** The name of a layer that was opened without one. */
+export const OVERLAY_NAME = textPair('对话框', 'Dialog');
 
 const SHEET_SLIDE_MS = 250;
 const SHEET_RADIUS = 10;
@@ -104,13 +108,13 @@ function OverlayLayer({ entries, index }: { entries: readonly OverlayEntry[]; in
       navigationBarTranslucent
       onRequestClose={onRequestClose}
       supportedOrientations={['portrait', 'landscape']}
+      // The browser's dialog element is named for screen readers.
+      aria-label={entry.label || OVERLAY_NAME.text}
     >
       <SafeAreaProvider>
         {/* The browser draws a modal over the whole window: it keeps to the app's column there. */}
         <PhoneColumn page={false}>
-          <QkOverlayContext.Provider value={entry.ref}>
-            {frameOf(entry)}
-          </QkOverlayContext.Provider>
+          <QkOverlayContext.Provider value={entry.ref}>{frameOf(entry)}</QkOverlayContext.Provider>
           {next}
         </PhoneColumn>
       </SafeAreaProvider>

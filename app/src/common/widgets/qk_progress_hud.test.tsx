@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 
 import { HUD_DURATION_MS, LOADING_HUD_DURATION_MS, QkProgressHUD } from './qk_progress_hud';
@@ -45,7 +45,7 @@ describe('HUD lifetimes', () => {
     ['showSuccess', () => QkProgressHUD.showSuccess('Saved'), 'Saved', 'qk-hud-success', HUD_DURATION_MS],
     ['showError', () => QkProgressHUD.showError('Broken'), 'Broken', 'qk-hud-error', HUD_DURATION_MS],
     ['showInfo', () => QkProgressHUD.showInfo('Note'), 'Note', 'qk-hud-info', HUD_DURATION_MS],
-    ['showText', () => QkProgressHUD.showText(), '再次点击返回退出应用', null, HUD_DURATION_MS],
+    ['showText', () => QkProgressHUD.showText(), 'Press back again to leave the app', null, HUD_DURATION_MS],
     [
       'showLoadingText',
       () => QkProgressHUD.showLoadingText(),

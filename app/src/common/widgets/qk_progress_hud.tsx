@@ -1,18 +1,19 @@
 import React, { useEffect, useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import { CircleCheckIcon, CircleCrossIcon, CircleInfoIcon } from './qk_icons';
 import { TOAST_FADE_MS, toastStore, type ToastEntry } from './qk_toast_store';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** How long a success, error, information or text HUD stays. */
 export const HUD_DURATION_MS = 1500;
 /** The longest a loading HUD stays when nobody hides it. */
 export const LOADING_HUD_DURATION_MS = 10_000;
 /** The back-key hint of the main frame (the same in both languages). */
-export const BACK_AGAIN_TO_EXIT = '再次点击返回退出应用';
+export const BACK_AGAIN_TO_EXIT = textPair('再次点击返回退出应用', 'Press back again to leave the app');
 
 const DEFAULT_LOADING_TEXT = 'loading...';
 
@@ -48,7 +49,7 @@ export class QkProgressHUD {
   }
 
   /** A text alone ("再次点击返回退出应用" when none is given), for 1.5 s; touches pass through. */
-  static showText(text: string = BACK_AGAIN_TO_EXIT): number {
+  static showText(text: string = BACK_AGAIN_TO_EXIT.text): number {
     return toastStore.show({ kind: 'text', message: text, durationMs: HUD_DURATION_MS });
   }
 

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { useInjected, type Injected } from '@/common/base/injected';
-import type { QkColorValue } from '@/common/utils/colors';
+import type { QkColorValue } from '@/configs/qk_color_utils';
 
 import { ErrorPage } from './qk_error_page';
 import { LoadingPage } from './qk_loading_page';

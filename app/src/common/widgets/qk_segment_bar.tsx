@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import type { QkSegmentedControlProps } from './qk_segmented_control_types';
@@ -33,7 +33,10 @@ export function QkSegmentBar({ values, selectedIndex, onChange, testID }: QkSegm
     <View style={styles.bar} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID={testID}>
       {segment > 0 ? (
         <Animated.View
-          style={[styles.highlight, { width: segment - 2 * INSET, transform: [{ translateX: Animated.multiply(position, segment) }] }]}
+          style={[
+            styles.highlight,
+            { width: segment - 2 * INSET, transform: [{ translateX: Animated.multiply(position, segment) }] },
+          ]}
         />
       ) : null}
       {values.map((value, index) => {

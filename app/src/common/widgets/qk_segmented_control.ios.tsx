@@ -2,7 +2,7 @@ import SegmentedControl from '@react-native-segmented-control/segmented-control'
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 
 import type { QkSegmentedControlComponent, QkSegmentedControlProps } from './qk_segmented_control_types';
@@ -15,18 +15,18 @@ export type { QkSegmentedControlProps } from './qk_segmented_control_types';
  * its fixed height; those use `qk_segment_bar` instead.)
  */
 export const QkSegmentedControl = (({ values, selectedIndex, onChange, testID }: QkSegmentedControlProps) => (
-    <SegmentedControl
-      values={[...values]}
-      selectedIndex={selectedIndex}
-      onChange={(event) => onChange(event.nativeEvent.selectedSegmentIndex)}
-      appearance="dark"
-      backgroundColor={cssColor(KColor.c_white_10)}
-      tintColor={cssColor(KColor.c_3d5afe)}
-      fontStyle={{ color: cssColor(KColor.c_white_60), fontSize: 13 }}
-      activeFontStyle={{ color: cssColor(KColor.c_white), fontSize: 13 }}
-      style={styles.control}
-      testID={testID}
-    />
+  <SegmentedControl
+    values={[...values]}
+    selectedIndex={selectedIndex}
+    onChange={(event) => onChange(event.nativeEvent.selectedSegmentIndex)}
+    appearance="dark"
+    backgroundColor={cssColor(KColor.c_white_10)}
+    tintColor={cssColor(KColor.c_3d5afe)}
+    fontStyle={{ color: cssColor(KColor.c_white_60), fontSize: 13 }}
+    activeFontStyle={{ color: cssColor(KColor.c_white), fontSize: 13 }}
+    style={styles.control}
+    testID={testID}
+  />
 )) satisfies QkSegmentedControlComponent;
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { cssColor, type QkColorValue } from '@/common/utils/colors';
+import { cssColor, type QkColorValue } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /**
  * Text aligned to the start. Without `wrap`: one line, cut with an ellipsis;
@@ -35,11 +36,11 @@ export function QkText({
 }
 
 /** The share card's tag line, the same in both languages. */
-export const SHARE_TAG_LINE = '喜欢就要分享~';
+export const SHARE_TAG_LINE = textPair('喜欢就要分享~', 'Like it? Share it~');
 
 export const QKWidgetHelper = {
   text(color: QkColorValue, size: number) {
-    return <QkText text={SHARE_TAG_LINE} color={color} size={size} weight="500" />;
+    return <QkText text={SHARE_TAG_LINE.text} color={color} size={size} weight="500" />;
   },
 };
 

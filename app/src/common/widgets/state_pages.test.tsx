@@ -43,7 +43,12 @@ describe('ErrorPage', () => {
     ['a plain error', new Error('socket hang up'), 'en', 'Server error'],
     ['a plain error', new Error('socket hang up'), 'zh', '服务器繁忙~'],
     ['a text', 'boom', 'en', 'Server error'],
-    ['a coded error of the platform', new DOMException('This operation was aborted', 'AbortError'), 'en', 'Server error'],
+    [
+      'a coded error of the platform',
+      new DOMException('This operation was aborted', 'AbortError'),
+      'en',
+      'Server error',
+    ],
     ['a coded record', { code: 101, message: 'raw' }, 'zh', '服务器繁忙~'],
     ['nothing', undefined, 'zh', '服务器繁忙~'],
   ])('%s (%s) shows its message and the retry button', (_name, error, lang, message) => {
@@ -63,10 +68,13 @@ describe('ErrorPage', () => {
 });
 
 describe('EmptyPage', () => {
-  test.each(['en', 'zh'])('says "暂无数据" in every language (%s) and offers no retry', (lang) => {
+  test.each([
+    ['en', 'No data'],
+    ['zh', '暂无数据'],
+  ])('[%s] says "%s" and offers no retry', (lang, text) => {
     GlobalConstants.setLanguageCode(lang);
     render(<EmptyPage />);
-    expect(screen.getByText('暂无数据')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.UNSAFE_getByType(Image).props.source).toBe(ImageAssets['common/ic_load_empty']);
   });

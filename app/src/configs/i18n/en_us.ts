@@ -2,6 +2,10 @@ import type { ZhCH } from '@/configs/i18n/zh_ch';
 
 export const enUS: ZhCH = {
   app_name: 'AI ZORB',
+  web_app_description: 'Ask an AI assistant anywhere, with answers streamed in Markdown.',
+  offline_title: 'You are offline',
+  offline_message: 'AI ZORB needs a network connection. Check your connection and try again.',
+  offline_retry: 'Try again',
   tip: 'Tip',
   logout: 'Logout',
   person_info: 'Person Info',
@@ -15,7 +19,7 @@ export const enUS: ZhCH = {
   password_not_null: 'Please enter password',
   verification_code: 'Verification code',
   create_account: 'Create an account',
-  start_create: 'Let\'s start creating',
+  start_create: "Let's start creating",
   code_button: 'Send code',
   code_not_null: 'Please enter the verification code',
   successful_registration: 'Successful registration',
@@ -73,6 +77,8 @@ export const enUS: ZhCH = {
   a11y_play: 'Play',
   a11y_stop: 'Stop answering',
   a11y_retry: 'Answer again',
+  read_aloud: 'Read aloud',
+  stop_reading: 'Stop reading',
   a11y_cancel: 'Cancel',
   a11y_back: 'Back',
   a11y_newest: 'Jump to the newest answer',

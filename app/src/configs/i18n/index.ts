@@ -2,8 +2,8 @@ import * as Localization from 'expo-localization';
 import { useSyncExternalStore } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { GlobalConstants } from '@/common/global/global_constants';
-import { PersistStore } from '@/common/utils/qk_persist_state';
+import { PersistStore } from '@/configs/persisted_settings';
+import { PersistKeys } from '@/configs/storage_schema';
 import { enUS } from '@/configs/i18n/en_us';
 import { zhCH, type ZhCH } from '@/configs/i18n/zh_ch';
 
@@ -27,8 +27,6 @@ export const supportedLocales: readonly AppLocale[] = [
   { languageCode: 'en', countryCode: 'US' },
   { languageCode: 'zh', countryCode: 'CH' },
 ];
-
-const LANG_KEY = '__lang__';
 
 /** Exact match, then the first with the same language, else the first (Chinese). */
 export function resolveLocale(device: { languageCode?: string | null; countryCode?: string | null }): AppLocale {
@@ -76,7 +74,7 @@ class I18nState {
     const next = resolveLocale(device);
     if (next.languageCode === this.current.languageCode && next.countryCode === this.current.countryCode) return;
     this.current = next;
-    void PersistStore.current?.write(LANG_KEY, `${next.languageCode}_${next.countryCode}`);
+    void PersistStore.current?.write(PersistKeys.language, `${next.languageCode}_${next.countryCode}`);
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -85,7 +83,7 @@ class I18nState {
     if (this.watching) return;
     this.watching = true;
     this.refresh();
-    void PersistStore.current?.write(LANG_KEY, `${this.current.languageCode}_${this.current.countryCode}`);
+    void PersistStore.current?.write(PersistKeys.language, `${this.current.languageCode}_${this.current.countryCode}`);
     AppState.addEventListener('change', (state) => {
       if (state === 'active') this.refresh();
     });
@@ -107,8 +105,6 @@ class I18nState {
 }
 
 export const i18n = new I18nState();
-
-GlobalConstants.registerI18nReader(() => i18n.table);
 
 /** The current string table for a page; the page re-renders when it changes. */
 export function useI18n(): ZhCH {

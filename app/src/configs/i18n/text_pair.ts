@@ -1,4 +1,4 @@
-import { GlobalConstants } from '@/common/global/global_constants';
+import { currentLanguage } from './language';
 
 /**
  * A text a user sees that is not in the string tables, in both languages: one named constant per
@@ -18,7 +18,7 @@ export function textPair(zh: string, en: string): TextPair {
     zh,
     en,
     get text() {
-      return GlobalConstants.isCH ? zh : en;
+      return currentLanguage.isCH ? zh : en;
     },
     of: (isCH) => (isCH ? zh : en),
   };

@@ -1,6 +1,11 @@
 /** The string table: one text per key. The Chinese texts fill it; the English table implements it. */
 export interface ZhCH {
   readonly app_name: string;
+  /** The installed browser app's description, and its offline page (shown by the service worker). */
+  readonly web_app_description: string;
+  readonly offline_title: string;
+  readonly offline_message: string;
+  readonly offline_retry: string;
   readonly tip: string;
   readonly logout: string;
   readonly person_info: string;
@@ -81,6 +86,8 @@ export interface ZhCH {
   readonly a11y_play: string;
   readonly a11y_stop: string;
   readonly a11y_retry: string;
+  readonly read_aloud: string;
+  readonly stop_reading: string;
   readonly a11y_cancel: string;
   readonly a11y_back: string;
   readonly a11y_newest: string;
@@ -88,6 +95,10 @@ export interface ZhCH {
 
 export const zhCH: ZhCH = {
   app_name: 'AI ZORB',
+  web_app_description: '随时随地向 AI 助手提问，答案以 Markdown 实时呈现。',
+  offline_title: '当前处于离线状态',
+  offline_message: 'AI ZORB 需要网络连接。请检查网络后重试。',
+  offline_retry: '重试',
   tip: '提示',
   logout: '退出',
   person_info: '个人信息',
@@ -159,6 +170,8 @@ export const zhCH: ZhCH = {
   a11y_play: '播放',
   a11y_stop: '停止生成',
   a11y_retry: '重新回答',
+  read_aloud: '朗读',
+  stop_reading: '停止朗读',
   a11y_cancel: '取消',
   a11y_back: '返回',
   a11y_newest: '回到最新回答',

@@ -69,7 +69,12 @@ describe('a conversation named by its chat code', () => {
     await page.findByText('Third answer');
     // Newest first in the list (drawn bottom up): answers 3, 2, 1, then the welcome.
     const answers = page.getAllByTestId('answer-row').map((row) => within(row).queryByText(/answer|Hello/));
-    expect(answers.map((text) => text?.props.children)).toEqual(['Third answer', 'Second answer', 'First answer', WELCOME.en]);
+    expect(answers.map((text) => text?.props.children)).toEqual([
+      'Third answer',
+      'Second answer',
+      'First answer',
+      WELCOME.en,
+    ]);
     const questions = page.getAllByTestId('question-row');
     expect(questions).toHaveLength(3);
     expect(within(questions[1]).getByRole('button', { name: 'Play voice message' })).toBeTruthy();
@@ -101,7 +106,11 @@ describe('a conversation named by its chat code', () => {
 
   test.each([
     ['does not offer conversations (404)', undefined, [] as string[]],
-    ['refuses this code', { envelope: { code: 0, msg: 'This conversation does not exist' } }, ['This conversation does not exist']],
+    [
+      'refuses this code',
+      { envelope: { code: 0, msg: 'This conversation does not exist' } },
+      ['This conversation does not exist'],
+    ],
   ])('a service that %s leaves a new conversation, nothing loaded from the address', async (_, answer, shown) => {
     if (answer) service.on('/question/chat/detail/zz', answer);
     const page = await open(['/aiMessage?chat=zz']);
@@ -132,7 +141,10 @@ describe('a conversation named by its chat code', () => {
     const page = await open(['/aiMessage?chat=c-1']);
     await page.findByText('Third answer');
     // Not under the spoken turn, nor the welcome.
-    const offered = () => page.getAllByTestId('answer-row').map((row) => within(row).queryAllByRole('button', { name: 'Regenerate' }).length);
+    const offered = () =>
+      page
+        .getAllByTestId('answer-row')
+        .map((row) => within(row).queryAllByRole('button', { name: 'Regenerate' }).length);
     expect(offered()).toEqual([1, 0, 1, 0]);
 
     fireEvent.press(within(page.getAllByTestId('answer-row')[2]).getByRole('button', { name: 'Regenerate' }));
@@ -151,11 +163,14 @@ describe('a conversation named by its chat code', () => {
     await waitFor(() => expect(page.getAllByTestId('question-row')).toHaveLength(3));
   });
 
-  test('an empty conversation offers the service\'s suggested questions (texts only); a tap asks one', async () => {
+  test("an empty conversation offers the service's suggested questions (texts only); a tap asks one", async () => {
     service.on('/tool/suggestions', ok(['Plan a trip to Lyon', 42, { x: 1 }, '', 'Explain the tides']));
     const page = await open(['aiMessage']);
     const offered = await page.findAllByTestId('suggestion');
-    expect(offered.map((s) => within(s).getByText(/./).props.children)).toEqual(['Plan a trip to Lyon', 'Explain the tides']);
+    expect(offered.map((s) => within(s).getByText(/./).props.children)).toEqual([
+      'Plan a trip to Lyon',
+      'Explain the tides',
+    ]);
     fireEvent.press(offered[1]);
     await page.findByText('Fine.');
     expect(bodies()).toEqual([{ content: 'Explain the tides', chatCode: '' }]);

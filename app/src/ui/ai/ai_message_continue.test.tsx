@@ -27,7 +27,11 @@ const service = withLocalService((svc) => {
   svc.on('/question/list', { envelope: { code: 1, data: { current: 1, pages: 1, total: 1, records: [ENTRY] } } });
   svc.on(SHARE, { envelope: { code: 1 } });
   svc.on(CHAT, {
-    stream: [sseEvent({ code: 1, data: { chatCode: 'c-new', id: 'q-new' } }), sseEvent({ code: 1, data: b64('Fine.') }), sseEvent({ code: 1 })],
+    stream: [
+      sseEvent({ code: 1, data: { chatCode: 'c-new', id: 'q-new' } }),
+      sseEvent({ code: 1, data: b64('Fine.') }),
+      sseEvent({ code: 1 }),
+    ],
   });
 });
 
@@ -69,6 +73,8 @@ describe('a conversation continued from the history', () => {
     const answer = page.getAllByTestId('answer-row')[0];
     fireEvent.press(within(answer).getByRole('button', { name: 'Share' }));
     fireEvent.press(await screen.findByTestId('share-target-circle'));
+    // Asked first: it becomes public.
+    fireEvent.press(await screen.findByRole('button', { name: 'Publish' }));
     await waitFor(() => expect(service.requests(SHARE).map((r) => r.method)).toEqual(['POST']));
 
     await askFollowUp('And Turin?');
@@ -79,7 +85,10 @@ describe('a conversation continued from the history', () => {
   test.each([
     ['its id alone (a reload)', () => NavigatorUtils.push('aiMessage', { id: 'h-1' })],
     ['a crafted address', () => NavigatorUtils.push('/aiMessage?question=x&answer=FAKE&chatCode=y')],
-    ['something that is not an entry', () => NavigatorUtils.push('aiMessage', { id: 'h-1' }, { handOver: { question: 'x', answer: 42 } })],
+    [
+      'something that is not an entry',
+      () => NavigatorUtils.push('aiMessage', { id: 'h-1' }, { handOver: { question: 'x', answer: 42 } }),
+    ],
     ['nothing', () => NavigatorUtils.push('aiMessage')],
   ] as const)('opened by %s, it is a new conversation', async (_, open) => {
     renderPage(() => <View testID="first" />);

@@ -167,7 +167,7 @@ describe('a new question while an answer grows', () => {
 });
 
 describe('continue from the history', () => {
-  test('a tap on an entry\'s answer opens it in the conversation; a follow-up carries its chat code', async () => {
+  test("a tap on an entry's answer opens it in the conversation; a follow-up carries its chat code", async () => {
     renderPage(() => <HistoryListPage />);
     const bubble = await screen.findByRole('button', { name: 'Continue this conversation' });
     // Copy and share under the entry keep their meaning.
@@ -205,31 +205,58 @@ describe('screen readers and text size', () => {
   });
 
   test.each([
-    ['en', { send: 'Send question', voice: 'Ask by voice', text: 'Type a question', back: 'Back', copy: 'Copy', share: 'Share', stop: 'Stop answering', retry: 'Answer again' }],
-    ['zh', { send: '发送问题', voice: '语音输入', text: '键盘输入', back: '返回', copy: '复制', share: '分享', stop: '停止生成', retry: '重新回答' }],
-  ] as const)('[%s] every icon button is named, and none clips its label at the largest text size', async (lang, names) => {
-    setLanguage(lang);
-    await openConversation();
-    expect(screen.getByRole('button', { name: names.back })).toBeTruthy();
-    ask('Q', [head('c-3'), fragment('Done.'), closing], names.send);
-    await screen.findByText('Done.');
-    expect(screen.getByRole('button', { name: names.copy })).toBeTruthy();
-    expect(screen.getByRole('button', { name: names.share })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
+    [
+      'en',
+      {
+        send: 'Send question',
+        voice: 'Ask by voice',
+        text: 'Type a question',
+        back: 'Back',
+        copy: 'Copy',
+        share: 'Share',
+        stop: 'Stop answering',
+        retry: 'Answer again',
+      },
+    ],
+    [
+      'zh',
+      {
+        send: '发送问题',
+        voice: '语音输入',
+        text: '键盘输入',
+        back: '返回',
+        copy: '复制',
+        share: '分享',
+        stop: '停止生成',
+        retry: '重新回答',
+      },
+    ],
+  ] as const)(
+    '[%s] every icon button is named, and none clips its label at the largest text size',
+    async (lang, names) => {
+      setLanguage(lang);
+      await openConversation();
+      expect(screen.getByRole('button', { name: names.back })).toBeTruthy();
+      ask('Q', [head('c-3'), fragment('Done.'), closing], names.send);
+      await screen.findByText('Done.');
+      expect(screen.getByRole('button', { name: names.copy })).toBeTruthy();
+      expect(screen.getByRole('button', { name: names.share })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
 
-    const held = streamedAnswer();
-    ask('R', held.answer, names.send);
-    const reply = await held.opened;
-    reply.write(head('c-3') + fragment('Par'));
-    await screen.findByText('Par');
-    expect(clippingButtons(screen.root)).toEqual([]);
-    await pressStop(stopNamed(names.stop));
-    await reply.closed;
-    expect(screen.getByRole('button', { name: names.retry })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
+      const held = streamedAnswer();
+      ask('R', held.answer, names.send);
+      const reply = await held.opened;
+      reply.write(head('c-3') + fragment('Par'));
+      await screen.findByText('Par');
+      expect(clippingButtons(screen.root)).toEqual([]);
+      await pressStop(stopNamed(names.stop));
+      await reply.closed;
+      expect(screen.getByRole('button', { name: names.retry })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: names.voice }));
-    expect(screen.getByRole('button', { name: names.text })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
-  });
+      fireEvent.press(screen.getByRole('button', { name: names.voice }));
+      expect(screen.getByRole('button', { name: names.text })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
+    },
+  );
 });

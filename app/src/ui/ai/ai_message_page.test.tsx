@@ -4,6 +4,7 @@
 import { act, configure, fireEvent, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import React, { Profiler } from 'react';
+import { FlatList } from 'react-native';
 
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { Log } from '@/common/utils/log';
@@ -157,6 +158,33 @@ describe('the conversation screen', () => {
     expect(screen.queryByTestId('question-input')).toBeNull();
     expect(screen.queryByTestId('recording-veil')).toBeNull();
   });
+});
+
+test('the list gets a new array only when a message comes: typing, an answer growing or ending rebuild with the same', async () => {
+  await openConversation();
+  const data = () => screen.UNSAFE_getByType(FlatList).props.data as readonly unknown[];
+  const first = data();
+  expect(first).toHaveLength(1);
+  const later = heldStep();
+  ask('one', [
+    head,
+    sseEvent({ code: 1, data: b64('first part') }),
+    later.step,
+    sseEvent({ code: 1, data: b64(' and the end') }),
+    closing,
+  ]);
+  await screen.findByText('first part');
+  const asked = data();
+  expect(asked).not.toBe(first);
+  expect(asked).toHaveLength(3);
+  fireEvent.changeText(input(), 'typing');
+  later.release();
+  await screen.findByText('first part and the end');
+  await waitFor(() => expect(sendButton('Send question')).not.toBeNull());
+  expect(data()).toBe(asked);
+  ask('two', [head, closing]);
+  await screen.findByText('two');
+  expect(data()).toHaveLength(5);
 });
 
 describe('rendering a growing answer', () => {

@@ -21,7 +21,7 @@ import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { loadHighlighter } from '@/common/markdown/code_highlight';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { baseAppBar } from '@/common/general_widgets/base_appbar';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
 import { GestureDetectorCustomLongTapDuration } from '@/common/widgets/gesture_detector_custom_long_tap_duration';
 import { ImagesAnim } from '@/common/widgets/images_anim';
@@ -40,12 +40,7 @@ import { useRouteParams, useSetRouteParams } from '@/routes/route_params';
 import { useHandOver } from '@/routes/route_screen';
 import { CommonWidget } from '@/ui/common/common_widget';
 
-import {
-  AiMessagePresenter,
-  continuedConversation,
-  continuedEntryOf,
-  newConversation,
-} from './ai_message_presenter';
+import { AiMessagePresenter, continuedConversation, continuedEntryOf, newConversation } from './ai_message_presenter';
 import {
   CHAT_LOAD_FAILED,
   EDIT_ACTION,
@@ -54,16 +49,16 @@ import {
   RELOAD_ACTION,
   SUGGESTIONS_TITLE,
 } from './conversation_texts';
-import { PAGE_FILL } from './page_fill';
+import { PAGE_FILL } from './conversation_root_style';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
 export const SEND_LABEL = textPair('发送问题', 'Send question');
 export const SWITCH_TO_VOICE = textPair('语音输入', 'Ask by voice');
 export const SWITCH_TO_TEXT = textPair('键盘输入', 'Type a question');
 /** The same in both languages. */
-export const HOLD_TO_TALK = '按住 说话';
-export const VEIL_CANCEL = '取消';
-export const VEIL_SEND = '发送';
+export const HOLD_TO_TALK = textPair('按住 说话', 'Hold to talk');
+export const VEIL_CANCEL = textPair('取消', 'Cancel');
+export const VEIL_SEND = textPair('发送', 'Send');
 
 /** Frames of the recording veil. */
 export const RECORDING_FRAMES = ['anima/ic_play_sound_4', 'anima/ic_play_sound_5', 'anima/ic_play_sound_6'] as const;
@@ -72,6 +67,9 @@ const BOX_MIN = 40;
 const BOX_MAX = 90;
 /** The field's own padding, above and below its text. */
 const FIELD_PADDING = 10;
+
+/** Screens of rows the list keeps mounted: the one shown and one above and below it. */
+const WINDOW_SCREENS = 3;
 
 const createPresenter = () => new AiMessagePresenter();
 
@@ -89,7 +87,8 @@ function keyOf(message: Message): string {
 
 interface RowProps {
   message: Message;
-  index: number;
+  /** The newest message (drawn at the bottom, a little apart from the one above it). */
+  newest: boolean;
   /** An answer grows: "edit" and "regenerate" wait until it has ended. */
   streaming: boolean;
   /** The question an answer belongs to ("" for the oldest message and for voice questions). */
@@ -101,7 +100,7 @@ interface RowProps {
  * One row of the conversation (`chatWidget`). It draws its message again when the message changes
  * (a growing answer, once per frame) without the page or the other rows rendering.
  */
-const MessageRow = memo(function MessageRow({ message, index, question, presenter }: RowProps) {
+const MessageRow = memo(function MessageRow({ message, newest, question, presenter }: RowProps) {
   const subscribe = useCallback(
     (listener: () => void) => presenter.changes.subscribe(message, listener),
     [presenter, message],
@@ -109,10 +108,16 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
   useSyncExternalStore(subscribe, () => presenter.changes.version(message));
   const content = presenter.shownContent(message);
   if (message.sender === MessageSender.me) {
-    const row = CommonWidget.buildRightItem(content, message.type, message.isPlaying, () => presenter.playMessage(message), {
-      isUpload: message.isUpload,
-      testID: 'question-row',
-    });
+    const row = CommonWidget.buildRightItem(
+      content,
+      message.type,
+      message.isPlaying,
+      () => presenter.playMessage(message),
+      {
+        isUpload: message.isUpload,
+        testID: 'question-row',
+      },
+    );
     if (!presenter.canEdit(message)) return row;
     return (
       <View>
@@ -130,7 +135,7 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
     );
   }
   const final = !presenter.isAnswering(message) && !presenter.isRevealing(message);
-  return CommonWidget.buildLeftItem(index, question, content, message.id ?? '', {
+  return CommonWidget.buildLeftItem(newest ? 0 : 1, question, content, message.id ?? '', {
     final,
     failure: message.failure,
     stopped: message.stopped,
@@ -143,6 +148,18 @@ const MessageRow = memo(function MessageRow({ message, index, question, presente
     testID: 'answer-row',
   });
 });
+
+/**
+ * The list's data: the same array as long as the conversation holds the same messages in the same
+ * order, a new copy only when one came or went. The presenter changes the conversation in place;
+ * a copy at every rebuild would have the list compare and draw again every row it keeps, on every
+ * send, every answer's end and every scroll that shows or hides the newest pill.
+ */
+function listData(shown: { current: readonly Message[] }, list: readonly Message[]): readonly Message[] {
+  const before = shown.current;
+  if (before.length !== list.length || before.some((message, i) => message !== list[i])) shown.current = [...list];
+  return shown.current;
+}
 
 /** The question of the answer at `index`: the content of the message before it in time, unless spoken. */
 function questionOf(list: readonly Message[], index: number): string {
@@ -328,9 +345,9 @@ const InputBar = memo(function InputBar({
           onLongPressStart={() => void presenter.startHold()}
           onLongPressEnd={(position) => void presenter.endHold(includeOffset(cancelKey, position))}
         >
-          <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK}>
+          <View style={styles.holdButton} accessibilityRole="button" accessibilityLabel={HOLD_TO_TALK.text}>
             <Text style={styles.holdText} selectable={false} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
-              {HOLD_TO_TALK}
+              {HOLD_TO_TALK.text}
             </Text>
           </View>
         </GestureDetectorCustomLongTapDuration>
@@ -369,15 +386,15 @@ function RecordingVeil({
         <View ref={cancelKey.ref} onLayout={cancelKey.onLayout} collapsable={false}>
           <QkIconTextButton
             icon={<QkLoadAssetImage name="home/ic_audio_cancel" width={64} height={64} />}
-            label={<Text style={styles.veilLabel}>{VEIL_CANCEL}</Text>}
+            label={<Text style={styles.veilLabel}>{VEIL_CANCEL.text}</Text>}
             accessibilityLabel={t.a11y_cancel}
             onPressed={() => void presenter.stopRecorder(true)}
           />
         </View>
         <QkIconTextButton
           icon={<QkLoadAssetImage name="home/ic_audio_send" width={64} height={64} />}
-          label={<Text style={styles.veilLabel}>{VEIL_SEND}</Text>}
-          accessibilityLabel={VEIL_SEND}
+          label={<Text style={styles.veilLabel}>{VEIL_SEND.text}</Text>}
+          accessibilityLabel={VEIL_SEND.text}
           // A recording is sent by lifting the finger from the hold-to-talk button.
           onPressed={() => undefined}
         />
@@ -399,7 +416,9 @@ export function AiMessagePage() {
   const handOver = useHandOver<unknown>();
   const params = useRouteParams<'aiMessage'>();
   const setParams = useSetRouteParams<'aiMessage'>();
-  const [openedChat] = useState(() => (typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined));
+  const [openedChat] = useState(() =>
+    typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined,
+  );
   const [entry] = useState(() => continuedEntryOf(handOver));
   const [messageList] = useState(() => (entry ? continuedConversation(entry) : newConversation()));
   const [text, setShownText] = useState('');
@@ -435,7 +454,7 @@ export function AiMessagePage() {
     ({ item, index }: ListRenderItemInfo<Message>) => (
       <MessageRow
         message={item}
-        index={index}
+        newest={index === 0}
         streaming={presenter.isStreaming}
         question={questionOf(presenter.messageList, index)}
         presenter={presenter}
@@ -454,6 +473,8 @@ export function AiMessagePage() {
     [presenter],
   );
 
+  // What the list was handed last (see `listData`); the page's builder runs on every rebuild.
+  const shownList = useRef<readonly Message[]>([]);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => presenter.onScrolled(event.nativeEvent.contentOffset.y),
     [presenter],
@@ -473,13 +494,17 @@ export function AiMessagePage() {
           <FlatList
             ref={presenter.scrollController.attach}
             testID="conversation-list"
-            // A new array per commit: the rows themselves decide, by their fields, whether to render.
-            data={[...messageList]}
+            data={listData(shownList, messageList)}
             renderItem={renderItem}
             keyExtractor={keyOf}
             // Rows offer "edit" and "regenerate" only while no answer grows.
             extraData={presenter.isStreaming}
             inverted
+            // Rows a screen or so around the one shown stay mounted; a dense answer is a thousand
+            // nodes, and a long conversation would otherwise keep a dozen of them in the page.
+            windowSize={WINDOW_SCREENS}
+            initialNumToRender={4}
+            maxToRenderPerBatch={2}
             style={styles.list}
             contentContainerStyle={styles.listContent}
             bounces

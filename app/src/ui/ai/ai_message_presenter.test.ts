@@ -220,13 +220,13 @@ describe('the events of an answer stream', () => {
   test('setMessageResult shows "获取失败" by default, in place of the answer or as a new one', () => {
     const { presenter, messageList } = conversation();
     presenter.setMessageResult();
-    expect(messageList.map((m) => m.content)).toEqual([DEFAULT_FAILURE]);
+    expect(messageList.map((m) => m.content)).toEqual([DEFAULT_FAILURE.text]);
     messageList.unshift(new Message({ sender: MessageSender.me, content: 'voice.wav', type: MessageType.voice }));
     presenter.setMessageResult('upload failed');
     expect(messageList.map((m) => [m.sender, m.content])).toEqual([
       ['AI ZORB', 'upload failed'],
       ['me', 'voice.wav'],
-      ['AI ZORB', DEFAULT_FAILURE],
+      ['AI ZORB', DEFAULT_FAILURE.text],
     ]);
     presenter.dispose();
   });
@@ -349,7 +349,12 @@ describe('each stream fills only its own answer, whatever comes in between', () 
         second.write(fragment('whole.'));
         second.end();
       },
-      [[AI, 'Two, whole.', false], [ME, 'two', false], [AI, 'Part of one', true], [ME, 'one', false]],
+      [
+        [AI, 'Two, whole.', false],
+        [ME, 'two', false],
+        [AI, 'Part of one', true],
+        [ME, 'one', false],
+      ],
     ],
     [
       'a voice question while a typed answer grows: the typed one stops; the recording keeps its path',
@@ -363,7 +368,12 @@ describe('each stream fills only its own answer, whatever comes in between', () 
         await speak(presenter);
         await first.closed;
       },
-      [[AI, 'Sunny today.', false], [ME, 'voice', false], [AI, 'Part of one', true], [ME, 'one', false]],
+      [
+        [AI, 'Sunny today.', false],
+        [ME, 'voice', false],
+        [AI, 'Part of one', true],
+        [ME, 'one', false],
+      ],
     ],
     [
       'a typed question during a voice upload: both answers whole, each under its own question',
@@ -387,7 +397,12 @@ describe('each stream fills only its own answer, whatever comes in between', () 
         spokenAnswer.end();
         await spoken;
       },
-      [[AI, 'Two whole.', false], [ME, 'two', false], [AI, 'Sunny today.', false], [ME, 'voice', false]],
+      [
+        [AI, 'Two whole.', false],
+        [ME, 'two', false],
+        [AI, 'Sunny today.', false],
+        [ME, 'voice', false],
+      ],
     ],
     [
       'a retry while another answer grows: each stream goes on into its own answer',
@@ -418,7 +433,12 @@ describe('each stream fills only its own answer, whatever comes in between', () 
         spokenAnswer.end();
         await spoken;
       },
-      [[AI, 'Two, again.', false], [ME, 'two', false], [AI, 'Sunny today.', false], [ME, 'voice', false]],
+      [
+        [AI, 'Two, again.', false],
+        [ME, 'two', false],
+        [AI, 'Sunny today.', false],
+        [ME, 'voice', false],
+      ],
     ],
     [
       'a continued conversation put above a growing answer: its fragments still go to their answer',
@@ -433,7 +453,12 @@ describe('each stream fills only its own answer, whatever comes in between', () 
         first.write(fragment('half.'));
         first.end();
       },
-      [[AI, 'In France.', false], [ME, 'Where is Lyon?', false], [AI, 'First half.', false], [ME, 'one', false]],
+      [
+        [AI, 'In France.', false],
+        [ME, 'Where is Lyon?', false],
+        [AI, 'First half.', false],
+        [ME, 'one', false],
+      ],
     ],
   ])('%s', async (_name, run, expected) => {
     const ctx = conversation();

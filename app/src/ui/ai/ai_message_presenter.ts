@@ -156,7 +156,8 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     const first = this.shownChat === undefined;
     this.shownChat ??= this.view.openedChat;
     const chatCode = this.shownChat;
-    if (chatCode === undefined || (first && this.view.handedEntry)) return new Promise((resolve) => setTimeout(() => resolve(0), 0));
+    if (chatCode === undefined || (first && this.view.handedEntry))
+      return new Promise((resolve) => setTimeout(() => resolve(0), 0));
     const before = new Set(this.messageList);
     const result = await Api.chatDetail(chatCode);
     if (this.disposed || this.shownChat !== chatCode) return 0;

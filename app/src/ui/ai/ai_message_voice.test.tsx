@@ -10,7 +10,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
 import { FileUtils } from '@/common/utils/file_utils';
 import { Log } from '@/common/utils/log';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { RecordPlayState } from '@/enums/record_play_state';
 import { fakePlayer, fakeRecorder } from '@test/fake_audio';
 import { b64, heldAnswer, ok, sseEvent } from '@test/local_service';
@@ -51,7 +51,7 @@ beforeEach(async () => {
 async function openVoiceMode() {
   renderPage(() => <AiMessagePage />);
   fireEvent.press(await screen.findByTestId('input-mode-switch'));
-  expect(screen.getByText('按住 说话')).toBeTruthy();
+  expect(screen.getByText('Hold to talk')).toBeTruthy();
 }
 
 /** Holds the talk button past 200 ms and lets go (away from the veil's cancel button). */
@@ -102,7 +102,13 @@ function formOf(body: string): Record<string, string> {
 
 describe('asking by voice', () => {
   test('retry under a cut voice answer asks for it again by its question id, without a new upload', async () => {
-    service.on(ANSWER, { stream: [sseEvent({ code: 1, data: { chatCode: 'c-9', id: 'v-1' } }), sseEvent({ code: 1, data: b64('Sun') }), 'cut'] });
+    service.on(ANSWER, {
+      stream: [
+        sseEvent({ code: 1, data: { chatCode: 'c-9', id: 'v-1' } }),
+        sseEvent({ code: 1, data: b64('Sun') }),
+        'cut',
+      ],
+    });
     await openVoiceMode();
     holdAndRelease();
     expect(await screen.findByTestId('answer-failure')).toBeTruthy();
@@ -135,17 +141,16 @@ describe('asking by voice', () => {
     expect(screen.queryByTestId('recording-veil')).toBeNull();
   });
 
-  test('while recording the veil shows; its "取消" discards the recording and the release sends nothing', async () => {
+  test('while recording the veil shows; its "Cancel" discards the recording and the release sends nothing', async () => {
     await openVoiceMode();
     const hold = holdGesture();
     await hold.press();
     expect(await screen.findByTestId('recording-veil')).toBeTruthy();
-    expect(screen.getByText('取消')).toBeTruthy();
-    expect(screen.getByText('发送')).toBeTruthy();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('Send')).toBeTruthy();
     expect(screen.getByTestId('recording-animation')).toBeTruthy();
     await waitFor(() => expect(fakeRecorder.isRecording).toBe(true));
 
-    // "取消" in both languages, labelled in the interface's for the screen reader.
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByTestId('recording-veil')).toBeNull());
     await hold.release();
@@ -181,13 +186,13 @@ describe('asking by voice', () => {
     expect(fakeRecorder.prompts).toBe(1);
   });
 
-  test('a refused permission says "没权限" and records nothing', async () => {
+  test('a refused permission says "No permission" and records nothing', async () => {
     fakeRecorder.permission = 'undetermined';
     fakeRecorder.promptAnswer = 'denied';
     await openVoiceMode();
     holdAndRelease();
     fireEvent.press(await screen.findByRole('button', { name: 'confirm' }));
-    await waitFor(() => expect(toasts()).toContainEqual(['error', '没权限']));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', 'No permission to use the microphone']));
     expect(screen.queryByTestId('voice-bubble')).toBeNull();
   });
 
@@ -203,11 +208,11 @@ describe('asking by voice', () => {
     expect(service.requests(ANSWER)).toHaveLength(0);
   });
 
-  test('accepted without an id: the answer is "获取失败"', async () => {
+  test('accepted without an id: the answer is "No answer came"', async () => {
     service.on(UPLOAD, ok());
     await openVoiceMode();
     holdAndRelease();
-    expect(await screen.findByText('获取失败')).toBeTruthy();
+    expect(await screen.findByText('No answer came')).toBeTruthy();
   });
 });
 
@@ -219,7 +224,7 @@ describe('playing voice questions back', () => {
     const [path] = recordings();
     fakeRecorder.deleteFile(path);
     fireEvent.press(screen.getByTestId('voice-bubble'));
-    await waitFor(() => expect(toasts()).toContainEqual(['error', '未找到文件路径']));
+    await waitFor(() => expect(toasts()).toContainEqual(['error', 'The recording was not found']));
     expect(screen.getByTestId('voice-bubble')).toBeTruthy();
     expect(fakePlayer.played).toEqual([]);
   });

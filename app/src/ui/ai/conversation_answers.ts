@@ -13,9 +13,10 @@ import { ListScrollController } from '@/common/widgets/list_scroll_controller';
 import { InputType, isLoading, LOADING, Message, MessageSender, MessageType } from '@/bean/message';
 import { openAnswerStream, UnreadableFragment } from '@/service/answer_stream';
 import { UrlConstants } from '@/service/url_constants';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** The answer shown when none came (the same in both languages). */
-export const DEFAULT_FAILURE = '获取失败';
+export const DEFAULT_FAILURE = textPair('获取失败', 'No answer came');
 
 /** How far from its end (in points) the list still counts as showing it. */
 const FOLLOW_SLACK = 24;
@@ -265,7 +266,11 @@ export class ConversationAnswers {
     if (!this.canRegenerate(message)) return;
     const question = this.questionBefore(message)!;
     if (this.messageList[0] === message) {
-      this.askAgainInPlace(message, { question: question.content, chatCode: message.chatCode, messageType: InputType.TEXT });
+      this.askAgainInPlace(message, {
+        question: question.content,
+        chatCode: message.chatCode,
+        messageType: InputType.TEXT,
+      });
       return;
     }
     this.askReplacing(question, message, question.content);
@@ -477,7 +482,7 @@ export class ConversationAnswers {
   }
 
   /** Shows a failure text as the assistant's newest message (a new one when the newest is a question). */
-  setMessageResult(message: string = DEFAULT_FAILURE): void {
+  setMessageResult(message: string = DEFAULT_FAILURE.text): void {
     const newest = this.messageList[0];
     if (newest?.sender === MessageSender.ai) this.showResult(newest, message);
     else this.answerTo(undefined, message);

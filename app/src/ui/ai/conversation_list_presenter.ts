@@ -1,5 +1,5 @@
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showSuccess } from '@/common/extensions/toast_ext';
+import { showSuccess } from '@/common/widgets/toast_ext';
 import { ListViewController } from '@/common/general_widgets/list_view_controller';
 import { BaseListModel } from '@/common/model/base_list_model';
 import { ConversationModel } from '@/bean/conversation_model';
@@ -77,7 +77,9 @@ export class ConversationListPresenter extends BasePagePresenter<BaseListModel |
     const result = await callService(() => Api.chatRename(conversation.chatCode, name), { isShowLoading: true });
     if (!result.ok) return false;
     this.listViewController.replaceWhere((item) =>
-      item.chatCode === conversation.chatCode ? new ConversationModel({ ...item, title: name, renamed: true }) : undefined,
+      item.chatCode === conversation.chatCode
+        ? new ConversationModel({ ...item, title: name, renamed: true })
+        : undefined,
     );
     showSuccess(RENAMED.text);
     return true;

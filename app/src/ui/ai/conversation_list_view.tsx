@@ -7,7 +7,7 @@ import { useCloseOverlay } from '@/common/dialog/qk_overlay_store';
 import { WWDialog } from '@/common/dialog/ww_dialog';
 import { format } from '@/common/extensions/string_extensions';
 import { BaseListPage } from '@/common/general_widgets/base_list_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
@@ -98,7 +98,11 @@ function RenameSheet({ initial, onConfirm }: { initial: string; onConfirm: (titl
 }
 
 /** Rename or delete a conversation, as the user chooses from its menu. */
-async function openMenu(presenter: ConversationListPresenter, conversation: ConversationModel, onDeleted: (chatCode: string) => void) {
+async function openMenu(
+  presenter: ConversationListPresenter,
+  conversation: ConversationModel,
+  onDeleted: (chatCode: string) => void,
+) {
   const choice = await WWDialog.showBottomInputSheet<MenuChoice>(<RowMenu title={conversation.title} />);
   if (choice === 'rename') {
     await WWDialog.showBottomInputSheet(
@@ -172,7 +176,9 @@ export function ConversationListView({
     [presenter, onDeleted],
   );
   const itemBuilder = useCallback(
-    (_index: number, conversation: ConversationModel) => <ConversationRow conversation={conversation} onMenu={onMenu} />,
+    (_index: number, conversation: ConversationModel) => (
+      <ConversationRow conversation={conversation} onMenu={onMenu} />
+    ),
     [onMenu],
   );
   return (

@@ -93,7 +93,7 @@ describe('the history', () => {
     await openHistory();
     await waitFor(() => expect(toasts().filter(([, text]) => text === 'History is resting')).toHaveLength(2));
     expect(screen.queryByText('Click retry')).toBeNull();
-    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(await screen.findByText('No data')).toBeTruthy();
 
     service.on(LIST, { envelope: { code: 0, msg: 'Down for now' } });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { backAppBar } from '@/common/general_widgets/base_appbar';
 import { BaseListPage } from '@/common/general_widgets/base_list_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { QkSegmentBar } from '@/common/widgets/qk_segment_bar';
 import { KColor } from '@/configs/colors';
@@ -22,7 +22,7 @@ import { HistorySearchPresenter } from './history_search_presenter';
 import { HistorySearchField, HistorySearchResults } from './history_search_view';
 import { VIEW_ALL_ANSWERS, VIEW_CONVERSATIONS } from './conversation_texts';
 import { HistoryListPresent } from './history_list_present';
-import { PAGE_FILL } from './page_fill';
+import { PAGE_FILL } from './conversation_root_style';
 
 /** An absent answer shows this (the same in both languages). */
 export const NO_DATA = 'noData';

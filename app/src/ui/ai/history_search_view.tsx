@@ -2,7 +2,7 @@ import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BaseListPage } from '@/common/general_widgets/base_list_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { KColor } from '@/configs/colors';
 import type { AnswerModel } from '@/bean/answer_model';
@@ -47,7 +47,12 @@ function FoundRow({ record, keyword }: { record: AnswerModel; keyword: string })
       testID="search-result"
     >
       <Highlighted text={record.question ?? ''} keyword={keyword} style={styles.question} lines={2} />
-      <Highlighted text={excerptAround(record.answer ?? '', keyword)} keyword={keyword} style={styles.answer} lines={3} />
+      <Highlighted
+        text={excerptAround(record.answer ?? '', keyword)}
+        keyword={keyword}
+        style={styles.answer}
+        lines={3}
+      />
       {record.createTime ? <Text style={styles.time}>{record.createTime}</Text> : null}
     </Pressable>
   );
@@ -79,7 +84,13 @@ export function HistorySearchField({ presenter }: { presenter: HistorySearchPres
         testID="history-search"
       />
       {text !== '' ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={SEARCH_CLEAR.text} onPress={clear} hitSlop={6} style={styles.clear}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={SEARCH_CLEAR.text}
+          onPress={clear}
+          hitSlop={6}
+          style={styles.clear}
+        >
           <Text style={styles.clearText}>×</Text>
         </Pressable>
       ) : null}
@@ -124,7 +135,13 @@ const styles = StyleSheet.create({
   field: { flex: 1, minHeight: 40, fontSize: 15, color: cssColor(KColor.c_111111) },
   clear: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: 20, color: cssColor(KColor.c_666666) },
-  row: { marginHorizontal: 12, marginTop: 10, padding: 12, borderRadius: 12, backgroundColor: cssColor(KColor.c_white_10) },
+  row: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: cssColor(KColor.c_white_10),
+  },
   question: { color: cssColor(KColor.c_white), fontSize: 15, fontWeight: '600' },
   answer: { color: cssColor(KColor.c_white_70), fontSize: 13, marginTop: 6, lineHeight: 19 },
   time: { color: cssColor(KColor.c_white_55), fontSize: 11, marginTop: 6 },

@@ -22,7 +22,8 @@ const LANGS = [
   {
     lang: 'en',
     label: 'Withdraw from square',
-    confirm: 'Once withdrawn, this question and answer no longer appear on the AI square; your chat history keeps them. Withdraw it?',
+    confirm:
+      'Once withdrawn, this question and answer no longer appear on the AI square; your chat history keeps them. Withdraw it?',
     action: 'Withdraw',
     cancel: 'cancel',
     done: 'Withdrawn from the AI square',
@@ -48,17 +49,15 @@ const record = (id: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-
 describe('withdrawing from the history', () => {
   const page = (records: unknown[]) => ok({ current: 1, size: 10, pages: 1, total: records.length, records });
 
   test.each(LANGS)('[$lang] only shared entries offer it; once withdrawn the link goes', async (l) => {
     setLanguage(l.lang);
-    service.on('/question/list', page([
-      record('h-1', { removable: true }),
-      record('h-2', { sharedTime: null }),
-      record('h-3'),
-    ]));
+    service.on(
+      '/question/list',
+      page([record('h-1', { removable: true }), record('h-2', { sharedTime: null }), record('h-3')]),
+    );
     service.on(REMOVE('h-1'), ok());
     renderPage(() => <HistoryListPage />);
     await screen.findByText('Answer h-3');
@@ -73,4 +72,3 @@ describe('withdrawing from the history', () => {
     expect(screen.getByText('Answer h-1')).toBeTruthy();
   });
 });
-

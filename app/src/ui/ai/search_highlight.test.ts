@@ -18,7 +18,11 @@ describe('search highlights', () => {
     ['nothing here', '   ', 'nothing here'],
   ])('%j for %j → %j', (text, keyword, expected) => {
     expect(shown(text, keyword)).toBe(expected);
-    expect(highlightParts(text, keyword).map((p) => p.text).join('')).toBe(text);
+    expect(
+      highlightParts(text, keyword)
+        .map((p) => p.text)
+        .join(''),
+    ).toBe(text);
   });
 
   test('an excerpt is cut around the first match, on one line', () => {

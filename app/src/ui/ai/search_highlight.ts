@@ -6,7 +6,15 @@ export interface HighlightPart {
 
 /** The words of a keyword, as the service matches them: split on spaces, each one at least a character. */
 export function keywordTerms(keyword: string): string[] {
-  return [...new Set(keyword.trim().toLowerCase().split(/\s+/).filter((term) => term !== ''))];
+  return [
+    ...new Set(
+      keyword
+        .trim()
+        .toLowerCase()
+        .split(/\s+/)
+        .filter((term) => term !== ''),
+    ),
+  ];
 }
 
 /**

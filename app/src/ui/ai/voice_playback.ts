@@ -1,11 +1,12 @@
 import { AudioFiles } from '@/common/audio/audio_files';
 import { VoicePlayer, type AudioPlayer } from '@/common/audio/audio_player';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { Log } from '@/common/utils/log';
 import type { Message } from '@/bean/message';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** Toast of playback, the same in both languages. */
-export const FILE_MISSING = '未找到文件路径';
+export const FILE_MISSING = textPair('未找到文件路径', 'The recording was not found');
 
 export type PlayerState = 'playing' | 'stopped';
 
@@ -58,7 +59,7 @@ export class VoicePlayback {
     // A recording of a conversation loaded from the service plays from the service's address.
     const remote = /^https?:\/\//i.test(path);
     if (!remote && !(await this.fileExists(path))) {
-      showError(FILE_MISSING);
+      showError(FILE_MISSING.text);
       whenFinished();
       this.rebuild();
       return;

@@ -1,10 +1,10 @@
 import { AudioFiles } from '@/common/audio/audio_files';
 import { VoiceRecorders } from '@/common/audio/audio_recorder';
 import type { AudioRecorder } from '@/common/audio/audio_recorder_types';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { FileUtils } from '@/common/utils/file_utils';
-import { QkPermissionUtil } from '@/common/utils/qk_permission_util';
+import { QkPermissionUtil } from '@/common/dialog/qk_permission_util';
 import { VibrateUtil } from '@/common/utils/vibrate_util';
 import { textPair } from '@/configs/i18n/text_pair';
 import { InputType, LOADING, Message, MessageSender, MessageType } from '@/bean/message';
@@ -14,7 +14,7 @@ import { CommonWidget } from '@/ui/common/common_widget';
 import { DEFAULT_FAILURE, type ConversationAnswers, type ConversationHost } from './conversation_answers';
 
 /** Toast of the voice flow, the same in both languages. */
-export const NO_PERMISSION = '没权限';
+export const NO_PERMISSION = textPair('没权限', 'No permission to use the microphone');
 /** The microphone could not be opened or started after the veil was shown. */
 export const RECORDER_FAILED = textPair('无法录音，请稍后再试', 'Recording could not start, please try again');
 
@@ -53,7 +53,7 @@ export class VoiceRecording {
     if (!(await VoiceRecorders.hasPermission())) {
       // The user is asked now and holds the button again.
       const granted = await QkPermissionUtil.requestPermission('microphone');
-      if (granted !== true) showError(NO_PERMISSION);
+      if (granted !== true) showError(NO_PERMISSION.text);
       return;
     }
     if (this.host.disposed) return;
@@ -162,7 +162,7 @@ export class VoiceRecording {
       (data) => {
         const id = typeof data === 'string' || typeof data === 'number' ? String(data) : '';
         if (id === '') {
-          this.answers.answerTo(message, DEFAULT_FAILURE);
+          this.answers.answerTo(message, DEFAULT_FAILURE.text);
           return;
         }
         accepted = true;

@@ -4,22 +4,21 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Vi
 import { markdownWidget as markdownView } from '@/common/markdown/markdown_view';
 import type { MarkdownViewProps } from '@/common/markdown/markdown_view';
 import { copyToClipboard, format, isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { showError, showSuccess, GENERAL_FAILURE } from '@/common/extensions/toast_ext';
+import { showError, showSuccess, GENERAL_FAILURE } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { extensionOf, FileUploadController, fileNameOf } from '@/common/http/file_upload_controller';
-import { UploadFiles } from '@/common/http/upload_files';
+import { FileUploadController } from '@/service/file_upload_controller';
 import { AppException, ServiceException } from '@/common/model/app_exception';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { ImagesAnim } from '@/common/widgets/images_anim';
-import { QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
+import { QkReadAloudAction, QkRetryAction, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkClickAssetImage, QkImageUtils, QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { textPair } from '@/configs/i18n/text_pair';
 import { isLoading, MessageType } from '@/bean/message';
 import { Api } from '@/service/api';
-import { SharePage } from './share/share_page';
+import { SharePage } from './share_card/share_page';
 import { plazaItemWidget } from './plaza_item';
 
 /** The waiting sentinel lives with the message it marks. */
@@ -163,11 +162,13 @@ function LeftMessage({
   return (
     <View style={styles.leftColumn}>
       {nothing ? null : onOpen ? (
+        // A tap anywhere on the answer opens it; for the keyboard and screen readers the answer stays
+        // plain text (its code blocks' copy buttons cannot sit inside a button), and the continue
+        // button under it does the same.
         <Pressable
           onPress={onOpen}
-          accessibilityRole="button"
-          accessibilityLabel={CONTINUE_LABEL.text}
-          accessibilityHint={answer}
+          focusable={false}
+          accessible={false}
           style={({ pressed }) => [styles.leftBubble, pressed ? styles.pressed : null]}
           testID="answer-open"
         >
@@ -183,20 +184,32 @@ function LeftMessage({
       ) : null}
       {stopped ? <QkStoppedLine /> : null}
       {onRetry ? <QkRetryAction onPress={onRetry} style={styles.retry} testID="answer-retry" /> : null}
-      {!isEmptyOrNull(question) && !waiting && !nothing ? (
+      {(onOpen || !isEmptyOrNull(question)) && !waiting && !nothing ? (
         <View style={styles.actions}>
-          <QkClickAssetImage
-            name="home/ic_chat_copy"
-            accessibilityLabel={COPY_LABEL.text}
-            onPress={() => {
-              void copyToClipboard(whole).then(() => showSuccess(t.copy_succ));
-            }}
-          />
-          <QkClickAssetImage
-            name="home/ic_chat_share"
-            accessibilityLabel={SHARE_LABEL.text}
-            onPress={() => SharePage.show(question, whole, id)}
-          />
+          {isEmptyOrNull(question) ? null : (
+            <>
+              <QkClickAssetImage
+                name="home/ic_chat_copy"
+                accessibilityLabel={COPY_LABEL.text}
+                onPress={() => {
+                  void copyToClipboard(whole).then(() => showSuccess(t.copy_succ));
+                }}
+              />
+              <QkClickAssetImage
+                name="home/ic_chat_share"
+                accessibilityLabel={SHARE_LABEL.text}
+                onPress={() => SharePage.show(question, whole, id)}
+              />
+              {final ? (
+                <QkReadAloudAction
+                  readKey={`answer:${id}`}
+                  text={whole}
+                  style={styles.readAloud}
+                  testID="answer-read-aloud"
+                />
+              ) : null}
+            </>
+          )}
           {regenerate ? (
             <Pressable
               accessibilityRole="button"
@@ -206,6 +219,16 @@ function LeftMessage({
               testID="answer-regenerate"
             >
               <Text style={styles.regenerateText}>{regenerate.label}</Text>
+            </Pressable>
+          ) : null}
+          {onOpen ? (
+            <Pressable
+              onPress={onOpen}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.continue, pressed ? styles.pressed : null]}
+              testID="answer-continue"
+            >
+              <Text style={styles.continueText}>{CONTINUE_LABEL.text}</Text>
             </Pressable>
           ) : null}
         </View>
@@ -312,14 +335,7 @@ export const CommonWidget = {
       onFailure(message);
     };
     try {
-      const form = new FormData();
-      await UploadFiles.appendFilePart(
-        form,
-        'file',
-        path,
-        fileNameOf(path),
-        FileUploadController.getMediaType(extensionOf(path)),
-      );
+      const form = await FileUploadController.fileForm(path);
       form.append('mediaLength', String(seconds));
       const result = await Api.askWithSpeech(form);
       if (result.ok) onSuccess(result.data);
@@ -386,7 +402,10 @@ const styles = StyleSheet.create({
   thinking: { flexDirection: 'row', alignItems: 'center' },
   thinkingText: { color: cssColor(KColor.c_white), fontSize: 14, marginRight: 6 },
   failure: { color: cssColor(KColor.c_white_55), fontSize: 12, marginTop: 6, marginLeft: 2 },
-  actions: { flexDirection: 'row', marginLeft: -10, marginTop: -2 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: -10, marginTop: -2 },
+  continue: { paddingHorizontal: 10, paddingVertical: 10 },
+  continueText: { color: cssColor(KColor.c_white), fontSize: 13, textDecorationLine: 'underline' },
+  readAloud: { paddingHorizontal: 10, paddingVertical: 6 },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
   pressed: { opacity: 0.8 },
   regenerate: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 8 },

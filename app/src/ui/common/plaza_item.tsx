@@ -1,16 +1,19 @@
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { markdownWidget } from '@/common/markdown/markdown_view';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 
 import { relativeTime } from './relative_time';
+import { answerExcerpt } from './answer_excerpt';
 
 const ICON_SIZE = 20;
+/** Lines of the answer's excerpt on a feed card. */
+const EXCERPT_LINES = 4;
 
 export interface PlazaItemProps {
   entry: AnswerModel;
@@ -30,12 +33,14 @@ function sharedLine(entry: AnswerModel, exact: boolean): string {
 }
 
 /**
- * One plaza entry on a rounded translucent card: the question on one line, the answer as
- * Markdown, the time it was shared. Memoised on its entry, so a list rebuilds only the rows whose
- * record changed; the answer's blocks are kept with the entry, so a recycled or remounted row
- * does not lex it again.
+ * One plaza entry on a rounded translucent card: the question on one line, the answer, the time it
+ * was shared. In the feed (a button to the detail) the answer is a short plain excerpt of a few
+ * lines: every card costs about the same to draw and to keep however long its answer, and nothing
+ * inside the button is a button, link or picture of its own. The detail draws the whole answer as
+ * Markdown. Memoised on its entry, so a list rebuilds only the rows whose record changed.
  */
 export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testID }: PlazaItemProps) {
+  const excerpt = useMemo(() => (onPress ? answerExcerpt(entry.answer) : ''), [onPress, entry.answer]);
   const content = (
     <>
       <View style={styles.row}>
@@ -46,7 +51,13 @@ export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testI
       </View>
       <View style={[styles.row, styles.answerRow]}>
         <QkLoadAssetImage name="plaza/ic_answer" width={ICON_SIZE} height={ICON_SIZE} style={styles.icon} />
-        {markdownWidget(entry.answer, { owner: entry, style: styles.answer, testID: 'plaza-item-answer' })}
+        {onPress ? (
+          <Text style={[styles.answer, styles.excerpt]} numberOfLines={EXCERPT_LINES} testID="plaza-item-answer">
+            {excerpt}
+          </Text>
+        ) : (
+          markdownWidget(entry.answer, { owner: entry, style: styles.answer, testID: 'plaza-item-answer' })
+        )}
       </View>
       <Text style={styles.time} numberOfLines={1} testID="plaza-item-time">
         {sharedLine(entry, !onPress)}
@@ -98,5 +109,6 @@ const styles = StyleSheet.create({
   question: { flex: 1, color: cssColor(KColor.c_white), fontSize: 16, fontWeight: '500' },
   // The answer's first line of text beside the icon.
   answer: { flex: 1, marginTop: -1 },
+  excerpt: { color: cssColor(KColor.c_white), fontSize: 14, lineHeight: 21 },
   time: { marginTop: 8, textAlign: 'right', color: cssColor(KColor.c_white_60), fontSize: 12 },
 });

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { QkDialog } from '@/common/dialog/qk_dialog';
-import { showSuccess } from '@/common/extensions/toast_ext';
-import { cssColor } from '@/common/utils/colors';
+import { showSuccess } from '@/common/widgets/toast_ext';
+import { cssColor } from '@/configs/qk_color_utils';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';
@@ -77,7 +77,14 @@ export function WithdrawLink({ entry, testID }: { entry: AnswerModel; testID?: s
 }
 
 const styles = StyleSheet.create({
-  link: { alignSelf: 'flex-start', marginLeft: 62, marginTop: 2, marginBottom: 8, paddingVertical: 6, paddingHorizontal: 4 },
+  link: {
+    alignSelf: 'flex-start',
+    marginLeft: 62,
+    marginTop: 2,
+    marginBottom: 8,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
   pressed: { opacity: 0.6 },
   linkText: { color: cssColor(KColor.c_white_70), fontSize: 13, textDecorationLine: 'underline' },
 });

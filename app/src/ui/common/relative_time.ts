@@ -24,7 +24,12 @@ export function parseServiceTime(text: string): number | undefined {
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-function count(n: number, one: { of(isCH: boolean): string }, many: { of(isCH: boolean): string }, isCH: boolean): string {
+function count(
+  n: number,
+  one: { of(isCH: boolean): string },
+  many: { of(isCH: boolean): string },
+  isCH: boolean,
+): string {
   return n === 1 ? one.of(isCH) : format(many.of(isCH), [String(n)]);
 }
 

@@ -38,17 +38,33 @@ const tile = (index: number) => screen.getByTestId(`home-tile-${index}`);
 const tiles = () => screen.queryAllByTestId(/^home-tile-/);
 
 describe('the tool home', () => {
-  test('shows the recommendations in order with their usage, then the catalogue tile', async () => {
+  test.each([
+    {
+      lang: 'zh',
+      uses: ['25.0w人使用', '1.2w人使用', '0.0w人使用'],
+      more: '海量应用',
+      fresh: '尝鲜新功能',
+      greeting: '我是您的AI创作师ZORB',
+    },
+    {
+      lang: 'en',
+      uses: ['250.0k uses', '12.3k uses', '0.0k uses'],
+      more: 'Lots of apps',
+      fresh: 'Try what is new',
+      greeting: 'I am ZORB, your AI creator',
+    },
+  ] as const)('[$lang] shows the recommendations in order with their usage, then the catalogue tile', async (l) => {
+    setLanguage(l.lang);
     await showHome();
     expect(tiles()).toHaveLength(4);
     expect(within(tile(0)).getByText('AI Chat')).toBeTruthy();
-    expect(within(tile(0)).getByText('25.0w人使用')).toBeTruthy();
-    expect(within(tile(1)).getByText('1.2w人使用')).toBeTruthy();
+    expect(within(tile(0)).getByText(l.uses[0])).toBeTruthy();
+    expect(within(tile(1)).getByText(l.uses[1])).toBeTruthy();
     // Without "useNum" the count is 0.0.
-    expect(within(tile(2)).getByText('0.0w人使用')).toBeTruthy();
-    expect(within(tile(3)).getByText('海量应用')).toBeTruthy();
-    expect(within(tile(3)).getByText('尝鲜新功能')).toBeTruthy();
-    expect(screen.getByText('我是您的AI创作师ZORB')).toBeTruthy();
+    expect(within(tile(2)).getByText(l.uses[2])).toBeTruthy();
+    expect(within(tile(3)).getByText(l.more)).toBeTruthy();
+    expect(within(tile(3)).getByText(l.fresh)).toBeTruthy();
+    expect(screen.getByText(l.greeting)).toBeTruthy();
     expect(service.requests(RECOMMEND)).toHaveLength(1);
   });
 

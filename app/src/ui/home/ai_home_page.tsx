@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ToolDetailModel } from '@/bean/tool_detail_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { QkLoadAssetImage, QkNetWorkImage } from '@/common/widgets/qk_image';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
@@ -43,7 +43,7 @@ function Header() {
       <View style={styles.greeting}>
         <QkLoadAssetImage name="home/ic_hi" width={120} height={48} />
         <Text style={styles.greetingText} numberOfLines={1} ellipsizeMode="tail">
-          {HOME_GREETING}
+          {HOME_GREETING.text}
         </Text>
       </View>
       <View style={styles.bot}>
@@ -65,7 +65,8 @@ function Header() {
 }
 
 function TileImage({ tool }: { tool: ToolDetailModel }) {
-  if (tool.code === MORE_APPS_CODE) return <QkLoadAssetImage name="home/ic_bg_app_more" style={styles.cover} fit="cover" />;
+  if (tool.code === MORE_APPS_CODE)
+    return <QkLoadAssetImage name="home/ic_bg_app_more" style={styles.cover} fit="cover" />;
   const icon = typeof tool.icon === 'string' && tool.icon !== '' ? tool.icon : undefined;
   return icon ? <QkNetWorkImage address={icon} style={styles.cover} /> : null;
 }
@@ -77,7 +78,6 @@ const Tile = React.memo(function Tile({ tool, index }: { tool: ToolDetailModel; 
       style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
       onPress={() => openTile(tool)}
       accessibilityRole="button"
-      accessibilityLabel={tool.name}
       testID={`home-tile-${index}`}
     >
       <View style={styles.tileImage}>
@@ -89,7 +89,7 @@ const Tile = React.memo(function Tile({ tool, index }: { tool: ToolDetailModel; 
         ) : null}
         <View style={styles.usageStrip}>
           <Text style={styles.usageText} numberOfLines={1}>
-            {isMore ? MORE_APPS_USAGE : usageText(tool.useNum)}
+            {isMore ? MORE_APPS_USAGE.text : usageText(tool.useNum)}
           </Text>
         </View>
       </View>

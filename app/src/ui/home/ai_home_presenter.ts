@@ -25,7 +25,7 @@ export class AiHomePresenter extends BasePagePresenter<unknown> {
     const data: unknown = await loadData(() => Api.getRecommendTools());
     if (Array.isArray(data)) {
       const tools = readLoaded('recommended tools', () => data.map((item) => ToolDetailModel.fromJson(item)));
-      this.list.push(...tools, new ToolDetailModel({ code: MORE_APPS_CODE, name: MORE_APPS_NAME }));
+      this.list.push(...tools, new ToolDetailModel({ code: MORE_APPS_CODE, name: MORE_APPS_NAME.text }));
     } else {
       Log.v('recommended tools: the reply is not a list');
     }

@@ -1,14 +1,18 @@
+import { GlobalConstants } from '@/common/global/global_constants';
+import { textPair } from '@/configs/i18n/text_pair';
+
 /**
- * Texts of the tool home that are the same in both languages, and its usage count.
+ * Texts of the tool home, and its usage count.
  */
 
 /** The greeting under "home/ic_hi". */
-export const HOME_GREETING = '我是您的AI创作师ZORB';
+export const HOME_GREETING = textPair('我是您的AI创作师ZORB', 'I am ZORB, your AI creator');
 /** The name of the tile that opens the whole catalogue. */
-export const MORE_APPS_NAME = '海量应用';
+export const MORE_APPS_NAME = textPair('海量应用', 'Lots of apps');
 /** The usage strip of that tile. */
-export const MORE_APPS_USAGE = '尝鲜新功能';
-export const USAGE_SUFFIX = 'w人使用';
+export const MORE_APPS_USAGE = textPair('尝鲜新功能', 'Try what is new');
+/** After a tile's usage count: in ten thousands in Chinese, in thousands ("k") in English. */
+export const USAGE_SUFFIX = textPair('w人使用', 'k uses');
 
 /** The tile's code that stands for the conversation. */
 export const CHAT_CODE = 0;
@@ -25,7 +29,19 @@ export function usageCount(useNum: number | null | undefined): string {
   return (tenths / 10).toFixed(1);
 }
 
-/** The usage strip of a tile other than the catalogue's: the count followed by "w人使用". */
-export function usageText(useNum: number | null | undefined): string {
-  return `${usageCount(useNum)}${USAGE_SUFFIX}`;
+/**
+ * "useNum" in thousands with one decimal, rounded the same way: 0 → "0.0", 12345 → "12.3". English
+ * has no word for ten thousand; its readers count in thousands.
+ */
+export function usageThousands(useNum: number | null | undefined): string {
+  const tenths = Math.floor(((useNum ?? 0) + 50) / 100);
+  return (tenths / 10).toFixed(1);
+}
+
+/**
+ * The usage strip of a tile other than the catalogue's: the count followed by "w人使用" in Chinese,
+ * the count in thousands followed by "k uses" in English.
+ */
+export function usageText(useNum: number | null | undefined, isCH = GlobalConstants.isCH): string {
+  return `${isCH ? usageCount(useNum) : usageThousands(useNum)}${USAGE_SUFFIX.of(isCH)}`;
 }

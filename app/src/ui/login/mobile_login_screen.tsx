@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Text, View, type TextInput } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { Log } from '@/common/utils/log';
 import { useI18n } from '@/configs/i18n';
@@ -78,10 +78,7 @@ export function MobileLoginScreen() {
       <View style={s.space} />
       <AccountButton label={t.login} onPress={() => void goLogin()} />
       <View style={s.link}>
-        <AlreadyHaveAnAccountCheck
-          login
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage('signUp')}
-        />
+        <AlreadyHaveAnAccountCheck login press={() => NavigatorCustomRoute.pushReplaceCustomPage('signUp')} />
       </View>
     </View>
   );

@@ -4,13 +4,13 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { QkCommonBottomButtonsView } from '@/common/dialog/qk_common_bottom_buttons_view';
 import { useCloseOverlay } from '@/common/dialog/qk_overlay_store';
 import { QkDiaLogUtil } from '@/common/dialog/ww_dialog';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';
 
 // The editor's texts are Chinese in both languages.
-export const EDIT_NAME_TITLE = '修改用户名';
-export const EDIT_NAME_HINT = '请输入用户名';
+export const EDIT_NAME_TITLE = textPair('修改用户名', 'Change user name');
+export const EDIT_NAME_HINT = textPair('请输入用户名', 'Enter a user name');
 /** Said under the field when an empty name is confirmed, instead of a button that does nothing. */
 export const EDIT_NAME_EMPTY = textPair('用户名不能为空', 'The user name cannot be empty');
 const FIELD_FILL = KColor.c_f1efe5;
@@ -44,18 +44,18 @@ export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLo
 
   return (
     <View style={styles.card}>
-      <Text style={styles.title}>{EDIT_NAME_TITLE}</Text>
+      <Text style={styles.title}>{EDIT_NAME_TITLE.text}</Text>
       <TextInput
         value={text}
         onChangeText={edit}
-        placeholder={EDIT_NAME_HINT}
-        placeholderTextColor={cssColor(KColor.c_999999)}
+        placeholder={EDIT_NAME_HINT.text}
+        placeholderTextColor={cssColor(KColor.c_666666)}
         style={styles.field}
         autoFocus
         numberOfLines={1}
         returnKeyType="done"
         onSubmitEditing={confirm}
-        accessibilityLabel={EDIT_NAME_HINT}
+        accessibilityLabel={EDIT_NAME_HINT.text}
         testID="edit-user-name-field"
       />
       {emptyRefused ? (
@@ -70,7 +70,10 @@ export function EditUserNameDiaLog({ onConfirm, initialName }: EditUserNameDiaLo
 
 /** Opens the name editor with the current name; `onConfirm` receives the new one. */
 EditUserNameDiaLog.showDialog = function showDialog(currentName: string, onConfirm: (name: string) => void) {
-  return QkDiaLogUtil.showBottomInputDialog(<EditUserNameDiaLog initialName={currentName} onConfirm={onConfirm} />);
+  return QkDiaLogUtil.showBottomInputDialog(
+    <EditUserNameDiaLog initialName={currentName} onConfirm={onConfirm} />,
+    EDIT_NAME_TITLE.text,
+  );
 };
 
 const styles = StyleSheet.create({

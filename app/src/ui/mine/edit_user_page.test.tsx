@@ -30,14 +30,14 @@ async function openEditor(record: Record<string, unknown>) {
 }
 
 const nameRow = () => screen.getByRole('button', { name: /User name/ });
-const field = () => screen.getByPlaceholderText('请输入用户名');
+const field = () => screen.getByPlaceholderText('Enter a user name');
 const sentBodies = () => service.requests(MODIFY).map((r) => JSON.parse(r.body) as unknown);
 
 async function typeName(text: string) {
   fireEvent.press(nameRow());
-  fireEvent.changeText(await screen.findByPlaceholderText('请输入用户名'), text);
-  fireEvent.press(screen.getByRole('button', { name: '确定' }));
-  await waitFor(() => expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull());
+  fireEvent.changeText(await screen.findByPlaceholderText('Enter a user name'), text);
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByPlaceholderText('Enter a user name')).toBeNull());
 }
 
 describe('the profile editor', () => {
@@ -45,17 +45,17 @@ describe('the profile editor', () => {
     await openEditor(userRecord({ userName: 'zorb.tester' }));
     expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });
     fireEvent.press(nameRow());
-    expect(await screen.findByText('修改用户名')).toBeTruthy();
+    expect(await screen.findByText('Change user name')).toBeTruthy();
     expect(field().props.value).toBe('zorb.tester');
     fireEvent.changeText(field(), '');
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     // Refused with the reason, the sheet still open; typing takes the reason away.
     expect(field()).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent('The user name cannot be empty');
     fireEvent.changeText(field(), 'z');
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '取消' }));
-    await waitFor(() => expect(screen.queryByPlaceholderText('请输入用户名')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Enter a user name')).toBeNull());
     expect(nameRow()).toHaveTextContent('zorb.tester', { exact: false });
   });
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useBasePageState } from '@/common/base/base_page_state';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { QkClickItem } from '@/common/widgets/qk_click_item';
 import { ChevronRightIcon } from '@/common/widgets/qk_icons';
 import { QkImageUtils } from '@/common/widgets/qk_image';
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
   },
   gap: { flex: 1 },
   editAvatar: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 12 },
-  editAvatarText: { fontSize: 14, color: cssColor(KColor.c_999999), marginRight: 4 },
+  editAvatarText: { fontSize: 14, color: cssColor(KColor.c_666666), marginRight: 4 },
   pressed: { opacity: 0.6 },
   nameRow: { marginTop: 1 },
 });

@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showSuccess } from '@/common/extensions/toast_ext';
+import { showSuccess } from '@/common/widgets/toast_ext';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
-import { FileUploadController } from '@/common/http/file_upload_controller';
+import { FileUploadController } from '@/service/file_upload_controller';
 import { Log } from '@/common/utils/log';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';

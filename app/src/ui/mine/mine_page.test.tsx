@@ -12,15 +12,7 @@ import { userRecord } from '@test/fixtures';
 import { setLanguage } from '@test/language';
 import { ok } from '@test/local_service';
 import { clippingButtons } from '@test/text_size';
-import {
-  openMainFrame,
-  renderPage,
-  screen,
-  signIn,
-  stackNames,
-  toastTexts,
-  withLocalService,
-} from '@test/render_app';
+import { openMainFrame, renderPage, screen, signIn, stackNames, toastTexts, withLocalService } from '@test/render_app';
 
 import { MinePage } from './mine_page';
 
@@ -207,11 +199,14 @@ describe('screen readers and text size', () => {
   test.each([
     ['en', 'Ann, Person Info', 'Logout'],
     ['zh', 'Ann, 个人信息', '退出'],
-  ] as const)('[%s] the header says whose profile it opens; no button clips its label', async (lang, header, logout) => {
-    setLanguage(lang);
-    await showProfile(userRecord({ userName: 'Ann' }));
-    expect(screen.getByRole('button', { name: header })).toBeTruthy();
-    expect(screen.getByRole('button', { name: logout })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
-  });
+  ] as const)(
+    '[%s] the header says whose profile it opens; no button clips its label',
+    async (lang, header, logout) => {
+      setLanguage(lang);
+      await showProfile(userRecord({ userName: 'Ann' }));
+      expect(screen.getByRole('button', { name: header })).toBeTruthy();
+      expect(screen.getByRole('button', { name: logout })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
+    },
+  );
 });

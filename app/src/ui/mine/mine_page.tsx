@@ -7,7 +7,7 @@ import { QkDialog } from '@/common/dialog/qk_dialog';
 import { GlobalConstants } from '@/common/global/global_constants';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkClickItem } from '@/common/widgets/qk_click_item';
 import { QkImageUtils } from '@/common/widgets/qk_image';

@@ -1,5 +1,5 @@
 import { BaseNormalPresenter } from '@/common/base/base_normal_presenter';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { UserInfoManager } from '@/common/global/user_info_manager';
 import { UserInfoModel } from '@/common/model/user_info_model';
 import { Log } from '@/common/utils/log';
@@ -7,7 +7,10 @@ import { textPair } from '@/configs/i18n/text_pair';
 import { Api } from '@/service/api';
 import { callService } from '@/service/service_result';
 
-export const DELETE_REFUSED = textPair('付费VIP未到期，注销失败', 'Paid VIP membership has not expired，Delete fail ! ');
+export const DELETE_REFUSED = textPair(
+  '付费VIP未到期，注销失败',
+  'Paid VIP membership has not expired，Delete fail ! ',
+);
 export const DELETE_DONE = textPair('注销成功', 'Delete user success');
 
 /** The profile tab's logic. It loads nothing of its own: the page shows the stored user record. */

@@ -28,18 +28,24 @@ async function openDetail(entry: AnswerModel) {
 }
 
 const full = () =>
-  new AnswerModel({ id: 'q-1', question: LONG_QUESTION, answer: '**Bold** answer', sharedTime: '2026-12-20 10:00', userName: 'Ada' });
+  new AnswerModel({
+    id: 'q-1',
+    question: LONG_QUESTION,
+    answer: '**Bold** answer',
+    sharedTime: '2026-12-20 10:00',
+    userName: 'Ada',
+  });
 
 describe('the plaza detail page', () => {
   test.each([
-    ['en', 'Copy', 'Share', 'Copy success'],
-    ['zh', '一键复制', '分享', '拷贝成功'],
+    ['en', 'Copy', 'Share', 'Copy success', 'Question details'],
+    ['zh', '一键复制', '分享', '拷贝成功', '问题详情'],
   ] as const)(
-    'in %s: "问题详情" with a back arrow, the card, and "%s" copying the answer',
-    async (language, copy, share, copied) => {
+    'in %s: a title with a back arrow, the card, and "%s" copying the answer',
+    async (language, copy, share, copied, title) => {
       setLanguage(language);
       await openDetail(full());
-      expect(screen.getByText('问题详情')).toBeTruthy();
+      expect(screen.getByText(title)).toBeTruthy();
       expect(screen.getByLabelText(language === 'en' ? 'Back' : '返回')).toBeTruthy();
       const card = screen.getByTestId('plaza-detail-card');
       expect(within(card).getByTestId('plaza-item-question').props).toMatchObject({
@@ -83,9 +89,24 @@ describe('the plaza detail page', () => {
 
   // A reload or a link: no record handed over, so the entry is loaded by the id in the address.
   test.each([
-    ['an entry on the plaza: its card', ok({ id: 'q-7', question: 'Loaded question', answer: 'Loaded **answer**' }), ['main', 'plazaDetail'], []],
-    ['a refusal: said once, then back', { envelope: { code: 0, msg: 'This question does not exist' } }, ['main'], [['error', 'This question does not exist']]],
-    ['a service without entries by id (404): back, nothing said', { envelope: { code: 404, msg: 'Not found' } }, ['main'], []],
+    [
+      'an entry on the plaza: its card',
+      ok({ id: 'q-7', question: 'Loaded question', answer: 'Loaded **answer**' }),
+      ['main', 'plazaDetail'],
+      [],
+    ],
+    [
+      'a refusal: said once, then back',
+      { envelope: { code: 0, msg: 'This question does not exist' } },
+      ['main'],
+      [['error', 'This question does not exist']],
+    ],
+    [
+      'a service without entries by id (404): back, nothing said',
+      { envelope: { code: 404, msg: 'Not found' } },
+      ['main'],
+      [],
+    ],
   ] as const)('opened by its address, %s', async (_, answer, stack, shown) => {
     service.on('/question/square/detail/q-7', answer);
     await pushOverBlankPage('/plaza/q-7');

@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import { copyToClipboard } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { horizontalGradient } from '@/common/utils/decorations';
 import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
@@ -14,7 +14,7 @@ import { useI18n } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 import { useGiveWay, useRouteParams } from '@/routes/route_params';
 import { useHandOver } from '@/routes/route_screen';
-import { SharePage } from '@/ui/common/share/share_page';
+import { SharePage } from '@/ui/common/share_card/share_page';
 import { CommonWidget } from '@/ui/common/common_widget';
 import { canWithdraw, WITHDRAW_LABEL, withdrawFromPlaza } from '@/ui/common/plaza_withdraw';
 
@@ -35,10 +35,7 @@ interface PillProps {
 function PillButton({ label, onPress, testID, outlined = false, disabled = false }: PillProps) {
   return (
     <Pressable
-      style={({ pressed }) => [
-        outlined ? styles.outlinedPill : styles.pill,
-        (pressed || disabled) && styles.pressed,
-      ]}
+      style={({ pressed }) => [outlined ? styles.outlinedPill : styles.pill, (pressed || disabled) && styles.pressed]}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -106,7 +103,7 @@ export function PlazaDetailPage() {
   return (
     <View style={StyleSheet.absoluteFill}>
       <QkScaffold
-        title={PLAZA_DETAIL_TITLE}
+        title={PLAZA_DETAIL_TITLE.text}
         backgroundColor={PAGE_COLOR}
         resizeToAvoidBottomInset={false}
         body={
@@ -118,7 +115,11 @@ export function PlazaDetailPage() {
             {entry ? (
               CommonWidget.plazaItemWidget(entry, { testID: 'plaza-detail-card' })
             ) : (
-              <ActivityIndicator color={cssColor(KColor.c_white)} style={styles.loading} testID="plaza-detail-loading" />
+              <ActivityIndicator
+                color={cssColor(KColor.c_white)}
+                style={styles.loading}
+                testID="plaza-detail-loading"
+              />
             )}
             {entry ? (
               <View style={styles.actions}>

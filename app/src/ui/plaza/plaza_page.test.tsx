@@ -89,9 +89,16 @@ describe('the plaza feed', () => {
       const card = screen.getByTestId('plaza-item-0');
       const question = within(card).getByTestId('plaza-item-question');
       expect(question.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail', children: 'Question 1' });
-      // The answer is drawn as Markdown: the bold run and the list item are text of their own.
-      expect(within(card).getByText('1')).toBeTruthy();
-      expect(within(card).getByText('point 1')).toBeTruthy();
+      // The card shows the answer's excerpt: its words without the Markdown, in a few lines, and
+      // nothing inside the card's button is a button of its own.
+      const answer = within(card).getByTestId('plaza-item-answer');
+      expect(answer.props.children).toBe('Answer 1 point 1');
+      expect(answer.props.numberOfLines).toBe(4);
+      expect(
+        within(card)
+          .queryAllByRole('button')
+          .filter((node) => node !== card),
+      ).toHaveLength(0);
       const time = within(card).getByTestId('plaza-item-time');
       // A readable time on the feed (the exact one is on the detail page).
       expect(time).toHaveTextContent(language === 'en' ? /^\d+ days ago$|^2026-12-20$/ : /^\d+ 天前$|^2026-12-20$/);
@@ -108,7 +115,7 @@ describe('the plaza feed', () => {
     expect(screen.queryByTestId('plaza-item-0')).toBeNull();
     fireEvent.press(screen.getByTestId('plaza-item-1'));
     await waitFor(() => expect(stackNames()).toEqual(['main', 'plazaDetail']));
-    expect(await screen.findByText('问题详情')).toBeTruthy();
+    expect(await screen.findByText('Question details')).toBeTruthy();
     expect(within(screen.getByTestId('plaza-detail-card')).getByText('Question 2')).toBeTruthy();
   });
 });
@@ -139,7 +146,7 @@ describe('a plaza of thousands of entries', () => {
     await waitFor(() => expect(count()).toBe(20));
   });
 
-  test('draws a window of rows, and lexes each answer once across scrolling and a rebuild', async () => {
+  test('draws a window of rows, and lexes no answer across scrolling and a rebuild: cards show excerpts', async () => {
     const TOTAL = 3000;
     service.on(LIST, plaza(TOTAL, TOTAL));
     const lex = jest.spyOn(Lexer.prototype, 'lex');
@@ -154,8 +161,10 @@ describe('a plaza of thousands of entries', () => {
       // Down a stretch and back up again, a screen at a time.
       const stops = [];
       for (let y = 0; y <= 40 * ROW; y += VIEWPORT.height) stops.push(y);
+      const seen = new Set<string>();
       for (const y of [...stops, ...stops.reverse()]) {
         await act(async () => fireEvent.scroll(list, scrollTo(y, height, VIEWPORT)));
+        for (const question of questions()) seen.add(question);
       }
       await screen.findByText('Question 1');
       // A rebuild: the feed goes through its loading page and draws its rows anew.
@@ -167,13 +176,9 @@ describe('a plaza of thousands of entries', () => {
       release();
       await screen.findByText('Question 1');
 
-      const counts = new Map<string, number>();
-      for (const [text] of lex.mock.calls) counts.set(text, (counts.get(text) ?? 0) + 1);
-      const answers = [...counts.keys()].filter((text) => text.startsWith('Answer '));
-      // The scroll reached well past the first screen, and no answer was lexed twice.
-      expect(answers).toContain(entry(30).answer);
-      expect(answers.length).toBeLessThan(TOTAL);
-      expect(answers.filter((text) => counts.get(text)! > 1)).toEqual([]);
+      // The scroll reached well past the first screen, and the feed lexed no answer on the way.
+      expect(seen).toContain('Question 30');
+      expect(lex.mock.calls.filter(([text]) => text.startsWith('Answer '))).toEqual([]);
     } finally {
       lex.mockRestore();
     }
@@ -190,7 +195,9 @@ describe('a plaza of thousands of entries', () => {
     fireEvent(field, 'submitEditing');
     await screen.findByText('Question 7');
     expect(screen.queryByText('Question 1')).toBeNull();
-    expect(service.requests('/question/square/search').map((r) => r.query)).toEqual([{ keyword: 'tides', pageNum: '1' }]);
+    expect(service.requests('/question/square/search').map((r) => r.query)).toEqual([
+      { keyword: 'tides', pageNum: '1' },
+    ]);
     fireEvent.changeText(field, '');
     await screen.findByText('Question 1');
 

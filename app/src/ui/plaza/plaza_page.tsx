@@ -6,7 +6,7 @@ import type { PageNotifyMessage } from '@/common/base/basic_state';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { baseAppBar } from '@/common/general_widgets/base_appbar';
 import { BaseListPage } from '@/common/general_widgets/base_list_page';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { BusEvents } from '@/common/utils/qk_eventbus';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { KColor } from '@/configs/colors';

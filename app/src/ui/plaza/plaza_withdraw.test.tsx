@@ -21,7 +21,8 @@ const LANGS = [
   {
     lang: 'en',
     label: 'Withdraw from square',
-    confirm: 'Once withdrawn, this question and answer no longer appear on the AI square; your chat history keeps them. Withdraw it?',
+    confirm:
+      'Once withdrawn, this question and answer no longer appear on the AI square; your chat history keeps them. Withdraw it?',
     action: 'Withdraw',
     cancel: 'cancel',
     done: 'Withdrawn from the AI square',

@@ -14,7 +14,7 @@ import { setLanguage, type Lang } from '@test/language';
 import { ReferenceService } from '@test/local_service';
 import { connect, recordToasts, startApp, toasts, WELCOME_LINE } from '@test/render_app';
 
-const BLUE = '#007bff';
+const BLUE = '#7cb8ff';
 const SEND_CODE = '/sso/sendValidCode';
 
 let service: ReferenceService;

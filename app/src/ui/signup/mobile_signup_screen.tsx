@@ -1,7 +1,7 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { QkTextField } from '@/common/form/qk_text_field';
 import { QkProgressHUD } from '@/common/widgets/qk_progress_hud';
 import { getGlobalI18, useI18n } from '@/configs/i18n';
@@ -12,14 +12,14 @@ import { AlreadyHaveAnAccountCheck } from '@/ui/common/components/already_have_a
 import { BackArrow } from '@/ui/common/components/back_arrow';
 import { SignedUpEmail } from '@/ui/common/components/signed_up_email';
 import {
-  ACCOUNT_BLUE,
+  SEND_CODE_BLUE,
   AccountButton,
   EmailField,
   PasswordField,
   accountFormStyles as s,
   useAlive,
 } from '@/ui/common/components/account_form_parts';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { CodeCountdown } from '@/ui/signup/code_countdown';
 
@@ -81,7 +81,9 @@ export function MobileSignupScreen() {
       showError(t.password_not_null);
       return;
     }
-    const registered = await callService(() => Api.signIn({ email, validCode: code, password }), { isShowLoading: true });
+    const registered = await callService(() => Api.signIn({ email, validCode: code, password }), {
+      isShowLoading: true,
+    });
     if (!registered.ok || !alive.current) return;
     showSuccess(t.successful_registration);
     SignedUpEmail.handOver(email);
@@ -118,7 +120,7 @@ export function MobileSignupScreen() {
               style={styles.sendCode}
               testID="send-code"
             >
-              <Text style={[styles.sendCodeText, { color: counting ? SEND_CODE_GREY : ACCOUNT_BLUE }]}>
+              <Text style={[styles.sendCodeText, { color: counting ? SEND_CODE_GREY : SEND_CODE_BLUE }]}>
                 {countdown.current.text ?? t.code_button}
               </Text>
             </Pressable>
@@ -138,10 +140,7 @@ export function MobileSignupScreen() {
       <View style={s.space} />
       <AccountButton label={t.sign_up} onPress={() => void goRegister()} />
       <View style={s.link}>
-        <AlreadyHaveAnAccountCheck
-          login={false}
-          press={() => NavigatorCustomRoute.pushReplaceCustomPage('login')}
-        />
+        <AlreadyHaveAnAccountCheck login={false} press={() => NavigatorCustomRoute.pushReplaceCustomPage('login')} />
       </View>
     </View>
   );

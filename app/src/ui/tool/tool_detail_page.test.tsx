@@ -176,7 +176,11 @@ describe('the tool form', () => {
   });
 
   test.each([
-    ['the connection breaks off', (reply: StreamedReply) => reply.drop(), 'The connection broke off, the answer is incomplete'],
+    [
+      'the connection breaks off',
+      (reply: StreamedReply) => reply.drop(),
+      'The connection broke off, the answer is incomplete',
+    ],
     [
       'the service writes a failure line',
       (reply: StreamedReply) => {
@@ -211,7 +215,8 @@ describe('the tool form', () => {
     // The service takes the question and then says nothing.
     const reply = await startGenerating();
     await waitFor(
-      () => expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
+      () =>
+        expect(screen.getByTestId('tool-answer-failure')).toHaveTextContent('The answer timed out and is incomplete'),
       { timeout: 10_000 },
     );
     expect(busy()).toBe(false);
@@ -229,20 +234,31 @@ describe('the tool form', () => {
     await reply.closed;
   });
 
-  test.each(['', 'null'])('a field holding %p stops the generation with "请确认表单填写完整"', async (text) => {
-    await openSeven();
-    fillTexts();
-    fireEvent.changeText(input(1), text);
-    generate();
-    await waitFor(() => expect(toasts()).toEqual([['error', '请确认表单填写完整']]));
-    expect(service.requests(ASK)).toHaveLength(0);
-    expect(busy()).toBe(false);
-    expect(input(0).props.value).toBe('Autumn');
-  });
+  test.each(['', 'null'])(
+    'a field holding %p stops the generation with "Please fill in the whole form"',
+    async (text) => {
+      await openSeven();
+      fillTexts();
+      fireEvent.changeText(input(1), text);
+      generate();
+      await waitFor(() => expect(toasts()).toEqual([['error', 'Please fill in the whole form']]));
+      expect(service.requests(ASK)).toHaveLength(0);
+      expect(busy()).toBe(false);
+      expect(input(0).props.value).toBe('Autumn');
+    },
+  );
 
   test('options without an id, a content or a type are left out, each keeping its empty slot in "contents"', async () => {
     const log = recordLog();
-    service.on(DETAIL, ok(detail([{ content: 'no id', type: 'input' }, { id: 'x', type: 'input' }])));
+    service.on(
+      DETAIL,
+      ok(
+        detail([
+          { content: 'no id', type: 'input' },
+          { id: 'x', type: 'input' },
+        ]),
+      ),
+    );
     await openSeven();
     expect(screen.queryByTestId('tool-option-0')).toBeNull();
     expect(log.filter((line) => line.includes('left out'))).toHaveLength(2);
@@ -346,26 +362,29 @@ describe('stop, retry and the screen reader', () => {
 
 describe('screen readers and text size', () => {
   test.each([
-    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel'],
-    ['zh', '返回', '停止生成', '重新回答', '取消'],
-  ] as const)('[%s] every button has a label, and none clips its label at the largest text size', async (lang, back, stop, retry, cancel) => {
-    setLanguage(lang);
-    await openSeven();
-    expect(screen.getByRole('button', { name: back })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
+    ['en', 'Back', 'Stop answering', 'Answer again', 'cancel', ['WeChat', 'Square', 'Save to photos']],
+    ['zh', '返回', '停止生成', '重新回答', '取消', ['微信', '广场', '保存本地']],
+  ] as const)(
+    '[%s] every button has a label, and none clips its label at the largest text size',
+    async (lang, back, stop, retry, cancel, targets) => {
+      setLanguage(lang);
+      await openSeven();
+      expect(screen.getByRole('button', { name: back })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
 
-    const reply = await startGenerating();
-    reply.event({ code: 1, data: { answer: b64('Part'), id: 'q-2' } });
-    await screen.findByText('Part');
-    expect(clippingButtons(screen.root)).toEqual([]);
-    await pressStop(stopNamed(stop));
-    await reply.closed;
-    expect(screen.getByRole('button', { name: retry })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
+      const reply = await startGenerating();
+      reply.event({ code: 1, data: { answer: b64('Part'), id: 'q-2' } });
+      await screen.findByText('Part');
+      expect(clippingButtons(screen.root)).toEqual([]);
+      await pressStop(stopNamed(stop));
+      await reply.closed;
+      expect(screen.getByRole('button', { name: retry })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
 
-    fireEvent.press(screen.getByTestId('tool-share'));
-    await screen.findByTestId('share-target-circle');
-    for (const target of ['微信', '广场', '保存本地', cancel]) expect(screen.getByRole('button', { name: target })).toBeTruthy();
-    expect(clippingButtons(screen.root)).toEqual([]);
-  });
+      fireEvent.press(screen.getByTestId('tool-share'));
+      await screen.findByTestId('share-target-circle');
+      for (const target of [...targets, cancel]) expect(screen.getByRole('button', { name: target })).toBeTruthy();
+      expect(clippingButtons(screen.root)).toEqual([]);
+    },
+  );
 });

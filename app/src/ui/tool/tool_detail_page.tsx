@@ -6,14 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Options, ToolDetailModel } from '@/bean/tool_detail_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { copyToClipboard, isEmptyOrNull } from '@/common/extensions/string_extensions';
-import { showError, showSuccess } from '@/common/extensions/toast_ext';
+import { showError, showSuccess } from '@/common/widgets/toast_ext';
 import { JhTextField, type JhInputFormatter } from '@/common/form/jh_text_field';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { markdownWidget } from '@/common/markdown/markdown_view';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { CONTROL_FONT_SCALE } from '@/common/a11y/font_scale';
-import { QkRetryAction, QkStopButton, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
+import { QkReadAloudAction, QkRetryAction, QkStopButton, QkStoppedLine } from '@/common/widgets/qk_answer_controls';
 import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { QkSegmentedControl } from '@/common/widgets/qk_segmented_control';
 import { KColor } from '@/configs/colors';
@@ -21,15 +21,7 @@ import { useI18n, type ZhCH } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 
 import { ToolDetailPresenter } from './tool_detail_presenter';
-import {
-  clampSeek,
-  digitsOnly,
-  optionKind,
-  optionLabel,
-  seekLength,
-  textLimit,
-  ToolForm,
-} from './tool_form';
+import { clampSeek, digitsOnly, optionKind, optionLabel, seekLength, textLimit, ToolForm } from './tool_form';
 import { CONTINUE_IN_CHAT, COPY_ANSWER, FORM_INCOMPLETE, GENERATE, SHARE_ANSWER } from './tool_texts';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
@@ -189,7 +181,7 @@ export function ToolDetailPage() {
     // Every option of the tool, the ones the form leaves out included: each keeps its slot.
     const values = form.collect(detail?.options);
     if (!values) {
-      showError(FORM_INCOMPLETE);
+      showError(FORM_INCOMPLETE.text);
       return;
     }
     const type = detail?.code !== undefined ? String(detail.code) : code;
@@ -268,6 +260,7 @@ export function ToolDetailPage() {
             <ActionButton label={COPY_ANSWER.text} onPress={copy} testID="tool-copy" />
             <View style={styles.actionGap} />
             <ActionButton label={SHARE_ANSWER.text} onPress={() => presenter.share()} testID="tool-share" />
+            <QkReadAloudAction readKey="tool-answer" text={presenter.answer} testID="tool-read-aloud" />
           </View>
         ) : null}
         {hasAnswer && presenter.isIdle && presenter.failure === undefined && !presenter.stopped ? (

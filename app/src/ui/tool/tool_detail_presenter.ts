@@ -1,7 +1,7 @@
 import { ToolDetailModel, type Options } from '@/bean/tool_detail_model';
 import { AnswerAnnouncer } from '@/common/a11y/answer_announcer';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
-import { showError } from '@/common/extensions/toast_ext';
+import { showError } from '@/common/widgets/toast_ext';
 import type { SSESubscription } from '@/common/http/sse_client';
 import { retryCanHelp } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
@@ -13,7 +13,7 @@ import { openAnswerStream, UnreadableFragment } from '@/service/answer_stream';
 import { Api } from '@/service/api';
 import { loadData, readLoaded } from '@/service/service_result';
 import { UrlConstants } from '@/service/url_constants';
-import { SharePage } from '@/ui/common/share/share_page';
+import { SharePage } from '@/ui/common/share_card/share_page';
 
 import { usableOptions } from './tool_form';
 import { ANSWER_BROKEN, ANSWER_STALLED } from './tool_texts';
@@ -112,17 +112,21 @@ export class ToolDetailPresenter extends BasePagePresenter<ToolDetailModel> {
     // The stream watches itself for a stall (see `openAnswerStream`); only the one open now may
     // change the answer.
     const live = () => this.subscription === stream;
-    const stream = openAnswerStream(UrlConstants.askWithStreamUrl, { contents, type }, {
-      onEvent: (event) => {
-        if (live()) this.onEvent(event);
+    const stream = openAnswerStream(
+      UrlConstants.askWithStreamUrl,
+      { contents, type },
+      {
+        onEvent: (event) => {
+          if (live()) this.onEvent(event);
+        },
+        onDone: () => {
+          if (live()) this.finish(undefined);
+        },
+        onFailure: (_message, how) => {
+          if (live()) this.finish(how === 'stalled' ? ANSWER_STALLED.text : ANSWER_BROKEN.text);
+        },
       },
-      onDone: () => {
-        if (live()) this.finish(undefined);
-      },
-      onFailure: (_message, how) => {
-        if (live()) this.finish(how === 'stalled' ? ANSWER_STALLED.text : ANSWER_BROKEN.text);
-      },
-    });
+    );
     this.subscription = stream;
     return true;
   }

@@ -15,7 +15,13 @@ import { ToolListPage } from './tool_list_page';
 const CATEGORIES = '/tool/categoryList';
 
 const category = (id: string, name: string, enName: string, tools?: unknown[]) => ({ id, name, enName, tools });
-const toolOf = (code: number, name: string, toolDesc: string) => ({ id: String(code), code, name, toolDesc, creator: 'x' });
+const toolOf = (code: number, name: string, toolDesc: string) => ({
+  id: String(code),
+  code,
+  name,
+  toolDesc,
+  creator: 'x',
+});
 
 const service = withLocalService((svc) => {
   svc.on(
@@ -37,22 +43,31 @@ const textAlign = (text: string) => StyleSheet.flatten(screen.getByText(text).pr
 
 describe('the catalogue', () => {
   test.each([
-    ['en', ['Writing', 'Empty'], 'left'],
-    ['zh', ['写作', '空的'], 'center'],
-  ] as const)('in %s: tabs by "name", headings by the language, cards aligned by it', async (lang, headings, align) => {
-    setLanguage(lang);
-    await showCatalogue();
-    expect(await screen.findByText('更多应用')).toBeTruthy();
-    const bar = await screen.findByTestId('brn-anchor-tab-bar');
-    expect(within(bar).getAllByRole('tab').map((tab) => within(tab).getByText(/./).props.children)).toEqual(['写作', '空的']);
-    for (const [i, heading] of headings.entries()) {
-      expect(within(screen.getByTestId(`brn-anchor-tab-section-${i}`)).getByRole('header')).toHaveTextContent(heading);
-    }
-    // The category without tools has its heading and no cards.
-    expect(within(screen.getByTestId('brn-anchor-tab-section-1')).queryAllByTestId(/^tool-card-/)).toHaveLength(0);
-    expect(textAlign('文章')).toBe(align);
-    expect(textAlign('Articles')).toBe(align);
-  });
+    ['en', ['Writing', 'Empty'], 'left', 'More apps'],
+    ['zh', ['写作', '空的'], 'center', '更多应用'],
+  ] as const)(
+    'in %s: tabs by "name", headings by the language, cards aligned by it',
+    async (lang, headings, align, title) => {
+      setLanguage(lang);
+      await showCatalogue();
+      expect(await screen.findByText(title)).toBeTruthy();
+      const bar = await screen.findByTestId('brn-anchor-tab-bar');
+      expect(
+        within(bar)
+          .getAllByRole('tab')
+          .map((tab) => within(tab).getByText(/./).props.children),
+      ).toEqual(['写作', '空的']);
+      for (const [i, heading] of headings.entries()) {
+        expect(within(screen.getByTestId(`brn-anchor-tab-section-${i}`)).getByRole('header')).toHaveTextContent(
+          heading,
+        );
+      }
+      // The category without tools has its heading and no cards.
+      expect(within(screen.getByTestId('brn-anchor-tab-section-1')).queryAllByTestId(/^tool-card-/)).toHaveLength(0);
+      expect(textAlign('文章')).toBe(align);
+      expect(textAlign('Articles')).toBe(align);
+    },
+  );
 
   test('a card opens its tool by code and name', async () => {
     await showCatalogue();
@@ -67,7 +82,7 @@ describe('the catalogue', () => {
   ])('%s shows the empty page', async (_case, data) => {
     service.on(CATEGORIES, ok(data));
     await showCatalogue();
-    expect(await screen.findByText('暂无数据')).toBeTruthy();
+    expect(await screen.findByText('No data')).toBeTruthy();
     expect(screen.queryByTestId('brn-anchor-tab')).toBeNull();
   });
 

@@ -5,7 +5,7 @@ import { ToolCategoryModel, type Tools } from '@/bean/tool_category_model';
 import { useBaseState } from '@/common/base/base_stateful_state';
 import { QkScaffold } from '@/common/general_widgets/base_scaffold_page';
 import { GlobalConstants } from '@/common/global/global_constants';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { Log } from '@/common/utils/log';
 import { BadgeTab, type BrnAnchorTabBarStyle } from '@/common/widgets/brn/badge_tab';
 import { BrnAnchorTab } from '@/common/widgets/brn/brn_anchor_tab';
@@ -18,9 +18,10 @@ import { useI18n } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
 
 import { categoryList, ToolListPagePresenter } from './tool_list_page_presenter';
+import { textPair } from '@/configs/i18n/text_pair';
 
 /** The catalogue's title, the same in both languages. */
-export const TOOL_LIST_TITLE = '更多应用';
+export const TOOL_LIST_TITLE = textPair('更多应用', 'More apps');
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 /** Not read by the tab view; kept as the strip's wish. */
@@ -114,7 +115,7 @@ export function ToolListPage() {
   return (
     <View style={StyleSheet.absoluteFill}>
       <QkScaffold
-        title={TOOL_LIST_TITLE}
+        title={TOOL_LIST_TITLE.text}
         backgroundColor={PAGE_COLOR}
         body={<QkReactiveWidget injected={presenter.injected} builder={build} />}
       />

@@ -16,7 +16,8 @@ export class ToolListPagePresenter extends BasePagePresenter<unknown> {
    */
   async getTools(): Promise<unknown> {
     const data: unknown = await loadData(() => Api.toolCategoryList());
-    if (Array.isArray(data)) readLoaded('tool categories', () => data.forEach((item) => ToolCategoryModel.fromJson(item)));
+    if (Array.isArray(data))
+      readLoaded('tool categories', () => data.forEach((item) => ToolCategoryModel.fromJson(item)));
     return data;
   }
 }

@@ -4,8 +4,8 @@ import { textPair } from '@/configs/i18n/text_pair';
 export const GENERATE = textPair('AI 生成', 'AI Generation');
 export const COPY_ANSWER = textPair('一键复制', 'Copy');
 export const SHARE_ANSWER = textPair('分享', 'Share');
-/** An option typed empty (or "null") when the user asks for an answer; the same in both languages. */
-export const FORM_INCOMPLETE = '请确认表单填写完整';
+/** An option typed empty (or "null") when the user asks for an answer. */
+export const FORM_INCOMPLETE = textPair('请确认表单填写完整', 'Please fill in the whole form');
 /** The answer's stream broke off or could not be opened. */
 export const ANSWER_BROKEN = NETWORK_FAILURE;
 /** Nothing came from the answer's stream for the client's receive time-out. */

@@ -1,14 +1,15 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorCustomRoute } from '@/routes/navigator_custom_route';
 import { Background } from '@/ui/common/components/background';
+import { textPair } from '@/configs/i18n/text_pair';
 
-// The welcome texts are the same in both languages.
-export const WELCOME_HEADLINE = '发现惊喜\n和AI互动聊天';
+export const WELCOME_HEADLINE = textPair('发现惊喜\n和AI互动聊天', 'Discover surprises\nand chat with AI');
+// The same in both languages.
 export const WELCOME_LINE = 'Hello，Welcome to AI ZORB';
 
 /** The first page without a session: the way to log in or sign up. */
@@ -17,7 +18,7 @@ export function WelcomeScreen() {
   return (
     <Background image="welcome_bg">
       <View style={styles.body}>
-        <Text style={styles.headline}>{WELCOME_HEADLINE}</Text>
+        <Text style={styles.headline}>{WELCOME_HEADLINE.text}</Text>
         <Text style={styles.subtitle}>{WELCOME_LINE}</Text>
         <View style={styles.gap} />
         <Pressable
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
   subtitle: { color: cssColor(KColor.c_white), fontSize: 16, marginTop: 12 },
   gap: { height: 64 },
   button: { height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', marginTop: 16 },
-  login: { backgroundColor: cssColor(KColor.c_007bff) },
+  login: { backgroundColor: cssColor(KColor.c_0069d9) },
   signUp: { backgroundColor: cssColor(KColor.c_white) },
   label: { fontSize: 17, fontWeight: '600' },
   loginLabel: { color: cssColor(KColor.c_white) },

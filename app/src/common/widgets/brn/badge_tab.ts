@@ -1,4 +1,4 @@
-import type { QkColorValue } from '@/common/utils/colors';
+import type { QkColorValue } from '@/configs/qk_color_utils';
 
 /** How `BrnTabBar` sizes its cells; `average` gives every tab the same width. */
 export enum BrnTabBarBadgeMode {

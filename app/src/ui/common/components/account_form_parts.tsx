@@ -3,12 +3,14 @@ import { Image, Pressable, StyleSheet, Text, type StyleProp, type TextInput, typ
 
 import { QkTextField } from '@/common/form/qk_text_field';
 import { assetImage } from '@/common/utils/image_assets';
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { KColor } from '@/configs/colors';
 import { textPair } from '@/configs/i18n/text_pair';
 
-/** Fill of the account forms' main button and of the idle send-code button. */
-export const ACCOUNT_BLUE = cssColor(KColor.c_007bff);
+/** Fill of the account forms' main button. */
+export const ACCOUNT_BLUE = cssColor(KColor.c_0069d9);
+/** The idle send-code button's label: a lighter blue, readable on the dark field it sits in. */
+export const SEND_CODE_BLUE = cssColor(KColor.c_7cb8ff);
 
 /** Names of the eye at the end of a password field, for screen readers. */
 export const SHOW_PASSWORD = textPair('显示密码', 'Show password');

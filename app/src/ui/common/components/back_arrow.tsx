@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { cssColor } from '@/common/utils/colors';
+import { cssColor } from '@/configs/qk_color_utils';
 import { assetImage } from '@/common/utils/image_assets';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
