@@ -57,6 +57,14 @@ async function open(target: Parameters<typeof NavigatorUtils.push>) {
   return within(await screen.findByTestId('ai-message-page'));
 }
 
+/** The list lays out on a screen tall enough for every turn, and draws them all in its next batches. */
+async function drawAll(page: ReturnType<typeof within>) {
+  const list = page.getByTestId('conversation-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 4000 } } });
+  fireEvent(list, 'contentSizeChange', 390, 1000);
+  await waitFor(() => expect(page.getAllByTestId('question-row')).toHaveLength(3));
+}
+
 async function ask(question: string) {
   fireEvent.changeText(screen.getByTestId('question-input'), question);
   fireEvent.press(screen.getByRole('button', { name: 'Send question' }));
@@ -67,6 +75,7 @@ describe('a conversation named by its chat code', () => {
   test('opens whole, oldest turn first, a voice turn as its bubble; a follow-up continues it', async () => {
     const page = await open(['/aiMessage?chat=c-1']);
     await page.findByText('Third answer');
+    await drawAll(page);
     // Newest first in the list (drawn bottom up): answers 3, 2, 1, then the welcome.
     const answers = page.getAllByTestId('answer-row').map((row) => within(row).queryByText(/answer|Hello/));
     expect(answers.map((text) => text?.props.children)).toEqual([
@@ -125,6 +134,7 @@ describe('a conversation named by its chat code', () => {
   test('"edit" under the latest question resends it changed, replacing its turn', async () => {
     const page = await open(['/aiMessage?chat=c-1']);
     await page.findByText('Third answer');
+    await drawAll(page);
     expect(page.getAllByRole('button', { name: 'Edit' })).toHaveLength(1);
     fireEvent.press(page.getByRole('button', { name: 'Edit' }));
     expect(page.getByTestId('question-input').props.value).toBe('Third question');
@@ -140,6 +150,7 @@ describe('a conversation named by its chat code', () => {
   test('"regenerate" under a typed turn replaces it: the newest in place, an older one asked again as the newest', async () => {
     const page = await open(['/aiMessage?chat=c-1']);
     await page.findByText('Third answer');
+    await drawAll(page);
     // Not under the spoken turn, nor the welcome.
     const offered = () =>
       page
