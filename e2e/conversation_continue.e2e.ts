@@ -123,8 +123,10 @@ for (const lang of LANGUAGES) {
 
     // Back leaves the conversation; forward opens its address again, whose chat code reloads the
     // conversation from the service: the entry and the follow-up.
-    await expect(continued.getByTestId('answer-row')).toHaveCount(3);
+    // Its answer in, newest first under the entry (the list keeps only the rows near the newest mounted).
+    await expect(continued.getByTestId('question-row')).toHaveText([lang.followUp, entry.question]);
     await expect(continued.getByTestId('answer-stop')).toHaveCount(0);
+    await expect(continued.getByTestId('answer-row').first()).not.toBeEmpty();
     await page.goBack();
     await expect(page.getByRole('heading', { name: lang.history })).toBeVisible();
     await page.goForward();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { call, createAccount, ok } from './support/accounts';
-import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { apiUrl, expect, scrollUntilDrawn, seedToken, test, webUrl } from './support/fixtures';
 
 const LANGUAGES = [
   {
@@ -15,6 +15,7 @@ const LANGUAGES = [
     remove: 'Delete',
     send: 'Send question',
     hint: 'Please enter the keyword',
+    welcome: "Hello, I'm AI Zorb, a large language model developed by AI Quendal.",
     first: 'Which river runs through Lyon?',
     second: 'And which one through Turin?',
     fresh: 'What is the capital of Peru?',
@@ -36,6 +37,7 @@ const LANGUAGES = [
     remove: '删除',
     send: '发送问题',
     hint: '请输入关键字',
+    welcome: '您好，我是AI ZORB，一个由AI Quendal开发的大型语言模型。',
     first: '流经里昂的是哪条河？',
     second: '那流经都灵的是哪条？',
     fresh: '秘鲁的首都是哪里？',
@@ -94,7 +96,11 @@ for (const lang of LANGUAGES) {
     await row.getByTestId('conversation-open').click();
     const conversation = page.getByTestId('ai-message-page');
     await expect(conversation.getByTestId('question-row')).toHaveText([lang.second, lang.first]);
-    await expect(conversation.getByTestId('answer-row')).toHaveCount(3);
+    // The list keeps only the rows near the one shown: scrolled up, the welcome opens it, above the first turn.
+    const welcome = conversation.getByTestId('answer-row').filter({ hasText: lang.welcome });
+    await scrollUntilDrawn(page, conversation.getByTestId('conversation-list'), welcome);
+    await expect(welcome).toBeInViewport();
+    await expect(conversation.getByTestId('answer-row').last()).toContainText(lang.welcome);
     await expect.poll(() => new URL(page.url()).pathname).toBe('/aiMessage');
     expect([...new URL(page.url()).searchParams]).toEqual([['chat', chatCode]]);
 
