@@ -70,6 +70,9 @@ const FIELD_PADDING = 10;
 
 /** Screens of rows the list keeps mounted: the one shown and one above and below it. */
 const WINDOW_SCREENS = 3;
+/** A jump to a turn not drawn yet is tried again this often, this many times at most (about 5 s). */
+const INDEX_RETRY_MS = 100;
+const INDEX_TRIES = 50;
 
 const createPresenter = () => new AiMessagePresenter();
 
@@ -463,12 +466,15 @@ export function AiMessagePage() {
     [presenter],
   );
 
-  // A few tries at most: each one lets the list draw the rows nearer the turn.
+  // A bounded number of tries. The list draws only the rows near the part shown and measures a
+  // row once drawn: each try goes as far as it has measured, and again once it drew the rows beyond.
   const indexTries = useRef(0);
   const onScrollToIndexFailed = useCallback(
-    (info: { index: number; averageItemLength: number }) => {
-      presenter.scrollController.jumpTo(info.averageItemLength * info.index);
-      if (indexTries.current++ < 8) requestAnimationFrame(() => presenter.scrollController.jumpToIndex(info.index));
+    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
+      if (info.highestMeasuredFrameIndex >= 0) presenter.scrollController.jumpToIndex(info.highestMeasuredFrameIndex);
+      else presenter.scrollController.jumpTo(info.averageItemLength * info.index);
+      if (indexTries.current++ < INDEX_TRIES)
+        setTimeout(() => presenter.scrollController.jumpToIndex(info.index), INDEX_RETRY_MS);
     },
     [presenter],
   );
