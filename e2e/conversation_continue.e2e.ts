@@ -75,7 +75,7 @@ async function send(page: Page, lang: (typeof LANGUAGES)[number], question: stri
 }
 
 for (const lang of LANGUAGES) {
-  test(`continuing from the history keeps the entry out of the address; reloads and crafted links start afresh (${lang.locale})`, async ({
+  test(`continuing from the history keeps the entry out of the address; a reload loads its conversation, crafted links start afresh (${lang.locale})`, async ({
     browser,
   }) => {
     const { token } = await createAccount(`continue-${lang.lang}`);
@@ -97,10 +97,13 @@ for (const lang of LANGUAGES) {
     const continued = page.getByTestId('ai-message-page').last();
     await expect(continued.getByTestId('question-row')).toHaveText([entry.question]);
     await expect(continued.getByTestId('answer-row')).toHaveCount(2);
-    // The address names the entry by its id, and holds nothing else of it.
+    // The address names the entry by its id and its conversation by the chat code, and holds nothing else of it.
     await expect.poll(() => new URL(page.url()).pathname).toBe('/aiMessage');
-    expect([...new URL(page.url()).searchParams]).toEqual([['id', entry.id]]);
-    for (const word of [entry.question, entry.answer.slice(0, 12), entry.chatCode]) {
+    expect([...new URL(page.url()).searchParams]).toEqual([
+      ['id', entry.id],
+      ['chat', entry.chatCode],
+    ]);
+    for (const word of [entry.question, entry.answer.slice(0, 12)]) {
       expect(addressOf(page)).not.toContain(word);
     }
 
@@ -118,19 +121,26 @@ for (const lang of LANGUAGES) {
     // A follow-up continues the entry's chat.
     expect(await send(page, lang, lang.followUp)).toEqual({ content: lang.followUp, chatCode: entry.chatCode });
 
-    // Back leaves the conversation (it is dropped, as always); forward opens its address again,
-    // which holds nothing to rebuild it from: a new conversation over the history.
+    // Back leaves the conversation; forward opens its address again, whose chat code reloads the
+    // conversation from the service: the entry and the follow-up.
+    // Its answer in, newest first under the entry (the list keeps only the rows near the newest mounted).
+    await expect(continued.getByTestId('question-row')).toHaveText([lang.followUp, entry.question]);
+    await expect(continued.getByTestId('answer-stop')).toHaveCount(0);
+    await expect(continued.getByTestId('answer-row').first()).not.toBeEmpty();
     await page.goBack();
     await expect(page.getByRole('heading', { name: lang.history })).toBeVisible();
     await page.goForward();
-    await expect.poll(() => new URL(page.url()).search).toBe(`?id=${entry.id}`);
+    await expect.poll(() => new URL(page.url()).searchParams.get('chat')).toBe(entry.chatCode);
     await expect(page.getByTestId('ai-message-page')).toHaveCount(2);
-    await expect(page.getByTestId('ai-message-page').last().getByTestId('answer-row')).toHaveCount(1);
-    await expect(page.getByTestId('ai-message-page').last().getByTestId('question-row')).toHaveCount(0);
+    const reopened = page.getByTestId('ai-message-page').last();
+    await expect(reopened.getByTestId('question-row')).toHaveText([lang.followUp, entry.question]);
 
-    // A reload of that address cannot fetch one entry by its id: the conversation starts afresh.
+    // A reload of that address loads the same conversation.
     await page.reload();
-    await expectNewConversation(page, lang, entry);
+    await expect(page.getByTestId('ai-message-page').getByTestId('question-row')).toHaveText([
+      lang.followUp,
+      entry.question,
+    ]);
 
     // A crafted link puts no words in the assistant's mouth, nor its chat code in the next question.
     await page.goto(`${webUrl()}/aiMessage?question=x&answer=FAKE&chatCode=y`);

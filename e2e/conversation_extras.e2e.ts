@@ -159,17 +159,18 @@ for (const lang of LANGUAGES) {
     const partial = await page.evaluate(() => navigator.clipboard.readText());
     await expect(button(newestAnswer(page), lang.share)).toBeVisible();
 
-    // Retry: the same question again; the whole new answer replaces the stopped one.
+    // Retry: the same question again, in the conversation the stopped answer opened, naming the
+    // turn it replaces; the whole new answer replaces the stopped one (on the service too).
     gate.open();
     await button(newestAnswer(page), lang.retry).click();
     await expect(announcer(page)).toHaveText(lang.finished);
     await expect(newestAnswer(page).getByTestId('answer-stopped')).toHaveCount(0);
     await expect(button(page, lang.retry)).toHaveCount(0);
     await expect(page.getByTestId('answer-row')).toHaveCount(2);
-    expect(gate.passed.map((p) => JSON.parse(p.body))).toEqual([
-      { content: lang.first, chatCode: '' },
-      { content: lang.first, chatCode: '' },
-    ]);
+    const [asked, retried] = gate.passed.map((p) => JSON.parse(p.body) as Record<string, string>);
+    expect(asked).toEqual({ content: lang.first, chatCode: '' });
+    expect(retried).toEqual({ content: lang.first, chatCode: expect.any(String), replaces: expect.any(String) });
+    expect(retried.chatCode).not.toBe('');
     await button(newestAnswer(page), lang.copy).click();
     await expect
       .poll(async () => (await page.evaluate(() => navigator.clipboard.readText())).length)

@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from '@playwright/test';
 
 import { createAccount, ok } from './support/accounts';
 import { launchWithMicrophone } from './support/chromium';
-import { apiUrl, expect, seedToken, test, webUrl } from './support/fixtures';
+import { apiUrl, expect, scrollUntilDrawn, seedToken, test, webUrl } from './support/fixtures';
 import { startGate } from './support/stream_gate';
 import { openVoiceInput } from './support/voice_input';
 import { CHAT, HOLD_TO_TALK, VOICE_ANSWER, VOICE_UPLOAD } from './support/app_texts';
@@ -219,20 +219,23 @@ test.describe('voice and typed questions side by side', () => {
       await (await answeredAgain).finished();
       await expect(page.getByTestId('voice-uploading')).toHaveCount(0);
       // Newest first: the typed answer, its question, the new voice answer, its bubble, ...
-      await expect(rows).toHaveCount(5);
       await expect(rows.nth(1).getByRole('heading').first()).toBeVisible({ timeout: 60_000 });
       await expect(rows.nth(1).getByRole('button', { name: lang.copy, exact: true })).toHaveCount(0);
       await expect(page.locator('#qk-announcer')).toHaveText(lang.finished);
       expect(await copyOf(rows.first())).toBe(typedAnswer);
       await expect(page.getByTestId('question-row').first()).toHaveText(lang.second);
-      // Both recordings play. The list keeps only the rows near the one shown mounted: scrolled up
-      // to the older bubble, the newer one may be out of the page until the list comes back to it.
-      await expect(page.getByTestId('voice-bubble')).toHaveCount(2);
-      for (const index of [0, 1]) {
-        await page.getByTestId('voice-bubble').nth(index).click();
+      // Both recordings play. The list keeps only the rows near the one shown mounted: the newer
+      // bubble first, then the older one, scrolled up to the stopped typed answer asked before it.
+      const play = async (bubble: Locator) => {
+        await bubble.click();
         await expect(page.getByTestId('voice-bubble-playing')).toBeVisible();
         await expect(page.getByTestId('voice-bubble-playing')).toHaveCount(0, { timeout: 20_000 });
-      }
+      };
+      await play(page.getByTestId('voice-bubble').first());
+      await scrollUntilDrawn(page, page.getByTestId('conversation-list'), page.getByTestId('answer-stopped'));
+      await expect(page.getByTestId('answer-stopped')).toHaveText(lang.stopped);
+      // The older turns under the newer ones, whole: the first voice answer's bubble is the oldest one.
+      await play(page.getByTestId('voice-bubble').last());
       await page.getByTestId('voice-bubble').last().scrollIntoViewIfNeeded();
       await expect(page.getByTestId('voice-bubble').last()).toBeVisible();
       await context.close();

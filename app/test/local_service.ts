@@ -195,9 +195,11 @@ export class LocalService {
         };
         this.seen.push(seen);
         const route = this.routes.get(seen.path);
-        const answer: Answer = route ? route(seen) : { envelope: { code: 0, msg: `no route ${seen.path}` } };
+        // An endpoint no test registered is unknown, as the real service answers one: status 404
+        // with its envelope, so features the service does not offer stay hidden.
+        const answer: Answer = route ? route(seen) : { envelope: { code: 404, msg: `no route ${seen.path}` } };
         const send = (envelope: unknown) => {
-          res.writeHead(200, { 'content-type': 'application/json' });
+          res.writeHead(route ? 200 : 404, { 'content-type': 'application/json' });
           res.end(JSON.stringify(envelope));
         };
         if ('drop' in answer) req.socket.destroy();

@@ -35,6 +35,8 @@ export class AnswerModel {
   mediaUrl?: string;
   /** Its length in seconds. */
   mediaLength?: number;
+  /** The display name of whoever shared a plaza entry (the service's own; never written back). */
+  userName?: string;
   /** The conversation the entry belongs to (the owner's history only); a follow-up continues it. */
   chatCode?: string;
   /**
@@ -66,6 +68,7 @@ export class AnswerModel {
       mediaUrl: readText(json, 'mediaUrl'),
       mediaLength: readInt(json, 'mediaLength'),
       chatCode: readText(json, 'chatCode'),
+      userName: readText(json, 'userName'),
       removable: readBool(json, 'removable'),
     });
   }

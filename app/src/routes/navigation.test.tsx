@@ -109,19 +109,18 @@ describe('navigation', () => {
     expect(lines).toContain('AI ZORB: editUser cannot open in this session');
   });
 
-  test('a page that needs a handed-over record shows with it, and gives way without it', async () => {
+  // (Opened by its address, the plaza entry loads by its id: see the detail page's tests.)
+  test('a page handed a record shows with it; the record stays out of the address', async () => {
     await signedInOnFirstPage();
     const record = { id: '9', question: 'q', answer: 'a' };
     act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }, { handOver: record }));
     await screen.findByText('Question details');
     expect(screen.getByTestId('plaza-item-question')).toHaveTextContent('q');
     expect(PageRegistry.handOver(topKey())).toEqual({ value: record });
+    expect(GlobalConstants.navigatorState.getCurrentRoute()?.params).toEqual({ id: '9' });
 
     act(() => NavigatorUtils.pop());
     await screen.findByText('first page');
-    act(() => void NavigatorUtils.push('plazaDetail', { id: '9' }));
-    expect(await screen.findByText('first page')).toBeTruthy();
-    expect(screen.queryByText('Question details')).toBeNull();
     expect(stackNames()).toEqual(['main']);
   });
 });

@@ -27,6 +27,17 @@ export const ApiPaths = {
   /** This service's own: the owner takes an entry off the plaza (offered only on records marked "removable"). */
   squareRemove: 'question/square/remove/',
   askWithSpeech: '/question/askWithSpeech',
+  // This service's own: conversations kept whole, search, plaza entries by id, suggested questions.
+  // A service without them answers the unknown-endpoint envelope (see `isUnknownEndpoint`).
+  chatList: 'question/chat/list',
+  chatDetail: 'question/chat/detail/',
+  chatRename: 'question/chat/rename/',
+  chatRemove: 'question/chat/remove/',
+  questionRemove: 'question/remove/',
+  questionSearch: 'question/search',
+  squareSearch: 'question/square/search',
+  squareDetail: 'question/square/detail/',
+  suggestions: 'tool/suggestions',
 } as const;
 
 /** Page size of the history list. */
@@ -160,5 +171,50 @@ export const Api = {
    */
   askWithSpeech(form: FormData): Promise<ApiResult<string>> {
     return post(ApiPaths.askWithSpeech, form);
+  },
+
+  /** GET "question/chat/list" ?pageSize=10&pageNum → a page (`BaseListModel`) of conversations (`ConversationModel`). */
+  chatList(pageNum: number): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.chatList, { pageSize: QUESTION_PAGE_SIZE, pageNum: String(pageNum) });
+  },
+
+  /** GET "question/chat/detail/" + chat code → {chatCode, title, records}: every turn, oldest first. */
+  chatDetail(chatCode: string): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.chatDetail + segment(chatCode));
+  },
+
+  /** POST "question/chat/rename/" + chat code {"title"} → nothing. */
+  chatRename(chatCode: string, title: string): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.chatRename + segment(chatCode), { title });
+  },
+
+  /** POST "question/chat/remove/" + chat code → nothing: every turn of the conversation is deleted. */
+  chatRemove(chatCode: string): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.chatRemove + segment(chatCode));
+  },
+
+  /** POST "question/remove/" + question id → nothing: one question and its answer are deleted. */
+  questionRemove(questionId: string): Promise<ApiResult<unknown>> {
+    return post(ApiPaths.questionRemove + segment(questionId));
+  },
+
+  /** GET "question/search" ?keyword&pageSize=10&pageNum → a page of the account's answers matching it. */
+  questionSearch(keyword: string, pageNum: number): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.questionSearch, { keyword, pageSize: QUESTION_PAGE_SIZE, pageNum: String(pageNum) });
+  },
+
+  /** GET "question/square/search" ?keyword&pageNum → a page of plaza entries matching it. */
+  squareSearch(keyword: string, pageNum: number): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.squareSearch, { keyword, pageNum: String(pageNum) });
+  },
+
+  /** GET "question/square/detail/" + question id → one plaza entry (`AnswerModel.fromJson`). */
+  squareDetail(questionId: string): Promise<ApiResult<JsonMap>> {
+    return get(ApiPaths.squareDetail + segment(questionId));
+  },
+
+  /** GET "tool/suggestions" → suggested questions, in the request's language. */
+  suggestions(): Promise<ApiResult<unknown[]>> {
+    return get(ApiPaths.suggestions);
   },
 };

@@ -16,10 +16,13 @@ export type RouteParamList = {
   /** The main frame with the home frame and its tabs. */
   main: undefined;
   /**
-   * The conversation. One continued from the history names its entry by id; the history hands the
-   * entry itself over in memory (`push(…, { handOver })`), so its words never reach the address.
+   * The conversation. `chat` is the open conversation's chat code: opened, reloaded or linked
+   * with it, the page loads that conversation from the service (never its words from the address).
+   * One continued from a history entry names the entry by id, and the history hands the entry
+   * itself over in memory (`push(…, { handOver })`), and it shows that. `turn` (a question id)
+   * is the turn the loaded conversation opens at (a search result).
    */
-  aiMessage: { id?: string } | undefined;
+  aiMessage: { id?: string; chat?: string; turn?: string } | undefined;
   moreTool: undefined;
   aiMessageHistory: undefined;
   editUser: undefined;
@@ -27,7 +30,7 @@ export type RouteParamList = {
   privacyPolicy: undefined;
   /** A tool's form by its code; the name is its title (opened by its address, the loaded tool names it). */
   toolDetail: { code: string; name?: string };
-  /** The opener hands the plaza record over in memory (`push(…, { handOver })`). */
+  /** The opener hands the plaza record over in memory (`push(…, { handOver })`); opened by its address, it loads by id. */
   plazaDetail: { id: string };
   notFound: undefined;
 };
@@ -94,8 +97,8 @@ export const routeTable: RouteTable<RouteName> = {
   editUser: { path: RoutePaths.editUser, page: signedInPages.editUser, access: signedIn },
   privacyPolicy: { path: RoutePaths.privacyPolicy, page: signedInPages.privacyPolicy, access: signedIn },
   toolDetail: { path: RoutePaths.toolDetail, page: signedInPages.toolDetail, access: signedIn },
-  // Without the record (a reload, a deep link) the page gives way to the main frame.
-  plazaDetail: { path: RoutePaths.plazaDetail, page: signedInPages.plazaDetail, access: signedIn, needsHandOver: true },
+  // Without the record (a reload, a deep link) the page loads the entry by its id.
+  plazaDetail: { path: RoutePaths.plazaDetail, page: signedInPages.plazaDetail, access: signedIn },
   notFound: { path: RoutePaths.notFound, page: PageNotFound, access: 'any' },
 };
 

@@ -187,6 +187,20 @@ export class ListViewController<T> {
     this.changed();
   }
 
+  /** Puts `change(item)` in the place of each item it returns a new one for (an entry edited elsewhere). */
+  replaceWhere(change: (item: T) => T | undefined): void {
+    let replaced = false;
+    const next = this.items.map((item) => {
+      const changed = change(item);
+      if (changed === undefined || changed === item) return item;
+      replaced = true;
+      return changed;
+    });
+    if (!replaced) return;
+    this.items = next;
+    this.changed();
+  }
+
   /** Forgets the reactive state and releases the indicators. */
   dispose(): void {
     this.detach?.();

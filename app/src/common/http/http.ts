@@ -146,7 +146,7 @@ export class HttpClient {
       };
       response = await send(options);
     } catch (error) {
-      return { ok: false, problem: exceptionOf(error) };
+      return { ok: false, problem: unknownEndpointOf(error) ?? exceptionOf(error) };
     } finally {
       watch.stop();
     }
@@ -161,6 +161,18 @@ export class HttpClient {
     if (model.code === 1) return { ok: true, data: model.data };
     return { ok: false, problem: new ServiceException(model.code ?? -1, model.msg ?? '') };
   }
+}
+
+/**
+ * The service's answer to an endpoint it does not offer: status 404 with the envelope code 404.
+ * Kept as the service's refusal (code 404, its message) rather than a transport failure, so that
+ * a caller can tell a feature this service lacks from a failure (see `isUnknownEndpoint`).
+ */
+function unknownEndpointOf(error: unknown): ServiceException | undefined {
+  const response = (error as { response?: { status?: unknown; data?: unknown } } | null)?.response;
+  const body = response?.data as { code?: unknown; msg?: unknown } | null | undefined;
+  if (response?.status !== 404 || typeof body !== 'object' || body === null || body.code !== 404) return undefined;
+  return new ServiceException(404, typeof body.msg === 'string' ? body.msg : '');
 }
 
 let shared: HttpClient | undefined;

@@ -1,6 +1,7 @@
 /** What a scrolling list offers its controller (FlatList and FlashList both do). */
 export interface ScrollableList {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  scrollToIndex?(params: { index: number; animated?: boolean; viewPosition?: number }): void;
 }
 
 /**
@@ -21,5 +22,10 @@ export class ListScrollController {
   /** Jumps to `offset` at once, without animation; nothing while no list is attached. */
   jumpTo(offset: number): void {
     this.list?.scrollToOffset({ offset, animated: false });
+  }
+
+  /** Brings the row at `index` into view, near the middle; nothing while no list is attached. */
+  jumpToIndex(index: number): void {
+    this.list?.scrollToIndex?.({ index, animated: false, viewPosition: 0.3 });
   }
 }

@@ -49,7 +49,7 @@ async function askFollowUp(question: string) {
 }
 
 describe('a conversation continued from the history', () => {
-  test('gets the entry in memory: the address names its id alone, its share offers the plaza, a follow-up continues it', async () => {
+  test('gets the entry in memory: the address names its id and chat code alone, its share offers the plaza, a follow-up continues it', async () => {
     const log = recordLog();
     renderPage(() => (
       <>
@@ -63,10 +63,10 @@ describe('a conversation continued from the history', () => {
     expect(page.getByText('Where is Lyon?')).toBeTruthy();
     expect(page.getByText('France')).toBeTruthy();
 
-    // Neither the question, the answer nor the chat code travel in the address.
-    expect(topRoute()?.params).toEqual({ id: 'h-1' });
+    // Neither the question nor the answer travel in the address: the chat code names the conversation.
+    expect(topRoute()?.params).toEqual({ id: 'h-1', chat: 'chat-h1' });
     expect(log.filter((line) => line.includes('didPush route: /aiMessage'))).toEqual([
-      'AI ZORB: didPush route: /aiMessage?id=h-1,previousRoute:/',
+      'AI ZORB: didPush route: /aiMessage?id=h-1&chat=chat-h1,previousRoute:/',
     ]);
 
     // The continued answer is the stored one: its share card offers the plaza and publishes it.

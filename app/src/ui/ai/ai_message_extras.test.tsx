@@ -79,7 +79,8 @@ describe('stop and retry', () => {
     expect(screen.getAllByTestId('answer-row')).toHaveLength(2); // replaced, not added
     expect(bodies()).toEqual([
       { content: 'Tell me about tides', chatCode: '' },
-      { content: 'Tell me about tides', chatCode: '' },
+      // In the conversation the stopped answer opened, replacing its turn.
+      { content: 'Tell me about tides', chatCode: 'c-1', replaces: 'q-c-1' },
     ]);
   });
 
@@ -113,7 +114,7 @@ describe('stop and retry', () => {
     expect(screen.queryByTestId('answer-failure')).toBeNull();
     expect(bodies().slice(1)).toEqual([
       { content: 'Second?', chatCode: 'c-7' },
-      { content: 'Second?', chatCode: 'c-7' },
+      { content: 'Second?', chatCode: 'c-7', replaces: 'q-c-7' },
     ]);
   });
 });

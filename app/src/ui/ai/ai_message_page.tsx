@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
+  ActivityIndicator,
   FlatList,
   Pressable,
   StyleSheet,
@@ -19,7 +20,7 @@ import { useBackLayer } from '@/common/dialog/back_layers';
 import { isEmptyOrNull } from '@/common/extensions/string_extensions';
 import { loadHighlighter } from '@/common/markdown/code_highlight';
 import { preloadMarkdown } from '@/common/markdown/markdown_loader';
-import { backAppBar } from '@/common/general_widgets/base_appbar';
+import { baseAppBar } from '@/common/general_widgets/base_appbar';
 import { cssColor } from '@/configs/qk_color_utils';
 import { GlobalKey, includeOffset } from '@/common/utils/key_ext';
 import { GestureDetectorCustomLongTapDuration } from '@/common/widgets/gesture_detector_custom_long_tap_duration';
@@ -35,10 +36,19 @@ import { textPair } from '@/configs/i18n/text_pair';
 import { InputType, MessageSender, MessageType, type Message } from '@/bean/message';
 import { RecordPlayState } from '@/enums/record_play_state';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { useRouteParams, useSetRouteParams } from '@/routes/route_params';
 import { useHandOver } from '@/routes/route_screen';
 import { CommonWidget } from '@/ui/common/common_widget';
 
 import { AiMessagePresenter, continuedConversation, continuedEntryOf, newConversation } from './ai_message_presenter';
+import {
+  CHAT_LOAD_FAILED,
+  EDIT_ACTION,
+  NEW_CHAT,
+  REGENERATE_ACTION,
+  RELOAD_ACTION,
+  SUGGESTIONS_TITLE,
+} from './conversation_texts';
 import { PAGE_FILL } from './conversation_root_style';
 
 export const AI_MESSAGE_TITLE = textPair('AI 对话', 'AI Conversation');
@@ -60,6 +70,9 @@ const FIELD_PADDING = 10;
 
 /** Screens of rows the list keeps mounted: the one shown and one above and below it. */
 const WINDOW_SCREENS = 3;
+/** A jump to a turn not drawn yet is tried again this often, this many times at most (about 5 s). */
+const INDEX_RETRY_MS = 100;
+const INDEX_TRIES = 50;
 
 const createPresenter = () => new AiMessagePresenter();
 
@@ -79,6 +92,8 @@ interface RowProps {
   message: Message;
   /** The newest message (drawn at the bottom, a little apart from the one above it). */
   newest: boolean;
+  /** An answer grows: "edit" and "regenerate" wait until it has ended. */
+  streaming: boolean;
   /** The question an answer belongs to ("" for the oldest message and for voice questions). */
   question: string;
   presenter: AiMessagePresenter;
@@ -96,10 +111,31 @@ const MessageRow = memo(function MessageRow({ message, newest, question, present
   useSyncExternalStore(subscribe, () => presenter.changes.version(message));
   const content = presenter.shownContent(message);
   if (message.sender === MessageSender.me) {
-    return CommonWidget.buildRightItem(content, message.type, message.isPlaying, () => presenter.playMessage(message), {
-      isUpload: message.isUpload,
-      testID: 'question-row',
-    });
+    const row = CommonWidget.buildRightItem(
+      content,
+      message.type,
+      message.isPlaying,
+      () => presenter.playMessage(message),
+      {
+        isUpload: message.isUpload,
+        testID: 'question-row',
+      },
+    );
+    if (!presenter.canEdit(message)) return row;
+    return (
+      <View>
+        {row}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => presenter.editQuestion(message)}
+          hitSlop={6}
+          style={({ pressed }) => [styles.edit, pressed && styles.pressed]}
+          testID="question-edit"
+        >
+          <Text style={styles.editText}>{EDIT_ACTION.text}</Text>
+        </Pressable>
+      </View>
+    );
   }
   const final = !presenter.isAnswering(message) && !presenter.isRevealing(message);
   return CommonWidget.buildLeftItem(newest ? 0 : 1, question, content, message.id ?? '', {
@@ -107,6 +143,10 @@ const MessageRow = memo(function MessageRow({ message, newest, question, present
     failure: message.failure,
     stopped: message.stopped,
     onRetry: presenter.canRetry(message) ? () => presenter.retry(message) : undefined,
+    regenerate:
+      !presenter.canRetry(message) && presenter.canRegenerate(message)
+        ? { label: REGENERATE_ACTION.text, onPress: () => presenter.regenerate(message) }
+        : undefined,
     received: presenter.isRevealing(message) ? message.content : undefined,
     testID: 'answer-row',
   });
@@ -131,13 +171,92 @@ function questionOf(list: readonly Message[], index: number): string {
   return before.content;
 }
 
-/** The top bar: title, back, and "会话历史" / "Chat history". Drawn again only on a change of language. */
-const TopBar = memo(function TopBar({ historyText }: { historyText: string }) {
-  return backAppBar(AI_MESSAGE_TITLE.text, {
+/**
+ * The top bar: title, back, and "会话历史" / "Chat history"; under it, once the conversation has
+ * begun, "new chat". Drawn again only on a change of language or of that.
+ */
+const TopBar = memo(function TopBar({
+  historyText,
+  onNewChat,
+}: {
+  historyText: string;
+  /** Absent while the conversation is new: nothing to start again from. */
+  onNewChat?: () => void;
+}) {
+  return baseAppBar(AI_MESSAGE_TITLE.text, {
+    isBack: true,
     rightText: historyText,
     rightItemCallBack: () => void NavigatorUtils.push('aiMessageHistory'),
+    bottom: onNewChat ? (
+      <View style={styles.topActions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={NEW_CHAT.text}
+          onPress={onNewChat}
+          style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+          testID="new-chat"
+        >
+          <Text style={styles.newChatText} maxFontSizeMultiplier={CONTROL_FONT_SCALE}>
+            {`＋ ${NEW_CHAT.text}`}
+          </Text>
+        </Pressable>
+      </View>
+    ) : undefined,
   });
 });
+
+/** Drawn with the list: after each drawing, a jump to a found turn that waited for its rows is made. */
+function JumpAfterRender({ presenter }: { presenter: AiMessagePresenter }) {
+  useEffect(() => presenter.jumpAfterRender());
+  return null;
+}
+
+/** The suggested questions of an empty conversation: a tap asks one. */
+function Suggestions({ presenter }: { presenter: AiMessagePresenter }) {
+  if (!presenter.showsSuggestions) return null;
+  return (
+    <View style={styles.suggestions} testID="suggestions">
+      <Text style={styles.suggestionsTitle}>{SUGGESTIONS_TITLE.text}</Text>
+      {presenter.suggestions.map((question, index) => (
+        <Pressable
+          key={index}
+          accessibilityRole="button"
+          onPress={() => presenter.sendMessage(question)}
+          style={({ pressed }) => [styles.suggestion, pressed && styles.pressed]}
+          testID="suggestion"
+        >
+          <Text style={styles.suggestionText} numberOfLines={2}>
+            {question}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/** Over the list while the conversation named by the address loads, or when it could not. */
+function ChatLoadState({ presenter }: { presenter: AiMessagePresenter }) {
+  if (presenter.loadingChat) {
+    return (
+      <View style={styles.loadState} testID="chat-loading">
+        <ActivityIndicator size="small" color={cssColor(KColor.c_white)} />
+      </View>
+    );
+  }
+  if (!presenter.chatLoadFailed) return null;
+  return (
+    <View style={styles.loadState} testID="chat-load-failed">
+      <Text style={styles.loadFailed}>{CHAT_LOAD_FAILED.text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void presenter.injected.refresh()}
+        style={({ pressed }) => [styles.newChat, pressed && styles.pressed]}
+      >
+        <Text style={styles.newChatText}>{RELOAD_ACTION.text}</Text>
+      </Pressable>
+    </View>
+  );
+}
 
 interface InputBarProps {
   presenter: AiMessagePresenter;
@@ -295,12 +414,16 @@ export function AiMessagePage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
   // Opened from a history entry: that question and answer are in place and a follow-up continues it.
-  // Only what the history handed over counts: an address (a reload, a link) opens a new conversation.
+  // Only what the history handed over is shown at once; the address's chat code, at most, names the
+  // conversation, which then loads whole from the service (a reload, a link, Back to it).
   const handOver = useHandOver<unknown>();
-  const [messageList] = useState(() => {
-    const entry = continuedEntryOf(handOver);
-    return entry ? continuedConversation(entry) : newConversation();
-  });
+  const params = useRouteParams<'aiMessage'>();
+  const setParams = useSetRouteParams<'aiMessage'>();
+  const [openedChat] = useState(() =>
+    typeof params.chat === 'string' && params.chat !== '' ? params.chat : undefined,
+  );
+  const [entry] = useState(() => continuedEntryOf(handOver));
+  const [messageList] = useState(() => (entry ? continuedConversation(entry) : newConversation()));
   const [text, setShownText] = useState('');
   // The field's text as of the last change, ahead of the next render: the second tap of a double
   // tap on send finds it already empty and sends nothing.
@@ -312,8 +435,18 @@ export function AiMessagePage() {
   const [inputType, setInputType] = useState(InputType.TEXT);
   const cancelKey = useRef(new GlobalKey()).current;
   const presenter = useBasePageState(createPresenter, undefined, {
-    view: { messageList, clearInput: () => setText('') },
+    view: {
+      messageList,
+      clearInput: () => setText(''),
+      setInput: (value) => setText(value),
+      openedChat,
+      handedEntry: entry !== undefined,
+      openedTurn: typeof params.turn === 'string' ? params.turn : undefined,
+      // The entry's id named a single answer: a conversation of its own is named by its chat code.
+      showChat: (chat) => setParams({ chat, id: undefined }),
+    },
   });
+  const onNewChat = useCallback(() => presenter.newChat(), [presenter]);
   const onSend = useCallback(() => presenter.sendMessage(typed.current), [presenter]);
 
   const onSwitch = useCallback(
@@ -325,10 +458,24 @@ export function AiMessagePage() {
       <MessageRow
         message={item}
         newest={index === 0}
+        streaming={presenter.isStreaming}
         question={questionOf(presenter.messageList, index)}
         presenter={presenter}
       />
     ),
+    [presenter],
+  );
+
+  // A bounded number of tries. The list draws only the rows near the part shown and measures a
+  // row once drawn: each try goes as far as it has measured, and again once it drew the rows beyond.
+  const indexTries = useRef(0);
+  const onScrollToIndexFailed = useCallback(
+    (info: { index: number; highestMeasuredFrameIndex: number; averageItemLength: number }) => {
+      if (info.highestMeasuredFrameIndex >= 0) presenter.scrollController.jumpToIndex(info.highestMeasuredFrameIndex);
+      else presenter.scrollController.jumpTo(info.averageItemLength * info.index);
+      if (indexTries.current++ < INDEX_TRIES)
+        setTimeout(() => presenter.scrollController.jumpToIndex(info.index), INDEX_RETRY_MS);
+    },
     [presenter],
   );
 
@@ -347,7 +494,7 @@ export function AiMessagePage() {
 
   const build = () => (
     <View style={styles.page} testID="ai-message-page">
-      <TopBar historyText={t.message_history} />
+      <TopBar historyText={t.message_history} onNewChat={messageList.length > 1 ? onNewChat : undefined} />
       <KeyboardAvoidingBody style={styles.body}>
         <View style={styles.listArea}>
           <FlatList
@@ -356,6 +503,8 @@ export function AiMessagePage() {
             data={listData(shownList, messageList)}
             renderItem={renderItem}
             keyExtractor={keyOf}
+            // Rows offer "edit" and "regenerate" only while no answer grows.
+            extraData={presenter.isStreaming}
             inverted
             // Rows a screen or so around the one shown stay mounted; a dense answer is a thousand
             // nodes, and a long conversation would otherwise keep a dozen of them in the page.
@@ -371,7 +520,12 @@ export function AiMessagePage() {
             keyboardDismissMode="interactive"
             onScroll={onScroll}
             scrollEventThrottle={16}
+            // A found turn further up than the rows drawn so far: near it first, then to it.
+            onScrollToIndexFailed={onScrollToIndexFailed}
           />
+          <ChatLoadState presenter={presenter} />
+          <JumpAfterRender presenter={presenter} />
+          <Suggestions presenter={presenter} />
           {presenter.showsNewestPill ? (
             <QkNewestPill onPress={() => presenter.jumpToNewest()} style={styles.pill} />
           ) : null}
@@ -440,6 +594,32 @@ const styles = StyleSheet.create({
   send: { minHeight: BOX_MIN, justifyContent: 'center', marginLeft: 6 },
   stop: { minHeight: BOX_MIN, marginLeft: 8 },
   pill: { position: 'absolute', left: 0, right: 0, bottom: 8 },
+  topActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingBottom: 6 },
+  newChat: {
+    minHeight: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: cssColor(KColor.c_white_10),
+  },
+  newChatText: { color: cssColor(KColor.c_white), fontSize: 13 },
+  pressed: { opacity: 0.7 },
+  edit: { alignSelf: 'flex-end', marginRight: 56, minHeight: 32, justifyContent: 'center', paddingHorizontal: 6 },
+  editText: { color: cssColor(KColor.c_white_70), fontSize: 13 },
+  loadState: { alignItems: 'center', paddingVertical: 16 },
+  suggestions: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
+  suggestionsTitle: { color: cssColor(KColor.c_white_70), fontSize: 13, marginBottom: 6, marginLeft: 4 },
+  suggestion: {
+    maxWidth: '100%',
+    marginTop: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: cssColor(KColor.c_white_55),
+  },
+  suggestionText: { color: cssColor(KColor.c_white), fontSize: 14 },
+  loadFailed: { color: cssColor(KColor.c_white_70), fontSize: 13, marginBottom: 8 },
   holdButton: {
     flex: 1,
     minHeight: BOX_MIN,

@@ -3,13 +3,19 @@ import type { AudioPlayer } from '@/common/audio/audio_player';
 import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import type { IMvpView } from '@/common/base/mvps';
 import { GlobalConstants } from '@/common/global/global_constants';
+import { ServiceException } from '@/common/model/app_exception';
 import type { BaseModel } from '@/common/model/base_model';
 import type { ItemWatch } from '@/common/utils/item_watch';
 import type { StopGuard } from '@/common/utils/stop_guard';
 import type { ListScrollController } from '@/common/widgets/list_scroll_controller';
 import { textPair } from '@/configs/i18n/text_pair';
-import { Message, MessageSender, type InputType } from '@/bean/message';
+import type { AnswerModel } from '@/bean/answer_model';
+import { ConversationDetailModel } from '@/bean/conversation_model';
+import { Message, MessageSender, MessageType, type InputType } from '@/bean/message';
 import type { RecordPlayState } from '@/enums/record_play_state';
+import { Api } from '@/service/api';
+import { isUnknownEndpoint } from '@/service/optional_endpoint';
+import { reportProblem, readLoaded } from '@/service/service_result';
 
 import { ConversationAnswers } from './conversation_answers';
 import { VoicePlayback, type PlayerState } from './voice_playback';
@@ -31,6 +37,18 @@ export interface AiMessageView extends IMvpView {
   readonly messageList: Message[];
   /** Empties the question field. */
   clearInput(): void;
+  /** Puts a text in the question field (an edited question). */
+  setInput?(text: string): void;
+  /**
+   * The chat code the page was opened with (its address): that conversation is loaded whole,
+   * unless the page was handed an entry of it to continue (`handedEntry`), which it shows instead.
+   */
+  readonly openedChat?: string;
+  readonly handedEntry?: boolean;
+  /** The turn (question id) the loaded conversation opens at, instead of its end. */
+  readonly openedTurn?: string;
+  /** The open conversation changed: the page's address names it (undefined: a new conversation). */
+  showChat?(chatCode: string | undefined): void;
 }
 
 /** A new conversation: the welcome message alone, in the interface language. */
@@ -69,6 +87,31 @@ export function continuedConversation(entry: ContinuedEntry, isCH: boolean = Glo
   ];
 }
 
+/** One stored turn as the conversation shows it, newest first: its answer, then its question. */
+function turnMessages(record: AnswerModel, chatCode: string): Message[] {
+  const question = record.mediaUrl
+    ? new Message({
+        sender: MessageSender.me,
+        type: MessageType.voice,
+        content: record.mediaUrl,
+        mediaLength: record.mediaLength,
+      })
+    : new Message({ sender: MessageSender.me, content: record.question ?? '' });
+  const answer = new Message({
+    sender: MessageSender.ai,
+    content: record.answer ?? '',
+    id: record.id,
+    chatCode: record.chatCode ?? chatCode,
+  });
+  return [answer, question];
+}
+
+/** A conversation loaded whole: every turn, newest first, above the welcome. */
+export function loadedConversation(detail: ConversationDetailModel, isCH: boolean = GlobalConstants.isCH): Message[] {
+  const turns = [...detail.records].reverse().flatMap((record) => turnMessages(record, detail.chatCode));
+  return [...turns, ...newConversation(isCH)];
+}
+
 /**
  * The conversation page's presenter. Its jobs live beside it, each in its own module: the answers
  * (`ConversationAnswers`: streams, reveal, follow-scroll, stop and retry), voice questions
@@ -92,9 +135,104 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.view.clearInput();
   }
 
-  onRequest(): Promise<number> {
-    // Nothing to load: completes on the next turn of the event loop.
-    return new Promise((resolve) => setTimeout(() => resolve(0), 0));
+  /** The conversation the page shows now, by its chat code (the address names it). */
+  private shownChat: string | undefined;
+
+  /** True while the conversation named by the address loads. */
+  get loadingChat(): boolean {
+    return this.shownChat !== undefined && !this.view.handedEntry && this.injected?.isWaiting === true;
+  }
+
+  /** True when the conversation named by the address could not be loaded (a retry is offered). */
+  get chatLoadFailed(): boolean {
+    return this.injected?.hasError === true;
+  }
+
+  /**
+   * Loads the conversation the page was opened with, whole. Without one there is nothing to load:
+   * completes on the next turn of the event loop.
+   */
+  async onRequest(): Promise<number> {
+    const first = this.shownChat === undefined;
+    this.shownChat ??= this.view.openedChat;
+    const chatCode = this.shownChat;
+    if (chatCode === undefined || (first && this.view.handedEntry))
+      return new Promise((resolve) => setTimeout(() => resolve(0), 0));
+    const before = new Set(this.messageList);
+    const result = await Api.chatDetail(chatCode);
+    if (this.disposed || this.shownChat !== chatCode) return 0;
+    if (!result.ok) {
+      // A service without conversations keeps what the page shows (a handed-over entry or the welcome).
+      if (isUnknownEndpoint(result.problem)) return 0;
+      reportProblem(result.problem);
+      // Refused (deleted, or not this account's): what the page shows stays; the address no longer names it.
+      if (result.problem instanceof ServiceException && result.problem.code !== 500) {
+        this.shownChat = undefined;
+        this.view.showChat?.(undefined);
+        return 0;
+      }
+      throw result.problem;
+    }
+    const detail = readLoaded('conversation', () => ConversationDetailModel.fromJson(result.data));
+    // What was asked while it loaded stays newest.
+    const added = this.messageList.filter((message) => !before.has(message));
+    this.messageList.splice(0, this.messageList.length, ...added, ...loadedConversation(detail));
+    this.rebuild();
+    const turn = this.view.openedTurn;
+    const at = turn ? this.messageList.findIndex((m) => m.sender === MessageSender.ai && m.id === turn) : -1;
+    // A found turn is shown with its question (the row after its answer in the list), once the
+    // list has drawn the loaded rows (`jumpAfterRender`).
+    if (at >= 0) this.pendingIndex = at + 1;
+    else this.scrollBottom();
+    return detail.records.length;
+  }
+
+  private pendingIndex: number | undefined;
+
+  /** Questions an empty conversation offers to start with (the service's catalogue; none without one). */
+  suggestions: readonly string[] = [];
+
+  /** Loads the suggested questions once, quietly: a service without them leaves none. */
+  async loadSuggestions(): Promise<void> {
+    const result = await Api.suggestions();
+    if (this.disposed || !result.ok || !Array.isArray(result.data)) return;
+    // Written by the service: only short texts are offered, a few at most.
+    this.suggestions = result.data
+      .filter((item): item is string => typeof item === 'string' && item.trim() !== '' && item.length <= 200)
+      .slice(0, 6);
+    this.rebuild();
+  }
+
+  /** True while the conversation is empty: the suggested questions show. */
+  get showsSuggestions(): boolean {
+    return this.suggestions.length > 0 && this.messageList.length === 1 && !this.loadingChat && !this.isStreaming;
+  }
+
+  /** Called by the page after each render: a jump waiting for the rows it goes to is made now. */
+  jumpAfterRender(): void {
+    const index = this.pendingIndex;
+    if (index === undefined || index >= this.messageList.length) return;
+    this.pendingIndex = undefined;
+    this.answers.scrollController.jumpToIndex(index);
+  }
+
+  /** An answer named the conversation: the address follows, so a reload reopens it. */
+  chatCodeArrived(chatCode: string): void {
+    if (this.disposed || chatCode === this.shownChat) return;
+    this.shownChat = chatCode;
+    this.view.showChat?.(chatCode);
+  }
+
+  /** Starts again: a growing answer is stopped, the welcome alone, no chat code, a clean address. */
+  newChat(): void {
+    if (this.disposed) return;
+    this.answers.stopGrowing();
+    this.editing = undefined;
+    this.shownChat = undefined;
+    this.messageList.splice(0, this.messageList.length, ...newConversation());
+    this.clearInput();
+    this.view.showChat?.(undefined);
+    this.rebuild();
   }
 
   override initState(): void {
@@ -104,6 +242,7 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
 
   init(): void {
     this.playback.open();
+    void this.loadSuggestions();
   }
 
   override dispose(): void {
@@ -206,9 +345,51 @@ export class AiMessagePresenter extends BasePagePresenter<number, AiMessageView>
     this.answers.stopAnswer();
   }
 
-  /** Sends a typed question; an answer still growing is stopped first. */
+  /**
+   * Sends a typed question; an answer still growing is stopped first. After "edit" it replaces the
+   * edited turn (on the service too), while that is still the latest one.
+   */
   sendMessage(question: string): void {
+    const edited = this.editing;
+    this.editing = undefined;
+    const answer = this.messageList[0];
+    if (edited && question.length > 0 && this.canEdit(edited) && answer) {
+      this.answers.askReplacing(edited, answer, question);
+      return;
+    }
     this.answers.sendMessage(question);
+  }
+
+  /** The question being edited (see `editQuestion`). */
+  private editing: Message | undefined;
+
+  /** True when "edit" is offered under `question`: the latest question, typed, answered, no answer growing. */
+  canEdit(question: Message): boolean {
+    return (
+      !this.isStreaming &&
+      question.sender === MessageSender.me &&
+      question.type === MessageType.text &&
+      this.messageList[1] === question &&
+      this.messageList[0]?.sender === MessageSender.ai
+    );
+  }
+
+  /** "Edit": the question goes back into the field, to change and send again. */
+  editQuestion(question: Message): void {
+    if (!this.canEdit(question)) return;
+    this.editing = question;
+    this.view.setInput?.(question.content);
+  }
+
+  /** True when "regenerate" is offered under `message` (see `ConversationAnswers.canRegenerate`). */
+  canRegenerate(message: Message): boolean {
+    return this.answers.canRegenerate(message);
+  }
+
+  /** A new answer to `message`'s question, replacing its turn. */
+  regenerate(message: Message): void {
+    this.editing = undefined;
+    this.answers.regenerate(message);
   }
 
   /** Asks for a streamed answer to a typed question, or to a spoken one by its question id. */

@@ -10,7 +10,7 @@ import { RevealPacer } from '@/common/utils/reveal_pacer';
 import { SystemUtils } from '@/common/utils/qk_system_utils';
 import { StopGuard } from '@/common/utils/stop_guard';
 import { ListScrollController } from '@/common/widgets/list_scroll_controller';
-import { InputType, isLoading, LOADING, Message, MessageSender } from '@/bean/message';
+import { InputType, isLoading, LOADING, Message, MessageSender, MessageType } from '@/bean/message';
 import { openAnswerStream, UnreadableFragment } from '@/service/answer_stream';
 import { UrlConstants } from '@/service/url_constants';
 import { textPair } from '@/configs/i18n/text_pair';
@@ -52,6 +52,8 @@ export interface ConversationHost {
   rebuild(): void;
   /** Empties the question field. */
   clearInput(): void;
+  /** An answer brought the conversation's chat code (the first answer of a new conversation). */
+  chatCodeArrived?(chatCode: string): void;
 }
 
 /**
@@ -208,20 +210,85 @@ export class ConversationAnswers {
   retry(message: Message): void {
     const asked = this.asked.get(message);
     if (!asked || !this.canRetry(message)) return;
+    this.askAgainInPlace(message, asked);
+  }
+
+  /**
+   * Asks `message`'s question again into the same message. A typed question that the service had
+   * stored (the answer has its id and chat code) is asked in that conversation naming the turn it
+   * replaces, so the old turn leaves the conversation and the engine never reads it twice.
+   */
+  private askAgainInPlace(message: Message, asked: Asked): void {
+    const typed = asked.messageType === InputType.TEXT;
+    const replaces = typed && message.id && message.chatCode ? message.id : undefined;
+    const chatCode = replaces ? message.chatCode : asked.chatCode;
     this.retryable.delete(message);
     message.content = LOADING;
     message.failure = undefined;
     message.stopped = false;
+    if (replaces) message.id = undefined;
     this.revealing.delete(message);
     this.touch(message);
     this.follow(true);
     this.rebuild();
     this.scrollBottom();
-    this.aiMessageAskStream(asked.question, {
-      chatCode: asked.chatCode,
-      messageType: asked.messageType,
-      answer: message,
-    });
+    this.aiMessageAskStream(asked.question, { chatCode, messageType: asked.messageType, answer: message, replaces });
+  }
+
+  /** The typed question `answer` answers: the message right before it in time. */
+  private questionBefore(answer: Message): Message | undefined {
+    const index = this.messageList.indexOf(answer);
+    const before = index < 0 ? undefined : this.messageList[index + 1];
+    return before?.sender === MessageSender.me && before.type === MessageType.text ? before : undefined;
+  }
+
+  /**
+   * True when "regenerate" is offered under `message`: an answer the service stored (its id and
+   * chat code) to a typed question, while no answer grows.
+   */
+  canRegenerate(message: Message): boolean {
+    return (
+      !this.isStreaming &&
+      message.sender === MessageSender.ai &&
+      !!message.id &&
+      !!message.chatCode &&
+      !isLoading(message.content) &&
+      this.questionBefore(message) !== undefined
+    );
+  }
+
+  /**
+   * A new answer to `message`'s question, replacing its turn: the newest answer is asked again in
+   * place; an older turn leaves its place and the question is asked again as the newest turn,
+   * where the service keeps the new one too.
+   */
+  regenerate(message: Message): void {
+    if (!this.canRegenerate(message)) return;
+    const question = this.questionBefore(message)!;
+    if (this.messageList[0] === message) {
+      this.askAgainInPlace(message, {
+        question: question.content,
+        chatCode: message.chatCode,
+        messageType: InputType.TEXT,
+      });
+      return;
+    }
+    this.askReplacing(question, message, question.content);
+  }
+
+  /**
+   * The turn `question` + `answer` leaves the list, and `text` is asked as the newest turn in the
+   * same conversation, replacing it on the service (an edited or regenerated question).
+   */
+  askReplacing(question: Message, answer: Message, text: string): void {
+    const chatCode = answer.chatCode;
+    const replaces = answer.id && chatCode ? answer.id : undefined;
+    this.stopGrowing();
+    for (const gone of [answer, question]) {
+      const at = this.messageList.indexOf(gone);
+      if (at >= 0) this.messageList.splice(at, 1);
+    }
+    this.ask(text, chatCode ?? this.conversationCode(), replaces);
   }
 
   /**
@@ -269,7 +336,11 @@ export class ConversationAnswers {
   sendMessage(question: string): void {
     if (question.length === 0) return;
     this.stopGrowing();
-    const chatCode = this.conversationCode();
+    this.ask(question, this.conversationCode(), undefined);
+  }
+
+  /** Puts the question and a waiting answer at the end, and asks. */
+  private ask(question: string, chatCode: string | undefined, replaces: string | undefined): void {
     SystemUtils.hideSoftKeyboard();
     this.messageList.unshift(new Message({ sender: MessageSender.me, content: question }));
     const answer = new Message({ sender: MessageSender.ai, content: LOADING });
@@ -278,7 +349,7 @@ export class ConversationAnswers {
     this.follow(true);
     this.rebuild();
     this.scrollBottom();
-    this.aiMessageAskStream(question, { chatCode, answer });
+    this.aiMessageAskStream(question, { chatCode, answer, replaces });
   }
 
   /**
@@ -292,12 +363,15 @@ export class ConversationAnswers {
       chatCode,
       messageType = InputType.TEXT,
       answer,
-    }: { chatCode?: string; messageType?: InputType; answer?: Message } = {},
+      replaces,
+    }: { chatCode?: string; messageType?: InputType; answer?: Message; replaces?: string } = {},
   ): void {
     if (this.host.disposed) return;
     const target = answer ?? this.waitingAnswer();
     this.streams.get(target)?.cancel();
-    const body = { content: question, chatCode: chatCode ?? '' };
+    // "replaces" only when a turn is replaced: every other question goes exactly as before.
+    const body: Record<string, string> = { content: question, chatCode: chatCode ?? '' };
+    if (replaces) body.replaces = replaces;
     const audio = messageType === InputType.AUDIO;
     const url = audio ? UrlConstants.mediaResultFor(question) : UrlConstants.chatSend;
     this.asked.set(target, { question, chatCode, messageType });
@@ -381,7 +455,11 @@ export class ConversationAnswers {
           answer.content = grown;
         }
         if (present(map.answer)) answer.content = grown + decoded(map.answer);
-        if (present(map.chatCode)) answer.chatCode = text(map.chatCode, 'chatCode');
+        if (present(map.chatCode)) {
+          const code = text(map.chatCode, 'chatCode');
+          if (code !== '' && code !== answer.chatCode) this.host.chatCodeArrived?.(code);
+          answer.chatCode = code;
+        }
         if (present(map.id)) answer.id = text(map.id, 'id');
       } else {
         answer.content = grown + decoded(data);

@@ -56,7 +56,9 @@ export class VoicePlayback {
 
   /** Plays a recording; `whenFinished` runs when playback ends (or could not begin). */
   async startPlayer(path: string, whenFinished: () => void): Promise<void> {
-    if (!(await this.fileExists(path))) {
+    // A recording of a conversation loaded from the service plays from the service's address.
+    const remote = /^https?:\/\//i.test(path);
+    if (!remote && !(await this.fileExists(path))) {
       showError(FILE_MISSING.text);
       whenFinished();
       this.rebuild();

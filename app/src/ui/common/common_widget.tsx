@@ -67,6 +67,8 @@ export interface LeftItemOptions {
   onRetry?: () => void;
   /** A tap on the answer's bubble (the history: continue that conversation). */
   onOpen?: () => void;
+  /** "Regenerate" under the answer, with its label (the conversation's stored answers). */
+  regenerate?: { label: string; onPress: () => void };
   /**
    * All of the answer that arrived, when the bubble draws only part of it so far (a long burst is
    * drawn over several frames): copy and share take this, not the part on screen.
@@ -141,6 +143,7 @@ function LeftMessage({
   stopped = false,
   onRetry,
   onOpen,
+  regenerate,
   received,
 }: { question: string; answer: string; id: string } & Omit<LeftItemOptions, 'testID'>) {
   const t = useI18n();
@@ -207,6 +210,17 @@ function LeftMessage({
               ) : null}
             </>
           )}
+          {regenerate ? (
+            <Pressable
+              accessibilityRole="button"
+              onPress={regenerate.onPress}
+              hitSlop={6}
+              style={({ pressed }) => [styles.regenerate, pressed ? styles.pressed : null]}
+              testID="answer-regenerate"
+            >
+              <Text style={styles.regenerateText}>{regenerate.label}</Text>
+            </Pressable>
+          ) : null}
           {onOpen ? (
             <Pressable
               onPress={onOpen}
@@ -394,4 +408,6 @@ const styles = StyleSheet.create({
   readAloud: { paddingHorizontal: 10, paddingVertical: 6 },
   retry: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -6 },
   pressed: { opacity: 0.8 },
+  regenerate: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 8 },
+  regenerateText: { color: cssColor(KColor.c_white_70), fontSize: 13 },
 });

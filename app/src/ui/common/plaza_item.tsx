@@ -2,11 +2,13 @@ import React, { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
+import { GlobalConstants } from '@/common/global/global_constants';
 import { markdownWidget } from '@/common/markdown/markdown_view';
 import { cssColor } from '@/configs/qk_color_utils';
 import { QkLoadAssetImage } from '@/common/widgets/qk_image';
 import { KColor } from '@/configs/colors';
 
+import { relativeTime } from './relative_time';
 import { answerExcerpt } from './answer_excerpt';
 
 const ICON_SIZE = 20;
@@ -18,6 +20,16 @@ export interface PlazaItemProps {
   /** Makes the whole card a button (the feed); the detail page shows it without. */
   onPress?: (entry: AnswerModel) => void;
   testID?: string;
+}
+
+/**
+ * Who shared the entry and when: a readable time on the feed ("3 minutes ago"), the exact one on
+ * the detail page.
+ */
+function sharedLine(entry: AnswerModel, exact: boolean): string {
+  const time = entry.sharedTime ?? '';
+  const shown = exact || time === '' ? time : relativeTime(time, Date.now(), GlobalConstants.isCH);
+  return [entry.userName?.trim(), shown].filter((part) => !!part).join(' · ');
 }
 
 /**
@@ -48,7 +60,7 @@ export const PlazaItemCard = memo(function PlazaItemCard({ entry, onPress, testI
         )}
       </View>
       <Text style={styles.time} numberOfLines={1} testID="plaza-item-time">
-        {entry.sharedTime ?? ''}
+        {sharedLine(entry, !onPress)}
       </Text>
     </>
   );

@@ -26,6 +26,8 @@ const service = withLocalService((svc) => {
   svc.on(RECOMMEND, ok([tool(0, 'AI Chat', 250_000), tool(12, 'Writer', 12_345), tool(7, 'Poems')]));
   svc.on('/tool/categoryList', ok([]));
   svc.on('/tool/v1/contentList/12', ok(tool(12, 'Writer')));
+  // The history the history bar opens: empty.
+  svc.on('/question/list', ok({ current: 1, size: 10, pages: 0, total: 0, records: [] }));
 });
 
 async function showHome() {

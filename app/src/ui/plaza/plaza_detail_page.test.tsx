@@ -6,6 +6,7 @@ import { act, fireEvent, waitFor, within } from '@testing-library/react-native';
 import { AnswerModel } from '@/bean/answer_model';
 import { overlayStore } from '@/common/dialog/qk_overlay_store';
 import { setLanguage } from '@test/language';
+import { ok } from '@test/local_service';
 import { pushOverBlankPage, screen, signIn, stackNames, toasts, withLocalService } from '@test/render_app';
 
 interface Clipboard {
@@ -17,7 +18,7 @@ const clipboard: Clipboard = require('expo-clipboard');
 
 const LONG_QUESTION = 'How do I keep a very long question on a single line of the card? '.repeat(4);
 
-withLocalService((svc) => signIn(svc));
+const service = withLocalService((svc) => signIn(svc));
 
 afterEach(() => act(() => overlayStore.closeAll()));
 
@@ -27,7 +28,13 @@ async function openDetail(entry: AnswerModel) {
 }
 
 const full = () =>
-  new AnswerModel({ id: 'q-1', question: LONG_QUESTION, answer: '**Bold** answer', sharedTime: '2026-12-20 10:00' });
+  new AnswerModel({
+    id: 'q-1',
+    question: LONG_QUESTION,
+    answer: '**Bold** answer',
+    sharedTime: '2026-12-20 10:00',
+    userName: 'Ada',
+  });
 
 describe('the plaza detail page', () => {
   test.each([
@@ -47,6 +54,8 @@ describe('the plaza detail page', () => {
       });
       // The Markdown engine loads with the first answer drawn: its bold comes once it has.
       expect(await within(card).findByText('Bold')).toBeTruthy();
+      // The sharer's name and the exact time.
+      expect(within(card).getByTestId('plaza-item-time')).toHaveTextContent('Ada · 2026-12-20 10:00');
       expect(screen.getByText(share)).toBeTruthy();
 
       fireEvent.press(screen.getByText(copy));
@@ -77,5 +86,40 @@ describe('the plaza detail page', () => {
     await openDetail(full());
     fireEvent.press(screen.getByLabelText(/^(back|返回)$/i));
     await waitFor(() => expect(stackNames()).toEqual(['main']));
+  });
+
+  // A reload or a link: no record handed over, so the entry is loaded by the id in the address.
+  test.each([
+    [
+      'an entry on the plaza: its card',
+      ok({ id: 'q-7', question: 'Loaded question', answer: 'Loaded **answer**' }),
+      ['main', 'plazaDetail'],
+      [],
+    ],
+    [
+      'a refusal: said once, then back',
+      { envelope: { code: 0, msg: 'This question does not exist' } },
+      ['main'],
+      [['error', 'This question does not exist']],
+    ],
+    [
+      'a service without entries by id (404): back, nothing said',
+      { envelope: { code: 404, msg: 'Not found' } },
+      ['main'],
+      [],
+    ],
+  ] as const)('opened by its address, %s', async (_, answer, stack, shown) => {
+    service.on('/question/square/detail/q-7', answer);
+    await pushOverBlankPage('/plaza/q-7');
+    await waitFor(() => expect(service.requests('/question/square/detail/q-7')).toHaveLength(1));
+    await waitFor(() => expect(stackNames()).toEqual(stack));
+    if (stack.length === 2) {
+      expect(await screen.findByText('Loaded question')).toBeTruthy();
+      expect(screen.getByText('answer')).toBeTruthy();
+      expect(screen.getByText('Copy')).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('plaza-detail-page')).toBeNull();
+    }
+    expect(toasts()).toEqual(shown);
   });
 });

@@ -1,5 +1,5 @@
-import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AnswerModel } from '@/bean/answer_model';
@@ -12,11 +12,13 @@ import { Log } from '@/common/utils/log';
 import { KColor } from '@/configs/colors';
 import { useI18n } from '@/configs/i18n';
 import { NavigatorUtils } from '@/routes/navigator_utils';
+import { useGiveWay, useRouteParams } from '@/routes/route_params';
 import { useHandOver } from '@/routes/route_screen';
 import { SharePage } from '@/ui/common/share_card/share_page';
 import { CommonWidget } from '@/ui/common/common_widget';
 import { canWithdraw, WITHDRAW_LABEL, withdrawFromPlaza } from '@/ui/common/plaza_withdraw';
 
+import { loadPlazaEntry } from './plaza_entry_load';
 import { PLAZA_COPY, PLAZA_DETAIL_TITLE, PLAZA_SHARE } from './plaza_texts';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
@@ -48,13 +50,28 @@ function PillButton({ label, onPress, testID, outlined = false, disabled = false
 }
 
 /**
- * One plaza entry, handed over by the feed: its card, then copy and share. It loads nothing;
- * opened without its record (a reload) the route gives way to the page below.
+ * One plaza entry, handed over by the feed: its card, then copy and share. Opened by its address
+ * (a reload, a link) it loads the entry by its id; without one to show it gives way.
  */
 export function PlazaDetailPage() {
   const t = useI18n();
   const insets = useSafeAreaInsets();
-  const entry = useHandOver<AnswerModel>();
+  const handed = useHandOver<AnswerModel>();
+  const { id } = useRouteParams<'plazaDetail'>();
+  const [entry, setEntry] = useState<AnswerModel | undefined>(handed);
+  const giveWay = useGiveWay();
+  useEffect(() => {
+    if (handed) return;
+    let live = true;
+    void loadPlazaEntry(typeof id === 'string' ? id : '').then((loaded) => {
+      if (!live) return;
+      if (loaded) setEntry(loaded);
+      else giveWay();
+    });
+    return () => {
+      live = false;
+    };
+  }, [handed, id, giveWay]);
 
   const copy = () => {
     // An entry without an answer copies the empty text, and says so as for any other.
@@ -95,12 +112,22 @@ export function PlazaDetailPage() {
             contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
             testID="plaza-detail-page"
           >
-            {CommonWidget.plazaItemWidget(entry, { testID: 'plaza-detail-card' })}
-            <View style={styles.actions}>
-              <PillButton label={PLAZA_COPY.text} onPress={copy} testID="plaza-detail-copy" />
-              <View style={styles.gap} />
-              <PillButton label={PLAZA_SHARE.text} onPress={share} testID="plaza-detail-share" />
-            </View>
+            {entry ? (
+              CommonWidget.plazaItemWidget(entry, { testID: 'plaza-detail-card' })
+            ) : (
+              <ActivityIndicator
+                color={cssColor(KColor.c_white)}
+                style={styles.loading}
+                testID="plaza-detail-loading"
+              />
+            )}
+            {entry ? (
+              <View style={styles.actions}>
+                <PillButton label={PLAZA_COPY.text} onPress={copy} testID="plaza-detail-copy" />
+                <View style={styles.gap} />
+                <PillButton label={PLAZA_SHARE.text} onPress={share} testID="plaza-detail-share" />
+              </View>
+            ) : null}
             {canWithdraw(entry) ? (
               <View style={styles.actions}>
                 <PillButton
@@ -131,6 +158,7 @@ const pillShape = {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  loading: { marginTop: 40 },
   content: { paddingTop: 10 },
   actions: { flexDirection: 'row', marginHorizontal: 15, marginTop: 18 },
   gap: { width: 15 },

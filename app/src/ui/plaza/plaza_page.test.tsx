@@ -100,7 +100,8 @@ describe('the plaza feed', () => {
           .filter((node) => node !== card),
       ).toHaveLength(0);
       const time = within(card).getByTestId('plaza-item-time');
-      expect(time).toHaveTextContent('2026-12-20 10:01');
+      // A readable time on the feed (the exact one is on the detail page).
+      expect(time).toHaveTextContent(language === 'en' ? /^\d+ days ago$|^2026-12-20$/ : /^\d+ 天前$|^2026-12-20$/);
       expect(time).toHaveStyle({ color: 'rgba(255, 255, 255, 0.6)', textAlign: 'right' });
       expect(time.props.numberOfLines).toBe(1);
     },
@@ -181,5 +182,30 @@ describe('a plaza of thousands of entries', () => {
     } finally {
       lex.mockRestore();
     }
+  });
+
+  test('a search shows the matching entries; emptied, the feed again; a service without search hides the field', async () => {
+    service.on(LIST, ok({ current: 1, size: 2, pages: 1, total: 2, records: [entry(1), entry(2)] }));
+    service.on('/question/square/search', ok({ current: 1, size: 10, pages: 1, total: 1, records: [entry(7)] }));
+    await preloadMarkdown();
+    renderPage(() => <PlazaPage />);
+    await screen.findByText('Question 2');
+    const field = screen.getByLabelText('Search the square');
+    fireEvent.changeText(field, ' tides ');
+    fireEvent(field, 'submitEditing');
+    await screen.findByText('Question 7');
+    expect(screen.queryByText('Question 1')).toBeNull();
+    expect(service.requests('/question/square/search').map((r) => r.query)).toEqual([
+      { keyword: 'tides', pageNum: '1' },
+    ]);
+    fireEvent.changeText(field, '');
+    await screen.findByText('Question 1');
+
+    service.on('/question/square/search', { envelope: { code: 404, msg: 'Not found' } });
+    fireEvent.changeText(screen.getByLabelText('Search the square'), 'tides');
+    fireEvent(screen.getByLabelText('Search the square'), 'submitEditing');
+    await waitFor(() => expect(service.requests('/question/square/search')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('Search the square')).toBeNull());
+    expect(screen.getByText('Question 1')).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
-import React, { useCallback, useContext, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { AnswerModel } from '@/bean/answer_model';
 import type { PageNotifyMessage } from '@/common/base/basic_state';
@@ -16,6 +16,7 @@ import { NavigatorUtils } from '@/routes/navigator_utils';
 import { CommonWidget } from '@/ui/common/common_widget';
 
 import { PlazaPresenter, type PlazaEntry } from './plaza_presenter';
+import { PLAZA_SEARCH_CLEAR, PLAZA_SEARCH_HINT } from './plaza_texts';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 const FOOTER_TEXT = cssColor(KColor.c_white_60);
@@ -32,6 +33,51 @@ function openDetail(entry: AnswerModel): void {
   void NavigatorUtils.push('plazaDetail', { id: entry.id ?? '' }, { handOver: entry });
 }
 
+/** Search over the plaza's entries: sent with the keyboard's search key; emptied, the whole feed. */
+function PlazaSearchField({ presenter }: { presenter: PlazaPresenter }) {
+  const [text, setShown] = useState(presenter.keyword);
+  // The field's text as of the last change, ahead of the next render: the search key sends that.
+  const typed = useRef(text);
+  const setText = (value: string) => {
+    typed.current = value;
+    setShown(value);
+  };
+  if (!presenter.searchOffered) return null;
+  return (
+    <View style={styles.fieldRow}>
+      <TextInput
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          if (next.trim() === '') presenter.search('');
+        }}
+        onSubmitEditing={() => presenter.search(typed.current)}
+        placeholder={PLAZA_SEARCH_HINT.text}
+        placeholderTextColor={cssColor(KColor.c_999999)}
+        returnKeyType="search"
+        maxLength={200}
+        style={styles.field}
+        accessibilityLabel={PLAZA_SEARCH_HINT.text}
+        testID="plaza-search"
+      />
+      {text !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={PLAZA_SEARCH_CLEAR.text}
+          onPress={() => {
+            setText('');
+            presenter.search('');
+          }}
+          hitSlop={6}
+          style={styles.clear}
+        >
+          <Text style={styles.clearText}>×</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
 /** The plaza tab: the public feed of shared questions and answers, page by page. */
 export function PlazaPage() {
   const t = useI18n();
@@ -46,12 +92,15 @@ export function PlazaPage() {
   );
 
   const build = () => (
-    <BaseListPage
-      controller={presenter.listViewController}
-      itemBuilder={itemBuilder}
-      padding={{ vertical: 6 }}
-      testID="plaza-list"
-    />
+    <View style={styles.fill}>
+      <PlazaSearchField presenter={presenter} />
+      <BaseListPage
+        controller={presenter.listViewController}
+        itemBuilder={itemBuilder}
+        padding={{ vertical: 6 }}
+        testID="plaza-list"
+      />
+    </View>
   );
 
   return (
@@ -69,4 +118,17 @@ export function PlazaPage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_COLOR },
   fill: { flex: 1 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 15,
+    marginTop: 6,
+    borderRadius: 20,
+    backgroundColor: cssColor(KColor.c_white),
+    paddingLeft: 14,
+    paddingRight: 6,
+  },
+  field: { flex: 1, minHeight: 40, fontSize: 15, color: cssColor(KColor.c_111111) },
+  clear: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 20, color: cssColor(KColor.c_666666) },
 });

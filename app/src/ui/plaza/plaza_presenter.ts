@@ -3,6 +3,7 @@ import { BasePagePresenter } from '@/common/base/base_page_presenter';
 import { ListViewController } from '@/common/general_widgets/list_view_controller';
 import { BaseListModel } from '@/common/model/base_list_model';
 import { Api } from '@/service/api';
+import { isUnknownEndpoint } from '@/service/optional_endpoint';
 import { callService, failsTheLoad, readLoaded, reportProblem } from '@/service/service_result';
 
 /** One row of the feed: an entry, or nothing where the service sent no record. */
@@ -16,6 +17,18 @@ export function readPlazaEntry(record: unknown): PlazaEntry {
 /** Loads the plaza page by page: the public feed of shared questions and answers. */
 export class PlazaPresenter extends BasePagePresenter<BaseListModel | undefined> {
   listViewController!: ListViewController<PlazaEntry>;
+  /** The plaza search shown; "" for the whole feed. */
+  keyword = '';
+  /** False once the service answered that it has no plaza search. */
+  searchOffered = true;
+
+  /** Shows the entries matching `keyword` (trimmed), or the whole feed for an empty one. */
+  search(keyword: string): void {
+    const next = keyword.trim().slice(0, 200);
+    if (next === this.keyword) return;
+    this.keyword = next;
+    this.listViewController.updataData(true);
+  }
 
   initState(): void {
     super.initState();
@@ -33,7 +46,25 @@ export class PlazaPresenter extends BasePagePresenter<BaseListModel | undefined>
    * transport failure or an answer that is no page fail the load: the error page follows.
    */
   async getPageList(): Promise<BaseListModel | undefined> {
-    const result = await callService(() => Api.squareList(this.listViewController.pageNum));
+    const keyword = this.keyword;
+    const pageNum = this.listViewController.pageNum;
+    if (keyword !== '') {
+      const found = await Api.squareSearch(keyword, pageNum);
+      if (!found.ok && isUnknownEndpoint(found.problem)) {
+        // A service without search: the field goes, the feed shows.
+        this.searchOffered = false;
+        this.keyword = '';
+        this.listViewController.pageNum = 1;
+        return this.getPageList();
+      }
+      if (!found.ok) reportProblem(found.problem);
+      return this.readPage(found);
+    }
+    const result = await callService(() => Api.squareList(pageNum));
+    return this.readPage(result);
+  }
+
+  private readPage(result: Awaited<ReturnType<typeof Api.squareList>>): BaseListModel | undefined {
     if (!result.ok) {
       if (failsTheLoad(result.problem)) throw result.problem;
       reportProblem(result.problem);

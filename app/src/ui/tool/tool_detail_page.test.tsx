@@ -81,6 +81,22 @@ function startGenerating(): Promise<StreamedReply> {
 afterEach(() => act(() => overlayStore.closeAll()));
 
 describe('the tool form', () => {
+  test('"Continue in chat" under a complete answer opens the conversation with that question and answer in place', async () => {
+    await openSeven();
+    const reply = await startGenerating();
+    reply.event({ code: 1, data: { question: 'Write about autumn', id: 'q-1' } });
+    reply.event({ code: 1, data: { answer: b64('Leaves fall.') } });
+    await screen.findByText('Leaves fall.');
+    expect(screen.queryByRole('button', { name: 'Continue in chat' })).toBeNull();
+    reply.event({ code: 1 });
+    reply.end();
+    fireEvent.press(await screen.findByRole('button', { name: 'Continue in chat' }));
+    const conversation = within(await screen.findByTestId('ai-message-page'));
+    expect(conversation.getByText('Write about autumn')).toBeTruthy();
+    expect(conversation.getByText('Leaves fall.')).toBeTruthy();
+    expect(GlobalConstants.navigatorState.getCurrentRoute()?.params).toEqual({ id: 'q-1' });
+  });
+
   test('every kind of field, sent in option order; the untouched radio sends its first choice', async () => {
     await openSeven();
     expect(screen.getByText('Topic (at most 20)')).toBeTruthy();

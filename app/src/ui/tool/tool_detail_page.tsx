@@ -18,10 +18,11 @@ import { QkReactiveWidget } from '@/common/widgets/qk_reactive_widget';
 import { QkSegmentedControl } from '@/common/widgets/qk_segmented_control';
 import { KColor } from '@/configs/colors';
 import { useI18n, type ZhCH } from '@/configs/i18n';
+import { NavigatorUtils } from '@/routes/navigator_utils';
 
 import { ToolDetailPresenter } from './tool_detail_presenter';
 import { clampSeek, digitsOnly, optionKind, optionLabel, seekLength, textLimit, ToolForm } from './tool_form';
-import { COPY_ANSWER, FORM_INCOMPLETE, GENERATE, SHARE_ANSWER } from './tool_texts';
+import { CONTINUE_IN_CHAT, COPY_ANSWER, FORM_INCOMPLETE, GENERATE, SHARE_ANSWER } from './tool_texts';
 
 const PAGE_COLOR = cssColor(KColor.c_04103a);
 const SEEK_FORMATTERS: readonly JhInputFormatter[] = [digitsOnly, seekLength];
@@ -197,6 +198,15 @@ export function ToolDetailPage() {
     );
   };
 
+  // The conversation opens with this question and answer in place (handed over in memory, as
+  // from the history); a follow-up starts the conversation on the service.
+  const continueInChat = () => {
+    const id = presenter.answerId || undefined;
+    void NavigatorUtils.push('aiMessage', id ? { id } : undefined, {
+      handOver: { id, question: presenter.question, answer: presenter.answer },
+    });
+  };
+
   const build = (detail: ToolDetailModel | undefined) => {
     let focus = true;
     const hasAnswer = presenter.answer !== '';
@@ -251,6 +261,11 @@ export function ToolDetailPage() {
             <View style={styles.actionGap} />
             <ActionButton label={SHARE_ANSWER.text} onPress={() => presenter.share()} testID="tool-share" />
             <QkReadAloudAction readKey="tool-answer" text={presenter.answer} testID="tool-read-aloud" />
+          </View>
+        ) : null}
+        {hasAnswer && presenter.isIdle && presenter.failure === undefined && !presenter.stopped ? (
+          <View style={styles.actions}>
+            <ActionButton label={CONTINUE_IN_CHAT.text} onPress={continueInChat} testID="tool-continue-chat" />
           </View>
         ) : null}
       </ScrollView>

@@ -10,3 +10,5 @@ export const FORM_INCOMPLETE = textPair('请确认表单填写完整', 'Please f
 export const ANSWER_BROKEN = NETWORK_FAILURE;
 /** Nothing came from the answer's stream for the client's receive time-out. */
 export const ANSWER_STALLED = textPair('等待回答超时，回答未完成', 'The answer timed out and is incomplete');
+/** Under a complete answer: the conversation opens with this question and answer in place. */
+export const CONTINUE_IN_CHAT = textPair('继续对话', 'Continue in chat');
