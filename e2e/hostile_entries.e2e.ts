@@ -49,12 +49,13 @@ for (const { lang, locale, plazaTab, title, showAll, history, cancel } of [
   }) => {
     test.setTimeout(240_000);
     const data = mkdtempSync(join(tmpdir(), 'zorb-e2e-hostile-'));
-    // The length limit of answers is lifted above the padding: this journey is about what a service
-    // that sends megabytes does to the app.
+    // The length limit of answers and the page budget are lifted above the padding: this journey is
+    // about what a service that sends megabytes does to the app.
     const service = await startService(data, {
       answerDelayMs: 0,
       answerMinChars: ANSWER_CHARS,
       answerMaxChars: 2 * ANSWER_CHARS,
+      pageBudgetChars: 20 * ANSWER_CHARS,
     });
     try {
       const { token } = await createAccount(`hostile-${lang}`, {

@@ -51,6 +51,8 @@ export interface Settings {
   answerMinChars: number;
   /** Answers are cut at this many characters (UTF-16 units), with a closing note. */
   answerMaxChars: number;
+  /** Characters of answers one page of a list carries at most; each record keeps its share. */
+  pageBudgetChars: number;
   /**
    * An answer being streamed is stored every this many milliseconds or `answerSaveChars` characters,
    * whichever comes first: what a user saw survives the instance dying.
@@ -152,6 +154,7 @@ export const defaultSettings = (): Settings => ({
   answerDelayMs: 30,
   answerMinChars: 0,
   answerMaxChars: 100_000,
+  pageBudgetChars: 1_000_000,
   answerSaveMs: 2000,
   answerSaveChars: 4000,
   chatHistoryTurns: 20,
@@ -229,6 +232,7 @@ export const ENV_NAMES: Record<keyof Settings, string> = {
   answerDelayMs: 'ANSWER_DELAY_MS',
   answerMinChars: 'ANSWER_MIN_CHARS',
   answerMaxChars: 'ANSWER_MAX_CHARS',
+  pageBudgetChars: 'PAGE_BUDGET_CHARS',
   answerSaveMs: 'ANSWER_SAVE_MS',
   answerSaveChars: 'ANSWER_SAVE_CHARS',
   chatHistoryTurns: 'CHAT_HISTORY_TURNS',
@@ -331,6 +335,9 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (!Number.isInteger(s.answerMaxChars) || s.answerMaxChars < 1) {
     throw new Error('ANSWER_MAX_CHARS must be an integer of at least 1');
+  }
+  if (!Number.isInteger(s.pageBudgetChars) || s.pageBudgetChars < 1000) {
+    throw new Error('PAGE_BUDGET_CHARS must be an integer of at least 1000');
   }
   if (s.webDir && s.webDir !== 'off' && !fs.statSync(s.webDir, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`WEB_DIR=${s.webDir} is not a folder (\`npm run build:web\` writes app/dist)`);

@@ -24,15 +24,13 @@ const SquareQuery = Type.Object({
  * ("question/square/remove/"): the app offers the action only where it sees the mark.
  */
 /**
- * Characters of answers one page of a list carries at most: each record's answer is cut to its
- * share of it (and never beyond the answer cap), so a page of long answers stays a page a phone can
- * take, whatever size it asks for. Ten records — the default page — each keep the whole cap.
+ * The most characters of its answer each of `records` records of one page keeps: a page carries at
+ * most `pageBudgetChars` characters of answers (and no answer beyond the cap), so a page of long
+ * answers stays a page a phone can take, whatever size it asks for. Ten records — the default
+ * page — each keep the whole cap.
  */
-export const PAGE_BUDGET_CHARS = 1_000_000;
-
-/** The most characters of its answer each of `records` records of one page keeps. */
 export function pageShare(ctx: Ctx, records: number): number {
-  return Math.min(ctx.settings.answerMaxChars, Math.floor(PAGE_BUDGET_CHARS / Math.max(1, records)));
+  return Math.min(ctx.settings.answerMaxChars, Math.floor(ctx.settings.pageBudgetChars / Math.max(1, records)));
 }
 
 export function answerModel(
