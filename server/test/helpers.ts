@@ -13,6 +13,7 @@ import { plainWavHeader } from '../src/files/wav.ts';
 import { readOutbox } from '../src/mail/mailer.ts';
 import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
 import { FAST } from './fast_settings.ts';
+import type { AnswerEngine } from '../src/answers/engine.ts';
 
 export { FAST };
 
@@ -382,4 +383,21 @@ export const PNG_1x1 = Buffer.from(
 export function wav(seconds: number, sampleRate = 16000): Buffer {
   const samples = Math.round(seconds * sampleRate);
   return Buffer.concat([plainWavHeader(samples, sampleRate), Buffer.alloc(samples * 2)]);
+}
+
+/** An engine that says its first words, then waits until `open()`. */
+export function heldEngine(): { engine: AnswerEngine; open(): void } {
+  let open!: () => void;
+  const gate = new Promise<void>((r) => (open = r));
+  return {
+    engine: {
+      name: 'held',
+      async *answer() {
+        yield 'first words ';
+        await gate;
+        yield 'and the rest.';
+      },
+    },
+    open: () => open(),
+  };
 }

@@ -6,32 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, test } from 'node:test';
-import type { AnswerEngine } from '../src/answers/engine.ts';
 import { INSTANCE_LOCKS } from '../src/db/migrations.ts';
 import { SqliteStore } from '../src/db/sqlite_store.ts';
 import { QuestionStatus } from '../src/db/store.ts';
 import { onPostgres, withClient } from './databases.ts';
-import { Clock, TestService, decode, parseEvents, type Envelope } from './helpers.ts';
+import { Clock, TestService, decode, parseEvents, type Envelope, heldEngine } from './helpers.ts';
 
 const testDir = path.dirname(fileURLToPath(import.meta.url));
 const TOO_MANY = 'Too many answers are running at once, please wait for one to finish';
-
-/** An engine that says its first words, then waits until `open()`. */
-function heldEngine(): { engine: AnswerEngine; open(): void } {
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  return {
-    engine: {
-      name: 'held',
-      async *answer() {
-        yield 'first words ';
-        await gate;
-        yield 'and the rest.';
-      },
-    },
-    open: () => open(),
-  };
-}
 
 const ask = (svc: TestService, token: string, content = 'hello') =>
   svc.stream('POST', 'chat/sendWithStream', { token, body: { content, chatCode: '' } });

@@ -3,30 +3,22 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { AnswerEngine } from '../src/answers/engine.ts';
 import { cleanUp } from '../src/cleanup.ts';
 import { MIGRATIONS } from '../src/db/migrations.ts';
 import { PgStore } from '../src/db/pg_store.ts';
 import type { StartOptions } from '../src/server.ts';
 import { createDatabase, dropDatabase, onPostgres, withClient } from './databases.ts';
-import { BUSY, Clock, TestService, bounded, cutOffQuestion, multipart, uniqueEmail, PNG_1x1 } from './helpers.ts';
-
-/** An engine whose answers stop after their first words until `open()`. */
-function heldEngine(): { engine: AnswerEngine; open(): void } {
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  return {
-    engine: {
-      name: 'held',
-      async *answer() {
-        yield 'first words ';
-        await gate;
-        yield 'and the rest.';
-      },
-    },
-    open: () => open(),
-  };
-}
+import {
+  BUSY,
+  Clock,
+  TestService,
+  bounded,
+  cutOffQuestion,
+  multipart,
+  uniqueEmail,
+  PNG_1x1,
+  heldEngine,
+} from './helpers.ts';
 
 /** Two instances on one database and one shared files folder, each with a data folder (and outbox) of its own. */
 async function pair(

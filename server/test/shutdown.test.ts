@@ -1,28 +1,10 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import type { AnswerEngine } from '../src/answers/engine.ts';
 import { QuestionStatus } from '../src/db/store.ts';
-import { TestService, decode, removeServiceData, storeOn } from './helpers.ts';
+import { TestService, decode, removeServiceData, storeOn, heldEngine } from './helpers.ts';
 
 const RESTARTING = 'The service is restarting: the answer was cut short here, please ask again';
-
-/** An engine that says its first words, then waits until `open()`. */
-function heldEngine(): { engine: AnswerEngine; open(): void } {
-  let open!: () => void;
-  const gate = new Promise<void>((r) => (open = r));
-  return {
-    engine: {
-      name: 'held',
-      async *answer() {
-        yield 'first words ';
-        await gate;
-        yield 'and the rest.';
-      },
-    },
-    open: () => open(),
-  };
-}
 
 /** Whether a new connection to the port is refused. */
 const refused = (port: number) =>

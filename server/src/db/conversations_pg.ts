@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { inTransaction } from './postgres.ts';
 import { SEARCH_COUNT_CAP, type ConversationRow, type Conversations, type SearchPage } from './conversations.ts';
 import { exactRuns, tsQuery, type QueryPart } from './search_terms.ts';
 import type { QuestionRow } from './store.ts';
@@ -55,19 +56,7 @@ export class PgConversations implements Conversations {
   constructor(private readonly pool: pg.Pool) {}
 
   private async transaction<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await c.query('BEGIN');
-      const result = await fn(c);
-      await c.query('COMMIT');
-      return result;
-    } catch (e) {
-      await c.query('ROLLBACK').catch((err: Error) => (broken = err));
-      throw e;
-    } finally {
-      c.release(broken);
-    }
+    return inTransaction(this.pool, fn);
   }
 
   async list(userId: string, limit: number, offset: number): Promise<ConversationRow[]> {

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { PgConversations } from './conversations_pg.ts';
 import { PgState, type LeaseOptions, type StateLog } from './pg_limits_bookkeeping.ts';
-import { checkReachable, describeUrl, migratePostgres, openPool } from './postgres.ts';
+import { checkReachable, describeUrl, inTransaction, migratePostgres, openPool } from './postgres.ts';
 import { sessionUserOf } from './sqlite_store.ts';
 import type {
   CodeHistory,
@@ -262,19 +262,7 @@ export class PgStore implements Store {
 
   /** Runs `fn` in one transaction on one connection. */
   private async transaction<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
-    let broken: Error | undefined;
-    try {
-      await c.query('BEGIN');
-      const result = await fn(c);
-      await c.query('COMMIT');
-      return result;
-    } catch (e) {
-      await c.query('ROLLBACK').catch((err: Error) => (broken = err));
-      throw e;
-    } finally {
-      c.release(broken);
-    }
+    return inTransaction(this.pool, fn);
   }
 
   // users

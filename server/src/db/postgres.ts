@@ -87,3 +87,20 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     c.release();
   }
 }
+
+/** Runs `fn` in one transaction on one connection of `pool`; a connection broken by the rollback is dropped. */
+export async function inTransaction<T>(pool: pg.Pool, fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+  const c = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await c.query('BEGIN');
+    const result = await fn(c);
+    await c.query('COMMIT');
+    return result;
+  } catch (e) {
+    await c.query('ROLLBACK').catch((err: Error) => (broken = err));
+    throw e;
+  } finally {
+    c.release(broken);
+  }
+}
